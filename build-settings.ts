@@ -1,0 +1,58 @@
+import { defaultSettings, type Settings } from './src/settings';
+
+/** Environment variables that override the settings of a build, by setting. */
+export const settingVariables = {
+  weburl: 'TAKEOUT_WEBURL',
+  apptype: 'TAKEOUT_APPTYPE',
+  siteUrl: 'TAKEOUT_SITE_URL',
+  wechatAppId: 'TAKEOUT_WECHAT_APPID',
+  weiboAppKey: 'TAKEOUT_WEIBO_APPKEY',
+  weiboAppSecret: 'TAKEOUT_WEIBO_SECRET',
+  weiboRedirectUrl: 'TAKEOUT_WEIBO_REDIRECT',
+  downloadPageUrl: 'TAKEOUT_DOWNLOAD_URL',
+  bannerUrls: 'TAKEOUT_BANNERS',
+  version: 'TAKEOUT_VERSION',
+  fallbackPosition: 'TAKEOUT_POSITION',
+  fallbackPlaceName: 'TAKEOUT_PLACE_NAME',
+} as const satisfies Record<keyof Settings, string>;
+
+function parsePosition(text: string): Settings['fallbackPosition'] {
+  const [lat, lng] = text.split(',').map((part) => Number(part.trim()));
+  if (lat === undefined || lng === undefined || !Number.isFinite(lat) || !Number.isFinite(lng)) {
+    throw new Error(`${settingVariables.fallbackPosition} must be "lat,lng", not "${text}"`);
+  }
+  return { lat, lng };
+}
+
+/** The settings of a build made with the given environment. */
+export function buildSettings(env: Record<string, string | undefined>): Settings {
+  const s: Settings = { ...defaultSettings };
+  const read = (key: keyof Settings): string | undefined => {
+    const value = env[settingVariables[key]];
+    return value === undefined || value === '' ? undefined : value;
+  };
+  const apptype = read('apptype');
+  if (apptype !== undefined) {
+    if (apptype !== '1' && apptype !== '2') throw new Error('TAKEOUT_APPTYPE must be 1 or 2');
+    s.apptype = apptype === '2' ? 2 : 1;
+  }
+  const banners = read('bannerUrls');
+  if (banners !== undefined) s.bannerUrls = banners.split(',').map((u) => u.trim());
+  const position = read('fallbackPosition');
+  if (position !== undefined) s.fallbackPosition = parsePosition(position);
+  for (const key of [
+    'weburl',
+    'siteUrl',
+    'wechatAppId',
+    'weiboAppKey',
+    'weiboAppSecret',
+    'weiboRedirectUrl',
+    'downloadPageUrl',
+    'version',
+    'fallbackPlaceName',
+  ] as const) {
+    const value = read(key);
+    if (value !== undefined) s[key] = value;
+  }
+  return s;
+}

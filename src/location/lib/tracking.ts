@@ -1,0 +1,92 @@
+import type { PageContext } from '../../page';
+import { state } from '../../state/keys';
+
+export interface NamedTrackingOptions {
+  /** Shows a place name in the page's label or row; called with the stored name at once. */
+  show?: (name: string) => void;
+  /** What the page does when a manual refresh has brought a new name. */
+  afterRefresh?: () => void;
+  /** Closes any toast before each name is asked (the nearby screen). */
+  closeToastOnFix?: boolean;
+  /** Replaces the default place-name handling (store, show, stop, close the toast). */
+  onName?: (name: string) => void;
+}
+
+export interface NamedTracking {
+  startlocation(): void;
+  locationCallback(lat: number, lng: number): void;
+  LocationSuccess(opCode: number, dataType: number, data: string): void;
+  get_adress_refrsh(): void;
+  /** Asks the place name of the page's last fix again. */
+  askName(): void;
+}
+
+/**
+ * Tracking that turns each fix into a place name: every fix is stored and its name asked, and
+ * tracking stops at the first name. Late answers still go through the name handler.
+ */
+export function namedTracking(ctx: PageContext, options: NamedTrackingOptions = {}): NamedTracking {
+  const { position, dialogs } = ctx.platform;
+  const st = state(ctx.platform.store);
+  let lastFix: { lat: number; lng: number } | null = null;
+  let refreshing = false;
+
+  const askName = (): void => {
+    if (!lastFix) return;
+    position.placeName(lastFix.lat, lastFix.lng).then(
+      (name) => tracking.LocationSuccess(0, 0, name),
+      () => undefined,
+    );
+  };
+
+  const tracking: NamedTracking = {
+    startlocation() {
+      position.start((lat, lng) => tracking.locationCallback(lat, lng));
+    },
+    locationCallback(lat, lng) {
+      st.set('zmktuanlat', lat);
+      st.set('zmktuanlng', lng);
+      lastFix = { lat, lng };
+      if (options.closeToastOnFix) dialogs.closeProgress();
+      askName();
+    },
+    LocationSuccess(_opCode, _dataType, data) {
+      if (options.onName) {
+        options.onName(data);
+        return;
+      }
+      st.set('zmkpositionname', data);
+      options.show?.(data);
+      position.stop();
+      dialogs.closeProgress();
+      if (refreshing) {
+        refreshing = false;
+        options.afterRefresh?.();
+      }
+    },
+    get_adress_refrsh() {
+      dialogs.showProgress('刷新中');
+      tracking.startlocation();
+      askName();
+      refreshing = true;
+    },
+    askName,
+  };
+  if (options.show) options.show(st.get('zmkpositionname') ?? '');
+  return tracking;
+}
+
+/** Store-only tracking: the first fix is stored and tracking stops; no name is asked. */
+export function storeOnlyTracking(ctx: PageContext): {
+  start(): void;
+  zmk_getposition(lat: number, lng: number): void;
+} {
+  const { position } = ctx.platform;
+  const st = state(ctx.platform.store);
+  const zmk_getposition = (lat: number, lng: number): void => {
+    position.stop();
+    st.set('zmktuanlat', lat);
+    st.set('zmktuanlng', lng);
+  };
+  return { start: () => void position.start(zmk_getposition), zmk_getposition };
+}

@@ -1,0 +1,38 @@
+import type { PageFactory } from './page';
+import { isShellPage } from './shell/lib/shell_table';
+
+type Loader = () => Promise<{ default: PageFactory }>;
+
+/**
+ * Every page of the app is `src/<subsystem>/<page name>.ts`, loaded on demand so each is a chunk
+ * of its own. Modules that are not pages live in a `lib/` folder beside them.
+ */
+const modules = import.meta.glob<{ default: PageFactory }>([
+  './*/*.ts',
+  '!./*/*.test.ts',
+  '!./platform/*',
+  '!./state/*',
+  '!./server/*',
+  '!./testing/*',
+]);
+
+const loaders = new Map<string, Loader>();
+for (const [path, loader] of Object.entries(modules)) {
+  const name = /\/([a-z0-9_]+)\.ts$/.exec(path)?.[1];
+  if (!name) continue;
+  if (loaders.has(name)) throw new Error(`Two pages are named ${name}`);
+  loaders.set(name, loader);
+}
+
+/** The factory of page `name`, or undefined when the app has no such page. */
+export function loadPage(name: string): Promise<PageFactory> | undefined {
+  if (isShellPage(name)) {
+    return import('./shell/lib/shell_page').then((m) => m.shellPage(name));
+  }
+  const loader = loaders.get(name);
+  return loader ? loader().then((m) => m.default) : undefined;
+}
+
+export function pageNames(): string[] {
+  return [...loaders.keys()];
+}

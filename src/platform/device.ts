@@ -1,0 +1,20 @@
+import type { Disposer } from './errors';
+
+/** Platform answer: with kind 2 the value means 0 iOS, 1 Android, 4 Windows Phone. */
+export interface PlatformAnswer {
+  kind: number;
+  value: number;
+}
+
+/** Platform identity, device information and push messages. */
+export interface DeviceService {
+  platform(): Promise<PlatformAnswer>;
+  /** Device information item `item` as text; item 11 is a JSON object with `deviceToken`. */
+  info(item: number): Promise<string>;
+  /** Runs `handler` whenever a push message arrives while the app runs. */
+  onPush(handler: () => void): Disposer;
+  /** The pending push payload, or the empty text when there is none. Taking it clears it. */
+  pendingPush(): Promise<string>;
+  /** Runs `handler` with the text of every error the shell reports. */
+  onError(handler: (message: string) => void): Disposer;
+}

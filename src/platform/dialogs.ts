@@ -1,0 +1,40 @@
+/** Where a message toast shows; the default is the middle of the screen. */
+export type ToastPlace = 'middle' | 'bottom';
+
+export interface AlertOptions {
+  title?: string;
+  message: string;
+  /** Caption of the only button; the shell's own "OK" text when omitted. */
+  button?: string;
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  message: string;
+  buttons: readonly string[];
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  cancel: string;
+  entries: readonly string[];
+}
+
+/**
+ * Toasts and modal dialogs. There is one progress toast for the whole app: showing it again
+ * replaces its text, and any page may close it.
+ */
+export interface DialogsService {
+  showProgress(text: string): void;
+  closeProgress(): void;
+  /** A text toast that goes away by itself after `ms` milliseconds. */
+  toast(text: string, ms: number, place?: ToastPlace): void;
+  /** Resolves when the button is pressed. */
+  alert(options: AlertOptions): Promise<void>;
+  /** Resolves with the index of the pressed button, 0 for the first; -1 when dismissed. */
+  confirm(options: ConfirmOptions): Promise<number>;
+  /** Plain yes-or-no question. */
+  ask(message: string): Promise<boolean>;
+  /** Resolves with the index of the chosen entry, or -1 for the cancel control. */
+  actionSheet(options: ActionSheetOptions): Promise<number>;
+}

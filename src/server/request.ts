@@ -1,0 +1,76 @@
+import type { FormField, HttpResult } from '../platform/http';
+import type { PageContext } from '../page';
+import { state } from '../state/keys';
+
+/** Query values in the order the endpoint lists them; undefined values are left out. */
+export type QueryPairs = readonly (readonly [string, string | number | undefined])[];
+
+export interface ApiRequest {
+  /** Endpoint path with its operation, e.g. `cart.php?a=tocart` or `more.php`. */
+  path: string;
+  query?: QueryPairs;
+  /** Adds `rnd` with a random fraction, so that no cache answers. */
+  rnd?: boolean;
+  method?: 'GET' | 'POST';
+  fields?: readonly FormField[];
+  /** Progress toast shown while the request runs; closed when it fails, and when it succeeds unless `keepToast`. */
+  toast?: string;
+  keepToast?: boolean;
+}
+
+/** The server's form of the device token: every whitespace character becomes "ZEMLOKA". */
+export function serverDeviceToken(token: string | null): string {
+  return (token ?? '').replace(/\s/g, 'ZEMLOKA');
+}
+
+/** `path` on the base address, with the query pairs appended in order and every value URL-encoded. */
+export function endpointUrl(weburl: string, path: string, query: QueryPairs = [], rnd = false): string {
+  const pairs = query
+    .filter((pair): pair is readonly [string, string | number] => pair[1] !== undefined)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+  if (rnd) pairs.push(`rnd=${Math.random()}`);
+  if (pairs.length === 0) return weburl + path;
+  return weburl + path + (path.includes('?') ? '&' : '?') + pairs.join('&');
+}
+
+/** The device token pair that identifying requests carry. */
+export function deviceTokenPair(ctx: PageContext): readonly [string, string] {
+  return ['devicetoken', serverDeviceToken(state(ctx.platform.store).get('devicetoken'))];
+}
+
+async function send(ctx: PageContext, request: ApiRequest, kind: 'json' | 'text'): Promise<HttpResult> {
+  const { dialogs, http } = ctx.platform;
+  if (request.toast !== undefined) dialogs.showProgress(request.toast);
+  const result = await http.request({
+    url: endpointUrl(ctx.settings.weburl, request.path, request.query, request.rnd),
+    method: request.method ?? 'GET',
+    kind,
+    ...(request.fields ? { fields: request.fields } : {}),
+  });
+  if (request.toast !== undefined && (!result.ok || !request.keepToast)) dialogs.closeProgress();
+  return result;
+}
+
+/**
+ * A json request. Resolves with the answer object, or null when the request failed or the answer
+ * is not an object; the progress toast is closed either way.
+ */
+export async function getJson(ctx: PageContext, request: ApiRequest): Promise<Record<string, unknown> | null> {
+  const result = await send(ctx, request, 'json');
+  if (!result.ok || typeof result.data !== 'object' || result.data === null || Array.isArray(result.data)) {
+    if (result.ok && request.toast !== undefined) ctx.platform.dialogs.closeProgress();
+    return null;
+  }
+  return result.data as Record<string, unknown>;
+}
+
+/** A text request. Resolves with the text, or null when the request failed. */
+export async function getText(ctx: PageContext, request: ApiRequest): Promise<string | null> {
+  const result = await send(ctx, request, 'text');
+  return result.ok && typeof result.data === 'string' ? result.data : null;
+}
+
+/** The full outcome, for the few pages that act on the HTTP status. */
+export function requestText(ctx: PageContext, request: ApiRequest): Promise<HttpResult> {
+  return send(ctx, request, 'text');
+}

@@ -1,0 +1,47 @@
+/** Settings of the build. Each is overridable by an environment variable when building. */
+export interface Settings {
+  /** Base address every endpoint path is appended to. */
+  weburl: string;
+  /** 1 the shopping layout, 2 the community layout. */
+  apptype: 1 | 2;
+  /** The takeout site: icons under `static/`, banners, the download page. */
+  siteUrl: string;
+  wechatAppId: string;
+  weiboAppKey: string;
+  weiboAppSecret: string;
+  weiboRedirectUrl: string;
+  downloadPageUrl: string;
+  /** The four pictures of the home banner. */
+  bannerUrls: readonly string[];
+  /** Version text sent with the update check. */
+  version: string;
+  /** Used by the web shell when the browser gives no position fix. */
+  fallbackPosition: { lat: number; lng: number };
+  fallbackPlaceName: string;
+}
+
+declare const __APP_SETTINGS__: Settings | undefined;
+
+export const defaultSettings: Settings = {
+  weburl: 'api/',
+  apptype: 1,
+  siteUrl: '',
+  wechatAppId: '',
+  weiboAppKey: '',
+  weiboAppSecret: '',
+  weiboRedirectUrl: '',
+  downloadPageUrl: 'app/mobile.php',
+  bannerUrls: [
+    'static/banner/1.svg',
+    'static/banner/2.svg',
+    'static/banner/3.svg',
+    'static/banner/4.svg',
+  ],
+  version: '04.02.0102',
+  fallbackPosition: { lat: 30.2741, lng: 120.1551 },
+  fallbackPlaceName: '',
+};
+
+/** The settings this build was made with (the defaults under tests). */
+export const settings: Settings =
+  typeof __APP_SETTINGS__ === 'undefined' ? defaultSettings : __APP_SETTINGS__;

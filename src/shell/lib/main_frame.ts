@@ -1,0 +1,156 @@
+import { html, render } from 'lit-html';
+import type { PageContext } from '../../page';
+import { isSetValue, state } from '../../state/keys';
+import { regionHeight } from './placement';
+import { mainFrameStartup } from './startup';
+
+/** A tab: its header and content pages, and whether the filter bar shows. */
+interface Tab {
+  header: string;
+  content: string;
+  filter?: boolean;
+}
+
+const tabs = {
+  loadtuan: { header: 'index_header', content: 'newindex' },
+  loadmyorders: { header: 'myorders_header', content: 'myorders' },
+  loadmycontent: { header: 'mine_header', content: 'mine' },
+  loadclub: { header: 'club_shell', content: 'club' },
+  loadtool: { header: 'index_header', content: 'more' },
+  loadshangjia: { header: 'shangjia_header', content: 'shangjia', filter: true },
+  loadshangjianew: { header: 'shangjia_header', content: 'shangjia' },
+} as const satisfies Record<string, Tab>;
+
+export type TabFunction = keyof typeof tabs;
+
+/** Tab bar of a main frame: caption and function, in order. */
+export type TabBar = readonly (readonly [string, TabFunction])[];
+
+export interface MainFrameLayout {
+  /** The window this main frame runs in. */
+  window: 'root' | 'my';
+  /** First header and content pages shown by `loadindex()`. */
+  home: Tab;
+  /** Footer page loaded into frame `footer`; without one the page draws `tabBar` itself. */
+  footer?: string;
+  tabBar?: { tabs: TabBar; current: TabFunction };
+}
+
+const captions = [
+  ['catenamedes', 's_catename', '全部分类', 'pop_s'],
+  ['areanamedes', 's_areaname', '全城', 'area_s'],
+  ['ordernamedes', 's_ordername', '智能排序', 'sort_s'],
+] as const;
+
+function renderFrame(ctx: PageContext, layout: MainFrameLayout, onTab: (fn: TabFunction) => void, openpop: (name: string) => void) {
+  const bar = layout.tabBar;
+  render(
+    html`<div class="mf">
+      <div class="mf-header" id="header"></div>
+      <nav class="mf-filter" id="filterbar" hidden aria-label="筛选">
+        ${captions.map(
+          ([id, , text, pop]) =>
+            html`<button type="button" class="mf-caption" id=${id} @click=${() => openpop(pop)}>${text}</button>`,
+        )}
+      </nav>
+      <div class="mf-content" id="content"></div>
+      ${bar
+        ? html`<nav class="tabbar" id="footer" aria-label="主菜单">
+            ${bar.tabs.map(
+              ([text, fn]) =>
+                html`<button type="button" class="tab tab-${fn}" data-fn=${fn} aria-current=${fn === bar.current ? 'page' : 'false'} @click=${() => onTab(fn)}>
+                  <span class="tab-icon" aria-hidden="true"></span><span class="tab-text">${text}</span>
+                </button>`,
+            )}
+          </nav>`
+        : html`<div class="mf-footer" id="footer"></div>`}
+    </div>`,
+    ctx.root,
+  );
+}
+
+/** A main frame: its regions, tab functions and start-up. */
+export function mainFrame(ctx: PageContext, layout: MainFrameLayout) {
+  const { windows } = ctx.platform;
+  const st = state(ctx.platform.store);
+  const el = (id: string) => ctx.root.querySelector<HTMLElement>(`#${id}`);
+  const openpop = (name: string) => windows.openPopover(name, name, { top: 0 });
+
+  const footerOffset = (): number => {
+    const em = Math.trunc(parseFloat(getComputedStyle(el('header') ?? ctx.root).fontSize) || 16);
+    return Math.trunc(windows.geometry().height - 3.1 * em);
+  };
+  const contentBottom = (): number => {
+    if (layout.footer) return footerOffset();
+    return windows.geometry().height - regionHeight(el('footer'));
+  };
+  const contentRect = () => {
+    const top = el('content')?.offsetTop || regionHeight(el('header'));
+    return { top, height: Math.max(0, contentBottom() - top) };
+  };
+  const relayout = (): void => windows.placeFrame('content', contentRect());
+
+  const markTab = (fn: TabFunction): void => {
+    for (const tab of ctx.root.querySelectorAll<HTMLElement>('.tabbar .tab')) {
+      tab.setAttribute('aria-current', tab.dataset.fn === fn ? 'page' : 'false');
+    }
+    if (layout.footer) windows.call({ window: layout.window, popover: 'footer' }, 'setcurrent', [fn]);
+  };
+
+  const show = (tab: Tab, fn?: TabFunction): void => {
+    const filter = el('filterbar');
+    if (filter) filter.hidden = !('filter' in tab && tab.filter);
+    windows.openFrame('header', tab.header, { top: 0, height: regionHeight(el('header')) });
+    windows.openFrame('content', tab.content, contentRect());
+    if (fn) markTab(fn);
+    startup.installOrientationHandler();
+  };
+
+  const changedes = (): void => {
+    for (const [id, key] of captions) {
+      const value = st.get(key);
+      const caption = el(id);
+      if (caption && isSetValue(value)) caption.textContent = value;
+    }
+  };
+
+  const tabFunctions = Object.fromEntries(
+    (Object.keys(tabs) as TabFunction[]).map((fn) => [
+      fn,
+      () => {
+        show(tabs[fn], fn);
+        if (fn === 'loadshangjia') changedes();
+      },
+    ]),
+  ) as Record<TabFunction, () => void>;
+
+  const loadindex = (): void => {
+    const filter = el('filterbar');
+    if (filter) filter.hidden = true;
+    if (layout.footer) {
+      const top = footerOffset();
+      windows.openFrame('footer', layout.footer, { top, height: Math.max(0, windows.geometry().height - top) });
+    }
+    show(layout.home);
+  };
+
+  const startup = mainFrameStartup(ctx, { loadindex, relayout });
+  renderFrame(ctx, layout, (fn) => tabFunctions[fn](), openpop);
+
+  return {
+    onLoad: (kind: number) => startup.onLoad(kind),
+    functions: {
+      ...tabFunctions,
+      loadindex,
+      changedes,
+      changeindextopname(id: string, text: string) {
+        const target = el(String(id));
+        if (target) target.textContent = String(text);
+      },
+      loadper: () => windows.open('per_head', 'per_head'),
+      openpop: (name: string) => openpop(String(name)),
+      locationCallback: startup.locationCallback,
+      cbNotify: startup.cbNotify,
+    },
+  };
+}

@@ -1,0 +1,72 @@
+import { html, render } from 'lit-html';
+import { definePage, type PageContext, type PageFactory } from '../../page';
+import { state } from '../../state/keys';
+import { loginRedirect } from './login_redirect';
+import { placeBelow } from './placement';
+import { shellTable, type ShellPageName, type ShellRow } from './shell_table';
+
+function contentAddress(row: ShellRow, query: URLSearchParams): string {
+  if ('fromQuery' in row.content) return query.get(row.content.fromQuery) ?? '';
+  const handed = new URLSearchParams();
+  for (const key of row.pass ?? []) {
+    const value = query.get(key);
+    if (value !== null) handed.set(key, value);
+  }
+  const q = handed.toString();
+  return q ? `${row.content.page}?${q}` : row.content.page;
+}
+
+function build(name: ShellPageName, ctx: PageContext) {
+  const row: ShellRow = shellTable[name];
+  const { windows } = ctx.platform;
+  const title = row.titleFromQuery ? (ctx.query.get(row.titleFromQuery) ?? '') : row.title;
+
+  render(
+    html`<header class="bar">
+      <button class="bar-back" type="button" aria-label="返回" @click=${() => windows.closeSelf()}></button>
+      <h1 class="bar-title">${title}</h1>
+      ${row.action
+        ? html`<button class="bar-action" type="button">${row.action}</button>`
+        : html`<span class="bar-action" aria-hidden="true"></span>`}
+    </header>`,
+    ctx.root,
+  );
+  const header = ctx.root.querySelector<HTMLElement>('.bar');
+  const titleEl = ctx.root.querySelector<HTMLElement>('.bar-title');
+
+  const loadContent = (): void => {
+    placeBelow(ctx, header, 'content', contentAddress(row, ctx.query), true);
+    windows.onResize(() => placeBelow(ctx, header, 'content'));
+  };
+
+  return {
+    onLoad(kind: number) {
+      if (kind !== 0) return;
+      if (row.loginRequired && state(ctx.platform.store).get('zmktuanlogin') !== '1') {
+        loginRedirect(ctx, name);
+        windows.closeSelf();
+        return;
+      }
+      if (row.delayMs) ctx.setTimeout(loadContent, row.delayMs);
+      else loadContent();
+    },
+    functions: {
+      /** Titles set later by the content page (a board's name). */
+      setboardname: (text: string) => {
+        if (titleEl) titleEl.textContent = String(text);
+      },
+    },
+  };
+}
+
+const cache = new Map<ShellPageName, PageFactory>();
+
+/** The page factory of a shell page of the table. */
+export function shellPage(name: ShellPageName): PageFactory {
+  let factory = cache.get(name);
+  if (!factory) {
+    factory = definePage((ctx) => build(name, ctx));
+    cache.set(name, factory);
+  }
+  return factory;
+}

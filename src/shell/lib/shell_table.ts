@@ -1,0 +1,48 @@
+/** One shell page: a header with back control and title over a content frame. */
+export interface ShellRow {
+  title: string;
+  /** Title from the query value of that name instead of a fixed one. */
+  titleFromQuery?: string;
+  /** Content page, or the address held in this query value. */
+  content: { page: string } | { fromQuery: string };
+  /** Query values handed on to the content page. */
+  pass?: readonly string[];
+  /** Waits this long before loading the content page. */
+  delayMs?: number;
+  /** Caption of the action control at the header's right. */
+  action?: string;
+  /** Demands a login before anything loads. */
+  loginRequired?: boolean;
+}
+
+export const shellTable = {
+  allforum_shell: { title: '社区分类', content: { page: 'allforum' } },
+  cartord_shell: { title: '提交订单', content: { page: 'cart_order' }, loginRequired: true },
+  cate_shell: { title: '全部分类', content: { page: 'category' } },
+  forumlilts_shell: { title: '', content: { page: 'forumlists' }, pass: ['fid'], delayMs: 200, action: '发帖' },
+  hotartical_shell: { title: '社区条款', content: { page: 'hotarticle' } },
+  myac_shell: { title: '个人中心', content: { page: 'myacount' } },
+  myfavor_shell: { title: '我的收藏', content: { page: 'myfavors' } },
+  news_shell: { title: '资讯详情', content: { page: 'news' }, pass: ['tid'], delayMs: 200 },
+  nouse_shell: { title: '未使用的券号', content: { page: 'nouselist' } },
+  pay_alipay_wap_shell: {
+    title: '订单支付',
+    content: { page: 'pay_alipay_wap' },
+    pass: ['oid', 'subject', 'fee'],
+  },
+  pdesc_shell: { title: '产品详情', content: { page: 'product_desc' }, pass: ['tid'] },
+  pdetail_shell: { title: '本单详情', content: { page: 'product_detail' }, pass: ['tid'] },
+  per_head: { title: '周边', content: { page: 'periphery' } },
+  quan_shell: { title: '订单详情', content: { page: 'wdodetail' }, pass: ['oid'] },
+  smsnew_shell: { title: '找回密码', content: { page: 'smsnew' } },
+  thread_shell: { title: '帖子详情', content: { page: 'thread' }, pass: ['tid'], delayMs: 200 },
+  tok_shell: { title: '全部券号', content: { page: 'tokens' } },
+  tool_shell: { title: '', titleFromQuery: 'title', content: { fromQuery: 'url' } },
+  votes_shell: { title: '我的评价', content: { page: 'myvotes' } },
+} as const satisfies Record<string, ShellRow>;
+
+export type ShellPageName = keyof typeof shellTable;
+
+export function isShellPage(name: string): name is ShellPageName {
+  return Object.hasOwn(shellTable, name);
+}

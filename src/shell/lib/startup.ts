@@ -1,0 +1,95 @@
+import type { PageContext } from '../../page';
+import { listingFilterKeys, state } from '../../state/keys';
+import { storeOnlyTracking } from '../../location/lib/tracking';
+import { updateCheck } from './update';
+
+const platformNames: Record<number, string> = { 0: 'ios', 1: 'android', 4: 'wp' };
+
+/** Opens the window a push payload names; anything malformed opens nothing. */
+export function openPushPayload(ctx: PageContext, payload: string): void {
+  if (payload === '') return;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(payload);
+  } catch {
+    return;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return;
+  const { type, tid } = parsed as Record<string, unknown>;
+  const { windows } = ctx.platform;
+  if (type === 1 || type === '1') {
+    windows.open('noused', 'nouse_shell');
+  } else if (type === 2 || type === '2') {
+    const id = typeof tid === 'number' ? String(tid) : tid;
+    // The id names a window, so only a decimal id is taken.
+    if (typeof id !== 'string' || !/^\d+$/.test(id)) return;
+    windows.open(`p_desc${id}`, `pdesc_shell?tid=${id}`);
+  }
+}
+
+/** Stores the push token from a device-information answer; anything but JSON is ignored. */
+export function storeDeviceToken(ctx: PageContext, answer: string): void {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(answer);
+  } catch {
+    return;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return;
+  const token = (parsed as Record<string, unknown>).deviceToken;
+  if (typeof token === 'string') state(ctx.platform.store).set('devicetoken', token);
+}
+
+/** Start-up work common to both main frames (`index` in `root`, `my` in `my`). */
+export function mainFrameStartup(ctx: PageContext, firstLoad: { loadindex(): void; relayout(): void }) {
+  const { device, dialogs, windows } = ctx.platform;
+  const st = state(ctx.platform.store);
+  st.remove(...listingFilterKeys);
+  const update = updateCheck(ctx);
+  const tracking = storeOnlyTracking(ctx);
+  let errorHandler: (() => void) | null = null;
+  let resizeHandler: (() => void) | null = null;
+
+  const takePushPayload = (): void => {
+    device.pendingPush().then(
+      (payload) => openPushPayload(ctx, payload),
+      () => undefined,
+    );
+  };
+
+  return {
+    /** `locationCallback` of the main frame: store-only. */
+    locationCallback: tracking.zmk_getposition,
+    cbNotify: takePushPayload,
+    installOrientationHandler(): void {
+      resizeHandler?.();
+      resizeHandler = windows.onResize(firstLoad.relayout);
+    },
+    onLoad(kind: number): void {
+      device.platform().then(
+        (answer) => {
+          if (answer.kind === 2) {
+            const name = platformNames[answer.value];
+            if (name) st.set('platstr', name);
+          }
+          st.set('platform', answer.value);
+        },
+        () => undefined,
+      );
+      void update.check();
+      errorHandler?.();
+      errorHandler = device.onError((message) => void dialogs.alert({ message }));
+      tracking.start();
+      if (kind === 0) {
+        ctx.setTimeout(() => firstLoad.loadindex(), 100);
+        device.onPush(takePushPayload);
+        device.info(11).then(
+          (answer) => storeDeviceToken(ctx, answer),
+          () => undefined,
+        );
+        takePushPayload();
+      }
+      this.installOrientationHandler();
+    },
+  };
+}

@@ -1,0 +1,94 @@
+import type { PageContext } from '../../page';
+import type { DownloadReport } from '../../platform/transfer';
+import { requestText } from '../../server/request';
+import { state } from '../../state/keys';
+
+const DOWNLOADER = 1;
+const PACKAGE_FILE = 'qdx.apk';
+
+interface UpdateRecord {
+  str: string;
+  android: string;
+  ios: string;
+}
+
+/** The first element of a check answer, or null when the answer is not an update record. */
+export function parseUpdateAnswer(answer: string): UpdateRecord | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(answer);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(parsed)) return null;
+  const first: unknown = parsed[0];
+  if (typeof first !== 'object' || first === null) return null;
+  const { str, android, ios } = first as Record<string, unknown>;
+  if (typeof str !== 'string' || typeof android !== 'string' || typeof ios !== 'string') return null;
+  return { str, android, ios };
+}
+
+/** The version check of a main frame, which holds the offered addresses while it lives. */
+export function updateCheck(ctx: PageContext): { check(): Promise<void> } {
+  const { dialogs, transfer } = ctx.platform;
+  const kept = { android: '', ios: '' };
+  const notice = (message: string) => dialogs.alert({ title: '温馨提示', message, button: '我知道了' });
+
+  const onReport = (report: DownloadReport): void => {
+    if (report.status === 0) {
+      dialogs.showProgress(`当前下载的进度：${report.percent}%`);
+    } else if (report.status === 1) {
+      void notice('下载完成，请进行安装！');
+      transfer.closeDownloader(DOWNLOADER);
+      dialogs.closeProgress();
+      transfer.install(PACKAGE_FILE);
+    } else {
+      void notice('下载失败，请联系管理员！');
+      transfer.closeDownloader(DOWNLOADER);
+      dialogs.closeProgress();
+    }
+  };
+
+  const download = async (): Promise<void> => {
+    const created = await transfer.createDownloader(DOWNLOADER);
+    if (created !== 0) {
+      void notice('创建下载资源失败，请确认你手机中装有SD存储卡。');
+      return;
+    }
+    transfer.download(DOWNLOADER, kept.android, PACKAGE_FILE, onReport);
+  };
+
+  const accept = (): void => {
+    const platstr = state(ctx.platform.store).get('platstr');
+    if (platstr === 'ios') transfer.openUrl(kept.ios);
+    else if (platstr === 'android') void download();
+  };
+
+  return {
+    async check() {
+      const result = await requestText(ctx, {
+        path: `more.php?ver=${encodeURIComponent(ctx.settings.version)}`,
+        toast: '正在检测中...',
+        keepToast: true,
+      });
+      if (!result.ok) {
+        // The toast is closed by the request helper on every failure.
+        if (result.reason !== 'unreadable') void notice('检测无法成功，请检查你的网络配置。');
+        return;
+      }
+      dialogs.closeProgress();
+      const answer = typeof result.data === 'string' ? result.data : '';
+      if (answer === 'no') return;
+      const record = parseUpdateAnswer(answer);
+      if (!record) return;
+      kept.android = record.android;
+      kept.ios = record.ios;
+      const pressed = await dialogs.confirm({
+        title: '更新提示：',
+        message: record.str,
+        buttons: ['现在更新', '稍后再说'],
+      });
+      if (pressed === 0) accept();
+    },
+  };
+}

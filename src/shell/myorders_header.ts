@@ -1,0 +1,3 @@
+import { titleHeader } from './lib/title_header';
+
+export default titleHeader('订单');

@@ -1,0 +1,10 @@
+import { definePage } from '../page';
+import { state } from '../state/keys';
+
+/** Replaces itself at once with the server's tools page. */
+export default definePage((ctx) => ({
+  onLoad() {
+    const platform = state(ctx.platform.store).get('platform') ?? '';
+    ctx.platform.windows.replaceSelf(`${ctx.settings.weburl}tool.php?platform=${encodeURIComponent(platform)}`);
+  },
+}));
