@@ -6,7 +6,7 @@ import type { TabBar, TabFunction } from './main_frame';
 export function footerPage(tabs: TabBar): PageFactory {
   return definePage((ctx) => {
     let current: TabFunction = tabs[0]![1];
-    const draw = (): void =>
+    const draw = (): void => {
       render(
         html`<nav class="tabbar" aria-label="主菜单">
           ${tabs.map(
@@ -18,6 +18,7 @@ export function footerPage(tabs: TabBar): PageFactory {
         </nav>`,
         ctx.root,
       );
+    };
     const setcurrent = (fn: string): void => {
       const tab = tabs.find(([, f]) => f === fn);
       if (!tab) return;

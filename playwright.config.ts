@@ -1,0 +1,45 @@
+import { defineConfig, devices } from '@playwright/test';
+
+const root = process.getuid?.() === 0;
+const args = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  ...(root ? ['--no-sandbox'] : []),
+];
+
+/** Shopping layout on one port, community layout on another, each on its own fresh database. */
+export const ports = { shop: 18180, club: 18181 } as const;
+
+const service = (port: number, clientDir: string, dataDir: string) => ({
+  command: 'npx tsx service/start.ts',
+  url: `http://localhost:${port}/api/more.php?ver=0`,
+  reuseExistingServer: false,
+  timeout: 60_000,
+  env: { PORT: String(port), HOST: '127.0.0.1', CLIENT_DIR: clientDir, DATA_DIR: dataDir, TAKEOUT_MODE: 'development' },
+});
+
+export default defineConfig({
+  testDir: 'tests/e2e',
+  testMatch: '**/*.test.ts',
+  fullyParallel: false,
+  workers: 2,
+  retries: 0,
+  reporter: [['list']],
+  timeout: 60_000,
+  use: {
+    ...devices['Pixel 7'],
+    browserName: 'chromium',
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    launchOptions: { executablePath: process.env.CHROMIUM_PATH, args },
+    baseURL: `http://localhost:${ports.shop}`,
+  },
+  webServer: [
+    service(ports.shop, 'dist', '.tmp/e2e/shop'),
+    service(ports.club, '.tmp/dist-club', '.tmp/e2e/club'),
+  ],
+});

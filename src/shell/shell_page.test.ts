@@ -1,0 +1,74 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp } from '../testing/harness';
+import { probeName, probes } from '../testing/probe';
+import { shellPage } from './lib/shell_page';
+import tool from './tool';
+
+const pages = {
+  cate_shell: shellPage('cate_shell'),
+  cartord_shell: shellPage('cartord_shell'),
+  news_shell: shellPage('news_shell'),
+  tool_shell: shellPage('tool_shell'),
+  quan_shell: shellPage('quan_shell'),
+  tool,
+  ...probes('category', 'cart_order', 'news', 'wdodetail', 'login'),
+};
+
+afterEach(() => vi.useRealTimers());
+
+describe('shell pages', () => {
+  it('shows the title and loads the content page under the header with the handed-on query', async () => {
+    const app = await createTestApp({ pages });
+    await app.open('quan', 'quan_shell?oid=42&other=1');
+    const root = app.root('quan');
+    expect(root.querySelector('h1')?.textContent).toBe('订单详情');
+    const content = app.root('quan', 'content');
+    expect(probeName(content)).toBe('wdodetail');
+    expect(content.dataset.query).toBe('oid=42');
+  });
+
+  it('closes its window with the back control', async () => {
+    const app = await createTestApp({ pages });
+    await app.open('cate_shell', 'cate_shell');
+    app.root('cate_shell').querySelector<HTMLButtonElement>('.bar-back')?.click();
+    await app.flush();
+    expect(app.openWindows()).toEqual(['root']);
+  });
+
+  it('waits 200 ms before loading a community content page', async () => {
+    vi.useFakeTimers();
+    const app = await createTestApp({ pages });
+    await app.open('news_shell', 'news_shell?tid=9');
+    expect(app.regions('news_shell')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    await app.flush();
+    expect(app.root('news_shell', 'content').dataset.query).toBe('tid=9');
+  });
+
+  it('sends a logged-out user from checkout to the login and goes away', async () => {
+    const app = await createTestApp({ pages });
+    await app.open('cartord_shell', 'cartord_shell');
+    expect(app.openWindows()).toEqual(['root', 'login']);
+    expect(app.root('login').dataset.query).toBe('returnurl=cartord_shell');
+
+    app.store.set('zmktuanlogin', '1');
+    await app.open('cartord_shell', 'cartord_shell');
+    expect(probeName(app.root('cartord_shell', 'content'))).toBe('cart_order');
+  });
+
+  it('shows the in-app web window with its decoded title and address', async () => {
+    const app = await createTestApp({ pages });
+    const url = 'https://example.com/a?b=1&c=2';
+    await app.open('toolwindow', `app://tool_shell?url=${encodeURIComponent(url)}&title=${encodeURIComponent('活动 & 优惠')}`);
+    expect(app.root('toolwindow').querySelector('h1')?.textContent).toBe('活动 & 优惠');
+    const frame = app.root('toolwindow', 'content').querySelector('iframe');
+    expect(frame?.getAttribute('src')).toBe(url);
+  });
+
+  it('replaces page tool with the server tools page for the stored platform', async () => {
+    const app = await createTestApp({ pages, store: { platform: '1' } });
+    await app.open('t', 'tool');
+    const frame = app.root('t').querySelector('iframe');
+    expect(frame?.getAttribute('src')).toContain('api/tool.php?platform=1');
+  });
+});

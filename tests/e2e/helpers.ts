@@ -1,0 +1,26 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { ports } from '../../playwright.config';
+
+export const clubURL = `http://localhost:${ports.club}`;
+
+/** Posts form fields to a development endpoint of the service. */
+export async function devPost(
+  request: APIRequestContext,
+  path: string,
+  fields: Record<string, string>,
+  base = `http://localhost:${ports.shop}`,
+): Promise<void> {
+  const response = await request.post(`${base}/api/${path}`, { form: fields });
+  if (!response.ok()) throw new Error(`${path} answered ${response.status()}`);
+}
+
+/** Opens the app and waits for the main frame's first tab. */
+export async function openApp(page: Page, url = '/'): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('button', { name: /首页|社区/ }).first().waitFor();
+}
+
+/** Saves a screenshot beside the test results, for looking at. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
