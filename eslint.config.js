@@ -20,7 +20,7 @@ export default tseslint.config(
   {
     // Pages reach the platform only through its interfaces; only the app entry wires the web shell.
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/web/**', 'src/main.ts', 'src/**/*.test.ts'],
+    ignores: ['src/platform/web/**', 'src/testing/**', 'src/main.ts', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

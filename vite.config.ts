@@ -41,7 +41,7 @@ function manifest(): Plugin {
 export default defineConfig({
   base: './',
   define: { __APP_SETTINGS__: JSON.stringify(buildSettings(process.env)) },
-  build: { outDir: 'dist', target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 600 },
+  build: { outDir: 'dist', target: 'es2022', sourcemap: false, manifest: true },
   server: { proxy: { '/api': 'http://localhost:8080' } },
   plugins: [manifest()],
 });

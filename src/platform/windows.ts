@@ -39,6 +39,8 @@ export interface WindowsService {
   openFrame(name: string, address: string, rect: Rect): void;
   /** Opens popover `name` over the caller's window. */
   openPopover(name: string, address: string, rect: Rect): void;
+  /** Closes frame or popover `name` of the caller's window; nothing when it is not open. */
+  closePopover(name: string): void;
   /** Moves frame or popover `name` of the caller's window; nothing when it is not open. */
   placeFrame(name: string, rect: Rect): void;
   /** Closes the caller's window, or its popover when the caller lives in one. */

@@ -13,12 +13,12 @@ export interface NamedTrackingOptions {
 }
 
 export interface NamedTracking {
-  startlocation(): void;
-  locationCallback(lat: number, lng: number): void;
-  LocationSuccess(opCode: number, dataType: number, data: string): void;
-  get_adress_refrsh(): void;
+  startlocation: () => void;
+  locationCallback: (lat: number, lng: number) => void;
+  LocationSuccess: (opCode: number, dataType: number, data: string) => void;
+  get_adress_refrsh: () => void;
   /** Asks the place name of the page's last fix again. */
-  askName(): void;
+  askName: () => void;
 }
 
 /**
@@ -78,8 +78,8 @@ export function namedTracking(ctx: PageContext, options: NamedTrackingOptions = 
 
 /** Store-only tracking: the first fix is stored and tracking stops; no name is asked. */
 export function storeOnlyTracking(ctx: PageContext): {
-  start(): void;
-  zmk_getposition(lat: number, lng: number): void;
+  start: () => void;
+  zmk_getposition: (lat: number, lng: number) => void;
 } {
   const { position } = ctx.platform;
   const st = state(ctx.platform.store);

@@ -1,0 +1,18 @@
+// The service on a temporary database, in its own process so the load generator does not share its thread.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../service/app';
+
+const dir = mkdtempSync(join(tmpdir(), 'takeout-cart-'));
+const app = await buildApp({ dbFile: join(dir, 'bench.sqlite'), mode: 'production' });
+const dish = await app.db
+  .selectFrom('dishes')
+  .select(['id', 'merchant_id'])
+  .orderBy('id')
+  .executeTakeFirstOrThrow();
+const address = await app.listen({ port: 0, host: '127.0.0.1' });
+process.send?.({ address, sid: dish.merchant_id, tid: dish.id });
+process.on('disconnect', () => {
+  void app.close().finally(() => rmSync(dir, { recursive: true, force: true }));
+});

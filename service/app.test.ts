@@ -1,0 +1,86 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { buildApp } from './app';
+import { freshApp } from './test/helpers';
+
+describe('the service', () => {
+  it('answers a failure inside with a bare 500 text and no internals', async () => {
+    const app = await freshApp();
+    await app.db.destroy();
+    const response = await app.inject('/api/getsinfo.php?sid=1');
+    expect(response.statusCode).toBe(500);
+    expect(response.body).toBe('internal error');
+  });
+
+  it.each([
+    ['/api/getsinfo.php?sid=%E0%A4%A', 400],
+    ['/api/no-such.php', 404],
+    ['/api/static/pic/dish/3c-0.svg', 404],
+    ['/api/static/pic/dish/9762-99.svg', 404],
+    ['/api/static/pic/other/9762-1.svg', 404],
+    ['/api/static/page/..%2Fapp.html', 404],
+  ])('refuses %s with %i and a short text', async (url, status) => {
+    const app = await freshApp();
+    const response = await app.inject(url);
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['content-type']).toMatch(/^text\/plain/);
+    expect(response.body.length).toBeLessThan(40);
+    await app.close();
+  });
+
+  it('refuses a form that is not a form, and a body too large', async () => {
+    const app = await freshApp();
+    const xml = await app.inject({
+      method: 'POST',
+      url: '/api/devupdate.php',
+      headers: { 'content-type': 'application/xml' },
+      payload: '<a/>',
+    });
+    const huge = await app.inject({
+      method: 'POST',
+      url: '/api/devpush.php?a=queue',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `token=t&payload=${'x'.repeat(300_000)}`,
+    });
+    expect([xml.statusCode, huge.statusCode]).toEqual([415, 413]);
+    await app.close();
+  });
+
+  it('serves the built client at / and says how to build it when it is missing', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'takeout-client-'));
+    try {
+      const missing = await buildApp({ mode: 'production', clientDir: dir });
+      expect((await missing.inject('/')).body).toContain('npm run build');
+      await missing.close();
+      writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+      const built = await buildApp({ mode: 'production', clientDir: dir });
+      const page = await built.inject('/');
+      expect(page.headers['content-type']).toMatch(/^text\/html/);
+      expect(page.body).toContain('<title>app</title>');
+      expect((await built.inject('/api/more.php?ver=1.0')).body).toBe('no');
+      await built.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps its data in the database file across restarts without seeding twice', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'takeout-data-'));
+    try {
+      const file = join(dir, 'takeout.sqlite');
+      const first = await buildApp({ mode: 'development', dbFile: file });
+      const count = async (app: typeof first) =>
+        (await app.db.selectFrom('merchants').select('id').execute()).length;
+      const seeded = await count(first);
+      await first.close();
+      const second = await buildApp({ mode: 'development', dbFile: file });
+      expect(await count(second)).toBe(seeded);
+      expect(seeded).toBeGreaterThanOrEqual(40);
+      await second.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

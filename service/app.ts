@@ -1,0 +1,61 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { openDatabase, type Db } from './core/db';
+import { installErrorHandler } from './core/errors';
+import { makeRepos, type Repos } from './repos';
+import { apiRoutes, type Mode } from './routes';
+import { seedIfEmpty } from './seed/seed';
+
+export interface AppOptions {
+  /** The database file; `:memory:` (the default) for tests. */
+  dbFile?: string;
+  mode: Mode;
+  /** The built client, served at `/`. */
+  clientDir?: string;
+  logger?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    repos: Repos;
+    db: Db;
+  }
+}
+
+const notBuilt =
+  'The client has not been built yet.\n\nRun `npm run build` (or `npm start`, which builds first), ' +
+  'then start the service again.\nThe endpoints are answering under /api/ meanwhile.\n';
+
+function serveClient(app: FastifyInstance, clientDir: string | undefined): void {
+  if (clientDir !== undefined && existsSync(join(clientDir, 'index.html'))) {
+    void app.register(fastifyStatic, { root: clientDir, prefix: '/' });
+    return;
+  }
+  app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').send(notBuilt));
+}
+
+/** The service: migrated and seeded database, every endpoint under /api/, the client at /. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const db = await openDatabase(options.dbFile ?? ':memory:');
+  try {
+    await seedIfEmpty(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 256 * 1024 });
+  app.decorate('db', db);
+  app.decorate('repos', makeRepos(db));
+  app.addHook('onClose', () => db.destroy());
+  installErrorHandler(app);
+  await app.register(cookie);
+  await app.register(formbody);
+  await app.register(apiRoutes(options.mode), { prefix: '/api' });
+  serveClient(app, options.clientDir);
+  await app.ready();
+  return app;
+}

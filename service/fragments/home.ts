@@ -1,0 +1,82 @@
+import { call, esc } from '../core/html';
+import { pictureAddress } from '../pictures/draw';
+import type { Ad, Category } from '../repos/catalogue';
+
+export const newcomerPage = 'api/static/page/newcomer.html';
+
+function entry(onclick: string, label: string, icon: string): string {
+  return (
+    `<li class="menu-entry" onclick="${onclick}"><span class="menu-mark"><img src="${esc(icon)}" alt=""></span>` +
+    `<em>${esc(label)}</em></li>`
+  );
+}
+
+/** The home page's category menu: one square entry per first-level category, then the shortcuts. */
+export function homeMenu(categories: Category[]): string {
+  const tops = categories
+    .filter((c) => c.parent_id === 0)
+    .map((c) =>
+      entry(call('getnewcate', c.id, 0, 0, c.name), c.name, pictureAddress('icon', c.name, c.colour)),
+    );
+  const shortcuts = [
+    entry(call('openw', newcomerPage, '新人福利'), '新人福利', pictureAddress('icon', '惠', 0)),
+    entry(call('loadper'), '附近', pictureAddress('icon', '附', 5)),
+    entry(call('loadalltuan'), '全部商家', pictureAddress('icon', '店', 3)),
+    entry(call('getallcates'), '全部分类', pictureAddress('icon', '类', 10)),
+  ];
+  return `<ul class="index-menu">${[...tops, ...shortcuts].join('')}</ul>`;
+}
+
+function adCall(ad: Ad, categories: Category[]): string {
+  switch (ad.action) {
+    case 'web':
+      return call('openw', ad.address, ad.title);
+    case 'category': {
+      const name = categories.find((c) => c.id === ad.category_id)?.name ?? ad.title;
+      return call('getnewcate', ad.category_id, 0, 0, name);
+    }
+    case 'nearby':
+      return call('loadper');
+    case 'all':
+      return call('loadalltuan');
+  }
+}
+
+/** The advert block under the menu. */
+export function homeAds(ads: Ad[], categories: Category[]): string {
+  const cards = ads.map(
+    (ad) =>
+      `<div class="ad-card" onclick="${adCall(ad, categories)}"><img src="${esc(ad.picture)}" alt="">` +
+      `<strong>${esc(ad.title)}</strong><small>${esc(ad.subtitle)}</small></div>`,
+  );
+  return `<div class="index-ads">${cards.join('')}</div>`;
+}
+
+/** The two-column category tree: first-level entries on the left, each one's children on the right. */
+export function categoryTree(categories: Category[]): string {
+  const tops = categories.filter((c) => c.parent_id === 0);
+  const left = tops
+    .map(
+      (c, i) =>
+        `<li class="cateparentcommon cateparent${c.id}${i === 0 ? ' on' : ''}" onclick="${call('showsecond', c.id)}">` +
+        `${esc(c.name)}</li>`,
+    )
+    .join('');
+  const right = tops
+    .map((top, i) => {
+      const children = categories.filter((c) => c.parent_id === top.id);
+      const items = [
+        `<li onclick="${call('getcate', top.id, 0, 0, top.name)}">全部${esc(top.name)}</li>`,
+        ...children.map(
+          (c) => `<li onclick="${call('getcate', top.id, c.id, 0, c.name)}">${esc(c.name)}</li>`,
+        ),
+      ];
+      const hidden = i === 0 ? '' : ' style="display:none"';
+      return `<ul class="catesecondcomcom catesecond${top.id}"${hidden}>${items.join('')}</ul>`;
+    })
+    .join('');
+  return (
+    `<div id="cate" class="cate"><div id="scr-l" class="scr-l"><ul>${left}</ul></div></div>` +
+    `<div id="subMenu" class="subMenu"><div id="scr-r" class="scr-r">${right}</div></div>`
+  );
+}

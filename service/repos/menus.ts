@@ -1,0 +1,37 @@
+import type { Selectable } from 'kysely';
+import type { Db } from '../core/db';
+import type { DishTable, MenuCategoryTable } from '../core/schema';
+
+export type MenuCategory = Selectable<MenuCategoryTable>;
+export type Dish = Selectable<DishTable>;
+
+/** A merchant's menu categories and dishes. */
+export function menuRepo(db: Db) {
+  return {
+    async categories(merchantId: number): Promise<MenuCategory[]> {
+      return db
+        .selectFrom('menu_categories')
+        .selectAll()
+        .where('merchant_id', '=', merchantId)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute();
+    },
+
+    async dishes(menuCategoryId: number): Promise<Dish[]> {
+      return db
+        .selectFrom('dishes')
+        .selectAll()
+        .where('menu_category_id', '=', menuCategoryId)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute();
+    },
+
+    async dish(id: number): Promise<Dish | undefined> {
+      return db.selectFrom('dishes').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+  };
+}
+
+export type MenuRepo = ReturnType<typeof menuRepo>;

@@ -1,0 +1,36 @@
+import { nowText, type Db } from '../core/db';
+
+/** The development stand-in for a push service: payloads queued per device token. */
+export function pushRepo(db: Db) {
+  return {
+    async queue(token: string, payload: string): Promise<void> {
+      await db.insertInto('push_queue').values({ token, payload, created_at: nowText() }).execute();
+    },
+
+    /** The oldest payload for the token, removed from the queue; "" when there is none. */
+    async take(token: string): Promise<string> {
+      return db.transaction().execute(async (tx) => {
+        const row = await tx
+          .selectFrom('push_queue')
+          .select(['id', 'payload'])
+          .where('token', '=', token)
+          .orderBy('id')
+          .executeTakeFirst();
+        if (row === undefined) return '';
+        await tx.deleteFrom('push_queue').where('id', '=', row.id).execute();
+        return row.payload;
+      });
+    },
+
+    async count(token: string): Promise<number> {
+      const row = await db
+        .selectFrom('push_queue')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('token', '=', token)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+  };
+}
+
+export type PushRepo = ReturnType<typeof pushRepo>;

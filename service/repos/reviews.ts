@@ -1,0 +1,64 @@
+import type { Db } from '../core/db';
+
+export interface ReviewRow {
+  rid: number;
+  username: string;
+  sname: string;
+  stars: number;
+  content: string;
+  reply: string;
+  createdAt: string;
+  pictures: string[];
+}
+
+type Filter = { merchantId: number } | { userId: number };
+
+export function reviewRepo(db: Db) {
+  return {
+    /** One page of reviews, newest first, with their pictures in order. */
+    async page(filter: Filter, offset: number, limit: number): Promise<ReviewRow[]> {
+      let query = db
+        .selectFrom('reviews as r')
+        .innerJoin('users as u', 'u.id', 'r.user_id')
+        .innerJoin('merchants as m', 'm.id', 'r.merchant_id')
+        .select([
+          'r.id as rid',
+          'u.name as username',
+          'm.name as sname',
+          'r.stars',
+          'r.content',
+          'r.reply',
+          'r.created_at as createdAt',
+        ]);
+      query =
+        'merchantId' in filter
+          ? query.where('r.merchant_id', '=', filter.merchantId)
+          : query.where('r.user_id', '=', filter.userId);
+      const rows = await query
+        .orderBy('r.created_at', 'desc')
+        .orderBy('r.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      if (rows.length === 0) return [];
+      const pictures = await db
+        .selectFrom('review_pictures')
+        .select(['review_id', 'address'])
+        .where(
+          'review_id',
+          'in',
+          rows.map((r) => r.rid),
+        )
+        .orderBy('review_id')
+        .orderBy('sort')
+        .orderBy('id')
+        .execute();
+      return rows.map((r) => ({
+        ...r,
+        pictures: pictures.filter((p) => p.review_id === r.rid).map((p) => p.address),
+      }));
+    },
+  };
+}
+
+export type ReviewRepo = ReturnType<typeof reviewRepo>;

@@ -1,0 +1,46 @@
+import { nowText, type Db } from '../core/db';
+
+export interface UpdateRecord {
+  str: string;
+  android: string;
+  ios: string;
+}
+
+export const versionPattern = /^\d{1,6}(\.\d{1,6}){0,5}$/;
+
+/** Dotted versions compared part by part as numbers: "04.02.0102" < "4.2.103". */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map(Number);
+  const pb = b.split('.').map(Number);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (d !== 0) return d;
+  }
+  return 0;
+}
+
+export function updateRepo(db: Db) {
+  return {
+    /** The newest release above `version`: the highest version, the latest record among equals. */
+    async newerThan(version: string): Promise<UpdateRecord | undefined> {
+      const rows = await db.selectFrom('app_updates').selectAll().orderBy('id', 'desc').execute();
+      const newer = rows.filter((r) => compareVersions(r.version, version) > 0);
+      newer.sort((a, b) => compareVersions(b.version, a.version) || b.id - a.id);
+      const top = newer[0];
+      return top === undefined ? undefined : { str: top.str, android: top.android, ios: top.ios };
+    },
+
+    async put(version: string, record: UpdateRecord): Promise<void> {
+      await db
+        .insertInto('app_updates')
+        .values({ version, ...record, created_at: nowText() })
+        .execute();
+    },
+
+    async clear(): Promise<void> {
+      await db.deleteFrom('app_updates').execute();
+    },
+  };
+}
+
+export type UpdateRepo = ReturnType<typeof updateRepo>;

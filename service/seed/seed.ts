@@ -1,0 +1,84 @@
+import type { Db } from '../core/db';
+import { areas, categories, type Cuisine } from './city';
+import { insertAds } from './ads';
+import { insertDemoUserData, insertReviews, insertUsers } from './people';
+import { seededRandom } from './random';
+import { insertMenu, insertMerchant } from './shops';
+
+type Tx = Db;
+
+/** Seeds the demo city when the database holds no merchant yet; true when it did. */
+export async function seedIfEmpty(db: Db): Promise<boolean> {
+  const any = await db.selectFrom('merchants').select('id').limit(1).executeTakeFirst();
+  if (any !== undefined) return false;
+  await db.transaction().execute((tx) => seedCity(tx));
+  return true;
+}
+
+async function seedCity(tx: Tx): Promise<void> {
+  const rnd = seededRandom(20240601);
+  const areaIds = await insertAreas(tx);
+  const cuisines = await insertCategories(tx);
+  const userIds = await insertUsers(tx);
+  const merchantIds: number[] = [];
+  let index = 0;
+  for (const { cuisine, categoryId, colour } of cuisines) {
+    for (const shop of cuisine.shops) {
+      const areaIndex = index % areas.length;
+      const id = await insertMerchant(
+        tx,
+        rnd,
+        { shop, cuisine, categoryId, colour, index, areaIndex },
+        areaIds,
+      );
+      const dishChars = await insertMenu(tx, rnd, id, cuisine, colour, index);
+      await insertReviews(tx, rnd, id, index, userIds.reviewers, dishChars);
+      merchantIds.push(id);
+      index++;
+    }
+  }
+  await insertDemoUserData(tx, userIds.demo, merchantIds, rnd);
+  await insertAds(tx, cuisines);
+}
+
+async function insertAreas(tx: Tx): Promise<number[]> {
+  const ids: number[] = [];
+  for (const a of areas) {
+    const row = await tx
+      .insertInto('areas')
+      .values({ name: a.name, lat: a.lat, lng: a.lng })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    ids.push(row.id);
+  }
+  return ids;
+}
+
+export interface SeededCuisine {
+  cuisine: Cuisine;
+  categoryId: number;
+  parentId: number;
+  colour: number;
+}
+
+async function insertCategories(tx: Tx): Promise<SeededCuisine[]> {
+  const out: SeededCuisine[] = [];
+  let sort = 0;
+  for (const [t, top] of categories.entries()) {
+    const parent = await tx
+      .insertInto('categories')
+      .values({ parent_id: 0, name: top.name, colour: t * 2, sort: sort++ })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const cuisine of top.cuisines) {
+      const colour = out.length;
+      const row = await tx
+        .insertInto('categories')
+        .values({ parent_id: parent.id, name: cuisine.name, colour, sort: sort++ })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      out.push({ cuisine, categoryId: row.id, parentId: parent.id, colour });
+    }
+  }
+  return out;
+}

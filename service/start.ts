@@ -1,0 +1,52 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { buildApp } from './app';
+import type { Mode } from './routes';
+
+function readMode(value: string | undefined): Mode {
+  if (value === undefined || value === '' || value === 'development') return 'development';
+  if (value === 'production') return 'production';
+  throw new Error(`TAKEOUT_MODE must be "development" or "production", not "${value}"`);
+}
+
+function readPort(value: string | undefined): number {
+  const port = Number(value ?? '8080');
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port: ${value}`);
+  return port;
+}
+
+async function main(): Promise<void> {
+  const mode = readMode(process.env.TAKEOUT_MODE);
+  const port = readPort(process.env.PORT);
+  const host = process.env.HOST ?? 'localhost';
+  const dataDir = resolve(process.env.DATA_DIR ?? 'data');
+  mkdirSync(dataDir, { recursive: true });
+  const app = await buildApp({
+    dbFile: join(dataDir, 'takeout.sqlite'),
+    mode,
+    clientDir: resolve(process.env.CLIENT_DIR ?? 'dist'),
+    logger: true,
+  });
+  let closing = false;
+  const stop = (signal: string): void => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: closing`);
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'close failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  const address = await app.listen({ port, host });
+  console.log(`Takeout service (${mode}) at ${address}/ — data in ${dataDir}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

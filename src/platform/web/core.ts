@@ -1,0 +1,137 @@
+import type { CallTarget, Rect } from '../windows';
+import { placeRect, regionElement, setRegionKind, windowElement } from './dom';
+import type { HistoryPort } from './history';
+import { callInstance, createInstance, disposeInstance, type InstanceHost } from './instance';
+import { type PageInstance, type RegionKind, RegionRecord, WindowRecord } from './model';
+
+/** The stack of windows with their frames and popovers. */
+export class ShellCore {
+  readonly stack: WindowRecord[] = [];
+
+  constructor(
+    readonly layer: HTMLElement,
+    readonly pages: InstanceHost,
+    private readonly history: HistoryPort,
+  ) {}
+
+  find(name: string): WindowRecord | undefined {
+    return this.stack.find((record) => record.name === name);
+  }
+
+  /** Opens window `name`, or gives an open one the new page, keeping its place in the stack. */
+  openWindow(name: string, address: string): void {
+    const open = this.find(name);
+    if (open) {
+      this.closeRegions(open);
+      disposeInstance(this.pages, open.instance);
+      open.instance = createInstance(this.pages, open.element, { window: open, region: undefined }, address);
+      return;
+    }
+    const element = windowElement(name);
+    const record = new WindowRecord(name, element);
+    record.instance = createInstance(this.pages, element, { window: record, region: undefined }, address);
+    this.stack.push(record);
+    this.layer.append(element);
+    if (this.stack.length > 1) this.history.push();
+    this.markTop();
+  }
+
+  closeWindow(name: string, byBack = false): void {
+    const record = this.find(name);
+    if (!record) return;
+    this.closeRegions(record);
+    disposeInstance(this.pages, record.instance);
+    record.element.remove();
+    this.stack.splice(this.stack.indexOf(record), 1);
+    if (!byBack) this.history.drop();
+    this.markTop();
+  }
+
+  /** Browser back: closes the top window, never `root`. */
+  back(): void {
+    const top = this.stack.at(-1);
+    if (top && this.stack.length > 1 && top.name !== 'root') this.closeWindow(top.name, true);
+  }
+
+  openRegion(owner: WindowRecord, name: string, address: string, rect: Rect, kind: RegionKind): void {
+    if (!this.stack.includes(owner)) return;
+    const open = owner.regions.get(name);
+    if (open) {
+      disposeInstance(this.pages, open.instance);
+      open.kind = kind;
+      setRegionKind(open.element, kind);
+      placeRect(open.element, rect);
+      open.instance = createInstance(this.pages, open.element, { window: owner, region: open }, address);
+      return;
+    }
+    const element = regionElement(name, kind);
+    placeRect(element, rect);
+    const region = new RegionRecord(name, kind, element);
+    owner.regions.set(name, region);
+    owner.element.append(element);
+    region.instance = createInstance(this.pages, element, { window: owner, region }, address);
+  }
+
+  placeRegion(owner: WindowRecord, name: string, rect: Rect): void {
+    const region = owner.regions.get(name);
+    if (region) placeRect(region.element, rect);
+  }
+
+  closeRegion(owner: WindowRecord, name: string): void {
+    const region = owner.regions.get(name);
+    if (!region) return;
+    owner.regions.delete(name);
+    disposeInstance(this.pages, region.instance);
+    region.element.remove();
+  }
+
+  /** Puts another address in the place of `instance` (its window's main place or its region). */
+  replace(instance: PageInstance, address: string): void {
+    if (instance.state === 'closed') return;
+    const { window: owner, region } = instance;
+    disposeInstance(this.pages, instance);
+    if (region) {
+      region.instance = createInstance(this.pages, region.element, { window: owner, region }, address);
+    } else {
+      owner.instance = createInstance(
+        this.pages,
+        owner.element,
+        { window: owner, region: undefined },
+        address,
+      );
+    }
+  }
+
+  closeOwnPlace(instance: PageInstance): void {
+    if (instance.state === 'closed') return;
+    if (instance.region) this.closeRegion(instance.window, instance.region.name);
+    else this.closeWindow(instance.window.name);
+  }
+
+  call(target: CallTarget, fn: string, args: readonly unknown[]): void {
+    const record = this.find(target.window);
+    if (!record) return;
+    const instance =
+      target.popover === undefined ? record.instance : record.regions.get(target.popover)?.instance;
+    if (instance) callInstance(this.pages, instance, fn, args);
+  }
+
+  closeAll(): void {
+    for (const record of [...this.stack].reverse()) this.closeWindow(record.name, true);
+  }
+
+  private closeRegions(record: WindowRecord): void {
+    const regions = [...record.regions.values()];
+    // Popovers first: they sit above the frames and may talk to them while closing.
+    regions.sort((a, b) => (a.kind === b.kind ? 0 : a.kind === 'popover' ? -1 : 1));
+    for (const region of regions) this.closeRegion(record, region.name);
+  }
+
+  /** Only the top window takes input; those beneath keep their DOM and scroll untouched. */
+  private markTop(): void {
+    this.stack.forEach((record, index) => {
+      const top = index === this.stack.length - 1;
+      record.element.toggleAttribute('inert', !top);
+    });
+  }
+}

@@ -1,0 +1,56 @@
+import type { DeviceService, PlatformAnswer } from '../device';
+import { PlatformError } from '../errors';
+import type { HttpService } from '../http';
+import type { StoreService } from '../store';
+import { createPushPoller } from './push';
+import type { ServiceScope } from './scope';
+
+const TOKEN_KEY = 'deviceToken';
+
+/**
+ * The web shell behaves as the Android shell does (calls go through `tel:` links, packages are
+ * plain file downloads), so every browser but an Apple phone or tablet answers Android.
+ */
+export function platformOf(userAgent: string): PlatformAnswer {
+  return { kind: 2, value: /iPhone|iPad|iPod/.test(userAgent) ? 0 : 1 };
+}
+
+/** The device token: random, made once and kept in the shell's own storage. */
+export function deviceToken(store: StoreService): string {
+  const kept = store.get(TOKEN_KEY);
+  if (kept) return kept;
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  const token = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  store.set(TOKEN_KEY, token);
+  return token;
+}
+
+export interface WebDeviceDeps {
+  http: HttpService;
+  /** The shell's own storage (not the app's key-value store). */
+  shellStore: StoreService;
+  weburl: string;
+  userAgent?: string;
+}
+
+/** Device services shared by the whole app; `forPage` binds handlers to one page instance. */
+export function createWebDevice(deps: WebDeviceDeps) {
+  const token = (): string => deviceToken(deps.shellStore);
+  const pushUrl = (action: string): string =>
+    `${deps.weburl}devpush.php?a=${action}&token=${encodeURIComponent(token())}`;
+  const poller = createPushPoller(deps.http, () => pushUrl('count'));
+
+  return (scope: ServiceScope): DeviceService => ({
+    platform: () => Promise.resolve(platformOf(deps.userAgent ?? navigator.userAgent)),
+    info(item) {
+      if (item !== 11) return Promise.reject(new PlatformError('unavailable', `no device item ${item}`));
+      return Promise.resolve(JSON.stringify({ deviceToken: token() }));
+    },
+    onPush: (handler) => scope.resources.onDispose(poller.add(handler)),
+    async pendingPush() {
+      const result = await deps.http.request({ url: pushUrl('take'), kind: 'text' }).catch(() => undefined);
+      return result?.ok ? String(result.data) : '';
+    },
+    onError: (handler) => scope.resources.onDispose(scope.errors.subscribe(handler)),
+  });
+}

@@ -1,0 +1,44 @@
+import './shell.css';
+import type { PageFactory } from '../../page';
+import type { Settings } from '../../settings';
+import { createWebDevice } from './device';
+import { createWebDialogs } from './dialogs';
+import { createErrorBus } from './errors';
+import { createWebGestures } from './gestures';
+import { createWebHttp } from './http';
+import { createWebPhone } from './phone';
+import { createWebPosition } from './position';
+import { startShell, type ShellHandle } from './shell';
+import { createWebStore } from './store';
+import { createWebTransfer } from './transfer';
+
+export type { ShellHandle, ShellOptions } from './shell';
+export { startShell } from './shell';
+
+/** Starts the client in `host` with the browser's own services. */
+export function startWebApp(
+  host: HTMLElement,
+  loadPage: (name: string) => Promise<PageFactory> | undefined,
+  settings: Settings,
+): ShellHandle {
+  const http = createWebHttp();
+  const store = createWebStore('qt:');
+  const dialogs = createWebDialogs(host);
+  const phone = createWebPhone();
+  return startShell({
+    host,
+    loadPage,
+    settings,
+    errors: createErrorBus(),
+    services: {
+      dialogs: () => dialogs,
+      gestures: createWebGestures,
+      store: () => store,
+      http: () => http,
+      device: createWebDevice({ http, shellStore: createWebStore('qt-shell:'), weburl: settings.weburl }),
+      position: createWebPosition({ http, settings, geolocation: navigator.geolocation }),
+      phone: () => phone,
+      transfer: createWebTransfer({ files: new Map() }),
+    },
+  });
+}

@@ -1,0 +1,20 @@
+/** Follows an address the way a tapped link does, so the browser hands it to the system. */
+export function followLink(href: string, download?: string): void {
+  const link = document.createElement('a');
+  link.href = href;
+  link.hidden = true;
+  if (download !== undefined) link.download = download;
+  document.body.append(link);
+  link.click();
+  link.remove();
+}
+
+/** Only web addresses leave the app; script and data addresses would run as the app. */
+export function isWebAddress(url: string, base: string = document.baseURI): boolean {
+  try {
+    const protocol = new URL(url, base).protocol;
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,38 @@
+import PhotoSwipe from 'photoswipe';
+import 'photoswipe/style.css';
+import type { MediaService } from '../media';
+
+/** Picture size until the picture has loaded; PhotoSwipe fits it to the real one then. */
+const PLACEHOLDER_SIZE = { width: 1200, height: 1200 };
+
+/** The picture viewer, drawn by PhotoSwipe over the whole app. */
+export function webMedia(): MediaService {
+  let open: PhotoSwipe | null = null;
+  return {
+    viewPictures(urls, index) {
+      if (urls.length === 0) return;
+      open?.destroy();
+      const viewer = new PhotoSwipe({
+        dataSource: urls.map((src) => ({ src, ...PLACEHOLDER_SIZE })),
+        index: index >= 0 && index < urls.length ? index : 0,
+        bgOpacity: 0.92,
+        showHideAnimationType: 'fade',
+      });
+      // The real size is known only once the picture is in; refit so it is not stretched.
+      viewer.on('contentLoadImage', ({ content }) => {
+        const image = content.element;
+        if (!(image instanceof HTMLImageElement)) return;
+        image.addEventListener('load', () => {
+          content.width = image.naturalWidth;
+          content.height = image.naturalHeight;
+          content.slide?.updateContentSize(true);
+        });
+      });
+      viewer.on('destroy', () => {
+        if (open === viewer) open = null;
+      });
+      open = viewer;
+      viewer.init();
+    },
+  };
+}

@@ -1,0 +1,46 @@
+import type { PageFunctions } from '../../page';
+import type { Resources } from './resources';
+
+export type RegionKind = 'frame' | 'popover';
+
+export interface QueuedCall {
+  fn: string;
+  args: readonly unknown[];
+}
+
+/** One page (or web content) shown in a window's main place or in one of its regions. */
+export interface PageInstance {
+  readonly window: WindowRecord;
+  readonly region: RegionRecord | undefined;
+  /** The scrolling view around the page's root; gestures act on it. */
+  readonly view: HTMLElement;
+  readonly root: HTMLElement;
+  readonly address: string;
+  readonly resources: Resources;
+  /** `empty`: nothing to run (web content, refused address, unknown page). */
+  state: 'loading' | 'loaded' | 'empty' | 'closed';
+  functions: PageFunctions;
+  readonly queue: QueuedCall[];
+}
+
+/** A frame or a popover: a positioned region of a window hosting its own page instance. */
+export class RegionRecord {
+  // Set right after construction: the instance needs its region to exist first.
+  instance!: PageInstance;
+
+  constructor(
+    readonly name: string,
+    public kind: RegionKind,
+    readonly element: HTMLElement,
+  ) {}
+}
+
+export class WindowRecord {
+  instance!: PageInstance;
+  readonly regions = new Map<string, RegionRecord>();
+
+  constructor(
+    readonly name: string,
+    readonly element: HTMLElement,
+  ) {}
+}

@@ -1,0 +1,118 @@
+import type { Platform } from '..';
+import type { PageFactory } from '../../page';
+import type { Settings } from '../../settings';
+import type { CallTarget } from '../windows';
+import { ShellCore } from './core';
+import { element } from './dom';
+import { createErrorBus, type ErrorBus } from './errors';
+import { browserHistory, type HistoryPort } from './history';
+import type { InstanceHost } from './instance';
+import type { PageInstance } from './model';
+import { createStats, type ShellStats } from './resources';
+import type { ServiceFactories, ServiceScope } from './scope';
+import { createWindowsService } from './windows';
+
+export interface ShellOptions {
+  /** The app's own element; the shell fills it. */
+  host: HTMLElement;
+  /** The page module for a name, or undefined when the app has no such page. */
+  loadPage: (name: string) => Promise<PageFactory> | undefined;
+  settings: Settings;
+  services: ServiceFactories;
+  /** Where the shell's own failures go; device services read it. A fresh one when omitted. */
+  errors?: ErrorBus;
+  /** The back stack; the browser's history when omitted. */
+  history?: HistoryPort;
+  /** Errors thrown by page code the shell runs; console.error when omitted. */
+  onPageError?: (error: unknown) => void;
+  /** Base for relative web addresses; the document's base when omitted. */
+  base?: string;
+}
+
+/** The running shell, as its starter (and tests) see it. */
+export interface ShellHandle {
+  /** Names of the open windows, bottom first. */
+  openWindows(): string[];
+  /** Names of the open frames and popovers of a window. */
+  regions(window: string): string[];
+  /** The page root of a window's page, or of one of its frames or popovers. */
+  root(window: string, popover?: string): HTMLElement | undefined;
+  liveInstances(): number;
+  /** Live page instances, timers and listeners taken through the shell. */
+  stats(): Readonly<ShellStats>;
+  /** Page modules still loading. */
+  pending(): number;
+  open(name: string, address: string): void;
+  call(target: CallTarget, fn: string, args?: readonly unknown[]): void;
+  /** What the browser's back button does. */
+  back(): void;
+  /** Closes every window and releases the shell's own listeners. */
+  closeAll(): void;
+}
+
+/** Starts the app: window `root` with page `index`. */
+export function startShell(options: ShellOptions): ShellHandle {
+  const { host, services } = options;
+  host.classList.add('shell-host');
+  const layer = element('div', 'shell-stack');
+  host.append(layer);
+  let owned: ReturnType<typeof browserHistory> | undefined;
+  const history = options.history ?? (owned = browserHistory());
+  const errors = options.errors ?? createErrorBus();
+
+  const pages: InstanceHost = {
+    stats: createStats(),
+    errors,
+    settings: options.settings,
+    base: options.base ?? document.baseURI,
+    loadPage: options.loadPage,
+    pending: 0,
+    pageError: options.onPageError ?? ((error) => console.error(error)),
+    platformFor: (instance) => platformFor(instance),
+  };
+  const shell = new ShellCore(layer, pages, history);
+
+  function platformFor(instance: PageInstance): Platform {
+    const scope: ServiceScope = {
+      host,
+      view: instance.view,
+      settings: options.settings,
+      errors,
+      resources: instance.resources,
+    };
+    return { ...makeServices(services, scope), windows: createWindowsService(shell, instance, host) };
+  }
+
+  const stopBack = history.onBack(() => shell.back());
+  shell.openWindow('root', 'index');
+
+  return {
+    openWindows: () => shell.stack.map((record) => record.name),
+    regions: (name) => [...(shell.find(name)?.regions.keys() ?? [])],
+    root(name, popover) {
+      const record = shell.find(name);
+      const instance = popover === undefined ? record?.instance : record?.regions.get(popover)?.instance;
+      return instance?.root;
+    },
+    liveInstances: () => pages.stats.instances,
+    stats: () => ({ ...pages.stats }),
+    pending: () => pages.pending,
+    open: (name, address) => shell.openWindow(name, address),
+    call: (target, fn, args = []) => shell.call(target, fn, args),
+    back: () => shell.back(),
+    closeAll() {
+      shell.closeAll();
+      stopBack();
+      owned?.dispose();
+      layer.remove();
+    },
+  };
+}
+
+function makeServices(services: ServiceFactories, scope: ServiceScope): Omit<Platform, 'windows'> {
+  const made: Record<string, unknown> = {};
+  for (const [name, factory] of Object.entries(services)) {
+    made[name] = (factory as (scope: ServiceScope) => unknown)(scope);
+  }
+  return made as Omit<Platform, 'windows'>;
+}

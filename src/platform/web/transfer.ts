@@ -1,0 +1,102 @@
+import type { DownloadReport, TransferService } from '../transfer';
+import type { ErrorBus } from './errors';
+import { followLink, isWebAddress } from './launch';
+import type { ServiceScope } from './scope';
+
+export interface WebTransferDeps {
+  fetcher?: typeof fetch;
+  /** Files downloaded during this run, by name: the app's storage area in the browser. */
+  files: Map<string, Blob>;
+  /** Hands a file to the browser as a download. */
+  save?: (file: Blob, name: string) => void;
+  open?: (url: string) => void;
+}
+
+/** Downloads with progress, and the nearest honest thing to an installer: saving the file. */
+export function createWebTransfer(deps: WebTransferDeps) {
+  const fetcher = deps.fetcher ?? ((...args) => globalThis.fetch(...args));
+  const save = deps.save ?? saveFile;
+  const open = deps.open ?? ((url: string) => void window.open(url, '_blank', 'noopener'));
+  return (scope: ServiceScope): TransferService => {
+    const running = new Map<number, AbortController>();
+    const abort = (op: number): void => {
+      running.get(op)?.abort();
+      running.delete(op);
+    };
+    scope.resources.onDispose(() => [...running.keys()].forEach(abort));
+    return {
+      createDownloader: () => Promise.resolve(0),
+      download(op, url, name, onReport) {
+        abort(op);
+        const control = new AbortController();
+        running.set(op, control);
+        void fetchFile(fetcher, url, control.signal, (report) => {
+          if (!control.signal.aborted) onReport({ op, ...report });
+        }).then((file) => {
+          if (file && !control.signal.aborted) deps.files.set(name, file);
+        });
+      },
+      closeDownloader: abort,
+      install(name) {
+        const file = deps.files.get(name);
+        if (file) save(file, name);
+        else scope.errors.report(`没有可安装的文件：${name}`);
+      },
+      openUrl(url) {
+        if (isWebAddress(url)) open(url);
+        else refuse(scope.errors, url);
+      },
+    };
+  };
+}
+
+function refuse(errors: ErrorBus, url: string): void {
+  console.warn(`shell: refused address ${url}`);
+  errors.report(`无法打开地址：${url}`);
+}
+
+type Progress = Omit<DownloadReport, 'op'>;
+
+/** Fetches `url`, reporting progress as the body arrives; resolves the file, or undefined on failure. */
+async function fetchFile(
+  fetcher: typeof fetch,
+  url: string,
+  signal: AbortSignal,
+  report: (progress: Progress) => void,
+): Promise<Blob | undefined> {
+  try {
+    const response = await fetcher(url, { credentials: 'include', signal });
+    if (response.status !== 200) throw new Error(`status ${response.status}`);
+    const size = Number(response.headers.get('content-length')) || 0;
+    const parts = await readBody(response, size, report);
+    const file = new Blob(parts);
+    report({ size: file.size, percent: 100, status: 1 });
+    return file;
+  } catch {
+    report({ size: 0, percent: 0, status: 2 });
+    return undefined;
+  }
+}
+
+async function readBody(response: Response, size: number, report: (progress: Progress) => void) {
+  const parts: BlobPart[] = [];
+  const reader = response.body?.getReader();
+  if (!reader) return [await response.arrayBuffer()];
+  let received = 0;
+  let shown = -1;
+  for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+    parts.push(chunk.value);
+    received += chunk.value.byteLength;
+    const percent = size > 0 ? Math.min(100, Math.floor((received * 100) / size)) : 0;
+    if (percent !== shown || size === 0) report({ size: size || received, percent, status: 0 });
+    shown = percent;
+  }
+  return parts;
+}
+
+function saveFile(file: Blob, name: string): void {
+  const url = URL.createObjectURL(file);
+  followLink(url, name);
+  // The browser reads the file after the click has been handled.
+  setTimeout(() => URL.revokeObjectURL(url), 1000);
+}

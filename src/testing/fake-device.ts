@@ -1,0 +1,63 @@
+import type { DeviceService, PlatformAnswer } from '../platform/device';
+import { PlatformError } from '../platform/errors';
+import type { ErrorBus, ServiceScope } from './web';
+
+export interface FakeDeviceOptions {
+  /** Default: Android (kind 2, value 1). */
+  platform?: PlatformAnswer;
+  /** Default: "test-device-token". */
+  token?: string;
+  /** Pending push payloads, handed out one per `pendingPush()`. */
+  pushes?: string[];
+  /** Answers for device-information items other than 11. */
+  info?: Record<number, string>;
+}
+
+export interface FakeDevice {
+  platform: PlatformAnswer;
+  token: string;
+  /** Payloads still pending; `pendingPush()` takes the first. */
+  readonly pushes: string[];
+  /** A push message arrives: queues `payload` (when given) and runs every page's push handler. */
+  push(payload?: string): void;
+  /** The shell reports an error, as it does for a refused address. */
+  reportError(message: string): void;
+  /** Push handlers registered by open pages. */
+  readonly pushHandlers: number;
+  readonly service: (scope: ServiceScope) => DeviceService;
+}
+
+export function createFakeDevice(errors: ErrorBus, options: FakeDeviceOptions = {}): FakeDevice {
+  const handlers = new Set<() => void>();
+  const device: FakeDevice = {
+    platform: options.platform ?? { kind: 2, value: 1 },
+    token: options.token ?? 'test-device-token',
+    pushes: [...(options.pushes ?? [])],
+    push(payload) {
+      if (payload !== undefined) device.pushes.push(payload);
+      for (const handler of [...handlers]) handler();
+    },
+    reportError: (message) => errors.report(message),
+    get pushHandlers() {
+      return handlers.size;
+    },
+    service: (scope) => ({
+      platform: () => Promise.resolve({ ...device.platform }),
+      info(item) {
+        if (item === 11) return Promise.resolve(JSON.stringify({ deviceToken: device.token }));
+        const text = options.info?.[item];
+        return text === undefined
+          ? Promise.reject(new PlatformError('unavailable', `no device item ${item}`))
+          : Promise.resolve(text);
+      },
+      onPush(handler) {
+        const entry = (): void => handler();
+        handlers.add(entry);
+        return scope.resources.onDispose(() => handlers.delete(entry));
+      },
+      pendingPush: () => Promise.resolve(device.pushes.shift() ?? ''),
+      onError: (handler) => scope.resources.onDispose(errors.subscribe(handler)),
+    }),
+  };
+  return device;
+}

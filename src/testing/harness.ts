@@ -1,0 +1,185 @@
+import { onTestFinished, vi } from 'vitest';
+import type { PageFactory } from '../page';
+import type { CallTarget } from '../platform/windows';
+import { defaultSettings, type Settings } from '../settings';
+import { createDialogProbe, type DialogProbe, type ToastRecord } from './dialog-probe';
+import { createFakeDevice, type FakeDevice, type FakeDeviceOptions } from './fake-device';
+import { createFakePhone, type FakePhone } from './fake-phone';
+import { createFakePosition, type FakePosition } from './fake-position';
+import { createFakeServer, type FakeServer, type ServerHandler, type ServerRoutes } from './fake-server';
+import { createFakeTransfer, type FakeTransfer } from './fake-transfer';
+import { createMemoryHistory, type MemoryHistory } from './memory-history';
+import { createMemoryStore, type MemoryStore } from './memory-store';
+import {
+  createErrorBus,
+  createWebDialogs,
+  createWebGestures,
+  startShell,
+  type ServiceFactories,
+  type ShellHandle,
+} from './web';
+
+export interface TestAppOptions {
+  /** The app's pages by name. An `index` that does nothing stands in when none is given. */
+  pages?: Record<string, PageFactory>;
+  /** Instead of `pages`: how the app finds its pages (the app's own registry, for example). */
+  loadPage?: (name: string) => Promise<PageFactory> | undefined;
+  /** The scripted server: one handler, or answers by endpoint. Unanswered requests get 404. */
+  server?: ServerHandler | ServerRoutes;
+  /** Keys already in the store. */
+  store?: Record<string, string>;
+  settings?: Partial<Settings>;
+  device?: FakeDeviceOptions;
+  /** When set, every place-name request is answered with this text at once. */
+  placeName?: string;
+  /** What creating a downloader answers; 0 (created) by default. */
+  downloaderAnswer?: number;
+  /** Services to use instead of the fakes (a real web service under test, for example). */
+  services?: Partial<ServiceFactories>;
+}
+
+export interface TestApp {
+  readonly shell: ShellHandle;
+  readonly host: HTMLElement;
+  readonly settings: Settings;
+  readonly store: MemoryStore;
+  readonly server: FakeServer;
+  readonly device: FakeDevice;
+  readonly position: FakePosition;
+  readonly phone: FakePhone;
+  readonly transfer: FakeTransfer;
+  readonly dialogs: DialogProbe;
+  readonly history: MemoryHistory;
+  /** Errors thrown by page code; `flush` fails when one is new. */
+  readonly pageErrors: unknown[];
+  /** The page root of a window, or of its frame or popover; throws when it is not open. */
+  root(window: string, popover?: string): HTMLElement;
+  /** Open windows, bottom first. */
+  openWindows(): string[];
+  /** Open frames and popovers of a window. */
+  regions(window: string): string[];
+  /** Opens a window as a page would, then lets it load. */
+  open(window: string, address: string): Promise<void>;
+  /** Runs a page function as another window would, then lets things settle. */
+  call(target: CallTarget | string, fn: string, ...args: unknown[]): Promise<void>;
+  /** The browser's back button, then lets things settle. */
+  back(): Promise<void>;
+  /** Lets pending promises, page loads and server answers settle (fake timers stay where they are). */
+  flush(): Promise<void>;
+  /** Closes every window; done by itself when the test ends. */
+  close(): void;
+}
+
+const blankIndex: PageFactory = () => ({});
+
+/** Starts the real shell core in the test's DOM with fake device services and a scripted server. */
+export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const settings: Settings = { ...defaultSettings, ...options.settings };
+  const host = document.createElement('div');
+  document.body.append(host);
+  const errors = createErrorBus();
+  const toasts: ToastRecord[] = [];
+  const dialogs = createWebDialogs(host, { onToast: (text, ms, place) => toasts.push({ text, ms, place }) });
+  const store = createMemoryStore(options.store);
+  const server = createFakeServer(options.server, settings.weburl);
+  const device = createFakeDevice(errors, options.device);
+  const position = createFakePosition({ autoPlaceName: options.placeName });
+  const phone = createFakePhone();
+  const transfer = createFakeTransfer(errors, { createAnswer: options.downloaderAnswer });
+  const history = createMemoryHistory();
+  const pageErrors: unknown[] = [];
+  let reported = 0;
+
+  const pages: Record<string, PageFactory> = { index: blankIndex, ...options.pages };
+  const loadPage =
+    options.loadPage ??
+    ((name: string) => (Object.hasOwn(pages, name) ? Promise.resolve(pages[name] ?? blankIndex) : undefined));
+
+  const shell = startShell({
+    host,
+    loadPage,
+    settings,
+    errors,
+    history,
+    onPageError: (error) => pageErrors.push(error),
+    services: {
+      dialogs: () => dialogs,
+      gestures: createWebGestures,
+      store: () => store,
+      http: () => server,
+      device: device.service,
+      position: position.service,
+      phone: () => phone,
+      transfer: transfer.service,
+      ...options.services,
+    },
+  });
+
+  async function flush(): Promise<void> {
+    for (let round = 0; round < 20; round += 1) {
+      for (let tick = 0; tick < 10; tick += 1) await Promise.resolve();
+      if (!vi.isFakeTimers()) await new Promise((resolve) => setTimeout(resolve, 0));
+      if (shell.pending() === 0 && server.inFlight === 0 && round >= 2) break;
+    }
+    if (pageErrors.length > reported) {
+      const fresh = pageErrors.slice(reported);
+      reported = pageErrors.length;
+      throw fresh.length === 1 ? fresh[0] : new AggregateError(fresh, 'pages threw');
+    }
+  }
+
+  let closed = false;
+  const app: TestApp = {
+    shell,
+    host,
+    settings,
+    store,
+    server,
+    device,
+    position,
+    phone,
+    transfer,
+    dialogs: createDialogProbe(host, toasts),
+    history,
+    pageErrors,
+    root(window, popover) {
+      const root = shell.root(window, popover);
+      if (root) return root;
+      const where = popover === undefined ? `window ${window}` : `popover ${popover} of window ${window}`;
+      throw new Error(`${where} is not open; open windows: ${shell.openWindows().join(', ')}`);
+    },
+    openWindows: () => shell.openWindows(),
+    regions: (window) => shell.regions(window),
+    async open(window, address) {
+      shell.open(window, address);
+      await flush();
+    },
+    async call(target, fn, ...args) {
+      shell.call(typeof target === 'string' ? { window: target } : target, fn, args);
+      await flush();
+    },
+    async back() {
+      history.back();
+      await flush();
+    },
+    flush,
+    close() {
+      if (closed) return;
+      closed = true;
+      shell.closeAll();
+      dialogs.dispose();
+      host.remove();
+    },
+  };
+  try {
+    onTestFinished(() => app.close());
+  } catch {
+    // Made outside a running test (in a hook): the caller closes it.
+  }
+  await flush();
+  return app;
+}
+
+export { reply, type RecordedRequest, type ServerAnswer } from './fake-server';
+export type { OpenDialog, ToastRecord } from './dialog-probe';
+export type { PhoneAction } from './fake-phone';

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import type { StoreService } from '../platform/store';
+import { createMemoryStore } from './memory-store';
+import { createWebStore } from '../platform/web/store';
+
+const brokenStorage = (): Storage => {
+  throw new DOMException('denied', 'SecurityError');
+};
+
+const stores: [string, () => StoreService][] = [
+  ['memory store', () => createMemoryStore()],
+  ['web store', () => (localStorage.clear(), createWebStore('t:'))],
+  ['web store without storage', () => createWebStore('t:', brokenStorage)],
+];
+
+describe.each(stores)('%s', (_, make) => {
+  it('keeps texts by key, null for keys never written or removed', () => {
+    const store = make();
+    expect(store.get('zmktuanlogin'), 'never written').toBeNull();
+    store.set('zmktuanlogin', '1');
+    store.set('order_tip', '');
+    expect(store.get('zmktuanlogin'), 'written').toBe('1');
+    expect(store.get('order_tip'), 'an empty text is present').toBe('');
+    store.set('zmktuanlogin', '0');
+    expect(store.get('zmktuanlogin'), 'overwritten').toBe('0');
+    store.remove('zmktuanlogin');
+    store.remove('never');
+    expect(store.get('zmktuanlogin'), 'removed').toBeNull();
+    expect(store.get('order_tip'), 'others untouched').toBe('');
+  });
+});
+
+describe('web store', () => {
+  it('writes under its prefix and reads what an earlier run left', () => {
+    localStorage.clear();
+    createWebStore('qt:').set('s_catename', '川菜');
+    expect(localStorage.getItem('qt:s_catename')).toBe('川菜');
+    expect(createWebStore('qt:').get('s_catename')).toBe('川菜');
+    expect(createWebStore('other:').get('s_catename')).toBeNull();
+  });
+});
