@@ -72,3 +72,18 @@ describe('shell pages', () => {
     expect(frame?.getAttribute('src')).toContain('api/tool.php?platform=1');
   });
 });
+
+describe('checkout shell', () => {
+  it('reloads its checkout page when the note window runs settip()', async () => {
+    let loads = 0;
+    const app = await createTestApp({
+      pages: { ...pages, cart_order: () => ((loads += 1), {}) },
+      store: { zmktuanlogin: '1' },
+    });
+    await app.open('cartord_shell', 'cartord_shell');
+    expect(loads).toBe(1);
+    await app.call('cartord_shell', 'settip');
+    expect(loads).toBe(2);
+    expect(app.dialogs.toasts).toContainEqual({ text: '刷新中...', ms: 3000, place: 'middle' });
+  });
+});

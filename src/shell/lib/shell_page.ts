@@ -34,10 +34,19 @@ function build(name: ShellPageName, ctx: PageContext) {
   const header = ctx.root.querySelector<HTMLElement>('.bar');
   const titleEl = ctx.root.querySelector<HTMLElement>('.bar-title');
 
+  const openContent = (): void => placeBelow(ctx, header, 'content', contentAddress(row, ctx.query), true);
   const loadContent = (): void => {
-    placeBelow(ctx, header, 'content', contentAddress(row, ctx.query), true);
+    openContent();
     windows.onResize(() => placeBelow(ctx, header, 'content'));
   };
+  const reload = row.reload
+    ? {
+        [row.reload]: () => {
+          ctx.platform.dialogs.toast('刷新中...', 3000);
+          openContent();
+        },
+      }
+    : {};
 
   return {
     onLoad(kind: number) {
@@ -51,6 +60,7 @@ function build(name: ShellPageName, ctx: PageContext) {
       else loadContent();
     },
     functions: {
+      ...reload,
       /** Titles set later by the content page (a board's name). */
       setboardname: (text: string) => {
         if (titleEl) titleEl.textContent = String(text);

@@ -13,11 +13,13 @@ export interface ShellRow {
   action?: string;
   /** Demands a login before anything loads. */
   loginRequired?: boolean;
+  /** Name of a function other windows run to load the content page afresh. */
+  reload?: string;
 }
 
 export const shellTable = {
   allforum_shell: { title: '社区分类', content: { page: 'allforum' } },
-  cartord_shell: { title: '提交订单', content: { page: 'cart_order' }, loginRequired: true },
+  cartord_shell: { title: '提交订单', content: { page: 'cart_order' }, loginRequired: true, reload: 'settip' },
   cate_shell: { title: '全部分类', content: { page: 'category' } },
   forumlilts_shell: { title: '', content: { page: 'forumlists' }, pass: ['fid'], delayMs: 200, action: '发帖' },
   hotartical_shell: { title: '社区条款', content: { page: 'hotarticle' } },

@@ -41,7 +41,10 @@ export function storeDeviceToken(ctx: PageContext, answer: string): void {
 }
 
 /** Start-up work common to both main frames (`index` in `root`, `my` in `my`). */
-export function mainFrameStartup(ctx: PageContext, firstLoad: { loadindex(): void; relayout(): void }) {
+export function mainFrameStartup(
+  ctx: PageContext,
+  firstLoad: { loadindex: () => void; relayout: () => void },
+) {
   const { device, dialogs, windows } = ctx.platform;
   const st = state(ctx.platform.store);
   st.remove(...listingFilterKeys);

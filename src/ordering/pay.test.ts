@@ -1,0 +1,156 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { button, textOf } from '../account/lib/testing';
+import { reply, type ServerAnswer } from '../testing/harness';
+import { orderingApp } from './lib/testing';
+
+const order = (extra: Record<string, unknown> = {}) => ({
+  canbuy: 1,
+  subject: '老王面馆 外卖订单',
+  price: '19.99',
+  rmb: '10',
+  daijinquan: 0,
+  ...extra,
+});
+
+async function openPay(
+  info: ServerAnswer,
+  payAnswer: ServerAnswer = { canbuy: 1, trade_no: 'T1', subject: '主题' },
+) {
+  const ordering = await orderingApp({
+    realPay: true,
+    server: (request) => (request.method === 'GET' ? info : payAnswer),
+  });
+  await ordering.app.open('pay', 'pay?oid=77');
+  const page = () => ordering.app.root('pay');
+  const shown = (selector: string) => !page().querySelector<HTMLElement>(selector)!.hidden;
+  const due = () => textOf(page(), '.pay-due');
+  const confirm = async () => {
+    button(page(), '确认支付').click();
+    await ordering.app.flush();
+    return ordering.app.server.last()!;
+  };
+  return { ...ordering, page, shown, due, confirm };
+}
+
+const payFields = (paytype: string, action: string, yuepay: string, service: string) => [
+  ['paytype', paytype],
+  ['action', action],
+  ['yuepay', yuepay],
+  ['service', service],
+  ['oid', '77'],
+];
+
+describe('pay page', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  it('shows the order with its total and balance, and asks for the order without bounce', async () => {
+    const { app, page } = await openPay(order());
+    expect(app.server.last()?.query).toEqual([['oid', '77']]);
+    expect(app.dialogs.progress()).toBeNull();
+    expect(textOf(page(), '.pay-subject')).toBe('老王面馆 外卖订单');
+    expect(page().textContent?.replace(/\s+/g, '')).toContain('总价￥19.99我的余额￥10还需支付￥9.99');
+  });
+
+  it.each([
+    ['no balance', '0', '25', true, false, 'no'],
+    ['a balance above the total', '30', '0', false, true, 'yes'],
+    ['a balance equal to the total', '25', '0', false, true, 'yes'],
+    ['a balance below the total', '10.5', '14.5', true, true, 'yes'],
+  ])('with %s (balance %s) owes %s; methods shown: %s', async (_, rmb, due, methods, balanceRow, yuepay) => {
+    const s = await openPay(order({ price: '25', rmb }), { canbuy: 1 });
+    expect(s.due()).toBe(`￥${due}`);
+    expect(s.shown('.pay-methods')).toBe(methods);
+    expect(s.shown('.pay-balance')).toBe(balanceRow);
+    const sent = await s.confirm();
+    expect(sent.fields).toEqual(
+      due === '0' ? payFields('', '', yuepay, 'credit') : payFields('alipay', 'redirect', yuepay, 'alipay'),
+    );
+  });
+
+  it('unticking an equal balance owes the whole total again and shows the methods', async () => {
+    const s = await openPay(order({ price: '25', rmb: '25' }));
+    const box = s.page().querySelector<HTMLInputElement>('[name=yuepay]')!;
+    expect(box.checked).toBe(true);
+    box.click();
+    await s.app.flush();
+    expect(s.due()).toBe('￥25');
+    expect(s.shown('.pay-methods')).toBe(true);
+    expect((await s.confirm()).fields).toEqual(payFields('alipay', 'redirect', 'no', 'alipay'));
+  });
+
+  it('a balance payment says 购买成功, refreshes the order list and opens the voucher window', async () => {
+    const s = await openPay(order({ price: '8', rmb: '10' }), { canbuy: 1 });
+    await s.confirm();
+    expect(s.app.dialogs.progress()).toBeNull();
+    expect(s.app.dialogs.toasts.at(-1)).toMatchObject({ text: '购买成功', ms: 5000 });
+    expect(s.calls).toEqual(['loadmyorders']);
+    expect(s.app.openWindows()).toEqual(['root', 'pay', 'quan']);
+    expect(s.opened.quan_shell?.[0]?.get('oid')).toBe('77');
+  });
+
+  it('offers cash on delivery only with daijinquan 1, and pays with it as hdfk', async () => {
+    const without = await openPay(order());
+    expect(without.shown('.pay-choice:has([value=hdfk])')).toBe(false);
+    without.app.close();
+
+    const s = await openPay(order({ daijinquan: 1 }), { canbuy: 1 });
+    const hdfk = s.page().querySelector<HTMLInputElement>('[value=hdfk]')!;
+    expect(s.shown('.pay-choice:has([value=hdfk])')).toBe(true);
+    expect(s.page().querySelector<HTMLInputElement>('[value=alipay_wap]')!.checked).toBe(true);
+    hdfk.click();
+    await s.app.flush();
+    expect((await s.confirm()).fields).toEqual(payFields('hdfk', '', 'yes', 'hdfk'));
+    expect(s.app.dialogs.toasts.at(-1)).toMatchObject({ text: '购买成功', ms: 5000 });
+    expect(s.app.openWindows()).toEqual(['root', 'pay', 'quan']);
+  });
+
+  it('goes to the order detail when the order is already paid', async () => {
+    vi.useFakeTimers();
+    const { app, opened } = await orderingApp({ realPay: true, server: { 'pay.php': { canbuy: 0 } } });
+    await app.open('pay', 'pay?oid=77');
+    expect(app.dialogs.progress()).toBe('已成功支付，进入订单详情');
+    expect(app.openWindows()).toEqual(['root', 'quan']);
+    expect(opened.quan_shell?.[0]?.get('oid')).toBe('77');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(app.dialogs.progress()).toBeNull();
+  });
+
+  it("shows a refused payment's error and closes the pay window", async () => {
+    const s = await openPay(order(), { canbuy: 0, error: '余额不足' });
+    await s.confirm();
+    expect(s.app.dialogs.toasts.at(-1)).toMatchObject({ text: '余额不足', ms: 3000 });
+    expect(s.app.openWindows()).toEqual(['root']);
+  });
+
+  it('tells the user when the payment gets no answer, and stays', async () => {
+    const s = await openPay(order(), reply.offline());
+    await s.confirm();
+    expect(s.app.dialogs.progress()).toBeNull();
+    expect(s.app.dialogs.toasts.at(-1)?.ms).toBe(3000);
+    expect(s.app.openWindows()).toEqual(['root', 'pay']);
+  });
+});
+
+describe('web payment', () => {
+  it('hands trade number, subject and the exact amount due to the cashier, encoded', async () => {
+    const subject = '套餐 A & B=2 ?100%';
+    const s = await openPay(order(), { canbuy: 1, trade_no: 'T 2024&1', subject });
+    expect((await s.confirm()).fields).toEqual(payFields('alipay', 'redirect', 'yes', 'alipay'));
+    await s.app.flush();
+    expect(s.app.openWindows()).toEqual(['root', 'pay', 'pay_alipay_wap']);
+    expect(textOf(s.app.root('pay_alipay_wap'), '.bar-title')).toBe('订单支付');
+    expect(s.app.dialogs.toasts.at(-1)).toMatchObject({
+      text: '正在进入支付宝，支付成功后，系统自动返回',
+      ms: 4000,
+    });
+
+    const frame = s.app.root('pay_alipay_wap', 'content').querySelector('iframe');
+    const cashier = new URL(frame!.getAttribute('src')!, document.baseURI);
+    expect(cashier.pathname.endsWith('/api/alipay/alipayapi.php')).toBe(true);
+    expect([...cashier.searchParams]).toEqual([
+      ['WIDout_trade_no', 'T 2024&1'],
+      ['WIDsubject', subject],
+      ['WIDtotal_fee', '9.99'],
+    ]);
+  });
+});

@@ -1,0 +1,181 @@
+import { html, render } from 'lit-html';
+import { formatYuan, parseYuan } from '../merchant/lib/money';
+import { definePage } from '../page';
+import { num, text } from '../server/answer';
+import { getJson } from '../server/request';
+import { amountDue, payFields, webPaymentAddress, type PayMethod } from './lib/payment';
+import './pay.css';
+
+/** How long the "already paid" notice stays; it outlives this window, which closes at once. */
+const PAID_NOTICE_MS = 2000;
+
+interface PayView {
+  subject: string;
+  price: string;
+  rmb: string;
+  /** Amounts in ten-thousandths of a yuan. */
+  priceUnits: number;
+  balanceUnits: number;
+  useBalance: boolean;
+  cashOnDelivery: boolean;
+  method: PayMethod;
+  due: number;
+  loaded: boolean;
+}
+
+/** The pay page, window `pay` or `ord_shell`, query `oid`. */
+export default definePage((ctx) => {
+  const { windows, dialogs, gestures } = ctx.platform;
+  const oid = ctx.query.get('oid') ?? '';
+  const view: PayView = {
+    subject: '',
+    price: '',
+    rmb: '',
+    priceUnits: 0,
+    balanceUnits: 0,
+    useBalance: false,
+    cashOnDelivery: false,
+    method: 'alipay_wap',
+    due: 0,
+    loaded: false,
+  };
+
+  const tongjiprice = (): void => {
+    view.due = amountDue(view.priceUnits, view.balanceUnits, view.useBalance);
+    draw();
+  };
+
+  const gomyorder = (): void => {
+    windows.call({ window: 'root' }, 'loadmyorders');
+    windows.open('quan', `quan_shell?oid=${encodeURIComponent(oid)}`);
+  };
+
+  const alreadyPaid = (): void => {
+    dialogs.showProgress('已成功支付，进入订单详情');
+    // Not a page timer: the pay window is gone before the notice ends.
+    globalThis.setTimeout(() => dialogs.closeProgress(), PAID_NOTICE_MS);
+    windows.open('quan', `quan_shell?oid=${encodeURIComponent(oid)}`);
+    windows.closeSelf();
+  };
+
+  const getpayinfo = (): void => {
+    gestures.setBounce(false);
+    void getJson(ctx, { path: 'pay.php', query: [['oid', oid]], toast: '加载中' }).then((answer) => {
+      if (!answer) return;
+      if (num(answer.canbuy) === 0) {
+        alreadyPaid();
+        return;
+      }
+      view.subject = text(answer.subject);
+      view.price = text(answer.price);
+      view.rmb = text(answer.rmb);
+      view.priceUnits = parseYuan(answer.price) ?? 0;
+      view.balanceUnits = parseYuan(answer.rmb) ?? 0;
+      view.useBalance = view.balanceUnits > 0;
+      view.cashOnDelivery = num(answer.daijinquan) === 1;
+      view.loaded = true;
+      tongjiprice();
+    });
+  };
+
+  const pay = (): void => {
+    const due = view.due;
+    const method = view.method;
+    void getJson(ctx, {
+      path: 'pay.php',
+      method: 'POST',
+      fields: payFields(oid, due, method, view.useBalance),
+      toast: '正在支付',
+    }).then((answer) => {
+      if (!answer) {
+        dialogs.toast('支付请求失败，请检查网络后重试', 3000);
+        return;
+      }
+      if (num(answer.canbuy) !== 1) {
+        dialogs.toast(text(answer.error), 3000);
+        windows.closeSelf();
+        return;
+      }
+      if (due > 0 && method === 'alipay_wap') {
+        windows.open(
+          'pay_alipay_wap',
+          webPaymentAddress(text(answer.trade_no), text(answer.subject), formatYuan(due)),
+        );
+        return;
+      }
+      dialogs.toast('购买成功', 5000);
+      gomyorder();
+    });
+  };
+
+  const toggleBalance = (event: Event): void => {
+    view.useBalance = (event.target as HTMLInputElement).checked;
+    tongjiprice();
+  };
+
+  const choose = (method: PayMethod) => () => {
+    view.method = method;
+    draw();
+  };
+
+  const methodChoice = (method: PayMethod, caption: string, detail: string, shown: boolean) =>
+    html`<label class="row pay-choice" ?hidden=${!shown}>
+      <span class="row-body">
+        <span class="pay-choice-name">${caption}</span>
+        <span class="row-meta">${detail}</span>
+      </span>
+      <input
+        type="radio"
+        name="paymethod"
+        value=${method}
+        .checked=${view.method === method}
+        @change=${choose(method)}
+      />
+    </label>`;
+
+  function draw(): void {
+    render(
+      html`<div class="pay">
+        <header class="bar">
+          <button
+            class="bar-back"
+            type="button"
+            aria-label="返回"
+            @click=${() => windows.closeSelf()}
+          ></button>
+          <h1 class="bar-title">订单支付</h1>
+          <span class="bar-action" aria-hidden="true"></span>
+        </header>
+        <section class="card pay-order" ?hidden=${!view.loaded}>
+          <h2 class="pay-subject">${view.subject}</h2>
+          <p class="pay-line"><span>总价</span><span class="pay-money">￥${view.price}</span></p>
+          <label class="pay-line pay-balance" ?hidden=${!(view.balanceUnits > 0)}>
+            <span>我的余额</span><span class="pay-money">￥${view.rmb}</span>
+            <input type="checkbox" name="yuepay" .checked=${view.useBalance} @change=${toggleBalance} />
+          </label>
+          <p class="pay-line">
+            <span>还需支付</span><span class="pay-money pay-due">￥${formatYuan(view.due)}</span>
+          </p>
+        </section>
+        <fieldset class="card pay-methods" ?hidden=${!view.loaded || view.due <= 0}>
+          <legend class="pay-methods-title">请选择支付方式</legend>
+          ${methodChoice('hdfk', '货到付款', '免在线支付，货到付款。', view.cashOnDelivery)}
+          ${methodChoice('alipay_wap', '支付宝支付', '支付宝余额和各个银行卡快捷支付', true)}
+        </fieldset>
+        <button type="button" class="btn btn-block pay-go" ?hidden=${!view.loaded} @click=${pay}>
+          确认支付
+        </button>
+      </div>`,
+      ctx.root,
+    );
+  }
+
+  return {
+    onLoad(kind) {
+      if (kind !== 0) return;
+      draw();
+      getpayinfo();
+    },
+    functions: { getpayinfo, tongjiprice, pay, gomyorder },
+  };
+});
