@@ -1,0 +1,89 @@
+import type { PageContext } from '../../page';
+import { list, num } from '../../server/answer';
+import { deviceTokenPair, getJson } from '../../server/request';
+import { state } from '../../state/keys';
+import { readOrderRow, type OrderRow } from './order_row';
+
+/** What the order list shows; the page draws it after every change. */
+export interface OrderListView {
+  rows: OrderRow[];
+  /** The first page came back empty for a logged-in user. */
+  empty: boolean;
+  /** The server says nobody is logged in. */
+  loggedOut: boolean;
+}
+
+export interface OrderPages {
+  readonly view: OrderListView;
+  /** Fetches the page of the counter; a load already running is joined, not repeated. */
+  load(): Promise<void>;
+  /** Empties the list and loads page 1; answers to earlier loads are dropped. */
+  refresh(): Promise<void>;
+  /** Takes the order's row off the list. */
+  remove(orderId: string): void;
+}
+
+/** The paged order list behind `myorders`; `changed` redraws the page. */
+export function orderPages(ctx: PageContext, changed: () => void): OrderPages {
+  const st = state(ctx.platform.store);
+  const view: OrderListView = { rows: [], empty: false, loggedOut: false };
+  let page = 1;
+  let generation = 0;
+  let running: Promise<void> | null = null;
+
+  const show = (answer: Record<string, unknown> | null): void => {
+    // A failed request leaves the list as it was.
+    if (!answer) return;
+    if (num(answer.islogin) !== 1) {
+      view.loggedOut = true;
+      view.empty = false;
+      return;
+    }
+    view.loggedOut = false;
+    const rows = list(answer.list).map(readOrderRow);
+    if (rows.length > 0) {
+      view.rows.push(...rows);
+      page += 1;
+      view.empty = false;
+    } else if (page === 1) {
+      view.empty = true;
+    } else {
+      ctx.platform.dialogs.toast('已经是最后记录了', 3000);
+    }
+  };
+
+  const load = (): Promise<void> => {
+    if (running) return running;
+    const asked = generation;
+    const request = getJson(ctx, {
+      path: 'orderlist.php',
+      query: [['userid', st.get('login_userid') ?? ''], ['page', page], deviceTokenPair(ctx)],
+      rnd: true,
+      toast: '加载中',
+    }).then((answer) => {
+      if (asked !== generation) return;
+      running = null;
+      show(answer);
+      changed();
+    });
+    running = request;
+    return request;
+  };
+
+  return {
+    view,
+    load,
+    refresh() {
+      generation += 1;
+      running = null;
+      page = 1;
+      view.rows = [];
+      changed();
+      return load();
+    },
+    remove(orderId) {
+      view.rows = view.rows.filter((row) => row.order_id !== orderId);
+      changed();
+    },
+  };
+}

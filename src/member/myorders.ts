@@ -1,0 +1,160 @@
+import { html, render } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { definePage, type PageContext } from '../page';
+import { num, text } from '../server/answer';
+import { getJson } from '../server/request';
+import { loginRedirect } from '../shell/lib/login_redirect';
+import { parseFunc, parseState, type OrderAction, type OrderActionName } from './lib/order_actions';
+import { orderPages, type OrderListView, type OrderPages } from './lib/order_pages';
+import { orderCard, type OrderRow, type OrderRowHandlers } from './lib/order_row';
+import './myorders.css';
+
+const enc = encodeURIComponent;
+
+interface ViewHandlers extends OrderRowHandlers {
+  orderNow: () => void;
+  login: () => void;
+}
+
+function ordersView(view: OrderListView, on: ViewHandlers) {
+  return html`<div class="mo">
+    <ul class="mo-list">
+      ${repeat(
+        view.rows,
+        (row) => row.order_id,
+        (row) => orderCard(row, on),
+      )}
+    </ul>
+    ${
+      view.empty
+        ? html`<div class="empty mo-empty">
+            <span class="mo-pic mo-pic-order" aria-hidden="true"></span>
+            <p>您现在还没有订单，赶紧点一份吧</p>
+            <button type="button" class="btn mo-order-now" @click=${on.orderNow}>立即点餐</button>
+          </div>`
+        : ''
+    }
+    ${
+      view.loggedOut
+        ? html`<button type="button" class="empty mo-login" @click=${on.login}>
+              <span class="mo-pic mo-pic-user" aria-hidden="true"></span>
+              <span class="mo-login-text">您还没有登录，请登录后查看订单</span>
+            </button>
+            <footer class="mo-foot">
+              <button type="button" class="btn btn-block mo-login-button" @click=${on.login}>
+                登录/注册
+              </button>
+            </footer>`
+        : ''
+    }
+  </div>`;
+}
+
+/** Cancel and delete, each behind its confirm. */
+function orderChanges(ctx: PageContext, pages: OrderPages) {
+  const { dialogs } = ctx.platform;
+  const ask = async (message: string): Promise<boolean> =>
+    (await dialogs.confirm({ message, buttons: ['确定', '取消'] })) === 0;
+  const send = (oid: string, type: 0 | 1) =>
+    getJson(ctx, {
+      path: 'cancelorder.php',
+      query: [
+        ['oid', oid],
+        ['type', type],
+      ],
+      rnd: true,
+    });
+  const tell = (message: string): void => {
+    if (message !== '') dialogs.toast(message, 3000);
+  };
+
+  return {
+    async cancel(oid: string): Promise<void> {
+      if (!(await ask('确定取消该订单吗?'))) {
+        await pages.refresh();
+        return;
+      }
+      const answer = await send(oid, 1);
+      if (!answer) return;
+      tell(num(answer.ok) === 1 ? '取消订单成功' : text(answer.error));
+      // The row's state and buttons are the server's to say, so the list is fetched again.
+      await pages.refresh();
+    },
+    async delorder(oid: string): Promise<void> {
+      if (!(await ask('确定删除该订单吗?'))) return;
+      const answer = await send(oid, 0);
+      if (!answer) return;
+      if (num(answer.ok) === 1) {
+        tell('删除订单成功');
+        pages.remove(oid);
+      } else {
+        tell(text(answer.error));
+      }
+    },
+  };
+}
+
+function setUpPulls(ctx: PageContext, pages: OrderPages): void {
+  const { gestures } = ctx.platform;
+  gestures.setBounce(true);
+  ctx.onDispose(
+    gestures.onPull(
+      {
+        top: { loading: '刷新中' },
+        bottom: { pull: '拖动加载更多', release: '释放显示更多', loading: '加载中' },
+        background: '#ffffff',
+      },
+      (end, pullState) => {
+        // Reports during the drag only move the ends; they rest again once the load is in.
+        if (pullState !== 0) return;
+        void (end === 'top' ? pages.refresh() : pages.load()).then(() => gestures.resetPull());
+      },
+    ),
+  );
+}
+
+/** The user's orders, in the content frame of the main frame. */
+export default definePage((ctx) => {
+  const { windows } = ctx.platform;
+  const draw = (): void => {
+    render(ordersView(pages.view, handlers), ctx.root);
+  };
+  const pages = orderPages(ctx, draw);
+  const changes = orderChanges(ctx, pages);
+
+  const actions: Record<OrderActionName, (arg: string) => void> = {
+    unpay: (oid) => windows.open('ord_shell', `pay?oid=${enc(oid)}`),
+    detail: (oid) => windows.open('quan', `quan_shell?oid=${enc(oid)}`),
+    com: (oid) => windows.open('post', `post_pingjia?p_type=0&tid=${enc(oid)}`),
+    see: () => windows.open('ord_shell', 'votes_shell'),
+    buyagain: (sid) => windows.open('seller_head', `seller_header?sid=${enc(sid)}`),
+    cancel: (oid) => void changes.cancel(oid),
+    delorder: (oid) => void changes.delorder(oid),
+  };
+  const run = (action: OrderAction | null): void => {
+    if (action) actions[action.name](action.arg);
+  };
+
+  const handlers: ViewHandlers = {
+    merchant: (row: OrderRow) => windows.open('seller_head', `seller_header?sid=${enc(row.sid)}`),
+    body: (row) => actions.detail(row.order_id),
+    left: (row) => run(parseFunc(row.func)),
+    right: (row) => run(parseState(row.state, row.order_id)),
+    orderNow: () => windows.call({ window: 'root' }, 'loadtuan'),
+    login: () => loginRedirect(ctx, 'myorders'),
+  };
+  draw();
+
+  return {
+    onLoad(kind) {
+      if (kind !== 0) return;
+      setUpPulls(ctx, pages);
+      void pages.load();
+    },
+    functions: {
+      ...Object.fromEntries(
+        Object.entries(actions).map(([name, fn]) => [name, (arg: string | number) => fn(text(arg))]),
+      ),
+    },
+  };
+});

@@ -1,0 +1,24 @@
+import { html } from 'lit-html';
+import { definePage } from '../page';
+import { showVoucherList, type Voucher } from './lib/voucher_list';
+
+/** Every voucher of the user; a row opens its deal. */
+export default definePage((ctx) => {
+  const { windows } = ctx.platform;
+  const openDeal = (tid: string): void => {
+    if (tid) windows.open(`p_desc${tid}`, `pdesc_shell?tid=${encodeURIComponent(tid)}`);
+  };
+  const row = (v: Voucher) =>
+    html`<li class="card vc-row" role="button" tabindex="0" @click=${() => openDeal(v.tid)}>
+      <h2 class="vc-subject">${v.subject}</h2>
+      <p class="vc-meta">有效时间：${v.dateline}</p>
+      <p class="vc-num">券号：${v.num}</p>
+      <p class="vc-pass">密码：${v.passward}<span class="vc-state">【${v.zhuangtai}】</span></p>
+    </li>`;
+
+  return {
+    onLoad(kind) {
+      if (kind === 0) void showVoucherList(ctx, 'quan', row);
+    },
+  };
+});

@@ -1,0 +1,191 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import type { PageFactory } from '../page';
+import { loadPage } from '../pages';
+// Loaded up front: a first lazy import can take longer than the harness waits for it.
+import '../merchant/product_desc';
+import '../shell/lib/shell_page';
+import { createTestApp } from '../testing/harness';
+import { click, memberApp, texts } from './lib/testing';
+
+const detail = (over: Record<string, unknown> = {}) => ({
+  nopay: 1,
+  sid: '8',
+  sname: '老王面馆',
+  simg: 'shop.png',
+  myorder: [
+    { title: '牛肉面', quantity: '2', subtotal: '24' },
+    { title: '可乐', quantity: '1', subtotal: '3.5' },
+  ],
+  pack_fee: '1',
+  fare: '5',
+  origin: '33.5',
+  oid: '31',
+  state: '已付款',
+  express: 'Y',
+  address: '西湖路1号 张三',
+  express_xx: '尽快送达',
+  coupon_no: '8812 3456',
+  expiretime: '2024-12-31',
+  mobile: '13800000000',
+  payment: '余额支付',
+  remark: '不要辣',
+  ...over,
+});
+
+async function openDetail(answer: unknown, store: Record<string, string> = { zmktuanlogin: '1' }) {
+  const { app, opened } = await memberApp({ server: { 'orderinfo.php': answer }, store });
+  await app.open('quan', 'wdodetail?oid=31');
+  return { app, opened, root: app.root('quan') };
+}
+
+const field = (root: ParentNode, name: string) => texts(root, `.od-${name} .od-value`);
+
+describe('order detail', () => {
+  it('shows a delivered order with its lines, fees, total and delivery block', async () => {
+    const { app, root, opened } = await openDetail(detail());
+    expect(app.server.requests.map((r) => r.url)).toEqual(['api/orderinfo.php?oid=31']);
+    expect(texts(root, '.od-line')).toEqual(['牛肉面x2￥24', '可乐x1￥3.5']);
+    expect([field(root, 'pack'), field(root, 'fare'), field(root, 'total')]).toEqual([
+      ['￥1'],
+      ['￥5'],
+      ['￥33.5'],
+    ]);
+    expect(field(root, 'sender')).toEqual(['老王面馆']);
+    expect(field(root, 'time')).toEqual(['尽快送达']);
+    expect(field(root, 'address')).toEqual(['西湖路1号 张三']);
+    expect(root.querySelector('.od-voucher')).toBeNull();
+    expect([field(root, 'oid'), field(root, 'state'), field(root, 'remark')]).toEqual([
+      ['31'],
+      ['已付款'],
+      ['不要辣'],
+    ]);
+    expect(app.dialogs.progress()).toBeNull();
+    click(root, '.od-merchant');
+    await app.flush();
+    expect(opened).toEqual(['seller_header?sid=8']);
+  });
+
+  it.each(['N', '', 'y'])('express %j shows the voucher block instead', async (express) => {
+    const { root } = await openDetail(detail({ express }));
+    expect(root.querySelector('.od-delivery')).toBeNull();
+    expect(texts(root, '.od-voucher .od-label')).toEqual(['券号:', '过期日期:']);
+    expect(field(root, 'coupon')).toEqual(['8812 3456']);
+    expect(field(root, 'expire')).toEqual(['2024-12-31']);
+  });
+
+  it('logged out: the empty detail, no request', async () => {
+    const { app, root } = await openDetail(detail(), {});
+    expect(app.server.requests).toEqual([]);
+    expect(app.dialogs.progress()).toBeNull();
+    expect([field(root, 'pack'), field(root, 'fare')]).toEqual([['￥0'], ['￥0']]);
+    expect(root.querySelector('.od-delivery, .od-voucher')).toBeNull();
+  });
+
+  it('a refused detail shows the server error over the empty detail', async () => {
+    const { app, root } = await openDetail({ nopay: 0, error: '订单不存在' });
+    expect(app.dialogs.toasts.map((t) => [t.text, t.ms])).toEqual([['订单不存在', 3000]]);
+    expect(texts(root, '.od-line')).toEqual([]);
+  });
+});
+
+const voucher = (tid: number, over: Record<string, string> = {}) => ({
+  subject: `团购${tid}`,
+  dateline: '2024-01-01至2024-12-31',
+  expiretime: '2024-12-31',
+  num: `100${tid}`,
+  passward: `pw${tid}`,
+  zhuangtai: '未使用',
+  tid: String(tid),
+  c_address: '西湖路1号',
+  c_tel: '0571-888',
+  ...over,
+});
+
+describe('voucher lists', () => {
+  it.each([
+    ['tokens', 'quan'],
+    ['nouselist', 'wei'],
+  ])('%s shows only the notice when there is no voucher', async (page, ac) => {
+    const { app } = await memberApp({ server: { 'nouselist.php': { tuanno: 0, tuandata: [] } } });
+    await app.open('list', page);
+    expect(app.server.requests.map((r) => r.url)).toEqual([`api/nouselist.php?ac=${ac}`]);
+    expect(app.root('list').textContent?.trim()).toBe('您还没有该类订单');
+    expect(app.dialogs.progress()).toBeNull();
+  });
+
+  it('all vouchers: one row each, and each deal opens in a window of its own', async () => {
+    const blank: PageFactory = () => ({});
+    const app = await createTestApp({
+      loadPage: (name) => (name === 'index' ? Promise.resolve(blank) : loadPage(name)),
+      server: {
+        'nouselist.php': { tuanno: '2', tuandata: [voucher(1), voucher(2)] },
+        'gettuandetail.php': (request: { query: [string, string][] }) => ({
+          subject: `团购${request.query[0]?.[1] ?? ''}`,
+          rateno: 0,
+        }),
+      },
+    });
+    await app.open('tok_shell', 'tokens');
+    const root = app.root('tok_shell');
+    expect(texts(root, '.vc-row')).toEqual([
+      '团购1 有效时间：2024-01-01至2024-12-31 券号：1001 密码：pw1【未使用】',
+      '团购2 有效时间：2024-01-01至2024-12-31 券号：1002 密码：pw2【未使用】',
+    ]);
+    const rows = root.querySelectorAll<HTMLElement>('.vc-row');
+    for (const row of [rows[0], rows[1], rows[0]]) {
+      row?.click();
+      await app.flush();
+    }
+    expect(app.openWindows()).toEqual(['root', 'tok_shell', 'p_desc1', 'p_desc2']);
+    for (const tid of ['1', '2']) {
+      const content = app.root(`p_desc${tid}`, 'content');
+      expect(texts(content, '.pd-subject')).toEqual([`团购${tid}`]);
+    }
+  });
+
+  it('not-yet-used vouchers: copy and SMS carry the exact texts', async () => {
+    const { app } = await memberApp({ server: { 'nouselist.php': { tuanno: 1, tuandata: [voucher(3)] } } });
+    await app.open('noused', 'nouselist');
+    const root = app.root('noused');
+    expect(texts(root, '.vc-num')).toEqual(['券号：1003']);
+    expect(texts(root, '.vc-pass')).toEqual(['密码：pw3']);
+    expect(texts(root, '.vc-meta')).toEqual(['有效期至:2024-12-31']);
+    expect(texts(root, '.vc-address')).toEqual(['地址西湖路1号']);
+    click(root, '.vc-copy');
+    await app.flush();
+    click(root, '.vc-sms');
+    await app.flush();
+    expect(app.phone.log).toEqual([
+      { op: 'copy', text: '券号：1003，密码，pw3' },
+      { op: 'sms', body: '团购3的：券号：1003，密码，pw3' },
+    ]);
+    expect(app.dialogs.toasts.map((t) => [t.text, t.ms])).toEqual([
+      ['复制成功,可以粘贴到QQ等转发给朋友了', 2000],
+    ]);
+  });
+
+  it('a copy that fails claims no success', async () => {
+    const { app } = await memberApp({ server: { 'nouselist.php': { tuanno: 1, tuandata: [voucher(3)] } } });
+    app.phone.copyText = () => Promise.reject(new Error('denied'));
+    await app.open('noused', 'nouselist');
+    click(app.root('noused'), '.vc-copy');
+    await app.flush();
+    expect(app.dialogs.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['1', [{ op: 'dial', tel: '0571-888' }]],
+    ['0', [{ op: 'call', tel: '0571-888' }]],
+    ['2', []],
+  ])('the call line on platform %s', async (platform, log) => {
+    const { app } = await memberApp({
+      server: { 'nouselist.php': { tuanno: 1, tuandata: [voucher(3)] } },
+      store: { platform },
+    });
+    await app.open('noused', 'nouselist');
+    click(app.root('noused'), '.vc-tel');
+    await app.flush();
+    expect(app.phone.log).toEqual(log);
+  });
+});

@@ -1,0 +1,172 @@
+import { html, nothing, render } from 'lit-html';
+import { definePage } from '../page';
+import { list, num, text } from '../server/answer';
+import { getJson } from '../server/request';
+import { state } from '../state/keys';
+import './wdodetail.css';
+
+interface OrderLine {
+  title: string;
+  quantity: string;
+  subtotal: string;
+}
+
+interface Detail {
+  sid: string;
+  sname: string;
+  simg: string;
+  lines: OrderLine[];
+  pack_fee: string;
+  fare: string;
+  origin: string;
+  oid: string;
+  state: string;
+  /** Which block the answer chose; none until it is in. */
+  block: 'delivery' | 'voucher' | null;
+  address: string;
+  express_xx: string;
+  coupon_no: string;
+  expiretime: string;
+  mobile: string;
+  payment: string;
+  remark: string;
+}
+
+const emptyDetail = (): Detail => ({
+  sid: '',
+  sname: '',
+  simg: '',
+  lines: [],
+  pack_fee: '0',
+  fare: '0',
+  origin: '0',
+  oid: '',
+  state: '',
+  block: null,
+  address: '',
+  express_xx: '',
+  coupon_no: '',
+  expiretime: '',
+  mobile: '',
+  payment: '',
+  remark: '',
+});
+
+function readDetail(answer: Record<string, unknown>): Detail {
+  const t = (key: string) => text(answer[key]);
+  return {
+    sid: t('sid'),
+    sname: t('sname'),
+    simg: t('simg'),
+    lines: list(answer.myorder).map((line) => ({
+      title: text(line.title),
+      quantity: text(line.quantity),
+      subtotal: text(line.subtotal),
+    })),
+    pack_fee: t('pack_fee'),
+    fare: t('fare'),
+    origin: t('origin'),
+    oid: t('oid'),
+    state: t('state'),
+    block: t('express') === 'Y' ? 'delivery' : 'voucher',
+    address: t('address'),
+    express_xx: t('express_xx'),
+    coupon_no: t('coupon_no'),
+    expiretime: t('expiretime'),
+    mobile: t('mobile'),
+    payment: t('payment'),
+    remark: t('remark'),
+  };
+}
+
+const field = (label: string, value: string, name: string) =>
+  html`<div class=${`od-field od-${name}`}>
+    <span class="od-label">${label}</span><span class="od-value">${value}</span>
+  </div>`;
+
+function blockView(d: Detail) {
+  if (d.block === 'delivery') {
+    return html`<div class="od-delivery">
+      ${field('派送方:', d.sname, 'sender')} ${field('配送时间:', d.express_xx, 'time')}
+      ${field('收货信息:', d.address, 'address')}
+    </div>`;
+  }
+  if (d.block === 'voucher') {
+    return html`<div class="od-voucher">
+      ${field('券号:', d.coupon_no, 'coupon')} ${field('过期日期:', d.expiretime, 'expire')}
+    </div>`;
+  }
+  return nothing;
+}
+
+function detailView(d: Detail, openMerchant: () => void) {
+  return html`<div class="od">
+    <h2 class="od-section">订单明细</h2>
+    <div class="card">
+      <div class="od-merchant" role="button" tabindex="0" @click=${openMerchant}>
+        ${d.simg ? html`<img class="od-thumb" src=${d.simg} alt="" />` : html`<span class="od-thumb"></span>`}
+        <span class="od-sname">${d.sname}</span><span class="od-arrow" aria-hidden="true"></span>
+      </div>
+      ${
+        d.lines.length === 0
+          ? nothing
+          : html`<ul class="od-lines">
+              ${d.lines.map(
+                (line) =>
+                  html`<li class="od-line">
+                    <span class="od-line-title">${line.title}</span
+                    ><span class="od-qty">x${line.quantity}</span
+                    ><span class="od-sub">￥${line.subtotal}</span>
+                  </li>`,
+              )}
+            </ul>`
+      }
+      ${field('包装费', `￥${d.pack_fee}`, 'pack')} ${field('配送费', `￥${d.fare}`, 'fare')}
+      ${field('合计', `￥${d.origin}`, 'total')}
+    </div>
+    <h2 class="od-section">其它信息</h2>
+    <div class="card od-info">
+      ${field('订单号:', d.oid, 'oid')} ${field('订单状态:', d.state, 'state')} ${blockView(d)}
+      ${field('联系电话:', d.mobile, 'mobile')} ${field('支付方式:', d.payment, 'payment')}
+      ${field('备注信息:', d.remark, 'remark')}
+    </div>
+  </div>`;
+}
+
+/** One order: its lines, fees and total, and its delivery data or its voucher. */
+export default definePage((ctx) => {
+  const { windows, dialogs } = ctx.platform;
+  let detail = emptyDetail();
+  const openMerchant = (): void => {
+    if (detail.sid) windows.open('seller_head', `seller_header?sid=${encodeURIComponent(detail.sid)}`);
+  };
+  const draw = (): void => {
+    render(detailView(detail, openMerchant), ctx.root);
+  };
+  draw();
+
+  const load = async (): Promise<void> => {
+    dialogs.showProgress('加载中');
+    const oid = ctx.query.get('oid') ?? '';
+    if (state(ctx.platform.store).get('zmktuanlogin') !== '1') {
+      dialogs.closeProgress();
+      return;
+    }
+    const answer = await getJson(ctx, { path: 'orderinfo.php', query: [['oid', oid]] });
+    dialogs.closeProgress();
+    if (!answer) return;
+    if (num(answer.nopay) === 1) {
+      detail = readDetail(answer);
+      draw();
+    } else {
+      const error = text(answer.error);
+      if (error) dialogs.toast(error, 3000);
+    }
+  };
+
+  return {
+    onLoad(kind) {
+      if (kind === 0) void load();
+    },
+  };
+});

@@ -1,0 +1,138 @@
+import { html, nothing, render } from 'lit-html';
+import { definePage, type PageContext } from '../page';
+import { list, num, text } from '../server/answer';
+import { insertFragment } from '../server/fragment';
+import { getJson, type QueryPairs } from '../server/request';
+import { state } from '../state/keys';
+import { dealReviews } from './lib/deal_reviews';
+import './product_desc.css';
+
+/** Shown until the deal's own picture is known. */
+const PLACEHOLDER =
+  "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 160 100'%3E%3Crect width='160' height='100' fill='%23eee'/%3E%3Cpath d='M58 66l16-20 12 14 8-9 14 15z' fill='%23ccc'/%3E%3Ccircle cx='100' cy='38' r='7' fill='%23ccc'/%3E%3C/svg%3E";
+
+/** At most this many reviews show here; the rest are in the review list. */
+const NEWEST = 3;
+
+interface DealView {
+  loaded: boolean;
+  picture: string;
+  subject: string;
+  sold: string;
+  /** Null while the deal record is out; false once the block is removed. */
+  rateno: string | null | false;
+}
+
+const enc = encodeURIComponent;
+
+function dealQuery(ctx: PageContext, tid: string): QueryPairs {
+  const st = state(ctx.platform.store);
+  if (!st.isSet('zmktuanlat')) return [['tid', tid]];
+  return [
+    ['tid', tid],
+    ['lat', st.get('zmktuanlat') ?? ''],
+    ['lng', st.get('zmktuanlng') ?? ''],
+  ];
+}
+
+function dealView(view: DealView, on: { detail: () => void; allReviews: () => void }) {
+  return html`<div class="pd">
+    <div class="pd-cover" ?hidden=${view.loaded}></div>
+    <div class="pd-picture"><img src=${view.picture} alt="" /></div>
+    <section class="pd-block pd-head">
+      <h2 class="pd-subject">${view.subject}</h2>
+      <p class="pd-sold">已售${view.sold}份</p>
+    </section>
+    <section class="pd-block">
+      <h3 class="pd-heading">购买须知</h3>
+      <div class="pd-notes"></div>
+    </section>
+    <section class="pd-block">
+      <h3 class="pd-heading">详细介绍</h3>
+      <button type="button" class="pd-link pd-more" @click=${on.detail}>查看图文详情</button>
+    </section>
+    ${
+      view.rateno === false
+        ? nothing
+        : html`<section class="pd-block pd-reviews">
+            <h3 class="pd-heading">评价</h3>
+            <ul class="rv-list pd-review-list"></ul>
+            <button type="button" class="pd-link pd-all" @click=${on.allReviews}>
+              查看${view.rateno ?? ''}条评价
+            </button>
+          </section>`
+    }
+  </div>`;
+}
+
+/** A deal: picture, subject, sales, notes and its newest reviews. */
+export default definePage((ctx) => {
+  const { windows } = ctx.platform;
+  const tid = ctx.query.get('tid') ?? '';
+  const view: DealView = { loaded: false, picture: PLACEHOLDER, subject: '', sold: '', rateno: null };
+  let sid = '';
+
+  const functions = {
+    seeimg: (rid: string | number, i: string | number) => reviews.seeimg(rid, i),
+    goseller: () => windows.open('seller_head', `seller_header?sid=${enc(sid)}`),
+  };
+  const on = {
+    detail: () => windows.open('pdetail_shell', `pdetail_shell?tid=${enc(tid)}`),
+    allReviews: () => windows.open('votes', `votes_shell?sid=${enc(tid)}`),
+  };
+  const draw = (): void => {
+    render(dealView(view, on), ctx.root);
+  };
+  draw();
+  const reviewList = ctx.root.querySelector<HTMLElement>('.pd-review-list');
+  const notes = ctx.root.querySelector('.pd-notes');
+  if (!reviewList || !notes) throw new Error('deal page markup missing');
+  const reviews = dealReviews(ctx, reviewList, functions);
+
+  const loadReviews = async (): Promise<void> => {
+    const answer = await getJson(ctx, {
+      path: 'ratelist.php?action=top3',
+      query: [
+        ['sid', tid],
+        ['page', 1],
+      ],
+      rnd: true,
+    });
+    if (!answer) return;
+    if ((num(answer.rateno) ?? 0) > 0) {
+      reviews.append(list(answer.ratedata).slice(0, NEWEST));
+      view.rateno = text(answer.rateno);
+    } else {
+      view.rateno = false;
+    }
+    draw();
+  };
+
+  const showDeal = (deal: Record<string, unknown>): void => {
+    sid = text(deal.sid);
+    view.picture = text(deal.picbig) || PLACEHOLDER;
+    view.subject = text(deal.subject);
+    view.sold = text(deal.goods_sell_new);
+    insertFragment(notes, text(deal.xuzhi), functions);
+    const hasReviews = (num(deal.rateno) ?? 0) > 0;
+    view.rateno = hasReviews ? text(deal.rateno) : false;
+    if (hasReviews) void loadReviews();
+    view.loaded = true;
+    draw();
+  };
+
+  return {
+    onLoad(kind) {
+      if (kind !== 0) return;
+      // A reading page: it bounces, but a pull does nothing.
+      ctx.platform.gestures.setBounce(true);
+      void getJson(ctx, { path: 'gettuandetail.php', query: dealQuery(ctx, tid), toast: '加载中' }).then(
+        (deal) => {
+          // Without the record the cover stays; only the back control acts.
+          if (deal) showDeal(deal);
+        },
+      );
+    },
+    functions,
+  };
+});

@@ -1,0 +1,43 @@
+import { html, render } from 'lit-html';
+import { definePage } from '../page';
+import { text } from '../server/answer';
+import { insertFragment } from '../server/fragment';
+import { getJson } from '../server/request';
+import './product_desc.css';
+
+/** The full description of a deal: details, purchase notes, then the pictures and text. */
+export default definePage((ctx) => {
+  const tid = ctx.query.get('tid') ?? '';
+  render(
+    html`<div class="pd pd-full" hidden>
+      <section class="pd-block pd-details"></section>
+      <section class="pd-block pd-notes"></section>
+      <section class="pd-block pd-content"></section>
+    </div>`,
+    ctx.root,
+  );
+  const page = ctx.root.querySelector<HTMLElement>('.pd-full');
+  const parts = (['pd-details', 'pd-notes', 'pd-content'] as const).map((name) =>
+    ctx.root.querySelector(`.${name}`),
+  );
+
+  const show = (answer: Record<string, unknown>): void => {
+    const [details, notes, content] = parts;
+    if (!page || !details || !notes || !content) return;
+    insertFragment(details, text(answer.bendanxiangqing), {});
+    insertFragment(notes, text(answer.xuzhi), {});
+    insertFragment(content, text(answer.content), {});
+    page.hidden = false;
+  };
+
+  return {
+    onLoad(kind) {
+      if (kind !== 0) return;
+      void getJson(ctx, { path: 'gettuandetailmore.php', query: [['tid', tid]], toast: '加载中' }).then(
+        (answer) => {
+          if (answer) show(answer);
+        },
+      );
+    },
+  };
+});
