@@ -1,4 +1,4 @@
-import { defaultSettings, type Settings } from './src/settings';
+import { defaultSettings, type Settings } from './src/settings.ts';
 
 /** Environment variables that override the settings of a build, by setting. */
 export const settingVariables = {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
-import { buildSettings } from './build-settings';
+import { buildSettings } from './build-settings.ts';
 
 interface AppFile {
   name: string;
