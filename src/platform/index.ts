@@ -2,6 +2,7 @@ import type { DeviceService } from './device';
 import type { DialogsService } from './dialogs';
 import type { GesturesService } from './gestures';
 import type { HttpService } from './http';
+import type { MediaService } from './media';
 import type { PhoneService } from './phone';
 import type { PositionService } from './position';
 import type { StoreService } from './store';
@@ -19,6 +20,7 @@ export interface Platform {
   position: PositionService;
   phone: PhoneService;
   transfer: TransferService;
+  media: MediaService;
 }
 
 export type { Disposer, PlatformErrorCode } from './errors';
@@ -27,6 +29,7 @@ export type * from './device';
 export type * from './dialogs';
 export type * from './gestures';
 export type * from './http';
+export type * from './media';
 export type * from './phone';
 export type * from './position';
 export type * from './store';

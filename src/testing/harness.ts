@@ -8,6 +8,7 @@ import { createFakePhone, type FakePhone } from './fake-phone';
 import { createFakePosition, type FakePosition } from './fake-position';
 import { createFakeServer, type FakeServer, type ServerHandler, type ServerRoutes } from './fake-server';
 import { createFakeTransfer, type FakeTransfer } from './fake-transfer';
+import type { MediaService } from '../platform/media';
 import { createMemoryHistory, type MemoryHistory } from './memory-history';
 import { createMemoryStore, type MemoryStore } from './memory-store';
 import {
@@ -48,6 +49,8 @@ export interface TestApp {
   readonly position: FakePosition;
   readonly phone: FakePhone;
   readonly transfer: FakeTransfer;
+  /** Every opening of the picture viewer. */
+  readonly viewed: { urls: string[]; index: number }[];
   readonly dialogs: DialogProbe;
   readonly history: MemoryHistory;
   /** Errors thrown by page code; `flush` fails when one is new. */
@@ -87,6 +90,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const phone = createFakePhone();
   const transfer = createFakeTransfer(errors, { createAnswer: options.downloaderAnswer });
   const history = createMemoryHistory();
+  const viewed: { urls: string[]; index: number }[] = [];
+  const media: MediaService = { viewPictures: (urls, index) => void viewed.push({ urls: [...urls], index }) };
   const pageErrors: unknown[] = [];
   let reported = 0;
 
@@ -111,6 +116,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       position: position.service,
       phone: () => phone,
       transfer: transfer.service,
+      media: () => media,
       ...options.services,
     },
   });
@@ -139,6 +145,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     position,
     phone,
     transfer,
+    viewed,
     dialogs: createDialogProbe(host, toasts),
     history,
     pageErrors,

@@ -6,6 +6,7 @@ import { createWebDialogs } from './dialogs';
 import { createErrorBus } from './errors';
 import { createWebGestures } from './gestures';
 import { createWebHttp } from './http';
+import { webMedia } from './media';
 import { createWebPhone } from './phone';
 import { createWebPosition } from './position';
 import { startShell, type ShellHandle } from './shell';
@@ -25,6 +26,7 @@ export function startWebApp(
   const store = createWebStore('qt:');
   const dialogs = createWebDialogs(host);
   const phone = createWebPhone();
+  const media = webMedia();
   return startShell({
     host,
     loadPage,
@@ -39,6 +41,7 @@ export function startWebApp(
       position: createWebPosition({ http, settings, geolocation: navigator.geolocation }),
       phone: () => phone,
       transfer: createWebTransfer({ files: new Map() }),
+      media: () => media,
     },
   });
 }

@@ -19,14 +19,12 @@ export function webMedia(): MediaService {
         showHideAnimationType: 'fade',
       });
       // The real size is known only once the picture is in; refit so it is not stretched.
-      viewer.on('contentLoadImage', ({ content }) => {
+      viewer.on('loadComplete', ({ content, slide }) => {
         const image = content.element;
-        if (!(image instanceof HTMLImageElement)) return;
-        image.addEventListener('load', () => {
-          content.width = image.naturalWidth;
-          content.height = image.naturalHeight;
-          content.slide?.updateContentSize(true);
-        });
+        if (!(image instanceof HTMLImageElement) || image.naturalWidth === 0) return;
+        content.width = slide.width = image.naturalWidth;
+        content.height = slide.height = image.naturalHeight;
+        slide.resize();
       });
       viewer.on('destroy', () => {
         if (open === viewer) open = null;

@@ -1,0 +1,48 @@
+import { html } from 'lit-html';
+import { styleMap } from 'lit-html/directives/style-map.js';
+import { text } from '../../server/answer';
+import './merchant_row.css';
+
+/** One merchant of a listing, every text as the server sends it. */
+export interface MerchantRow {
+  sid: string;
+  thumb: string;
+  name: string;
+  yy_time: string;
+  perbest: string;
+  sellno: string;
+  express_line: string;
+  fare: string;
+  exp_time: string;
+}
+
+export function readMerchantRow(row: Record<string, unknown>): MerchantRow {
+  return {
+    sid: text(row.sid),
+    thumb: text(row.thumb),
+    name: text(row.name),
+    yy_time: text(row.yy_time),
+    perbest: text(row.perbest),
+    sellno: text(row.sellno),
+    express_line: text(row.express_line),
+    fare: text(row.fare),
+    exp_time: text(row.exp_time),
+  };
+}
+
+/** A merchant row; a tap opens the merchant with `open(sid)`. */
+export function merchantRow(row: MerchantRow, open: (sid: string) => void) {
+  return html`<li class="mr" @click=${() => open(row.sid)}>
+    ${row.thumb ? html`<img class="mr-thumb" src=${row.thumb} alt="" loading="lazy" />` : html`<span class="mr-thumb"></span>`}
+    <div class="mr-info">
+      <div class="mr-name"><b>${row.name}</b><span>${row.yy_time}</span></div>
+      <div class="mr-score">
+        <span class="stars"><span style=${styleMap({ width: row.perbest })}></span></span>
+        <span>${row.sellno}</span>
+      </div>
+      <div class="mr-cells">
+        <span>${row.express_line}</span><span>${row.fare}</span><span>${row.exp_time}</span>
+      </div>
+    </div>
+  </li>`;
+}

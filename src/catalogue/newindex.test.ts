@@ -1,0 +1,145 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import type { PageFactory } from '../page';
+import type { ServerRoutes } from '../testing/fake-server';
+import { createTestApp, type RecordedRequest } from '../testing/harness';
+import newindex from './newindex';
+
+const merchant = (sid: number) => ({
+  sid: String(sid),
+  thumb: `t/${sid}.png`,
+  name: `商家${sid}`,
+  yy_time: '营业中',
+  perbest: '90%',
+  sellno: '月售100单',
+  express_line: '20元起送',
+  fare: '配送费3元',
+  exp_time: '30分钟',
+});
+const rowsPage = (sids: number[], ps = 3) => ({ list: sids.map(merchant), ps });
+const pageOf = (request: RecordedRequest): string => request.query.find(([key]) => key === 'page')?.[1] ?? '';
+
+const menu =
+  '<ul class="index-menu"><li class="menu-entry" onclick="getallcates()">全部分类</li>' +
+  '<li class="menu-entry" onclick="loadper()">附近</li></ul>';
+
+async function openHome(routes: ServerRoutes, store: Record<string, string> = {}) {
+  const calls: string[] = [];
+  const index: PageFactory = () => ({ functions: { loadper: () => void calls.push('loadper') } });
+  const blank: PageFactory = () => ({});
+  const app = await createTestApp({
+    pages: { index, newindex, cate_shell: blank, alltuan_header: blank, seller_header: blank },
+    server: { 'getads.php': '<div class="index-ads"></div>', 'menu.php': menu, ...routes },
+    store,
+  });
+  await app.open('home', 'newindex');
+  return { app, calls, root: app.root('home') };
+}
+
+const names = (root: HTMLElement): string[] =>
+  [...root.querySelectorAll('.mr-name b')].map((b) => b.textContent ?? '');
+const moreButton = (root: HTMLElement) => root.querySelector<HTMLButtonElement>('.ni-more');
+
+describe('home page', () => {
+  it('asks for rows only once the menu is in, with lat=null&lng=null before the first fix', async () => {
+    let menuArrives: (value: unknown) => void = () => undefined;
+    const { app, root } = await openHome({
+      'menu.php': () => new Promise((resolve) => (menuArrives = resolve)),
+      'getsubjectlist.php': rowsPage([1, 2]),
+    });
+    expect(app.server.to('getsubjectlist.php')).toHaveLength(0);
+    expect(moreButton(root)?.hidden).toBe(true);
+    menuArrives(menu);
+    await app.flush();
+    expect(app.server.last('getsubjectlist.php')?.query).toEqual([
+      ['page', '1'],
+      ['lat', 'null'],
+      ['lng', 'null'],
+    ]);
+    expect(names(root)).toEqual(['商家1', '商家2']);
+  });
+
+  it('sends the stored position, and stores each fix it gets', async () => {
+    const { app } = await openHome(
+      { 'getsubjectlist.php': rowsPage([]) },
+      { zmktuanlat: '30.1', zmktuanlng: '120.2' },
+    );
+    expect(app.server.last('getsubjectlist.php')?.query.slice(1)).toEqual([
+      ['lat', '30.1'],
+      ['lng', '120.2'],
+    ]);
+    app.position.fix(31.5, 121.5);
+    expect([app.store.get('zmktuanlat'), app.store.get('zmktuanlng')]).toEqual(['31.5', '121.5']);
+    expect(app.position.placeLog).toEqual([{ lat: 31.5, lng: 121.5 }]);
+  });
+
+  it('shows a short first page without "更多商家"', async () => {
+    const { root } = await openHome({ 'getsubjectlist.php': rowsPage([1, 2], 3) });
+    expect(names(root)).toEqual(['商家1', '商家2']);
+    expect(moreButton(root)).toBeNull();
+  });
+
+  it('keeps "更多商家" after a full page; an empty next page ends the list', async () => {
+    const { app, root } = await openHome({
+      'getsubjectlist.php': (request: RecordedRequest) =>
+        pageOf(request) === '1' ? rowsPage([1, 2, 3]) : rowsPage([]),
+    });
+    expect(moreButton(root)?.hidden).toBe(false);
+    moreButton(root)?.click();
+    await app.flush();
+    expect(pageOf(app.server.last('getsubjectlist.php')!)).toBe('2');
+    expect(app.dialogs.toasts.at(-1)).toMatchObject({ text: '已经是最后记录了', ms: 2000 });
+    expect(moreButton(root)).toBeNull();
+    expect(names(root)).toHaveLength(3);
+    expect(app.dialogs.progress()).toBeNull();
+  });
+
+  it('opens a merchant from its row', async () => {
+    const { app, root } = await openHome({ 'getsubjectlist.php': rowsPage([7]) });
+    root.querySelector<HTMLElement>('.mr')?.click();
+    await app.flush();
+    expect(app.openWindows()).toContain('seller_head');
+  });
+
+  it('"全部商家" resets the listing filter and opens the listing', async () => {
+    const { app, root } = await openHome(
+      { 'getsubjectlist.php': rowsPage([]) },
+      { newtopcatename: '川菜', fid: '5' },
+    );
+    root.querySelector<HTMLElement>('.ni-all')?.click();
+    await app.flush();
+    const { orderid, fid, sid, newtuan, newtopcatename } = app.store.snapshot();
+    expect({ orderid, fid, sid, newtuan, newtopcatename }).toEqual({
+      orderid: '0',
+      fid: '0',
+      sid: '0',
+      newtuan: '0',
+      newtopcatename: undefined,
+    });
+    expect(app.openWindows()).toContain('alltuan_head');
+  });
+
+  it("runs the menu's entries through the page's functions", async () => {
+    const { app, calls, root } = await openHome({ 'getsubjectlist.php': rowsPage([]) });
+    const [allCates, nearby] = root.querySelectorAll<HTMLElement>('.menu-entry');
+    allCates?.click();
+    nearby?.click();
+    await app.flush();
+    expect(app.openWindows()).toContain('cate_shell');
+    expect(calls).toEqual(['loadper']);
+  });
+
+  it('shows the banner pictures of the takeout site', async () => {
+    const app = await createTestApp({
+      pages: { newindex },
+      settings: { siteUrl: 'https://site.test/m', bannerUrls: ['static/b/1.png', 'static/b/2.png'] },
+    });
+    await app.open('home', 'newindex');
+    const sources = [...app.root('home').querySelectorAll('.ni-banner img')].map((img) =>
+      img.getAttribute('src'),
+    );
+    expect(new Set(sources)).toEqual(
+      new Set(['https://site.test/m/static/b/1.png', 'https://site.test/m/static/b/2.png']),
+    );
+  });
+});

@@ -1,0 +1,153 @@
+import { html, nothing, render } from 'lit-html';
+import { definePage } from '../page';
+import { list, num } from '../server/answer';
+import { insertFragment } from '../server/fragment';
+import { getJson, getText } from '../server/request';
+import { namedTracking } from '../location/lib/tracking';
+import { openw, sharedFunctions } from '../shell/lib/shared';
+import { state } from '../state/keys';
+import { startBanner } from './lib/banner';
+import { merchantRow, type MerchantRow, readMerchantRow } from './lib/merchant_row';
+import './newindex.css';
+
+/** The menu fragment's entries, made square after insertion. */
+const MENU_ENTRIES = '.menu-entry';
+
+type MoreButton = 'hidden' | 'shown' | 'removed';
+
+export default definePage((ctx) => {
+  const { windows } = ctx.platform;
+  const st = state(ctx.platform.store);
+  const tracking = namedTracking(ctx);
+  const shared = sharedFunctions(ctx);
+  const view = { rows: [] as MerchantRow[], more: 'hidden' as MoreButton };
+  let page = 1;
+  // A reload drops answers to the rows asked before it; one page is asked at a time.
+  let generation = 0;
+  let loadingRows = false;
+
+  const openSeller = (sid: string): void =>
+    windows.open('seller_head', `seller_header?sid=${encodeURIComponent(sid)}`);
+
+  const draw = () =>
+    render(
+      html`<div class="ni">
+        <div class="ni-banner-host"></div>
+        <div class="ni-menu"></div>
+        <div class="ni-ads"></div>
+        <div class="ni-head">
+          <h2>附近商家</h2>
+          <button type="button" class="ni-all" @click=${() => functions.loadalltuan()}>全部商家</button>
+        </div>
+        <ul class="ni-rows">
+          ${view.rows.map((row) => merchantRow(row, openSeller))}
+        </ul>
+        ${
+          view.more === 'removed'
+            ? nothing
+            : html`<button
+                type="button"
+                class="ni-more"
+                ?hidden=${view.more === 'hidden'}
+                @click=${() => functions.getsubjectlist()}
+              >
+                更多商家
+              </button>`
+        }
+      </div>`,
+      ctx.root,
+    );
+  draw();
+  const region = (selector: string): HTMLElement => {
+    const el = ctx.root.querySelector<HTMLElement>(selector);
+    if (!el) throw new Error(`home page region ${selector} missing`);
+    return el;
+  };
+
+  const squareMenuEntries = (menu: HTMLElement): void => {
+    const entries = [...menu.querySelectorAll<HTMLElement>(MENU_ENTRIES)];
+    const side = entries[0]?.offsetWidth ?? 0;
+    for (const entry of entries) entry.style.height = `${side}px`;
+  };
+
+  const showPage = (answer: Record<string, unknown>): void => {
+    const rows = list(answer.list).map(readMerchantRow);
+    if (rows.length === 0) {
+      ctx.platform.dialogs.toast('已经是最后记录了', 2000);
+      view.more = 'removed';
+    } else {
+      const ps = num(answer.ps);
+      if (ps !== null && rows.length < ps) view.more = 'removed';
+      page += 1;
+      view.rows = [...view.rows, ...rows];
+      if (view.more !== 'removed') view.more = 'shown';
+    }
+    draw();
+  };
+
+  /** Fragments reach these only. */
+  const fragmentFunctions = {
+    getnewcate: (fid: string | number, sid: string | number, newtuan: string | number, name: string) =>
+      shared.getnewcate(fid, sid, newtuan, name),
+    openw: (address: string, title: string) => openw(ctx, address, title),
+    getallcates: () => windows.open('cate_shell', 'cate_shell'),
+    loadper: () => windows.call({ window: 'root' }, 'loadper'),
+    loadalltuan() {
+      st.set('orderid', '0');
+      st.set('fid', '0');
+      st.set('sid', '0');
+      st.set('newtuan', '0');
+      st.remove('newtopcatename');
+      windows.open('alltuan_head', 'alltuan_header');
+    },
+    getsubjectlist() {
+      if (loadingRows) return;
+      loadingRows = true;
+      const asked = generation;
+      const query = [
+        ['page', page],
+        ['lat', st.getSet('zmktuanlat') ?? 'null'],
+        ['lng', st.getSet('zmktuanlng') ?? 'null'],
+      ] as const;
+      void getJson(ctx, { path: 'getsubjectlist.php', query, toast: '加载中...' }).then((answer) => {
+        if (asked !== generation) return;
+        loadingRows = false;
+        if (answer && Array.isArray(answer.list)) showPage(answer);
+      });
+    },
+  };
+  const { startlocation, locationCallback, LocationSuccess } = tracking;
+  const functions = { ...fragmentFunctions, startlocation, locationCallback, LocationSuccess };
+
+  /** The first page of rows, from an empty list. */
+  const restartRows = (): void => {
+    generation += 1;
+    loadingRows = false;
+    page = 1;
+    view.rows = [];
+    view.more = 'hidden';
+    draw();
+    functions.getsubjectlist();
+  };
+
+  return {
+    onLoad(kind) {
+      if (kind === 0) {
+        ctx.platform.gestures.setBounce(false);
+        startBanner(ctx, region('.ni-banner-host'));
+      }
+      tracking.startlocation();
+      void getText(ctx, { path: 'getads.php', rnd: true, toast: '加载中' }).then((fragment) => {
+        if (fragment !== null) insertFragment(region('.ni-ads'), fragment, fragmentFunctions);
+      });
+      void getText(ctx, { path: 'menu.php', rnd: true, toast: '加载中' }).then((fragment) => {
+        if (fragment === null) return;
+        const menu = region('.ni-menu');
+        insertFragment(menu, fragment, fragmentFunctions);
+        squareMenuEntries(menu);
+        restartRows();
+      });
+    },
+    functions,
+  };
+});

@@ -1,0 +1,136 @@
+import { html, nothing, render } from 'lit-html';
+import { definePage } from '../page';
+import { list, num, text } from '../server/answer';
+import { getJson } from '../server/request';
+import { latestOnly } from './lib/latest';
+import { parseYuan } from './lib/money';
+import './cart_pop.css';
+
+interface CartLine {
+  tid: string;
+  title: string;
+  quantity: string;
+  subtotal: string;
+}
+
+interface CartView {
+  lines: CartLine[];
+  /** Fee texts as sent, or null while the row is hidden. */
+  packFee: string | null;
+  fare: string | null;
+}
+
+/** A fee row shows only when its fee is above 0. */
+const feeShown = (value: unknown): string | null => ((parseYuan(value) ?? 0) > 0 ? text(value) : null);
+
+export default definePage((ctx) => {
+  const { windows } = ctx.platform;
+  const sid = ctx.query.get('sid') ?? '';
+  const view: CartView = { lines: [], packFee: null, fare: null };
+  const shows = latestOnly();
+  const merchant = (fn: 'loadfoot' | 'loadteams'): void =>
+    windows.call({ window: 'seller_head' }, fn, fn === 'loadfoot' ? [sid] : []);
+
+  /** Hands the merchant page its menu back with fresh counters, and goes. */
+  const close = (): void => {
+    merchant('loadteams');
+    windows.closeSelf();
+  };
+
+  const lineTemplate = (line: CartLine) =>
+    html`<li class="cp-line">
+      <span class="cp-title">${line.title}</span>
+      <span class="cp-subtotal">￥${line.subtotal}</span>
+      <span class="cp-steps">
+        <button
+          type="button"
+          class="cp-minus"
+          aria-label="减少"
+          @click=${() => change('delcart', line.tid)}
+        ></button>
+        <b>${line.quantity}</b>
+        <button
+          type="button"
+          class="cp-plus"
+          aria-label="增加"
+          @click=${() => change('tocart', line.tid)}
+        ></button>
+      </span>
+    </li>`;
+
+  const fee = (caption: string, value: string | null) =>
+    value === null
+      ? nothing
+      : html`<li class="cp-fee"><span>${caption}</span><span class="cp-subtotal">￥${value}</span></li>`;
+
+  const draw = () =>
+    render(
+      html`<div class="cp">
+        <div class="cp-shade" @click=${close}></div>
+        <section class="cp-panel">
+          <header class="cp-head">
+            <span>购物车</span>
+            <button type="button" class="cp-clear" @click=${clearAll}>清空全部</button>
+          </header>
+          <ul class="cp-lines">
+            ${view.lines.map(lineTemplate)} ${fee('包装费', view.packFee)} ${fee('配送费', view.fare)}
+          </ul>
+        </section>
+      </div>`,
+      ctx.root,
+    );
+
+  const show = (): void => {
+    const ticket = shows.next();
+    void getJson(ctx, { path: 'cart.php?a=show', query: [['sid', sid]] }).then((answer) => {
+      if (!answer || !shows.accept(ticket)) return;
+      const lines = num(answer.hascart) === 1 ? list(answer.mycart) : [];
+      if (lines.length === 0) {
+        merchant('loadfoot');
+        close();
+        return;
+      }
+      view.lines = lines.map((line) => ({
+        tid: text(line.tid),
+        title: text(line.title),
+        quantity: text(line.quantity),
+        subtotal: text(line.subtotal),
+      }));
+      view.packFee = feeShown(answer.pack_fee);
+      view.fare = feeShown(answer.fare);
+      draw();
+    });
+  };
+
+  const change = (action: 'tocart' | 'delcart', tid: string): void => {
+    if (!tid) return;
+    void getJson(ctx, {
+      path: `cart.php?a=${action}`,
+      query: [
+        ['sid', sid],
+        ['tid', tid],
+      ],
+    }).then((answer) => {
+      if (!answer || num(answer.res) !== 1) return;
+      show();
+      merchant('loadfoot');
+    });
+  };
+
+  function clearAll(): void {
+    void getJson(ctx, { path: 'cart.php?a=clear' }).then((answer) => {
+      if (!answer || num(answer.res) !== 1) return;
+      merchant('loadteams');
+      merchant('loadfoot');
+      windows.closeSelf();
+    });
+  }
+
+  return {
+    onLoad(kind) {
+      if (kind !== 0) return;
+      draw();
+      show();
+    },
+  };
+});

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { cartBar } from './cart_bar';
+
+describe('cart bar', () => {
+  it.each([
+    [
+      'no cart',
+      { hascart: 0, number: 0, total_money: '0', express_line: '20' },
+      'empty',
+      '购物车是空的',
+      '20元起送',
+    ],
+    [
+      'a cart with total 0',
+      { hascart: 1, number: 0, total_money: '0.00', express_line: '20' },
+      'empty',
+      '购物车是空的',
+      '20元起送',
+    ],
+    [
+      'a cart below the minimum',
+      { hascart: 1, number: 2, total_money: '9.7', express_line: '20' },
+      'below',
+      '共￥9.7',
+      '还差￥10.3元起送',
+    ],
+    [
+      'a whole shortfall',
+      { hascart: 1, number: 1, total_money: '15.00', express_line: '20' },
+      'below',
+      '共￥15.00',
+      '还差￥5元起送',
+    ],
+    [
+      'numbers on the wire',
+      { hascart: 1, number: 3, total_money: 9.7, express_line: 20 },
+      'below',
+      '共￥9.7',
+      '还差￥10.3元起送',
+    ],
+    [
+      'exactly the minimum',
+      { hascart: 1, number: 4, total_money: '20', express_line: '20.00' },
+      'ready',
+      '共￥20',
+      '选好了',
+    ],
+    [
+      'a minimum of 0',
+      { hascart: 1, number: 1, total_money: '3.5', express_line: '0' },
+      'ready',
+      '共￥3.5',
+      '选好了',
+    ],
+    [
+      'totals ignored without a cart',
+      { hascart: 0, total_money: '30', express_line: '20' },
+      'empty',
+      '购物车是空的',
+      '20元起送',
+    ],
+  ])('%s', (_case, answer, state, cartText, buttonText) => {
+    expect(cartBar(answer)).toMatchObject({ state, cartText, buttonText });
+  });
+
+  it('shows the badge with the count of a filled cart', () => {
+    expect(cartBar({ hascart: 1, number: '3', total_money: '30', express_line: '20' })).toMatchObject({
+      count: '3',
+    });
+  });
+
+  it.each([[{}], [{ hascart: 1, total_money: '5', express_line: 'free' }], [{ express_line: null }]])(
+    'keeps the bar for an unreadable answer %j',
+    (answer) => {
+      expect(cartBar(answer)).toBeNull();
+    },
+  );
+});

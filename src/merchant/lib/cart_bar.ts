@@ -1,0 +1,31 @@
+import { num, text } from '../../server/answer';
+import { formatYuan, parseYuan, shortfall } from './money';
+
+/** What the merchant page's cart bar shows after one `cart.php?a=show` answer. */
+export type CartBar =
+  | { state: 'empty'; cartText: string; buttonText: string }
+  | { state: 'below' | 'ready'; count: string; cartText: string; buttonText: string };
+
+/**
+ * The bar for a cart answer, or null when the answer cannot be read (the bar then keeps what it
+ * shows). Amounts are shown as the server sends them; only the shortfall is computed.
+ */
+export function cartBar(answer: Record<string, unknown>): CartBar | null {
+  const lineText = text(answer.express_line);
+  const line = parseYuan(answer.express_line);
+  if (line === null) return null;
+  const hasCart = num(answer.hascart) === 1;
+  const total = hasCart ? (parseYuan(answer.total_money) ?? 0) : 0;
+  if (total === 0) return { state: 'empty', cartText: '购物车是空的', buttonText: `${lineText}元起送` };
+  const count = text(answer.number);
+  const cartText = `共￥${text(answer.total_money)}`;
+  if (total < line) {
+    return {
+      state: 'below',
+      count,
+      cartText,
+      buttonText: `还差￥${formatYuan(shortfall(line, total))}元起送`,
+    };
+  }
+  return { state: 'ready', count, cartText, buttonText: '选好了' };
+}

@@ -1,0 +1,82 @@
+import type { PageContext } from '../../page';
+
+/** A vertical scroller without inertia: the content stops where the finger lifts. */
+export interface Scroller {
+  /** Takes the content's new height into account, keeping the position where it can. */
+  refresh(): void;
+  /** Back to the top. */
+  reset(): void;
+}
+
+/** How much an overscroll follows the finger, beyond either end. */
+const BOUNCE_FOLLOW = 0.35;
+
+/**
+ * Drives `content` inside `viewport` (which clips it) by touch and wheel. Native scrolling is not
+ * used because phones add momentum to it; beyond either end the content follows the finger
+ * loosely and springs back on release.
+ */
+export function plainScroller(ctx: PageContext, viewport: HTMLElement, content: HTMLElement): Scroller {
+  let y = 0;
+  let startY = 0;
+  let startOffset = 0;
+  let dragging = false;
+
+  const max = (): number => Math.max(0, content.offsetHeight - viewport.clientHeight);
+  const clamp = (v: number): number => Math.min(max(), Math.max(0, v));
+  const place = (v: number, animate: boolean): void => {
+    content.style.transition = animate ? 'transform 0.2s ease-out' : 'none';
+    content.style.transform = `translate3d(0, ${-v}px, 0)`;
+  };
+
+  ctx.listen(viewport, 'touchstart', (event) => {
+    const touch = event.touches[0];
+    if (!touch) return;
+    dragging = true;
+    startY = touch.clientY;
+    startOffset = y;
+    place(y, false);
+  });
+  ctx.listen(
+    viewport,
+    'touchmove',
+    (event) => {
+      const touch = event.touches[0];
+      if (!dragging || !touch) return;
+      event.preventDefault();
+      const wanted = startOffset + startY - touch.clientY;
+      const bounded = clamp(wanted);
+      y = bounded;
+      place(bounded + (wanted - bounded) * BOUNCE_FOLLOW, false);
+    },
+    { passive: false },
+  );
+  const release = (): void => {
+    if (!dragging) return;
+    dragging = false;
+    place(y, true);
+  };
+  ctx.listen(viewport, 'touchend', release);
+  ctx.listen(viewport, 'touchcancel', release);
+  ctx.listen(
+    viewport,
+    'wheel',
+    (event) => {
+      event.preventDefault();
+      y = clamp(y + event.deltaY);
+      place(y, false);
+    },
+    { passive: false },
+  );
+
+  return {
+    refresh() {
+      y = clamp(y);
+      place(y, false);
+    },
+    reset() {
+      y = 0;
+      place(0, false);
+    },
+  };
+}

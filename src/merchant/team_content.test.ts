@@ -1,0 +1,95 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import type { ServerRoutes } from '../testing/fake-server';
+import { click, merchantApp, shop, textOf } from './lib/testing';
+
+async function openMenu(s = shop(), store: Record<string, string> = {}, routes: ServerRoutes = {}) {
+  const app = await merchantApp({ server: { ...s.routes, ...routes }, store });
+  await app.open('seller_head', 'seller_header?sid=3');
+  return { app, shop: s, menu: app.root('seller_head', 'content'), head: app.root('seller_head') };
+}
+
+describe('menu page', () => {
+  it('asks for the dishes with catid=undefined and the device token in its server form, then by category', async () => {
+    const { app, menu } = await openMenu(shop(), { devicetoken: 'ab cd\tef' });
+    expect(app.server.last('getsmenu.php')?.query).toEqual([['sid', '3']]);
+    expect(app.server.last('getcatuan.php')?.query).toEqual([
+      ['sid', '3'],
+      ['catid', 'undefined'],
+      ['devicetoken', 'abZEMLOKAcdZEMLOKAef'],
+    ]);
+
+    click(menu, '#menu_2');
+    await app.flush();
+    expect(app.server.last('getcatuan.php')?.query[1]).toEqual(['catid', '2']);
+    expect(menu.querySelector('#menu_2')?.classList.contains('on')).toBe(true);
+    expect(menu.querySelector('#menu_1')?.classList.contains('on')).toBe(false);
+  });
+
+  it('sends an empty device token when none is stored', async () => {
+    const { app } = await openMenu();
+    expect(app.server.last('getcatuan.php')?.query[2]).toEqual(['devicetoken', '']);
+  });
+
+  it("changes a counter only with the server's quantity, and redraws the cart bar", async () => {
+    const s = shop();
+    const { app, menu, head } = await openMenu(s);
+    expect(textOf(head, '.sh-cart-text')).toBe('购物车是空的');
+    s.hold();
+
+    click(menu, '#plus12');
+    await app.flush();
+    expect(textOf(menu, '#num12')).toBe('');
+    s.held.shift()?.();
+    await app.flush();
+    expect(textOf(menu, '#num12')).toBe('1');
+    expect(menu.querySelector('#minus12 .icon-minus')).not.toBeNull();
+    expect(textOf(head, '.sh-cart-text')).toBe('共￥2.5');
+    expect(app.server.to('cart.php').at(-1)?.query).toEqual([
+      ['a', 'show'],
+      ['sid', '3'],
+    ]);
+
+    click(menu, '#minus12');
+    await app.flush();
+    s.held.shift()?.();
+    await app.flush();
+    expect(textOf(menu, '#num12')).toBe('');
+    expect(menu.querySelector('#minus12')?.children).toHaveLength(0);
+    expect(textOf(head, '.sh-cart-text')).toBe('购物车是空的');
+  });
+
+  it('ignores a refused change', async () => {
+    const { app, menu } = await openMenu(shop(), {}, { 'cart.php?a=tocart': { res: 0, num: 5 } });
+    const shows = app.server.to('cart.php').length;
+    click(menu, '#plus12');
+    await app.flush();
+    expect(textOf(menu, '#num12')).toBe('');
+    expect(app.server.to('cart.php')).toHaveLength(shows + 1);
+  });
+
+  it('ends ten quick taps with the final quantity, whatever order the answers come in', async () => {
+    const s = shop();
+    const { app, menu, head } = await openMenu(s);
+    s.hold();
+    for (let tap = 0; tap < 10; tap += 1) click(menu, '#plus12');
+    await app.flush();
+    expect(s.held).toHaveLength(10);
+    // The newest answer first, the oldest last.
+    for (const answer of s.held.splice(0).reverse()) {
+      answer();
+      await app.flush();
+    }
+    expect(s.cart.get(12)).toBe(10);
+    expect(textOf(menu, '#num12')).toBe('10');
+    expect(textOf(head, '.sh-badge')).toBe('10');
+    expect(textOf(head, '.sh-go')).toBe('选好了');
+  });
+
+  it('opens the deal of a dish in its own window', async () => {
+    const { app, menu } = await openMenu();
+    click(menu, '#tuan_13 .lip');
+    await app.flush();
+    expect(app.openWindows()).toContain('p_desc13');
+  });
+});

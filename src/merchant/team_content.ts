@@ -1,0 +1,134 @@
+import { html, render } from 'lit-html';
+import { definePage } from '../page';
+import { num, text } from '../server/answer';
+import { insertFragment } from '../server/fragment';
+import { deviceTokenPair, getJson, getText } from '../server/request';
+import { byId, emPixels, sizeRows } from './lib/fragment_dom';
+import { latestByKey, latestOnly } from './lib/latest';
+import { plainScroller } from './lib/scroller';
+import './team_content.css';
+
+/** Row heights of the two columns, in em. */
+const CATEGORY_ROW_EM = 2.7;
+const DISH_ROW_EM = 7.5;
+
+/** Class that marks the chosen category. */
+const CHOSEN = 'on';
+
+export default definePage((ctx) => {
+  const { windows } = ctx.platform;
+  const sid = ctx.query.get('sid') ?? '';
+
+  render(
+    html`<div class="tc">
+      <div class="tc-col tc-menu"><div class="tc-inner"></div></div>
+      <div class="tc-col tc-dishes"><div class="tc-inner"></div></div>
+    </div>`,
+    ctx.root,
+  );
+  const [menuCol, dishCol] = ctx.root.querySelectorAll<HTMLElement>('.tc-col');
+  const [menuInner, dishInner] = ctx.root.querySelectorAll<HTMLElement>('.tc-inner');
+  if (!menuCol || !dishCol || !menuInner || !dishInner) throw new Error('menu page markup missing');
+  const menuScroller = plainScroller(ctx, menuCol, menuInner);
+  const dishScroller = plainScroller(ctx, dishCol, dishInner);
+
+  const dishList = latestOnly();
+  const dishChange = latestByKey();
+
+  const loadfootHere = (): void => windows.call({ window: 'seller_head' }, 'loadfoot', [sid]);
+
+  const loadDishes = (catid: string): void => {
+    const ticket = dishList.next();
+    const query = [['sid', sid], ['catid', catid], deviceTokenPair(ctx)] as const;
+    void getText(ctx, { path: 'getcatuan.php', query }).then((fragment) => {
+      if (fragment === null || !dishList.accept(ticket)) return;
+      insertFragment(dishInner, fragment, functions);
+      for (const box of dishInner.querySelectorAll<HTMLElement>('.lip')) {
+        box.style.height = `${box.offsetWidth}px`;
+      }
+      sizeRows(
+        dishInner,
+        dishInner.querySelectorAll('#team [id^="tuan_"]').length,
+        DISH_ROW_EM,
+        emPixels(dishCol),
+      );
+      dishScroller.refresh();
+    });
+  };
+
+  /** Shows the server's quantity of dish `tid`. */
+  const showQuantity = (tid: string, quantity: number): void => {
+    const counter = byId(dishInner, `num${tid}`);
+    const minus = byId(dishInner, `minus${tid}`);
+    if (counter) counter.textContent = quantity > 0 ? String(quantity) : '';
+    if (!minus) return;
+    if (quantity > 0) {
+      const icon = document.createElement('i');
+      icon.className = 'icon-minus';
+      minus.replaceChildren(icon);
+    } else {
+      minus.replaceChildren();
+    }
+  };
+
+  const change = (action: 'tocart' | 'delcart', tidArg: unknown): void => {
+    const tid = text(tidArg);
+    if (!tid) return;
+    // Taps are not held back; the answer to the newest tap on this dish decides its counter.
+    const guard = dishChange(tid);
+    const ticket = guard.next();
+    void getJson(ctx, {
+      path: `cart.php?a=${action}`,
+      query: [
+        ['sid', sid],
+        ['tid', tid],
+      ],
+    }).then((answer) => {
+      if (!answer || num(answer.res) !== 1) return;
+      const quantity = num(answer.num);
+      if (quantity !== null && guard.accept(ticket)) showQuantity(tid, quantity);
+      loadfootHere();
+    });
+  };
+
+  const functions = {
+    gonasha(mid: string | number) {
+      const id = text(mid);
+      for (const item of menuInner.querySelectorAll('[id^="menu_"]')) item.classList.remove(CHOSEN);
+      byId(menuInner, `menu_${id}`)?.classList.add(CHOSEN);
+      loadDishes(id);
+      dishScroller.reset();
+    },
+    plus: (tid: string | number) => change('tocart', tid),
+    minus: (tid: string | number) => change('delcart', tid),
+    gonow(tid: string | number) {
+      const id = text(tid);
+      if (id) windows.open(`p_desc${id}`, `pdesc_shell?tid=${encodeURIComponent(id)}`);
+    },
+    clearcart() {
+      void getJson(ctx, { path: 'cart.php?a=clear' }).then((answer) => {
+        if (answer && num(answer.res) === 1) loadfootHere();
+      });
+    },
+  };
+
+  return {
+    onLoad(kind) {
+      if (kind !== 0) return;
+      ctx.platform.gestures.setBounce(false);
+      void getText(ctx, { path: 'getsmenu.php', query: [['sid', sid]], toast: '加载中' }).then((fragment) => {
+        if (fragment === null) return;
+        insertFragment(menuInner, fragment, functions);
+        sizeRows(
+          menuInner,
+          menuInner.querySelectorAll('[id^="menu_"]').length,
+          CATEGORY_ROW_EM,
+          emPixels(menuCol),
+        );
+        menuScroller.refresh();
+      });
+      loadDishes('undefined');
+    },
+    functions,
+  };
+});
