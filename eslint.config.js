@@ -4,7 +4,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/'] },
+  { ignores: ['dist/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/', '.tmp/'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -24,7 +24,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/platform/web', '**/platform/web/*'], message: 'Pages use the platform interfaces, never the web shell.' }] },
+        {
+          patterns: [
+            {
+              group: ['**/platform/web', '**/platform/web/*'],
+              message: 'Pages use the platform interfaces, never the web shell.',
+            },
+          ],
+        },
       ],
     },
   },

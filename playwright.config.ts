@@ -18,7 +18,13 @@ const service = (port: number, clientDir: string, dataDir: string) => ({
   url: `http://localhost:${port}/api/more.php?ver=0`,
   reuseExistingServer: false,
   timeout: 60_000,
-  env: { PORT: String(port), HOST: '127.0.0.1', CLIENT_DIR: clientDir, DATA_DIR: dataDir, TAKEOUT_MODE: 'development' },
+  env: {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    CLIENT_DIR: clientDir,
+    DATA_DIR: dataDir,
+    TAKEOUT_MODE: 'development',
+  },
 });
 
 export default defineConfig({

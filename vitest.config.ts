@@ -16,7 +16,11 @@ export default defineConfig({
         test: { name: 'sanitize', environment: 'jsdom', include: ['src/**/*.jsdom.test.ts'] },
       },
       {
-        test: { name: 'service', environment: 'node', include: ['service/**/*.test.ts', 'bench/**/*.test.ts'] },
+        test: {
+          name: 'service',
+          environment: 'node',
+          include: ['service/**/*.test.ts', 'bench/**/*.test.ts'],
+        },
       },
     ],
   },

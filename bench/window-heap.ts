@@ -39,6 +39,10 @@ const before = await heap();
 await round();
 const after = await heap();
 const windows = await page.locator('[data-window]').count();
-console.log(`heap before ${(before / 1024).toFixed(0)} KB, after twenty windows ${(after / 1024).toFixed(0)} KB`);
-console.log(`growth ${((after - before) / 1024).toFixed(1)} KB (${(((after - before) / before) * 100).toFixed(1)} %), windows left open: ${windows - 1}`);
+console.log(
+  `heap before ${(before / 1024).toFixed(0)} KB, after twenty windows ${(after / 1024).toFixed(0)} KB`,
+);
+console.log(
+  `growth ${((after - before) / 1024).toFixed(1)} KB (${(((after - before) / before) * 100).toFixed(1)} %), windows left open: ${windows - 1}`,
+);
 await browser.close();

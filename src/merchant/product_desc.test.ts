@@ -40,7 +40,7 @@ async function openDeal(routes: Record<string, unknown>, store: Record<string, s
     store,
     pages: { product_desc, product_detail, pdetail_shell: stub, votes_shell: stub, seller_header: stub },
     // The viewer is not part of the platform's type yet; the page reaches it when the shell offers it.
-    services: { media: () => media } as never,
+    services: { media: () => media },
   });
   await app.open('p_desc5', 'product_desc?tid=5');
   return { app, root: app.root('p_desc5'), viewed, opened };

@@ -55,7 +55,10 @@ async function send(ctx: PageContext, request: ApiRequest, kind: 'json' | 'text'
  * A json request. Resolves with the answer object, or null when the request failed or the answer
  * is not an object; the progress toast is closed either way.
  */
-export async function getJson(ctx: PageContext, request: ApiRequest): Promise<Record<string, unknown> | null> {
+export async function getJson(
+  ctx: PageContext,
+  request: ApiRequest,
+): Promise<Record<string, unknown> | null> {
   const result = await send(ctx, request, 'json');
   if (!result.ok || typeof result.data !== 'object' || result.data === null || Array.isArray(result.data)) {
     if (result.ok && request.toast !== undefined) ctx.platform.dialogs.closeProgress();

@@ -8,7 +8,12 @@ export default definePage((ctx) => {
     html`<header class="bar bar-place">
       <span class="place-mark" aria-hidden="true"></span>
       <span class="place-name" role="status" aria-label="当前位置">定位中...</span>
-      <button type="button" class="search-mark" aria-label="搜索" @click=${() => ctx.platform.windows.open('search', 'search')}></button>
+      <button
+        type="button"
+        class="search-mark"
+        aria-label="搜索"
+        @click=${() => ctx.platform.windows.open('search', 'search')}
+      ></button>
     </header>`,
     ctx.root,
   );

@@ -9,8 +9,26 @@ import mine_header from './mine_header';
 import my from './my';
 import myorders_header from './myorders_header';
 
-const contentPages = probes('newindex', 'myorders', 'mine', 'club', 'more', 'club_shell', 'shangjia', 'shangjia_header');
-const pages = { index, my, index_footer, index_footer_club, index_header, mine_header, myorders_header, ...contentPages };
+const contentPages = probes(
+  'newindex',
+  'myorders',
+  'mine',
+  'club',
+  'more',
+  'club_shell',
+  'shangjia',
+  'shangjia_header',
+);
+const pages = {
+  index,
+  my,
+  index_footer,
+  index_footer_club,
+  index_header,
+  mine_header,
+  myorders_header,
+  ...contentPages,
+};
 
 async function startApp(options: TestAppOptions = {}) {
   const app = await createTestApp({ pages, server: { 'more.php': 'no' }, ...options });
@@ -27,11 +45,20 @@ afterEach(() => vi.useRealTimers());
 
 describe('main frame start-up', () => {
   it('removes the listing filters and keeps the merchant-tab keys', async () => {
-    const kept = { s_fid: '3', s_sid: '4', s_orderid: '2', s_areaid: '5', s_catename: '川菜', s_areaname: '西湖', s_ordername: '销量' };
+    const kept = {
+      s_fid: '3',
+      s_sid: '4',
+      s_orderid: '2',
+      s_areaid: '5',
+      s_catename: '川菜',
+      s_areaname: '西湖',
+      s_ordername: '销量',
+    };
     const app = await startApp({
       store: { fid: '1', sid: '2', newtuan: '1', orderid: '3', areaid: '4', newtopcatename: '面食', ...kept },
     });
-    for (const key of ['fid', 'sid', 'newtuan', 'orderid', 'areaid']) expect(app.store.get(key), key).toBeNull();
+    for (const key of ['fid', 'sid', 'newtuan', 'orderid', 'areaid'])
+      expect(app.store.get(key), key).toBeNull();
     for (const [key, value] of Object.entries(kept)) expect(app.store.get(key), key).toBe(value);
     expect(app.store.get('newtopcatename')).toBe('面食');
   });
@@ -80,11 +107,20 @@ describe('main frame start-up', () => {
   });
 
   it('shows the community layout and the filter bar on the merchant tab', async () => {
-    const app = await startApp({ settings: { apptype: 2 }, store: { s_catename: '川菜', s_areaname: 'undefined', s_ordername: '' } });
+    const app = await startApp({
+      settings: { apptype: 2 },
+      store: { s_catename: '川菜', s_areaname: 'undefined', s_ordername: '' },
+    });
     expect(held(app, 'header')).toBe('club_shell');
     expect(held(app, 'content')).toBe('club');
     const footer = app.root('root', 'footer');
-    expect([...footer.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual(['社区', '商家', '团购', '我的', '更多']);
+    expect([...footer.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual([
+      '社区',
+      '商家',
+      '团购',
+      '我的',
+      '更多',
+    ]);
     const filter = app.root('root').querySelector<HTMLElement>('#filterbar');
     expect(filter?.hidden).toBe(true);
 
@@ -161,7 +197,10 @@ describe('push messages', () => {
 });
 
 describe('update check', () => {
-  const offer = JSON.stringify([{ str: '新版本修复了若干问题', android: 'http://x/app.apk', ios: 'http://x/ios' }, {}]);
+  const offer = JSON.stringify([
+    { str: '新版本修复了若干问题', android: 'http://x/app.apk', ios: 'http://x/ios' },
+    {},
+  ]);
 
   it('stays silent on "no" and closes its toast', async () => {
     const app = await createTestApp({ pages, server: { 'more.php': 'no' } });
@@ -192,7 +231,11 @@ describe('update check', () => {
   });
 
   it('offers the update and does nothing on "稍后再说" or on wp', async () => {
-    const app = await createTestApp({ pages, server: { 'more.php': offer }, device: { platform: { kind: 2, value: 4 } } });
+    const app = await createTestApp({
+      pages,
+      server: { 'more.php': offer },
+      device: { platform: { kind: 2, value: 4 } },
+    });
     expect(app.dialogs.dialog()).toEqual({
       kind: 'confirm',
       title: '更新提示：',
@@ -206,7 +249,11 @@ describe('update check', () => {
   });
 
   it('opens the ios address on iOS', async () => {
-    const app = await createTestApp({ pages, server: { 'more.php': offer }, device: { platform: { kind: 2, value: 0 } } });
+    const app = await createTestApp({
+      pages,
+      server: { 'more.php': offer },
+      device: { platform: { kind: 2, value: 0 } },
+    });
     app.dialogs.press(0);
     await app.flush();
     expect(app.transfer.opened).toEqual(['http://x/ios']);

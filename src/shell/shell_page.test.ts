@@ -59,7 +59,10 @@ describe('shell pages', () => {
   it('shows the in-app web window with its decoded title and address', async () => {
     const app = await createTestApp({ pages });
     const url = 'https://example.com/a?b=1&c=2';
-    await app.open('toolwindow', `app://tool_shell?url=${encodeURIComponent(url)}&title=${encodeURIComponent('活动 & 优惠')}`);
+    await app.open(
+      'toolwindow',
+      `app://tool_shell?url=${encodeURIComponent(url)}&title=${encodeURIComponent('活动 & 优惠')}`,
+    );
     expect(app.root('toolwindow').querySelector('h1')?.textContent).toBe('活动 & 优惠');
     const frame = app.root('toolwindow', 'content').querySelector('iframe');
     expect(frame?.getAttribute('src')).toBe(url);

@@ -5,6 +5,8 @@ import { state } from '../state/keys';
 export default definePage((ctx) => ({
   onLoad() {
     const platform = state(ctx.platform.store).get('platform') ?? '';
-    ctx.platform.windows.replaceSelf(`${ctx.settings.weburl}tool.php?platform=${encodeURIComponent(platform)}`);
+    ctx.platform.windows.replaceSelf(
+      `${ctx.settings.weburl}tool.php?platform=${encodeURIComponent(platform)}`,
+    );
   },
 }));

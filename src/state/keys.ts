@@ -31,7 +31,13 @@ export const keys = {
 export type StoreKey = keyof typeof keys;
 
 /** Removed at every start of a main frame, so that every category listing starts unfiltered. */
-export const listingFilterKeys = ['fid', 'sid', 'newtuan', 'orderid', 'areaid'] as const satisfies readonly StoreKey[];
+export const listingFilterKeys = [
+  'fid',
+  'sid',
+  'newtuan',
+  'orderid',
+  'areaid',
+] as const satisfies readonly StoreKey[];
 
 /** Removed at logout. */
 export const loginKeys = ['zmktuanlogin', 'login_userid'] as const satisfies readonly StoreKey[];

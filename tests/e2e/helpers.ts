@@ -17,7 +17,10 @@ export async function devPost(
 /** Opens the app and waits for the main frame's first tab. */
 export async function openApp(page: Page, url = '/'): Promise<void> {
   await page.goto(url);
-  await page.getByRole('button', { name: /首页|社区/ }).first().waitFor();
+  await page
+    .getByRole('button', { name: /首页|社区/ })
+    .first()
+    .waitFor();
 }
 
 /** Saves a screenshot beside the test results, for looking at. */

@@ -5,7 +5,9 @@ const root = '[data-window="root"]';
 const region = (name: string) => `${root} [data-region="${name}"]`;
 
 test.describe('main frame', () => {
-  test('shows the place name and the four tabs, and switching tabs replaces header and content', async ({ page }) => {
+  test('shows the place name and the four tabs, and switching tabs replaces header and content', async ({
+    page,
+  }) => {
     await openApp(page);
     const header = page.locator(region('header'));
     await expect(header.locator('.place-name')).not.toHaveText('定位中...');
@@ -47,14 +49,17 @@ test.describe('main frame', () => {
   test('a restart removes the listing filters and keeps the merchant-tab keys', async ({ page }) => {
     await openApp(page);
     await page.evaluate(() => {
-      for (const key of ['fid', 'sid', 'newtuan', 'orderid', 'areaid']) localStorage.setItem(`qt:${key}`, '3');
+      for (const key of ['fid', 'sid', 'newtuan', 'orderid', 'areaid'])
+        localStorage.setItem(`qt:${key}`, '3');
       localStorage.setItem('qt:s_fid', '7');
       localStorage.setItem('qt:s_catename', '川菜');
     });
     await page.reload();
     await openApp(page);
     const stored = await page.evaluate(() =>
-      ['fid', 'sid', 'newtuan', 'orderid', 'areaid', 's_fid', 's_catename'].map((key) => localStorage.getItem(`qt:${key}`)),
+      ['fid', 'sid', 'newtuan', 'orderid', 'areaid', 's_fid', 's_catename'].map((key) =>
+        localStorage.getItem(`qt:${key}`),
+      ),
     );
     expect(stored).toEqual([null, null, null, null, null, '7', '川菜']);
   });
@@ -91,7 +96,12 @@ test.describe('update check', () => {
   });
 
   test('declining changes nothing', async ({ page, request }) => {
-    await devPost(request, 'devupdate.php', { version: '99.00.0000', str: '有新版本', android: 'a.apk', ios: 'b' });
+    await devPost(request, 'devupdate.php', {
+      version: '99.00.0000',
+      str: '有新版本',
+      android: 'a.apk',
+      ios: 'b',
+    });
     await page.goto('/');
     await page.getByRole('dialog').getByRole('button', { name: '稍后再说' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -116,7 +126,10 @@ test.describe('push messages', () => {
     await page.addInitScript((t) => localStorage.setItem('qt-shell:deviceToken', t), token);
   });
 
-  test('a deal message opens that deal and a voucher message the unused vouchers', async ({ page, request }) => {
+  test('a deal message opens that deal and a voucher message the unused vouchers', async ({
+    page,
+    request,
+  }) => {
     await queue(request, '{"type":2,"tid":"3"}');
     await page.goto('/');
     await expect(page.locator('[data-window="p_desc3"]')).toHaveCount(1);

@@ -11,7 +11,12 @@ export function footerPage(tabs: TabBar): PageFactory {
         html`<nav class="tabbar" aria-label="主菜单">
           ${tabs.map(
             ([text, fn]) =>
-              html`<button type="button" class="tab tab-${fn}" aria-current=${fn === current ? 'page' : 'false'} @click=${() => tap(fn)}>
+              html`<button
+                type="button"
+                class="tab tab-${fn}"
+                aria-current=${fn === current ? 'page' : 'false'}
+                @click=${() => tap(fn)}
+              >
                 <span class="tab-icon" aria-hidden="true"></span><span class="tab-text">${text}</span>
               </button>`,
           )}

@@ -5,7 +5,6 @@ import type { PageContext } from '../../page';
  * its own query survives inside the login page's query), the word `myorders`, or nothing.
  */
 export function loginRedirect(ctx: PageContext, returnurl?: string): void {
-  const address =
-    returnurl === undefined ? 'login' : `login?returnurl=${encodeURIComponent(returnurl)}`;
+  const address = returnurl === undefined ? 'login' : `login?returnurl=${encodeURIComponent(returnurl)}`;
   ctx.platform.windows.open('login', address);
 }

@@ -42,7 +42,12 @@ const captions = [
   ['ordernamedes', 's_ordername', '智能排序', 'sort_s'],
 ] as const;
 
-function renderFrame(ctx: PageContext, layout: MainFrameLayout, onTab: (fn: TabFunction) => void, openpop: (name: string) => void) {
+function renderFrame(
+  ctx: PageContext,
+  layout: MainFrameLayout,
+  onTab: (fn: TabFunction) => void,
+  openpop: (name: string) => void,
+) {
   const bar = layout.tabBar;
   render(
     html`<div class="mf">
@@ -50,20 +55,30 @@ function renderFrame(ctx: PageContext, layout: MainFrameLayout, onTab: (fn: TabF
       <nav class="mf-filter" id="filterbar" hidden aria-label="筛选">
         ${captions.map(
           ([id, , text, pop]) =>
-            html`<button type="button" class="mf-caption" id=${id} @click=${() => openpop(pop)}>${text}</button>`,
+            html`<button type="button" class="mf-caption" id=${id} @click=${() => openpop(pop)}>
+              ${text}
+            </button>`,
         )}
       </nav>
       <div class="mf-content" id="content"></div>
-      ${bar
-        ? html`<nav class="tabbar" id="footer" aria-label="主菜单">
-            ${bar.tabs.map(
-              ([text, fn]) =>
-                html`<button type="button" class="tab tab-${fn}" data-fn=${fn} aria-current=${fn === bar.current ? 'page' : 'false'} @click=${() => onTab(fn)}>
-                  <span class="tab-icon" aria-hidden="true"></span><span class="tab-text">${text}</span>
-                </button>`,
-            )}
-          </nav>`
-        : html`<div class="mf-footer" id="footer"></div>`}
+      ${
+        bar
+          ? html`<nav class="tabbar" id="footer" aria-label="主菜单">
+              ${bar.tabs.map(
+                ([text, fn]) =>
+                  html`<button
+                    type="button"
+                    class="tab tab-${fn}"
+                    data-fn=${fn}
+                    aria-current=${fn === bar.current ? 'page' : 'false'}
+                    @click=${() => onTab(fn)}
+                  >
+                    <span class="tab-icon" aria-hidden="true"></span><span class="tab-text">${text}</span>
+                  </button>`,
+              )}
+            </nav>`
+          : html`<div class="mf-footer" id="footer"></div>`
+      }
     </div>`,
     ctx.root,
   );
@@ -129,7 +144,10 @@ export function mainFrame(ctx: PageContext, layout: MainFrameLayout) {
     if (filter) filter.hidden = true;
     if (layout.footer) {
       const top = footerOffset();
-      windows.openFrame('footer', layout.footer, { top, height: Math.max(0, windows.geometry().height - top) });
+      windows.openFrame('footer', layout.footer, {
+        top,
+        height: Math.max(0, windows.geometry().height - top),
+      });
     }
     show(layout.home);
   };

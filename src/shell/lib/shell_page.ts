@@ -25,9 +25,11 @@ function build(name: ShellPageName, ctx: PageContext) {
     html`<header class="bar">
       <button class="bar-back" type="button" aria-label="返回" @click=${() => windows.closeSelf()}></button>
       <h1 class="bar-title">${title}</h1>
-      ${row.action
-        ? html`<button class="bar-action" type="button">${row.action}</button>`
-        : html`<span class="bar-action" aria-hidden="true"></span>`}
+      ${
+        row.action
+          ? html`<button class="bar-action" type="button">${row.action}</button>`
+          : html`<span class="bar-action" aria-hidden="true"></span>`
+      }
     </header>`,
     ctx.root,
   );

@@ -19,9 +19,20 @@ export interface ShellRow {
 
 export const shellTable = {
   allforum_shell: { title: '社区分类', content: { page: 'allforum' } },
-  cartord_shell: { title: '提交订单', content: { page: 'cart_order' }, loginRequired: true, reload: 'settip' },
+  cartord_shell: {
+    title: '提交订单',
+    content: { page: 'cart_order' },
+    loginRequired: true,
+    reload: 'settip',
+  },
   cate_shell: { title: '全部分类', content: { page: 'category' } },
-  forumlilts_shell: { title: '', content: { page: 'forumlists' }, pass: ['fid'], delayMs: 200, action: '发帖' },
+  forumlilts_shell: {
+    title: '',
+    content: { page: 'forumlists' },
+    pass: ['fid'],
+    delayMs: 200,
+    action: '发帖',
+  },
   hotartical_shell: { title: '社区条款', content: { page: 'hotarticle' } },
   myac_shell: { title: '个人中心', content: { page: 'myacount' } },
   myfavor_shell: { title: '我的收藏', content: { page: 'myfavors' } },
