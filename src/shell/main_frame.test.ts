@@ -128,7 +128,7 @@ describe('main frame start-up', () => {
     await app.flush();
     expect(held(app, 'content')).toBe('shangjia');
     expect(filter?.hidden).toBe(false);
-    const captions = [...(filter?.querySelectorAll('button') ?? [])].map((b) => b.textContent);
+    const captions = [...(filter?.querySelectorAll('button') ?? [])].map((b) => b.textContent?.trim());
     expect(captions).toEqual(['川菜', '全城', '智能排序']);
 
     filter?.querySelector<HTMLElement>('#areanamedes')?.click();
