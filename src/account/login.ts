@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import { definePage, type PageContext } from '../page';
+import { headerBar } from '../shell/lib/header_bar';
 import { num, text } from '../server/answer';
 import { getJson } from '../server/request';
 import { state } from '../state/keys';
@@ -194,18 +195,13 @@ export default definePage((ctx) => {
   function draw(): void {
     render(
       html`<div class="lg">
-        <header class="bar">
-          <button
-            class="bar-back"
-            type="button"
-            aria-label="返回"
-            @click=${() => windows.closeSelf()}
-          ></button>
-          <h1 class="bar-title">登录</h1>
-          <button class="bar-action lg-reg" type="button" @click=${() => windows.open('reg', 'reg')}>
+        ${headerBar(
+          ctx,
+          '登录',
+          html`<button class="bar-action lg-reg" type="button" @click=${() => windows.open('reg', 'reg')}>
             立即注册
-          </button>
-        </header>
+          </button>`,
+        )}
         <div class="lg-tabs" role="tablist">
           ${tabButton('sms', '短信快捷登录')} ${tabButton('password', '账号密码登录')}
         </div>

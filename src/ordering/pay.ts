@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import { formatYuan, parseYuan } from '../merchant/lib/money';
 import { definePage } from '../page';
+import { headerBar } from '../shell/lib/header_bar';
 import { num, text } from '../server/answer';
 import { getJson } from '../server/request';
 import { amountDue, payFields, webPaymentAddress, type PayMethod } from './lib/payment';
@@ -136,16 +137,7 @@ export default definePage((ctx) => {
   function draw(): void {
     render(
       html`<div class="pay">
-        <header class="bar">
-          <button
-            class="bar-back"
-            type="button"
-            aria-label="返回"
-            @click=${() => windows.closeSelf()}
-          ></button>
-          <h1 class="bar-title">订单支付</h1>
-          <span class="bar-action" aria-hidden="true"></span>
-        </header>
+        ${headerBar(ctx, '订单支付')}
         <section class="card pay-order" ?hidden=${!view.loaded}>
           <h2 class="pay-subject">${view.subject}</h2>
           <p class="pay-line"><span>总价</span><span class="pay-money">￥${view.price}</span></p>

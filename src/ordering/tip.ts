@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../page';
+import { headerBar } from '../shell/lib/header_bar';
 import { state } from '../state/keys';
 import './tip.css';
 
@@ -17,16 +18,7 @@ export default definePage((ctx) => {
   const draw = (): void => {
     render(
       html`<div class="tp">
-        <header class="bar">
-          <button
-            class="bar-back"
-            type="button"
-            aria-label="返回"
-            @click=${() => windows.closeSelf()}
-          ></button>
-          <h1 class="bar-title">添加备注</h1>
-          <button class="bar-action" type="button" @click=${submita}>确定</button>
-        </header>
+        ${headerBar(ctx, '添加备注', html`<button class="bar-action" type="button" @click=${submita}>确定</button>`)}
         <label class="tp-body">
           <span class="tp-label">配送备注</span>
           <textarea name="order_tip" rows="6" placeholder="在这里填写特殊要求：酸、辣等"></textarea>

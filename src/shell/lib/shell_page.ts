@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import { definePage, type PageContext, type PageFactory } from '../../page';
 import { state } from '../../state/keys';
+import { headerBar } from './header_bar';
 import { loginRedirect } from './login_redirect';
 import { placeBelow } from './placement';
 import { shellTable, type ShellPageName, type ShellRow } from './shell_table';
@@ -22,15 +23,11 @@ function build(name: ShellPageName, ctx: PageContext) {
   const title = row.titleFromQuery ? (ctx.query.get(row.titleFromQuery) ?? '') : row.title;
 
   render(
-    html`<header class="bar">
-      <button class="bar-back" type="button" aria-label="返回" @click=${() => windows.closeSelf()}></button>
-      <h1 class="bar-title">${title}</h1>
-      ${
-        row.action
-          ? html`<button class="bar-action" type="button">${row.action}</button>`
-          : html`<span class="bar-action" aria-hidden="true"></span>`
-      }
-    </header>`,
+    headerBar(
+      ctx,
+      title,
+      row.action ? html`<button class="bar-action" type="button">${row.action}</button>` : undefined,
+    ),
     ctx.root,
   );
   const header = ctx.root.querySelector<HTMLElement>('.bar');
