@@ -151,7 +151,117 @@ const delivery: Migration = {
   },
 };
 
+const accounts: Migration = {
+  async up(db: Db) {
+    await db.schema.alterTable('users').addColumn('password_hash', 'varchar(200)').execute();
+    await withId(db.schema.createTable('sms_codes'))
+      .addColumn('mobile', 'varchar(20)', (c) => c.notNull())
+      .addColumn('ip', 'varchar(64)', (c) => c.notNull())
+      .addColumn('code_hash', 'varchar(200)', (c) => c.notNull())
+      .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('spent', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_ms', 'bigint', (c) => c.notNull())
+      .addColumn('expires_ms', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('sms_codes_mobile').on('sms_codes').columns(['mobile', 'created_ms']).execute();
+    await db.schema.createIndex('sms_codes_ip').on('sms_codes').columns(['ip', 'created_ms']).execute();
+  },
+};
+
+const ordering: Migration = {
+  async up(db: Db) {
+    await db.schema
+      .alterTable('merchants')
+      .addColumn('cash_on_delivery', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await withId(db.schema.createTable('orders'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('merchant_id', 'integer', (c) => c.notNull().references('merchants.id'))
+      .addColumn('deal_id', 'integer')
+      .addColumn('subject', 'varchar(200)', (c) => c.notNull())
+      .addColumn('goods_fen', 'integer', (c) => c.notNull())
+      .addColumn('pack_fen', 'integer', (c) => c.notNull())
+      .addColumn('fare_fen', 'integer', (c) => c.notNull())
+      .addColumn('total_fen', 'integer', (c) => c.notNull())
+      .addColumn('contact_name', 'varchar(40)', (c) => c.notNull())
+      .addColumn('mobile', 'varchar(20)', (c) => c.notNull())
+      .addColumn('address', 'varchar(200)', (c) => c.notNull())
+      .addColumn('delivery_time', 'varchar(40)', (c) => c.notNull())
+      .addColumn('note', 'varchar(200)', (c) => c.notNull())
+      .addColumn('state', 'varchar(20)', (c) => c.notNull())
+      .addColumn('payment', 'varchar(20)', (c) => c.notNull())
+      .addColumn('balance_paid_fen', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('web_paid_fen', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('reviewed', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('cart_session', 'varchar(64)')
+      .addColumn('created_at', 'varchar(30)', (c) => c.notNull())
+      .addColumn('paid_at', 'varchar(30)')
+      .execute();
+    await db.schema.createIndex('orders_user').on('orders').columns(['user_id', 'id']).execute();
+    await db.schema.createIndex('orders_cart_session').on('orders').columns(['cart_session', 'id']).execute();
+    await withId(db.schema.createTable('order_lines'))
+      .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
+      // No reference: an order keeps its lines after a dish leaves the menu.
+      .addColumn('dish_id', 'integer')
+      .addColumn('title', 'varchar(80)', (c) => c.notNull())
+      .addColumn('price_fen', 'integer', (c) => c.notNull())
+      .addColumn('quantity', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('order_lines_order').on('order_lines').column('order_id').execute();
+    await db.schema
+      .createTable('web_trades')
+      .addColumn('trade_no', 'varchar(40)', (c) => c.primaryKey())
+      .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('balance_fen', 'integer', (c) => c.notNull())
+      .addColumn('web_fen', 'integer', (c) => c.notNull())
+      .addColumn('state', 'varchar(20)', (c) => c.notNull())
+      .addColumn('created_at', 'varchar(30)', (c) => c.notNull())
+      .execute();
+  },
+};
+
+const deals: Migration = {
+  async up(db: Db) {
+    await withId(db.schema.createTable('deals'))
+      .addColumn('merchant_id', 'integer', (c) => c.notNull().references('merchants.id'))
+      .addColumn('title', 'varchar(80)', (c) => c.notNull())
+      .addColumn('subject', 'varchar(200)', (c) => c.notNull())
+      .addColumn('picture', 'varchar(200)', (c) => c.notNull())
+      .addColumn('price_fen', 'integer', (c) => c.notNull())
+      .addColumn('market_price_fen', 'integer', (c) => c.notNull())
+      .addColumn('sold', 'integer', (c) => c.notNull())
+      .addColumn('notes', 'varchar(2000)', (c) => c.notNull())
+      .addColumn('details', 'varchar(2000)', (c) => c.notNull())
+      .addColumn('description', 'varchar(4000)', (c) => c.notNull())
+      .addColumn('valid_days', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'varchar(30)', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('deals_merchant').on('deals').column('merchant_id').execute();
+    await withId(db.schema.createTable('vouchers'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('deal_id', 'integer', (c) => c.notNull().references('deals.id'))
+      .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
+      .addColumn('num', 'varchar(20)', (c) => c.notNull().unique())
+      .addColumn('password', 'varchar(20)', (c) => c.notNull())
+      .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('valid_from', 'varchar(30)', (c) => c.notNull())
+      .addColumn('expires_at', 'varchar(30)', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('vouchers_user').on('vouchers').columns(['user_id', 'id']).execute();
+    await db.schema.createIndex('vouchers_order').on('vouchers').column('order_id').execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: () =>
-    Promise.resolve({ '001_catalogue': catalogue, '002_people': people, '003_delivery': delivery }),
+    Promise.resolve({
+      '001_catalogue': catalogue,
+      '002_people': people,
+      '003_delivery': delivery,
+      '004_accounts': accounts,
+      '005_ordering': ordering,
+      '006_deals': deals,
+    }),
 };

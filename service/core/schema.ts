@@ -41,6 +41,8 @@ export interface MerchantTable {
   monthly_sales: number;
   /** The server's own order when the client has no position: higher first. */
   rank: number;
+  /** 1 when the merchant takes cash on delivery. */
+  cash_on_delivery: Generated<number>;
 }
 
 export interface MenuCategoryTable {
@@ -68,6 +70,8 @@ export interface UserTable {
   name: string;
   balance_fen: number;
   created_at: string;
+  /** scrypt with a per-user salt; null for an account that only logs in by SMS code. */
+  password_hash: Generated<string | null>;
 }
 
 export interface SessionTable {
@@ -136,6 +140,104 @@ export interface PushTable {
   created_at: string;
 }
 
+export interface SmsCodeTable {
+  id: Generated<number>;
+  mobile: string;
+  /** The sender's network address, for the hourly sending limit. */
+  ip: string;
+  /** Salted scrypt of the code; the code itself is never stored. */
+  code_hash: string;
+  tries: Generated<number>;
+  /** 1 once used or replaced by a newer code. */
+  spent: Generated<number>;
+  created_ms: number;
+  expires_ms: number;
+}
+
+export type OrderState = 'unpaid' | 'paid' | 'cod' | 'finished' | 'cancelled';
+export type Payment = '' | 'balance' | 'alipay' | 'hdfk';
+
+export interface OrderTable {
+  id: Generated<number>;
+  user_id: number;
+  merchant_id: number;
+  /** The deal of a group-buy order; null for a takeout order. */
+  deal_id: number | null;
+  subject: string;
+  goods_fen: number;
+  pack_fen: number;
+  fare_fen: number;
+  total_fen: number;
+  contact_name: string;
+  mobile: string;
+  address: string;
+  delivery_time: string;
+  note: string;
+  state: OrderState;
+  /** How the part not taken from the balance is settled; '' while nothing is. */
+  payment: Payment;
+  balance_paid_fen: Generated<number>;
+  web_paid_fen: Generated<number>;
+  reviewed: Generated<number>;
+  /** Deleted by its owner: kept for the books, never shown again. */
+  deleted: Generated<number>;
+  /** The session whose cart became this order, to tell a repeated submission. */
+  cart_session: string | null;
+  created_at: string;
+  paid_at: string | null;
+}
+
+export interface OrderLineTable {
+  id: Generated<number>;
+  order_id: number;
+  dish_id: number | null;
+  title: string;
+  price_fen: number;
+  quantity: number;
+}
+
+export interface WebTradeTable {
+  trade_no: string;
+  order_id: number;
+  user_id: number;
+  /** Taken from the balance when the cashier confirms, beside the web part. */
+  balance_fen: number;
+  web_fen: number;
+  state: 'open' | 'paid';
+  created_at: string;
+}
+
+/** Deal ids start at `dealIdBase`, so a `tid` names a deal or a dish without ambiguity. */
+export interface DealTable {
+  id: Generated<number>;
+  merchant_id: number;
+  title: string;
+  subject: string;
+  picture: string;
+  price_fen: number;
+  market_price_fen: number;
+  sold: number;
+  /** Plain text, one item per line; escaped into markup when answered. */
+  notes: string;
+  details: string;
+  description: string;
+  valid_days: number;
+  created_at: string;
+}
+
+export interface VoucherTable {
+  id: Generated<number>;
+  user_id: number;
+  deal_id: number;
+  order_id: number;
+  num: string;
+  /** Shown to its owner to hand to the merchant, so it is kept readable. */
+  password: string;
+  used: Generated<number>;
+  valid_from: string;
+  expires_at: string;
+}
+
 export interface Database {
   areas: AreaTable;
   categories: CategoryTable;
@@ -151,4 +253,10 @@ export interface Database {
   ads: AdTable;
   app_updates: AppUpdateTable;
   push_queue: PushTable;
+  sms_codes: SmsCodeTable;
+  orders: OrderTable;
+  order_lines: OrderLineTable;
+  web_trades: WebTradeTable;
+  deals: DealTable;
+  vouchers: VoucherTable;
 }
