@@ -163,7 +163,11 @@ const accounts: Migration = {
       .addColumn('created_ms', 'bigint', (c) => c.notNull())
       .addColumn('expires_ms', 'bigint', (c) => c.notNull())
       .execute();
-    await db.schema.createIndex('sms_codes_mobile').on('sms_codes').columns(['mobile', 'created_ms']).execute();
+    await db.schema
+      .createIndex('sms_codes_mobile')
+      .on('sms_codes')
+      .columns(['mobile', 'created_ms'])
+      .execute();
     await db.schema.createIndex('sms_codes_ip').on('sms_codes').columns(['ip', 'created_ms']).execute();
   },
 };

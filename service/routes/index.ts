@@ -1,9 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { installSessions } from '../core/session';
+import { developmentSms, unconfiguredSms } from '../core/sms';
+import { accountRoutes, devSmsRoutes } from './account';
 import { catalogueRoutes } from './catalogue';
+import { checkoutRoutes } from './checkout';
+import { dealRoutes } from './deals';
 import { devRoutes } from './dev';
 import { locationRoutes } from './location';
 import { merchantRoutes } from './merchant';
+import { orderRoutes } from './orders';
+import { payRoutes } from './pay';
 import { pictureRoutes } from './pictures';
 import { reviewRoutes } from './reviews';
 import { updateRoutes } from './update';
@@ -14,13 +20,22 @@ export type Mode = 'development' | 'production';
 export function apiRoutes(mode: Mode) {
   return (api: FastifyInstance, _options: unknown, done: () => void): void => {
     installSessions(api, api.repos.sessions);
+    const sms = mode === 'development' ? developmentSms(api.log) : unconfiguredSms;
     catalogueRoutes(api);
     locationRoutes(api);
     merchantRoutes(api);
     reviewRoutes(api);
     updateRoutes(api);
     pictureRoutes(api);
-    if (mode === 'development') devRoutes(api);
+    accountRoutes(api, sms);
+    checkoutRoutes(api);
+    payRoutes(api, mode);
+    orderRoutes(api);
+    dealRoutes(api);
+    if (mode === 'development') {
+      devRoutes(api);
+      devSmsRoutes(api, sms);
+    }
     done();
   };
 }

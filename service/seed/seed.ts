@@ -1,18 +1,19 @@
 import type { Db } from '../core/db';
 import { areas, categories, type Cuisine } from './city';
 import { insertAds } from './ads';
+import { seedOrderingIfMissing } from './ordering';
 import { insertDemoUserData, insertReviews, insertUsers } from './people';
 import { seededRandom } from './random';
 import { insertMenu, insertMerchant } from './shops';
 
 type Tx = Db;
 
-/** Seeds the demo city when the database holds no merchant yet; true when it did. */
+/** Seeds the demo city when the database holds no merchant yet (true when it did), then what ordering needs. */
 export async function seedIfEmpty(db: Db): Promise<boolean> {
   const any = await db.selectFrom('merchants').select('id').limit(1).executeTakeFirst();
-  if (any !== undefined) return false;
-  await db.transaction().execute((tx) => seedCity(tx));
-  return true;
+  if (any === undefined) await db.transaction().execute((tx) => seedCity(tx));
+  await seedOrderingIfMissing(db);
+  return any === undefined;
 }
 
 async function seedCity(tx: Tx): Promise<void> {

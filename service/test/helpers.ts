@@ -60,3 +60,90 @@ export function callArguments(source: string): { name: string; args: unknown[] }
   });
   return { name, args };
 }
+
+/** Logs in through the real SMS flow (code sent, read back, redeemed); gives the session cookie. */
+export async function smsLogin(app: FastifyInstance, mobile: string, cookie?: string): Promise<string> {
+  const headers = cookie === undefined ? {} : { cookie };
+  const sent = await app.inject({ url: `/api/mlogin.php?mobile=${mobile}&rnd=0.5`, headers });
+  if (sent.json<{ smsok: number }>().smsok !== 1) throw new Error(`no code sent: ${sent.body}`);
+  const { code } = await getJson<{ code: string }>(app, `/api/devsms.php?mobile=${mobile}`);
+  const login = await app.inject({ url: `/api/mlogg.php?tel=${mobile}&vercode=${code}`, headers });
+  if (login.json<{ islogin: number }>().islogin !== 1) throw new Error(`login failed: ${login.body}`);
+  return cookie ?? sessionFrom(login);
+}
+
+/** A form POST in the given field order; gives the JSON answer. */
+export async function postForm<T = Record<string, unknown>>(
+  app: FastifyInstance,
+  url: string,
+  fields: [string, string][],
+  cookie?: string,
+): Promise<T> {
+  const response = await app.inject({
+    method: 'POST',
+    url,
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(cookie === undefined ? {} : { cookie }),
+    },
+    payload: new URLSearchParams(fields).toString(),
+  });
+  if (response.statusCode !== 200) throw new Error(`${url}: ${response.statusCode} ${response.body}`);
+  return response.json<T>();
+}
+
+/** The merchant's dishes in menu order. */
+export function dishesOf(app: FastifyInstance, merchantId: number) {
+  return app.db
+    .selectFrom('dishes')
+    .selectAll()
+    .where('merchant_id', '=', merchantId)
+    .orderBy('id')
+    .execute();
+}
+
+export const deliveryFields = (overrides: Record<string, string> = {}): [string, string][] =>
+  Object.entries({
+    mobile: '13912345678',
+    realname: '张三',
+    remark: '少放辣',
+    address: '体育场路1号',
+    express_xx: '',
+    ...overrides,
+  });
+
+/** Puts `units` of the merchant's first dish into the session's cart and submits it; gives the order id. */
+export async function placeOrder(
+  app: FastifyInstance,
+  cookie: string,
+  merchantId = 1,
+  units = 2,
+): Promise<string> {
+  const [dish] = await dishesOf(app, merchantId);
+  if (dish === undefined) throw new Error(`merchant ${merchantId} has no dishes`);
+  for (let i = 0; i < units; i++)
+    await getJson(app, `/api/cart.php?a=tocart&sid=${merchantId}&tid=${dish.id}`, cookie);
+  const answer = await postForm<{ res: number; order_id?: string; error?: string }>(
+    app,
+    '/api/cart_submit.php',
+    deliveryFields(),
+    cookie,
+  );
+  if (answer.res !== 1 || answer.order_id === undefined) throw new Error(`order refused: ${answer.error}`);
+  return answer.order_id;
+}
+
+/** Sets the user's balance in fen. */
+export async function setBalance(app: FastifyInstance, mobile: string, fen: number): Promise<void> {
+  await app.db.updateTable('users').set({ balance_fen: fen }).where('mobile', '=', mobile).execute();
+}
+
+export async function balanceOf(app: FastifyInstance, mobile: string): Promise<number> {
+  const row = await app.db
+    .selectFrom('users')
+    .select('balance_fen')
+    .where('mobile', '=', mobile)
+    .executeTakeFirst();
+  if (row === undefined) throw new Error(`no user ${mobile}`);
+  return row.balance_fen;
+}

@@ -1,0 +1,296 @@
+import { sql, type Selectable } from 'kysely';
+import { nowText, type Db } from '../core/db';
+import type { OrderLineTable, OrderState, OrderTable } from '../core/schema';
+import type { Merchant } from './merchants';
+
+export type Order = Selectable<OrderTable>;
+export type OrderLine = Selectable<OrderLineTable>;
+
+export interface CartRow {
+  dishId: number;
+  quantity: number;
+  /** Null when the dish is gone or no longer the merchant's. */
+  dish: { name: string; priceFen: number; packFen: number } | null;
+}
+
+export interface DeliveryForm {
+  mobile: string;
+  realname: string;
+  remark: string;
+  address: string;
+  deliveryTime: string;
+}
+
+export type Submitted = { orderId: number } | { error: string };
+
+/** A refusal raised inside a transaction, so that everything it did is rolled back. */
+export class Rollback extends Error {}
+
+const repeatWindowMs = 30 * 60_000;
+
+/** The one-line summary of what was ordered: "水煮鱼 2份", "水煮鱼等3份". */
+export function orderSummary(lines: { title: string; quantity: number }[]): string {
+  const first = lines[0];
+  if (first === undefined) return '';
+  const count = lines.reduce((n, l) => n + l.quantity, 0);
+  return lines.length === 1 ? `${first.title} ${count}份` : `${first.title}等${count}份`;
+}
+
+export function orderRepo(db: Db) {
+  /**
+   * The merchant of the session's current cart: the one whose dish went into the cart last.
+   * Uses SQLite's row order of `cart_items`, the one place that knows it.
+   */
+  async function currentMerchantId(tx: Db, sessionHash: string): Promise<number | undefined> {
+    const row = await tx
+      .selectFrom('cart_items')
+      .select('merchant_id')
+      .where('session_hash', '=', sessionHash)
+      .where('quantity', '>', 0)
+      .orderBy(sql`rowid`, 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return row?.merchant_id;
+  }
+
+  async function cartRows(tx: Db, sessionHash: string, merchantId: number): Promise<CartRow[]> {
+    const rows = await tx
+      .selectFrom('cart_items as c')
+      .leftJoin('dishes as d', (j) => j.onRef('d.id', '=', 'c.dish_id').on('d.merchant_id', '=', merchantId))
+      .select(['c.dish_id', 'c.quantity', 'd.id', 'd.name', 'd.price_fen', 'd.pack_fen'])
+      .where('c.session_hash', '=', sessionHash)
+      .where('c.merchant_id', '=', merchantId)
+      .where('c.quantity', '>', 0)
+      .orderBy('c.dish_id')
+      .execute();
+    return rows.map((r) => ({
+      dishId: r.dish_id,
+      quantity: r.quantity,
+      dish:
+        r.id === null || r.name === null || r.price_fen === null || r.pack_fen === null
+          ? null
+          : { name: r.name, priceFen: r.price_fen, packFen: r.pack_fen },
+    }));
+  }
+
+  /** The user's order, unless deleted; another user's order is as unknown as a missing one. */
+  async function owned(orderId: number, userId: number, tx: Db = db): Promise<Order | undefined> {
+    return tx
+      .selectFrom('orders')
+      .selectAll()
+      .where('id', '=', orderId)
+      .where('user_id', '=', userId)
+      .where('deleted', '=', 0)
+      .executeTakeFirst();
+  }
+
+  async function submittedLately(tx: Db, sessionHash: string): Promise<boolean> {
+    const row = await tx
+      .selectFrom('orders')
+      .select('id')
+      .where('cart_session', '=', sessionHash)
+      .where('created_at', '>', nowText(new Date(Date.now() - repeatWindowMs)))
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async function insertOrder(
+    tx: Db,
+    at: { sessionHash: string; userId: number; merchant: Merchant },
+    rows: CartRow[],
+    form: DeliveryForm,
+  ): Promise<number> {
+    const lines = rows.flatMap((r) =>
+      r.dish === null ? [] : [{ ...r.dish, dishId: r.dishId, quantity: r.quantity }],
+    );
+    const goods = lines.reduce((n, l) => n + l.priceFen * l.quantity, 0);
+    const pack = lines.reduce((n, l) => n + l.packFen * l.quantity, 0);
+    const summary = orderSummary(lines.map((l) => ({ title: l.name, quantity: l.quantity })));
+    const order = await tx
+      .insertInto('orders')
+      .values({
+        user_id: at.userId,
+        merchant_id: at.merchant.id,
+        deal_id: null,
+        subject: `${at.merchant.name} ${summary}`,
+        goods_fen: goods,
+        pack_fen: pack,
+        fare_fen: at.merchant.fare_fen,
+        total_fen: goods + pack + at.merchant.fare_fen,
+        contact_name: form.realname,
+        mobile: form.mobile,
+        address: form.address,
+        delivery_time: form.deliveryTime,
+        note: form.remark,
+        state: 'unpaid',
+        payment: '',
+        cart_session: at.sessionHash,
+        created_at: nowText(),
+        paid_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await tx
+      .insertInto('order_lines')
+      .values(
+        lines.map((l) => ({
+          order_id: order.id,
+          dish_id: l.dishId,
+          title: l.name,
+          price_fen: l.priceFen,
+          quantity: l.quantity,
+        })),
+      )
+      .execute();
+    return order.id;
+  }
+
+  return {
+    /** The session's current cart with its merchant, as the checkout shows it. */
+    async currentCart(sessionHash: string): Promise<{ merchantId: number; rows: CartRow[] } | undefined> {
+      const merchantId = await currentMerchantId(db, sessionHash);
+      if (merchantId === undefined) return undefined;
+      return { merchantId, rows: await cartRows(db, sessionHash, merchantId) };
+    },
+
+    /** Turns the session's current cart into an order and empties that cart, all or nothing. */
+    async submit(sessionHash: string, userId: number, form: DeliveryForm): Promise<Submitted> {
+      try {
+        return await db.transaction().execute(async (tx) => {
+          const merchantId = await currentMerchantId(tx, sessionHash);
+          if (merchantId === undefined) {
+            throw new Rollback(
+              (await submittedLately(tx, sessionHash))
+                ? '订单已提交，请勿重复提交'
+                : '购物车是空的，请先选购菜品',
+            );
+          }
+          const merchant = await tx
+            .selectFrom('merchants')
+            .selectAll()
+            .where('id', '=', merchantId)
+            .executeTakeFirst();
+          const rows = await cartRows(tx, sessionHash, merchantId);
+          if (merchant === undefined || rows.some((r) => r.dish === null)) {
+            throw new Rollback('购物车中有菜品已下架，请返回重新选择');
+          }
+          const goods = rows.reduce((n, r) => n + (r.dish?.priceFen ?? 0) * r.quantity, 0);
+          if (goods < merchant.min_order_fen) throw new Rollback('还没有达到商家的起送金额');
+          const orderId = await insertOrder(tx, { sessionHash, userId, merchant }, rows, form);
+          const emptied = await tx
+            .deleteFrom('cart_items')
+            .where('session_hash', '=', sessionHash)
+            .where('merchant_id', '=', merchantId)
+            .executeTakeFirst();
+          if (Number(emptied.numDeletedRows) < rows.length) throw new Rollback('订单已提交，请勿重复提交');
+          return { orderId };
+        });
+      } catch (error) {
+        if (error instanceof Rollback) return { error: error.message };
+        throw error;
+      }
+    },
+
+    owned,
+
+    /** One page of the user's orders, newest first. */
+    async page(userId: number, offset: number, limit: number): Promise<Order[]> {
+      return db
+        .selectFrom('orders')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('deleted', '=', 0)
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+    },
+
+    async lines(orderIds: number[]): Promise<OrderLine[]> {
+      if (orderIds.length === 0) return [];
+      return db
+        .selectFrom('order_lines')
+        .selectAll()
+        .where('order_id', 'in', orderIds)
+        .orderBy('id')
+        .execute();
+    },
+
+    /** The contact data of the user's latest takeout order, to prefill the next. */
+    async lastContact(userId: number) {
+      return db
+        .selectFrom('orders')
+        .select(['contact_name', 'mobile', 'address'])
+        .where('user_id', '=', userId)
+        .where('deal_id', 'is', null)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+    },
+
+    /** Cancels the user's order where its state allows, giving back what the balance paid. */
+    async cancel(orderId: number, userId: number): Promise<string | null> {
+      return refusalOf(() =>
+        db.transaction().execute(async (tx) => {
+          const order = await owned(orderId, userId, tx);
+          if (order === undefined) throw new Rollback('订单不存在');
+          const problem = cancelProblem(order);
+          if (problem !== null) throw new Rollback(problem);
+          const changed = await tx
+            .updateTable('orders')
+            .set({ state: 'cancelled' })
+            .where('id', '=', orderId)
+            .where('state', '=', order.state)
+            .executeTakeFirst();
+          if (changed.numUpdatedRows !== 1n) throw new Rollback('订单状态已变化，请刷新后重试');
+          if (order.balance_paid_fen > 0) {
+            await tx
+              .updateTable('users')
+              .set((eb) => ({ balance_fen: eb('balance_fen', '+', order.balance_paid_fen) }))
+              .where('id', '=', userId)
+              .execute();
+          }
+        }),
+      );
+    },
+
+    /** Takes a cancelled order of the user off every list. */
+    async remove(orderId: number, userId: number): Promise<string | null> {
+      const order = await owned(orderId, userId);
+      if (order === undefined) return '订单不存在';
+      if (order.state !== 'cancelled') return '只能删除已取消的订单';
+      const changed = await db
+        .updateTable('orders')
+        .set({ deleted: 1 })
+        .where('id', '=', orderId)
+        .where('user_id', '=', userId)
+        .where('state', '=', 'cancelled')
+        .executeTakeFirst();
+      return changed.numUpdatedRows === 1n ? null : '订单不存在';
+    },
+  };
+}
+
+const cancellable: OrderState[] = ['unpaid', 'paid', 'cod'];
+
+function cancelProblem(order: Order): string | null {
+  if (order.state === 'cancelled') return '订单已取消';
+  if (!cancellable.includes(order.state)) return '订单已完成，不能取消';
+  if (order.deal_id !== null && order.state !== 'unpaid') return '团购订单已生成券号，请联系商家退款';
+  if (order.web_paid_fen > 0) return '在线支付的订单请联系商家退款';
+  return null;
+}
+
+/** Runs a transaction; null when it went through, else the text of its refusal. */
+export async function refusalOf(run: () => Promise<unknown>): Promise<string | null> {
+  try {
+    await run();
+    return null;
+  } catch (error) {
+    if (error instanceof Rollback) return error.message;
+    throw error;
+  }
+}
+
+export type OrderRepo = ReturnType<typeof orderRepo>;

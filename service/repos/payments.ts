@@ -1,0 +1,188 @@
+import { randomInt } from 'node:crypto';
+import { nowText, type Db } from '../core/db';
+import type { Payment } from '../core/schema';
+import { Rollback, type Order } from './orders';
+
+export type Paid = { tradeNo?: string; subject: string } | { error: string };
+
+/** Why an order that is not unpaid cannot be paid now. */
+function notPayable(order: Order): string {
+  return order.state === 'cancelled' ? '订单已取消' : '订单已支付，请勿重复支付';
+}
+
+async function unpaidOrder(tx: Db, orderId: number, userId: number): Promise<Order> {
+  const order = await tx
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('user_id', '=', userId)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+  if (order === undefined) throw new Rollback('订单不存在');
+  if (order.state !== 'unpaid') throw new Rollback(notPayable(order));
+  return order;
+}
+
+async function balanceOf(tx: Db, userId: number): Promise<number> {
+  const row = await tx
+    .selectFrom('users')
+    .select('balance_fen')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return row.balance_fen;
+}
+
+/** Takes the amount from the balance only if it is there: the balance never goes below zero. */
+async function take(tx: Db, userId: number, fen: number): Promise<void> {
+  if (fen === 0) return;
+  const taken = await tx
+    .updateTable('users')
+    .set((eb) => ({ balance_fen: eb('balance_fen', '-', fen) }))
+    .where('id', '=', userId)
+    .where('balance_fen', '>=', fen)
+    .executeTakeFirst();
+  if (taken.numUpdatedRows !== 1n) throw new Rollback('余额不足');
+}
+
+/** Moves the order from unpaid to its settled state; a second payment finds it no longer unpaid. */
+async function settle(
+  tx: Db,
+  order: Order,
+  to: { state: 'paid' | 'cod'; payment: Payment; balanceFen: number; webFen: number },
+): Promise<void> {
+  const changed = await tx
+    .updateTable('orders')
+    .set({
+      state: to.state,
+      payment: to.payment,
+      balance_paid_fen: to.balanceFen,
+      web_paid_fen: to.webFen,
+      paid_at: nowText(),
+    })
+    .where('id', '=', order.id)
+    .where('state', '=', 'unpaid')
+    .executeTakeFirst();
+  if (changed.numUpdatedRows !== 1n) throw new Rollback(notPayable(order));
+}
+
+function tradeNumber(): string {
+  const stamp = nowText().replace(/\D/g, '');
+  return `${stamp}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
+}
+
+export function paymentRepo(db: Db) {
+  async function attempt(run: (tx: Db) => Promise<Paid>): Promise<Paid> {
+    try {
+      return await db.transaction().execute(run);
+    } catch (error) {
+      if (error instanceof Rollback) return { error: error.message };
+      throw error;
+    }
+  }
+
+  return {
+    /** The whole total from the balance. */
+    byBalance: (orderId: number, userId: number) =>
+      attempt(async (tx) => {
+        const order = await unpaidOrder(tx, orderId, userId);
+        await take(tx, userId, order.total_fen);
+        await settle(tx, order, {
+          state: 'paid',
+          payment: 'balance',
+          balanceFen: order.total_fen,
+          webFen: 0,
+        });
+        return { subject: order.subject };
+      }),
+
+    /** Cash on delivery for what the balance (when chosen) does not cover. */
+    cashOnDelivery: (orderId: number, userId: number, useBalance: boolean) =>
+      attempt(async (tx) => {
+        const order = await unpaidOrder(tx, orderId, userId);
+        const merchant = await tx
+          .selectFrom('merchants')
+          .select('cash_on_delivery')
+          .where('id', '=', order.merchant_id)
+          .executeTakeFirstOrThrow();
+        if (merchant.cash_on_delivery !== 1) throw new Rollback('该商家不支持货到付款');
+        const part = useBalance ? Math.min(await balanceOf(tx, userId), order.total_fen) : 0;
+        await take(tx, userId, part);
+        const whole = part === order.total_fen;
+        await settle(tx, order, {
+          state: whole ? 'paid' : 'cod',
+          payment: whole ? 'balance' : 'hdfk',
+          balanceFen: part,
+          webFen: 0,
+        });
+        return { subject: order.subject };
+      }),
+
+    /** A trade for the web cashier; the balance part is taken only when the cashier confirms. */
+    openTrade: (orderId: number, userId: number, useBalance: boolean) =>
+      attempt(async (tx) => {
+        const order = await unpaidOrder(tx, orderId, userId);
+        const part = useBalance ? Math.min(await balanceOf(tx, userId), order.total_fen) : 0;
+        const tradeNo = tradeNumber();
+        await tx
+          .insertInto('web_trades')
+          .values({
+            trade_no: tradeNo,
+            order_id: order.id,
+            user_id: userId,
+            balance_fen: part,
+            web_fen: order.total_fen - part,
+            state: 'open',
+            created_at: nowText(),
+          })
+          .execute();
+        return { tradeNo, subject: order.subject };
+      }),
+
+    /** The user's open trade with its order's subject, for the cashier page. */
+    async trade(tradeNo: string, userId: number) {
+      return db
+        .selectFrom('web_trades as t')
+        .innerJoin('orders as o', 'o.id', 't.order_id')
+        .select([
+          't.trade_no',
+          't.order_id',
+          't.balance_fen',
+          't.web_fen',
+          't.state',
+          'o.subject',
+          'o.state as orderState',
+        ])
+        .where('t.trade_no', '=', tradeNo)
+        .where('t.user_id', '=', userId)
+        .where('o.deleted', '=', 0)
+        .executeTakeFirst();
+    },
+
+    /** The cashier's confirmation: the order is paid, its balance part taken, all at once. */
+    confirmTrade: (tradeNo: string, userId: number) =>
+      attempt(async (tx) => {
+        const trade = await tx
+          .selectFrom('web_trades')
+          .selectAll()
+          .where('trade_no', '=', tradeNo)
+          .where('user_id', '=', userId)
+          .executeTakeFirst();
+        if (trade === undefined) throw new Rollback('交易不存在');
+        if (trade.state !== 'open') throw new Rollback('订单已支付，请勿重复支付');
+        const order = await unpaidOrder(tx, trade.order_id, userId);
+        if (trade.balance_fen + trade.web_fen !== order.total_fen)
+          throw new Rollback('订单金额已变化，请重新支付');
+        await take(tx, userId, trade.balance_fen);
+        await settle(tx, order, {
+          state: 'paid',
+          payment: 'alipay',
+          balanceFen: trade.balance_fen,
+          webFen: trade.web_fen,
+        });
+        await tx.updateTable('web_trades').set({ state: 'paid' }).where('trade_no', '=', tradeNo).execute();
+        return { tradeNo, subject: order.subject };
+      }),
+  };
+}
+
+export type PaymentRepo = ReturnType<typeof paymentRepo>;

@@ -1,0 +1,222 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { sessionCookie } from '../core/session';
+import { maxCodesPerHour } from '../repos/codes';
+import { demoUser } from '../seed/city';
+import { freshApp, getJson, postForm, sessionFrom, smsLogin } from '../test/helpers';
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await freshApp();
+});
+afterAll(() => app.close());
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+let nextNumber = 15000000000;
+const newNumber = () => String(nextNumber++);
+
+async function sendCode(mobile: string, remoteAddress = '127.0.0.1') {
+  const response = await app.inject({ url: `/api/mlogin.php?mobile=${mobile}&rnd=0.1`, remoteAddress });
+  return response.json<{ smsok: number; error: string }>();
+}
+
+async function latestCode(mobile: string): Promise<string> {
+  return (await getJson<{ code: string }>(app, `/api/devsms.php?mobile=${mobile}`)).code;
+}
+
+const tryCode = (tel: string, code: string) =>
+  getJson<{ islogin: number; userid?: string }>(app, `/api/mlogg.php?tel=${tel}&vercode=${code}`);
+
+const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+describe('SMS login', () => {
+  it('sends a 6-digit code, stores only its hash, and opens an account for a new number at login', async () => {
+    const mobile = newNumber();
+    expect(await sendCode(mobile)).toEqual({ smsok: 1, error: '验证码已发送，请注意查收' });
+    const code = await latestCode(mobile);
+    expect(code).toMatch(/^\d{6}$/);
+    const stored = await app.db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).execute();
+    expect(stored).toHaveLength(1);
+    expect(JSON.stringify(stored)).not.toContain(code);
+    expect(await app.repos.users.byMobile(mobile)).toBeUndefined();
+
+    const login = await app.inject(`/api/mlogg.php?tel=${mobile}&vercode=${code}`);
+    const user = await app.repos.users.byMobile(mobile);
+    expect(login.json()).toEqual({ islogin: 1, userid: String(user?.id) });
+    expect(login.cookies.find((c) => c.name === sessionCookie)).toMatchObject({
+      httpOnly: true,
+      sameSite: 'Lax',
+    });
+    const checkout = await getJson(app, '/api/cart_order.php?userid=', sessionFrom(login));
+    expect(checkout.islogin).toBe(1);
+  });
+
+  it('logs the demo user into his own account', async () => {
+    const cookie = await smsLogin(app, demoUser.mobile);
+    const demo = await app.repos.users.byMobile(demoUser.mobile);
+    expect((await getJson(app, '/api/orderlist.php?page=1', cookie)).islogin).toBe(1);
+    const again = await app.inject({ url: `/api/mlogin.php?mobile=${demoUser.mobile}`, headers: { cookie } });
+    expect(again.json<{ smsok: number }>().smsok).toBe(1);
+    const login = await tryCode(demoUser.mobile, await latestCode(demoUser.mobile));
+    expect(login).toEqual({ islogin: 1, userid: String(demo?.id) });
+  });
+
+  it.each([
+    ['12345', '手机号码不正确'],
+    ['2380000000a', '手机号码不正确'],
+    ['138000000001', '手机号码不正确'],
+    ['', '手机号码不正确'],
+  ])('refuses to send a code to the malformed number "%s"', async (mobile, error) => {
+    expect(await sendCode(mobile)).toEqual({ smsok: 0, error });
+  });
+
+  it('answers each login outcome with its code', async () => {
+    const mobile = newNumber();
+    const other = newNumber();
+    await sendCode(mobile);
+    await sendCode(other);
+    const code = await latestCode(mobile);
+    expect(await tryCode('12345', code)).toEqual({ islogin: 2 });
+    expect(await getJson(app, `/api/mlogg.php?vercode=${code}`)).toEqual({ islogin: 2 });
+    expect(await tryCode(mobile, '')).toEqual({ islogin: 4 });
+    expect(await tryCode(mobile, 'abc')).toEqual({ islogin: 3 });
+    // A code is good only for the number it was sent to.
+    expect(await tryCode(other, code)).toEqual({ islogin: 3 });
+    expect(await tryCode(newNumber(), code)).toEqual({ islogin: 3 });
+    expect((await tryCode(mobile, code)).islogin).toBe(1);
+    // Used up once it has logged someone in.
+    expect(await tryCode(mobile, code)).toEqual({ islogin: 3 });
+  });
+
+  it('gives up a code after five wrong tries, even for the right code on the sixth', async () => {
+    const mobile = newNumber();
+    await sendCode(mobile);
+    const code = await latestCode(mobile);
+    for (let i = 0; i < 6; i++) expect(await tryCode(mobile, wrongCode(code))).toEqual({ islogin: 3 });
+    expect(await tryCode(mobile, code)).toEqual({ islogin: 3 });
+    await sendCode(mobile);
+    expect((await tryCode(mobile, await latestCode(mobile))).islogin).toBe(1);
+  });
+
+  it('counts parallel guesses against the five tries', async () => {
+    const mobile = newNumber();
+    await sendCode(mobile);
+    const code = await latestCode(mobile);
+    await Promise.all(Array.from({ length: 8 }, () => tryCode(mobile, wrongCode(code))));
+    const row = await app.db
+      .selectFrom('sms_codes')
+      .select('tries')
+      .where('mobile', '=', mobile)
+      .executeTakeFirst();
+    expect(row?.tries).toBe(5);
+  });
+
+  it('lets only the newest code of a number work', async () => {
+    const mobile = newNumber();
+    await sendCode(mobile);
+    const first = await latestCode(mobile);
+    await sendCode(mobile);
+    const second = await latestCode(mobile);
+    if (first !== second) expect(await tryCode(mobile, first)).toEqual({ islogin: 3 });
+    expect((await tryCode(mobile, second)).islogin).toBe(1);
+  });
+
+  it('expires a code after five minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const [early, late] = [newNumber(), newNumber()];
+    await sendCode(early);
+    await sendCode(late);
+    vi.setSystemTime(Date.now() + 4 * 60_000 + 59_000);
+    expect((await tryCode(early, await latestCode(early))).islogin).toBe(1);
+    vi.setSystemTime(Date.now() + 2000);
+    expect(await tryCode(late, await latestCode(late))).toEqual({ islogin: 3 });
+  });
+
+  it('sends at most 25 codes an hour to a number and from an address', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const mobile = newNumber();
+    for (let i = 0; i < maxCodesPerHour; i++) {
+      expect((await sendCode(mobile, `10.0.0.${i}`)).smsok).toBe(1);
+    }
+    expect(await sendCode(mobile, '10.0.1.1')).toEqual({ smsok: 0, error: '验证码发送过于频繁，请稍后再试' });
+
+    const address = '10.9.9.9';
+    for (let i = 0; i < maxCodesPerHour; i++) expect((await sendCode(newNumber(), address)).smsok).toBe(1);
+    expect((await sendCode(newNumber(), address)).smsok).toBe(0);
+    expect((await sendCode(newNumber(), '10.9.9.10')).smsok).toBe(1);
+
+    vi.setSystemTime(Date.now() + 3600_000 + 1000);
+    expect((await sendCode(mobile, '10.0.1.1')).smsok).toBe(1);
+    expect((await sendCode(newNumber(), address)).smsok).toBe(1);
+  });
+
+  it('refuses a code for a number nobody asked a code for on the development endpoint', async () => {
+    expect((await app.inject(`/api/devsms.php?mobile=${newNumber()}`)).statusCode).toBe(404);
+    expect((await app.inject('/api/devsms.php?mobile=abc')).statusCode).toBe(404);
+  });
+});
+
+describe('password login', () => {
+  const login = (pwuser: string, pwpwd: string) =>
+    postForm<{ islogin: number; userid?: string }>(app, '/api/login.php', [
+      ['pwuser', pwuser],
+      ['pwpwd', pwpwd],
+    ]);
+
+  it('logs the demo user in by mobile number or name with the default demo password', async () => {
+    const demo = await app.repos.users.byMobile(demoUser.mobile);
+    expect(await login(demoUser.mobile, 'demo1234')).toEqual({ islogin: 1, userid: String(demo?.id) });
+    expect(await login(demoUser.name, 'demo1234')).toEqual({ islogin: 1, userid: String(demo?.id) });
+    const stored = await app.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('mobile', '=', demoUser.mobile)
+      .executeTakeFirst();
+    expect(stored?.password_hash).toMatch(/^scrypt\$/);
+    expect(stored?.password_hash).not.toContain('demo1234');
+  });
+
+  it('refuses a wrong or missing password, an unknown account and an account without a password', async () => {
+    const smsOnly = newNumber();
+    await smsLogin(app, smsOnly);
+    for (const [user, password] of [
+      [demoUser.mobile, 'demo12345'],
+      [demoUser.mobile, ''],
+      ['', 'demo1234'],
+      ['nobody', 'demo1234'],
+      [smsOnly, ''],
+      [smsOnly, 'demo1234'],
+      [demoUser.mobile, 'x'.repeat(500)],
+    ]) {
+      expect(await login(user ?? '', password ?? ''), `${user} / ${password}`).toEqual({ islogin: 0 });
+    }
+    expect(await postForm(app, '/api/login.php', [['pwuser', demoUser.mobile]])).toEqual({ islogin: 0 });
+  });
+
+  it('takes the demo password from TAKEOUT_DEMO_PASSWORD', async () => {
+    vi.stubEnv('TAKEOUT_DEMO_PASSWORD', 'another-secret');
+    const other = await freshApp();
+    vi.unstubAllEnvs();
+    const answer = (pwpwd: string) =>
+      postForm(other, '/api/login.php', [
+        ['pwuser', demoUser.mobile],
+        ['pwpwd', pwpwd],
+      ]);
+    expect((await answer('another-secret')).islogin).toBe(1);
+    expect((await answer('demo1234')).islogin).toBe(0);
+    await other.close();
+  });
+});
+
+describe('production mode', () => {
+  it('refuses to send codes and has no development SMS endpoint', async () => {
+    const production = await freshApp('production');
+    const sent = await production.inject(`/api/mlogin.php?mobile=${newNumber()}`);
+    expect(sent.json()).toEqual({ smsok: 0, error: '短信服务未配置，请使用账号密码登录' });
+    expect(await production.db.selectFrom('sms_codes').select('id').execute()).toEqual([]);
+    expect((await production.inject(`/api/devsms.php?mobile=${demoUser.mobile}`)).statusCode).toBe(404);
+    await production.close();
+  });
+});

@@ -1,0 +1,130 @@
+import type { FastifyInstance } from 'fastify';
+import { refuse } from '../core/errors';
+import { id, page, position, text, type Fields } from '../core/input';
+import { yuan } from '../core/money';
+import { descriptionBlock, itemsBlock, notesBlock } from '../fragments/deals';
+import { pictureBlock, replyBlock } from '../fragments/reviews';
+import { dealIdBase, dealRepo } from '../repos/deals';
+import type { Merchant } from '../repos/merchants';
+import type { ReviewRow } from '../repos/reviews';
+
+/** A deal, or a dish of a menu shown as a deal item. */
+interface DealItem {
+  merchant: Merchant;
+  subject: string;
+  picture: string;
+  sold: number;
+  notes: string;
+  details: string;
+  description: string;
+}
+
+function dishNotes(m: Merchant): string {
+  return [
+    `配送：由${m.name}配送，约${m.delivery_minutes}分钟送达`,
+    `起送：满${yuan(m.min_order_fen)}元起送，配送费${yuan(m.fare_fen)}元`,
+    `配送时间：${m.delivery_hours}`,
+  ].join('\n');
+}
+
+/** A level from 1 to 5 by how many reviews the reviewer has written. */
+function levelMark(count: number): string {
+  return `<span class="dengji">LV${Math.min(5, 1 + Math.floor(count / 3))}</span>`;
+}
+
+export function dealRoutes(app: FastifyInstance): void {
+  const deals = dealRepo(app.db);
+  const { merchants, menus, reviews } = app.repos;
+
+  async function itemOf(query: Fields): Promise<DealItem> {
+    const tid = id(query, 'tid');
+    if (tid === null) throw refuse.badInput('tid');
+    if (tid >= dealIdBase) {
+      const deal = await deals.get(tid);
+      const merchant = deal === undefined ? undefined : await merchants.get(deal.merchant_id);
+      if (deal === undefined || merchant === undefined) throw refuse.unknown('deal');
+      return { merchant, ...deal };
+    }
+    const dish = await menus.dish(tid);
+    const merchant = dish === undefined ? undefined : await merchants.get(dish.merchant_id);
+    if (dish === undefined || merchant === undefined) throw refuse.unknown('deal');
+    return {
+      merchant,
+      subject: `${dish.name}，${yuan(dish.price_fen)}元/份`,
+      picture: dish.picture,
+      sold: dish.monthly_sales,
+      notes: dishNotes(merchant),
+      details: `${dish.name}|1份|${yuan(dish.price_fen)}元`,
+      description: `${merchant.name}招牌${dish.name}，现点现做。\npic:${dish.picture}`,
+    };
+  }
+
+  // A deal's reviews are those of its merchant: reviews are kept per merchant.
+  async function reviewCount(merchantId: number): Promise<number> {
+    const row = await app.db
+      .selectFrom('reviews')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('merchant_id', '=', merchantId)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  async function levels(rows: ReviewRow[]): Promise<Map<string, number>> {
+    if (rows.length === 0) return new Map();
+    const counts = await app.db
+      .selectFrom('reviews as r')
+      .innerJoin('users as u', 'u.id', 'r.user_id')
+      .select(['u.name', (eb) => eb.fn.countAll<number>().as('n')])
+      .where(
+        'u.name',
+        'in',
+        rows.map((r) => r.username),
+      )
+      .groupBy('u.name')
+      .execute();
+    return new Map(counts.map((c) => [c.name, Number(c.n)]));
+  }
+
+  app.get<{ Querystring: Fields }>('/gettuandetail.php', async (request) => {
+    if (position(request.query) === null) throw refuse.badInput('lat/lng');
+    const item = await itemOf(request.query);
+    return {
+      picbig: item.picture,
+      subject: item.subject,
+      goods_sell_new: String(item.sold),
+      xuzhi: notesBlock(item.notes),
+      rateno: await reviewCount(item.merchant.id),
+      sid: String(item.merchant.id),
+    };
+  });
+
+  app.get<{ Querystring: Fields }>('/ratelist.php', async (request) => {
+    if (text(request.query, 'action', 10) !== 'top3') throw refuse.badInput('action');
+    if (page(request.query) === null) throw refuse.badInput('page');
+    const item = await itemOf({ tid: request.query.sid });
+    const rows = await reviews.page({ merchantId: item.merchant.id }, 0, 3);
+    const level = await levels(rows);
+    return {
+      rateno: await reviewCount(item.merchant.id),
+      ratedata: rows.map((r) => ({
+        rid: String(r.rid),
+        username: r.username,
+        dengji: levelMark(level.get(r.username) ?? 0),
+        date: r.createdAt.slice(0, 10),
+        perbest: `${r.stars * 20}%`,
+        content: r.content,
+        reply: replyBlock(r.reply),
+        pictures: pictureBlock(r.rid, r.pictures),
+      })),
+    };
+  });
+
+  app.get<{ Querystring: Fields }>('/gettuandetailmore.php', async (request) => {
+    const item = await itemOf(request.query);
+    return {
+      bendanxiangqing: itemsBlock(item.details),
+      xuzhi: notesBlock(item.notes),
+      content: descriptionBlock(item.description),
+    };
+  });
+}

@@ -1,0 +1,40 @@
+import type { OrderState } from '../core/schema';
+import type { Order } from '../repos/orders';
+
+export interface RowActions {
+  ostate: string;
+  opp: string;
+  func: string;
+  opt: string;
+  state: string;
+}
+
+export const stateTexts: Record<OrderState, string> = {
+  unpaid: '待付款',
+  paid: '已付款',
+  cod: '货到付款',
+  finished: '已完成',
+  cancelled: '已取消',
+};
+
+/**
+ * What each order row offers, by its state: the left button runs `func` (an action with its
+ * argument), the right one the action `state` on the order's id.
+ */
+export function rowActions(order: Pick<Order, 'id' | 'merchant_id' | 'state' | 'reviewed'>): RowActions {
+  const ostate = stateTexts[order.state];
+  const buyAgain = { opp: '再来一单', func: `buyagain(${order.merchant_id})` };
+  switch (order.state) {
+    case 'unpaid':
+      return { ostate, opp: '去支付', func: `unpay(${order.id})`, opt: '取消订单', state: 'cancel' };
+    case 'paid':
+    case 'cod':
+      return { ostate, opp: '订单详情', func: `detail(${order.id})`, opt: '评价', state: 'com' };
+    case 'finished':
+      return order.reviewed === 1
+        ? { ostate, ...buyAgain, opt: '查看评价', state: 'see' }
+        : { ostate, ...buyAgain, opt: '评价', state: 'com' };
+    case 'cancelled':
+      return { ostate, ...buyAgain, opt: '删除订单', state: 'delorder' };
+  }
+}

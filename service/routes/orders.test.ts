@@ -1,0 +1,278 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoUser } from '../seed/city';
+import {
+  balanceOf,
+  freshApp,
+  getJson,
+  loginCookie,
+  placeOrder,
+  postForm,
+  setBalance,
+  smsLogin,
+} from '../test/helpers';
+
+let app: FastifyInstance;
+let demo: string;
+beforeAll(async () => {
+  app = await freshApp();
+  demo = await loginCookie(app, demoUser.mobile);
+});
+afterAll(() => app.close());
+
+let nextNumber = 15300000000;
+
+interface Row {
+  order_id: string;
+  sid: string;
+  ostate: string;
+  opp: string;
+  func: string;
+  opt: string;
+  state: string;
+  t_title: string;
+  origin: string;
+}
+type List = { islogin: number; list: Row[] };
+
+const list = (cookie: string | undefined, page = 1) =>
+  getJson<List>(app, `/api/orderlist.php?userid=&page=${page}&devicetoken=&rnd=0.3`, cookie);
+const cancel = (cookie: string, oid: string, type: '0' | '1') =>
+  getJson<{ ok: number; error?: string }>(
+    app,
+    `/api/cancelorder.php?oid=${oid}&type=${type}&rnd=0.2`,
+    cookie,
+  );
+const detail = (cookie: string | undefined, oid: string) =>
+  getJson<Record<string, unknown>>(app, `/api/orderinfo.php?oid=${oid}`, cookie);
+
+async function ordersOf(mobile: string) {
+  const user = await app.repos.users.byMobile(mobile);
+  return app.db
+    .selectFrom('orders')
+    .selectAll()
+    .where('user_id', '=', user?.id ?? 0)
+    .orderBy('id')
+    .execute();
+}
+
+async function newUser(balance = 0) {
+  const mobile = String(nextNumber++);
+  const cookie = await smsLogin(app, mobile);
+  await setBalance(app, mobile, balance);
+  return { mobile, cookie };
+}
+
+describe('orderlist.php', () => {
+  it('lists the demo user’s seeded orders newest first with the buttons of each state', async () => {
+    const answer = await list(demo);
+    const seeded = await ordersOf(demoUser.mobile);
+    expect(answer.islogin).toBe(1);
+    expect(answer.list.map((r) => r.order_id)).toEqual(seeded.map((o) => String(o.id)).reverse());
+    const byState = new Map(answer.list.map((r) => [r.ostate + (r.state === 'see' ? '+' : ''), r]));
+    const row = (key: string) => {
+      const found = byState.get(key);
+      if (found === undefined) throw new Error(`no ${key} row`);
+      return { func: found.func.replace(/\d+/, 'N'), opp: found.opp, opt: found.opt, state: found.state };
+    };
+    expect(row('待付款')).toEqual({ opp: '去支付', func: 'unpay(N)', opt: '取消订单', state: 'cancel' });
+    expect(row('已付款')).toEqual({ opp: '订单详情', func: 'detail(N)', opt: '评价', state: 'com' });
+    expect(row('货到付款')).toEqual({ opp: '订单详情', func: 'detail(N)', opt: '评价', state: 'com' });
+    expect(row('已完成')).toEqual({ opp: '再来一单', func: 'buyagain(N)', opt: '评价', state: 'com' });
+    expect(row('已完成+')).toEqual({ opp: '再来一单', func: 'buyagain(N)', opt: '查看评价', state: 'see' });
+    expect(row('已取消')).toEqual({
+      opp: '再来一单',
+      func: 'buyagain(N)',
+      opt: '删除订单',
+      state: 'delorder',
+    });
+    const unpaid = answer.list.find((r) => r.ostate === '待付款');
+    const again = answer.list.find((r) => r.func.startsWith('buyagain'));
+    expect(unpaid?.func).toBe(`unpay(${unpaid?.order_id})`);
+    expect(again?.func).toBe(`buyagain(${again?.sid})`);
+    expect(unpaid?.t_title).toMatch(/等\d+份$/);
+  });
+
+  it('pages ten at a time and never shows another user’s orders', async () => {
+    const { cookie } = await newUser();
+    const placed: string[] = [];
+    for (let i = 0; i < 11; i++) placed.push(await placeOrder(app, cookie));
+    const first = await list(cookie, 1);
+    const second = await list(cookie, 2);
+    expect(first.list.map((r) => r.order_id)).toEqual(placed.slice(1).reverse());
+    expect(second.list.map((r) => r.order_id)).toEqual([placed[0]]);
+    expect((await list(cookie, 3)).list).toEqual([]);
+    const demoIds = (await list(demo)).list.map((r) => r.order_id);
+    expect(demoIds.some((id) => placed.includes(id))).toBe(false);
+  });
+
+  it('says nobody is logged in, and refuses a malformed page', async () => {
+    expect(await list(undefined)).toEqual({ islogin: 0, list: [] });
+    expect((await app.inject('/api/orderlist.php?page=-1')).statusCode).toBe(400);
+  });
+});
+
+describe('cancelorder.php', () => {
+  it('cancels an unpaid order, and refuses it a second time', async () => {
+    const { cookie } = await newUser();
+    const oid = await placeOrder(app, cookie);
+    expect(await cancel(cookie, oid, '1')).toEqual({ ok: 1 });
+    expect((await list(cookie)).list[0]).toMatchObject({
+      order_id: oid,
+      ostate: '已取消',
+      state: 'delorder',
+    });
+    expect(await cancel(cookie, oid, '1')).toEqual({ ok: 0, error: '订单已取消' });
+    expect(await getJson(app, `/api/pay.php?oid=${oid}`, cookie)).toEqual({ canbuy: 2, error: '订单已取消' });
+  });
+
+  it('gives a balance payment back in the same step as the cancel', async () => {
+    const { mobile, cookie } = await newUser(100000);
+    const oid = await placeOrder(app, cookie);
+    await postForm(
+      app,
+      '/api/pay.php',
+      [
+        ['paytype', ''],
+        ['action', ''],
+        ['yuepay', 'yes'],
+        ['service', 'credit'],
+        ['oid', oid],
+      ],
+      cookie,
+    );
+    expect(await balanceOf(app, mobile)).toBeLessThan(100000);
+    expect(await cancel(cookie, oid, '1')).toEqual({ ok: 1 });
+    expect(await balanceOf(app, mobile)).toBe(100000);
+    expect(await cancel(cookie, oid, '1')).toEqual({ ok: 0, error: '订单已取消' });
+    expect(await balanceOf(app, mobile)).toBe(100000);
+  });
+
+  it('refuses finished orders, and deletes only cancelled ones', async () => {
+    const seeded = await ordersOf(demoUser.mobile);
+    const finished = seeded.find((o) => o.state === 'finished');
+    const unpaid = seeded.find((o) => o.state === 'unpaid');
+    expect(await cancel(demo, String(finished?.id), '1')).toEqual({ ok: 0, error: '订单已完成，不能取消' });
+    expect(await cancel(demo, String(unpaid?.id), '0')).toEqual({ ok: 0, error: '只能删除已取消的订单' });
+
+    const { cookie } = await newUser();
+    const oid = await placeOrder(app, cookie);
+    await cancel(cookie, oid, '1');
+    expect(await cancel(cookie, oid, '0')).toEqual({ ok: 1 });
+    expect((await list(cookie)).list).toEqual([]);
+    expect(await detail(cookie, oid)).toEqual({ nopay: 0, error: '订单不存在' });
+    expect(await cancel(cookie, oid, '0')).toEqual({ ok: 0, error: '订单不存在' });
+  });
+
+  it('never cancels or deletes another user’s order', async () => {
+    const owner = await newUser();
+    const oid = await placeOrder(app, owner.cookie);
+    const stranger = await newUser();
+    expect(await cancel(stranger.cookie, oid, '1')).toEqual({ ok: 0, error: '订单不存在' });
+    await cancel(owner.cookie, oid, '1');
+    expect(await cancel(stranger.cookie, oid, '0')).toEqual({ ok: 0, error: '订单不存在' });
+    expect((await list(owner.cookie)).list.map((r) => r.order_id)).toEqual([oid]);
+  });
+
+  it('refuses nobody logged in, a malformed id and an unknown operation', async () => {
+    const response = await app.inject('/api/cancelorder.php?oid=1&type=1');
+    expect(response.json()).toEqual({ ok: 0, error: '请先登录' });
+    expect(await cancel(demo, 'x', '1')).toEqual({ ok: 0, error: '订单不存在' });
+    expect(await getJson(app, '/api/cancelorder.php?oid=1&type=7', demo)).toEqual({
+      ok: 0,
+      error: '未知操作',
+    });
+  });
+});
+
+describe('orderinfo.php', () => {
+  it('shows a takeout order with its lines, fees and the delivery block', async () => {
+    const { cookie } = await newUser();
+    const oid = await placeOrder(app, cookie, 1);
+    const [order] = await app.db.selectFrom('orders').selectAll().where('id', '=', Number(oid)).execute();
+    const merchant = await app.repos.merchants.get(1);
+    expect(await detail(cookie, oid)).toEqual({
+      nopay: 1,
+      sname: merchant?.name,
+      simg: merchant?.thumb,
+      sid: '1',
+      myorder: [
+        {
+          title: expect.any(String) as unknown,
+          quantity: 2,
+          subtotal: String((order?.goods_fen ?? 0) / 100),
+        },
+      ],
+      pack_fee: String((order?.pack_fen ?? 0) / 100),
+      fare: String((order?.fare_fen ?? 0) / 100),
+      origin: String((order?.total_fen ?? 0) / 100),
+      oid,
+      state: '待付款',
+      express: 'Y',
+      address: '体育场路1号',
+      express_xx: '立即配送',
+      coupon_no: '',
+      expiretime: '',
+      mobile: '13912345678',
+      payment: '未支付',
+      remark: '少放辣',
+    });
+  });
+
+  it('shows a group-buy order with its voucher block', async () => {
+    const deal = (await ordersOf(demoUser.mobile)).find((o) => o.deal_id !== null && o.balance_paid_fen > 0);
+    const vouchers = await app.db
+      .selectFrom('vouchers')
+      .selectAll()
+      .where('order_id', '=', deal?.id ?? 0)
+      .execute();
+    const answer = await detail(demo, String(deal?.id));
+    expect(answer).toMatchObject({ nopay: 1, express: 'N', state: '已付款', payment: '余额支付' });
+    expect(answer.coupon_no).toBe(vouchers.map((v) => v.num).join('，'));
+    expect(answer.expiretime).toMatch(/^\d{4}-\d\d-\d\d$/);
+  });
+
+  it('refuses another user’s order, an unknown one and nobody logged in', async () => {
+    const [own] = await ordersOf(demoUser.mobile);
+    const strangerOrder = await placeOrder(app, (await newUser()).cookie);
+    expect(await detail(demo, strangerOrder)).toEqual({ nopay: 0, error: '订单不存在' });
+    expect(await detail(demo, '99999999')).toEqual({ nopay: 0, error: '订单不存在' });
+    expect(await detail(undefined, String(own?.id))).toEqual({ nopay: 0, error: '请先登录' });
+  });
+});
+
+describe('nouselist.php', () => {
+  type Vouchers = { tuanno: number; tuandata: Record<string, string>[] };
+
+  it('lists all the demo user’s vouchers with their states, and the unused ones with the merchant', async () => {
+    const all = await getJson<Vouchers>(app, '/api/nouselist.php?ac=quan', demo);
+    expect(all.tuanno).toBe(3);
+    expect(all.tuandata.map((v) => v.zhuangtai).sort()).toEqual(['已使用', '已过期', '未使用']);
+    for (const v of all.tuandata) {
+      expect(Object.keys(v).sort()).toEqual(['dateline', 'num', 'passward', 'subject', 'tid', 'zhuangtai']);
+      expect(v.tid).toMatch(/^\d{10}$/);
+    }
+    const unused = await getJson<Vouchers>(app, '/api/nouselist.php?ac=wei', demo);
+    const fresh = all.tuandata.find((v) => v.zhuangtai === '未使用');
+    expect(unused.tuanno).toBe(1);
+    expect(unused.tuandata[0]).toMatchObject({
+      num: fresh?.num,
+      passward: fresh?.passward,
+      subject: fresh?.subject,
+    });
+    expect(Object.keys(unused.tuandata[0] ?? {}).sort()).toEqual(
+      ['c_address', 'c_tel', 'expiretime', 'num', 'passward', 'subject'].sort(),
+    );
+  });
+
+  it('shows another user none of them, nobody logged in none, and refuses an unknown list', async () => {
+    const { cookie } = await newUser();
+    expect(await getJson(app, '/api/nouselist.php?ac=quan', cookie)).toEqual({
+      islogin: 1,
+      tuanno: 0,
+      tuandata: [],
+    });
+    expect(await getJson(app, '/api/nouselist.php?ac=wei')).toEqual({ islogin: 0, tuanno: 0, tuandata: [] });
+    expect((await app.inject('/api/nouselist.php?ac=all')).statusCode).toBe(400);
+  });
+});
