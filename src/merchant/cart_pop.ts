@@ -45,14 +45,14 @@ export default definePage((ctx) => {
         <button
           type="button"
           class="cp-minus"
-          aria-label="减少"
+          aria-label=${`减少${line.title}`}
           @click=${() => change('delcart', line.tid)}
         ></button>
         <b>${line.quantity}</b>
         <button
           type="button"
           class="cp-plus"
-          aria-label="增加"
+          aria-label=${`增加${line.title}`}
           @click=${() => change('tocart', line.tid)}
         ></button>
       </span>
@@ -66,8 +66,8 @@ export default definePage((ctx) => {
   const draw = () =>
     render(
       html`<div class="cp">
-        <div class="cp-shade" @click=${close}></div>
-        <section class="cp-panel">
+        <button type="button" class="cp-shade" aria-label="关闭购物车" @click=${close}></button>
+        <section class="cp-panel" tabindex="-1" aria-label="购物车">
           <header class="cp-head">
             <span>购物车</span>
             <button type="button" class="cp-clear" @click=${clearAll}>清空全部</button>
@@ -130,6 +130,11 @@ export default definePage((ctx) => {
     onLoad(kind) {
       if (kind !== 0) return;
       draw();
+      // Keyboard users land in the cart, not behind it; Escape leaves it like a tap on the shade.
+      ctx.root.querySelector<HTMLElement>('.cp-panel')?.focus();
+      ctx.listen(ctx.root, 'keydown', (event) => {
+        if (event.key === 'Escape') close();
+      });
       show();
     },
   };

@@ -46,26 +46,54 @@ export default definePage((ctx) => {
   });
   const contentRect = (): Rect => belowTop(tabsBottom() + (view.tab === 1 ? heightOf('.sh-bulletin') : 0));
 
+  // Focus was in the popover when it closed; it goes back to the cart area it came from.
+  let popoverOpened = false;
   const openCartPop = (): void => {
     if (view.bar && view.bar.state !== 'empty') {
+      popoverOpened = true;
       windows.openPopover('cart_pop', `cart_pop?sid=${encodeURIComponent(sid)}`, view.popRect);
     }
+  };
+  const refocusCart = (): void => {
+    if (!popoverOpened) return;
+    popoverOpened = false;
+    ctx.setTimeout(() => {
+      const doc = ctx.root.ownerDocument;
+      const active = doc.activeElement;
+      if (active && active !== doc.body && active.isConnected) return;
+      ctx.root.querySelector<HTMLElement>('.sh-cart')?.focus();
+    }, 0);
   };
   const openCheckout = (): void => {
     if (view.bar?.state === 'ready') windows.open('cartord_shell', 'cartord_shell');
   };
 
-  const barTemplate = (bar: CartBar | null) => html`
-    <div class="sh-cart ${bar && bar.state !== 'empty' ? 'filled' : ''}" @click=${openCartPop}>
-      <span class="sh-cart-icon"
-        >${cartIcon}${bar && bar.state !== 'empty' ? html`<b class="sh-badge">${bar.count}</b>` : nothing}</span
+  /** The cart area and the action button; inactive ones stay focusable so their text can be read. */
+  const barTemplate = (bar: CartBar | null) => {
+    const filled = bar !== null && bar.state !== 'empty';
+    const ready = bar?.state === 'ready';
+    const cartText = bar?.cartText ?? '';
+    return html`
+      <button
+        type="button"
+        class="sh-cart ${filled ? 'filled' : ''}"
+        aria-label=${filled ? `购物车，${bar.count}份，${cartText}` : `购物车，${cartText}`}
+        aria-disabled=${filled ? 'false' : 'true'}
+        @click=${openCartPop}
       >
-      <span class="sh-cart-text">${bar?.cartText ?? ''}</span>
-    </div>
-    <button class="sh-go ${bar?.state === 'ready' ? 'ready' : ''}" type="button" @click=${openCheckout}>
-      ${bar?.buttonText ?? ''}
-    </button>
-  `;
+        <span class="sh-cart-icon">${cartIcon}${filled ? html`<b class="sh-badge">${bar.count}</b>` : nothing}</span>
+        <span class="sh-cart-text">${cartText}</span>
+      </button>
+      <button
+        class="sh-go ${ready ? 'ready' : ''}"
+        type="button"
+        aria-disabled=${ready ? 'false' : 'true'}
+        @click=${openCheckout}
+      >
+        ${bar?.buttonText ?? ''}
+      </button>
+    `;
+  };
 
   const draw = () =>
     render(
@@ -94,6 +122,7 @@ export default definePage((ctx) => {
               html`<button
                 type="button"
                 class=${t.tab === view.tab ? 'on' : ''}
+                aria-current=${t.tab === view.tab ? 'page' : 'false'}
                 @click=${() => functions[t.fn]()}
               >
                 ${t.caption}
@@ -151,7 +180,10 @@ export default definePage((ctx) => {
         draw();
       });
     },
-    loadteams: () => showTab(1),
+    loadteams() {
+      showTab(1);
+      refocusCart();
+    },
     loadallCom: () => showTab(2),
     getinfo: () => showTab(3),
     gocollect() {

@@ -3,6 +3,7 @@ import { definePage } from '../page';
 import { num, text } from '../server/answer';
 import { insertFragment } from '../server/fragment';
 import { deviceTokenPair, getJson, getText } from '../server/request';
+import { labelDishControls, showMinus } from './lib/dish_controls';
 import { byId, emPixels, sizeRows } from './lib/fragment_dom';
 import { latestByKey, latestOnly } from './lib/latest';
 import { plainScroller } from './lib/scroller';
@@ -46,6 +47,7 @@ export default definePage((ctx) => {
       for (const box of dishInner.querySelectorAll<HTMLElement>('.lip')) {
         box.style.height = `${box.offsetWidth}px`;
       }
+      labelDishControls(dishInner);
       sizeRows(
         dishInner,
         dishInner.querySelectorAll('#team [id^="tuan_"]').length,
@@ -68,7 +70,10 @@ export default definePage((ctx) => {
       minus.replaceChildren(icon);
     } else {
       minus.replaceChildren();
+      // The minus that had focus is gone from view; the dish's plus takes its place.
+      if (minus.ownerDocument.activeElement === minus) byId(dishInner, `plus${tid}`)?.focus();
     }
+    showMinus(minus, quantity > 0);
   };
 
   const change = (action: 'tocart' | 'delcart', tidArg: unknown): void => {
@@ -94,8 +99,13 @@ export default definePage((ctx) => {
   const functions = {
     gonasha(mid: string | number) {
       const id = text(mid);
-      for (const item of menuInner.querySelectorAll('[id^="menu_"]')) item.classList.remove(CHOSEN);
-      byId(menuInner, `menu_${id}`)?.classList.add(CHOSEN);
+      for (const item of menuInner.querySelectorAll('[id^="menu_"]')) {
+        item.classList.remove(CHOSEN);
+        item.removeAttribute('aria-current');
+      }
+      const chosen = byId(menuInner, `menu_${id}`);
+      chosen?.classList.add(CHOSEN);
+      chosen?.setAttribute('aria-current', 'true');
       loadDishes(id);
       dishScroller.reset();
     },

@@ -30,19 +30,24 @@ export function readMerchantRow(row: Record<string, unknown>): MerchantRow {
   };
 }
 
-/** A merchant row; a tap opens the merchant with `open(sid)`. */
+/**
+ * A merchant row; a tap opens the merchant with `open(sid)`. The row is a button, so it takes
+ * focus and answers Enter and Space; its parts are spans because a button holds phrasing only.
+ */
 export function merchantRow(row: MerchantRow, open: (sid: string) => void) {
-  return html`<li class="mr" @click=${() => open(row.sid)}>
-    ${row.thumb ? html`<img class="mr-thumb" src=${row.thumb} alt="" loading="lazy" />` : html`<span class="mr-thumb"></span>`}
-    <div class="mr-info">
-      <div class="mr-name"><b>${row.name}</b><span>${row.yy_time}</span></div>
-      <div class="mr-score">
-        <span class="stars"><span style=${styleMap({ width: row.perbest })}></span></span>
-        <span>${row.sellno}</span>
-      </div>
-      <div class="mr-cells">
-        <span>${row.express_line}</span><span>${row.fare}</span><span>${row.exp_time}</span>
-      </div>
-    </div>
+  return html`<li class="mr-item">
+    <button type="button" class="mr" @click=${() => open(row.sid)}>
+      ${row.thumb ? html`<img class="mr-thumb" src=${row.thumb} alt="" loading="lazy" />` : html`<span class="mr-thumb"></span>`}
+      <span class="mr-info">
+        <span class="mr-name"><b>${row.name}</b><span>${row.yy_time}</span></span>
+        <span class="mr-score">
+          <span class="stars" aria-hidden="true"><span style=${styleMap({ width: row.perbest })}></span></span>
+          <span class="mr-sales">${row.sellno}</span>
+        </span>
+        <span class="mr-cells">
+          <span>${row.express_line}</span><span>${row.fare}</span><span>${row.exp_time}</span>
+        </span>
+      </span>
+    </button>
   </li>`;
 }

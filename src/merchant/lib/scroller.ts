@@ -69,6 +69,15 @@ export function plainScroller(ctx: PageContext, viewport: HTMLElement, content: 
     { passive: false },
   );
 
+  // Focus moving by keyboard scrolls the clipping box natively; that offset becomes the scroller's.
+  ctx.listen(viewport, 'scroll', () => {
+    const native = viewport.scrollTop;
+    if (native === 0) return;
+    viewport.scrollTop = 0;
+    y = clamp(y + native);
+    place(y, false);
+  });
+
   return {
     refresh() {
       y = clamp(y);

@@ -49,13 +49,20 @@ export function reviewList(ctx: PageContext, container: HTMLElement, options: Re
     if (region) showPictures(region, num(i) ?? 0);
   };
 
-  // Taps on pictures are bound here, so the viewer opens once whatever the fragment carries.
-  ctx.listen(container, 'click', (event) => {
-    const target = event.target instanceof Element ? event.target : null;
-    const region = target?.closest('.rv-pics');
-    const picture = target?.closest('[src]');
-    if (!region || !picture || !region.contains(picture)) return;
+  /** Opens the viewer when `target` is a picture of a row's picture region; true when it did. */
+  const openPicture = (target: EventTarget | null): boolean => {
+    const element = target instanceof Element ? target : null;
+    const region = element?.closest('.rv-pics');
+    const picture = element?.closest('[src]');
+    if (!region || !picture || !region.contains(picture)) return false;
     showPictures(region, picturesOf(region).indexOf(picture));
+    return true;
+  };
+  // Taps on pictures are bound here, so the viewer opens once whatever the fragment carries.
+  ctx.listen(container, 'click', (event) => void openPicture(event.target));
+  ctx.listen(container, 'keydown', (event) => {
+    if (event.repeat || (event.key !== 'Enter' && event.key !== ' ')) return;
+    if (openPicture(event.target)) event.preventDefault();
   });
 
   const appendRow = (row: Record<string, unknown>): void => {
@@ -81,6 +88,11 @@ export function reviewList(ctx: PageContext, container: HTMLElement, options: Re
     if (replyHtml.trim() === '') reply.remove();
     else insertFragment(reply, replyHtml, {});
     insertFragment(pictures, text(row.pictures), {});
+    picturesOf(pictures).forEach((picture, i) => {
+      picture.setAttribute('tabindex', '0');
+      picture.setAttribute('role', 'button');
+      picture.setAttribute('aria-label', `查看第${i + 1}张图片`);
+    });
     regions.set(rid, pictures);
     container.append(item);
   };
