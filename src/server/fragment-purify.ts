@@ -50,11 +50,26 @@ export function sanitize(
   try {
     // A fragment that parses without a body (`<frameset>`) comes back as null.
     const fragment =
-      (purify.sanitize(html, CONFIG) as DocumentFragment | null) ?? view.document.createDocumentFragment();
+      (purify.sanitize(disarm(html), CONFIG) as DocumentFragment | null) ??
+      view.document.createDocumentFragment();
     return { fragment, marker: render.marker, bindings: render.bindings };
   } finally {
     current = outer;
   }
+}
+
+/** Event attributes are renamed to this prefix before parsing; they are dropped like the originals. */
+const DISARMED = 'data-zon-';
+
+/**
+ * Renames the event attributes of plain tags before the markup is parsed, because a browser
+ * reports every parsed handler attribute as a blocked inline script. One this misses (inside an
+ * odd tag) is still dropped by the sanitizer; only the report shows then.
+ */
+export function disarm(html: string): string {
+  return html.replace(/<[a-z][^<>]*>/gi, (tag) =>
+    tag.replace(/([\s/"'])on([a-z]+)(?=\s*=)/gi, `$1${DISARMED}$2`),
+  );
 }
 
 function purifierFor(view: Window & typeof globalThis): Purifier {
@@ -86,9 +101,9 @@ function newMarker(): string {
 /** Reads bindable calls before DOMPurify drops their attributes, and applies the extra value checks. */
 function onAttribute(element: Element, event: UponSanitizeAttributeHookEvent): void {
   const { attrName: name, attrValue: value } = event;
-  if (name.startsWith('on')) {
+  if (name.startsWith('on') || name.startsWith(DISARMED)) {
     event.keepAttr = false;
-    if (name === 'onclick') record(element, 'click', parseHandler(value));
+    if (name === 'onclick' || name === `${DISARMED}click`) record(element, 'click', parseHandler(value));
     return;
   }
   const script = name === 'href' ? javascriptBody(value) : undefined;
