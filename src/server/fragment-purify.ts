@@ -17,7 +17,8 @@ const CONFIG = {
   ADD_ATTR: ['bigsrc'],
 } satisfies Config & { RETURN_DOM_FRAGMENT: true };
 
-const PROBE = { dirty: '<p><b onclick="x()">t</b><script>x()</script></p>', clean: '<p><b>t</b></p>' };
+// No event attribute here: the browser would report it as a blocked inline script at every start.
+const PROBE = { dirty: '<p><a href="javascript:x()">t</a><script>x()</script></p>', clean: '<p><a>t</a></p>' };
 
 /** One sanitizing pass: the page's functions and the bindings found so far. */
 interface Render {
