@@ -190,6 +190,19 @@ describe('row actions', () => {
     expect(opened).toEqual(['seller_header?sid=8', 'quan_shell?oid=5']);
   });
 
+  it('Enter and Space act on the merchant line and the body; other keys do nothing', async () => {
+    const { app, root, opened } = await openOrders({
+      'orderlist.php': orderServer([[order(5, { sid: '8' })]]),
+    });
+    const press = (selector: string, key: string) =>
+      root.querySelector(selector)?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    press('.mo-merchant', 'Enter');
+    press('.mo-body', ' ');
+    press('.mo-body', 'a');
+    await app.flush();
+    expect(opened).toEqual(['seller_header?sid=8', 'quan_shell?oid=5']);
+  });
+
   it.each([
     ['func', 'alert(1)'],
     ['func', 'unpay(1,2)'],

@@ -1,5 +1,6 @@
 import { html } from 'lit-html';
 import { definePage } from '../page';
+import { onPress } from './lib/press';
 import { showVoucherList, type Voucher } from './lib/voucher_list';
 
 /** Every voucher of the user; a row opens its deal. */
@@ -9,7 +10,13 @@ export default definePage((ctx) => {
     if (tid) windows.open(`p_desc${tid}`, `pdesc_shell?tid=${encodeURIComponent(tid)}`);
   };
   const row = (v: Voucher) =>
-    html`<li class="card vc-row" role="button" tabindex="0" @click=${() => openDeal(v.tid)}>
+    html`<li
+      class="card vc-row"
+      role="button"
+      tabindex="0"
+      @click=${() => openDeal(v.tid)}
+      @keydown=${onPress(() => openDeal(v.tid))}
+    >
       <h2 class="vc-subject">${v.subject}</h2>
       <p class="vc-meta">有效时间：${v.dateline}</p>
       <p class="vc-num">券号：${v.num}</p>

@@ -129,7 +129,7 @@ export default definePage((ctx) => {
     </li>`;
 
   const feeRow = (caption: string, amount: string, extra = '') =>
-    html`<li class="co-row ${extra}">
+    html`<li class="co-row co-fee ${extra}">
       <span class="co-title">${caption}</span><span class="co-money">￥${amount || '0'}</span>
     </li>`;
 

@@ -18,7 +18,10 @@ const CONFIG = {
 } satisfies Config & { RETURN_DOM_FRAGMENT: true };
 
 // No event attribute here: the browser would report it as a blocked inline script at every start.
-const PROBE = { dirty: '<p><a href="javascript:x()">t</a><script>x()</script></p>', clean: '<p><a>t</a></p>' };
+const PROBE = {
+  dirty: '<p><a href="javascript:x()">t</a><script>x()</script></p>',
+  clean: '<p><a>t</a></p>',
+};
 
 /** One sanitizing pass: the page's functions and the bindings found so far. */
 interface Render {

@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { text } from '../../server/answer';
+import { onPress } from './press';
 
 /** One order of the list, every field as the server sends it. */
 export interface OrderRow {
@@ -51,7 +52,13 @@ const actionButton = (label: string, kind: string, onTap: () => void) =>
 /** A card: merchant line, body, and the two buttons the server labelled. */
 export function orderCard(row: OrderRow, on: OrderRowHandlers) {
   return html`<li class="card mo-row" data-oid=${row.order_id}>
-    <div class="mo-merchant" role="button" tabindex="0" @click=${() => on.merchant(row)}>
+    <div
+      class="mo-merchant"
+      role="button"
+      tabindex="0"
+      @click=${() => on.merchant(row)}
+      @keydown=${onPress(() => on.merchant(row))}
+    >
       ${
         row.thumb
           ? html`<img class="mo-thumb" src=${row.thumb} alt="" loading="lazy" />`
@@ -60,7 +67,13 @@ export function orderCard(row: OrderRow, on: OrderRowHandlers) {
       <span class="mo-sname">${row.sname}</span>
       <span class="mo-arrow" aria-hidden="true"></span>
     </div>
-    <div class="mo-body" role="button" tabindex="0" @click=${() => on.body(row)}>
+    <div
+      class="mo-body"
+      role="button"
+      tabindex="0"
+      @click=${() => on.body(row)}
+      @keydown=${onPress(() => on.body(row))}
+    >
       <div class="mo-line">
         <span class="mo-title">${row.t_title}</span><span class="mo-amount">￥${row.origin}</span>
       </div>
