@@ -10,8 +10,9 @@ const args = [
   ...(root ? ['--no-sandbox'] : []),
 ];
 
-/** Shopping layout on one port, community layout on another, each on its own fresh database. */
-export const ports = { shop: 18180, club: 18181 } as const;
+/** Shopping layout on one port, community layout on the next (E2E_PORT moves both), each on a fresh database. */
+const base = Number(process.env.E2E_PORT ?? 18180);
+export const ports = { shop: base, club: base + 1 } as const;
 
 const service = (port: number, clientDir: string, dataDir: string) => ({
   command: 'npx tsx service/start.ts',
