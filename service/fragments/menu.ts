@@ -4,8 +4,10 @@ import type { Dish, MenuCategory } from '../repos/menus';
 
 /** The merchant's category column. */
 export function menuColumn(categories: MenuCategory[]): string {
+  // The menu opens on the first category (the dish list asked with `catid=undefined`), so it shows chosen.
   const items = categories.map(
-    (c) => `<li id="menu_${c.id}" class="menu-item" onclick="${call('gonasha', c.id)}">${esc(c.name)}</li>`,
+    (c, i) =>
+      `<li id="menu_${c.id}" class="menu-item${i === 0 ? ' on' : ''}" onclick="${call('gonasha', c.id)}">${esc(c.name)}</li>`,
   );
   return `<ul class="menu-list">${items.join('')}</ul>`;
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { refuse } from '../core/errors';
 import { id, text, type Fields } from '../core/input';
+import { ensureSession } from '../core/session';
 import { yuan } from '../core/money';
 import { dishList, menuColumn } from '../fragments/menu';
 import type { Merchant } from '../repos/merchants';
@@ -77,9 +78,10 @@ export function merchantRoutes(app: FastifyInstance): void {
     const category = chosen === undefined ? categories[0] : categories.find((c) => c.id === chosen);
     if (category === undefined && chosen !== undefined) throw refuse.unknown('category');
     const dishes = category === undefined ? [] : await menus.dishes(category.id);
-    const session = request.session;
-    const quantities =
-      session === null ? new Map<number, number>() : await carts.quantities(session.hash, m.id);
+    // The session starts here, before the first plus: taps sent together on a fresh app would
+    // otherwise each open a session of their own and split the cart.
+    const session = await ensureSession(request, reply, app.repos.sessions);
+    const quantities = await carts.quantities(session.hash, m.id);
     return reply.type(html).send(dishList(dishes, quantities));
   });
 

@@ -81,7 +81,9 @@ export default definePage((ctx) => {
         aria-disabled=${filled ? 'false' : 'true'}
         @click=${openCartPop}
       >
-        <span class="sh-cart-icon">${cartIcon}${filled ? html`<b class="sh-badge">${bar.count}</b>` : nothing}</span>
+        <span class="sh-cart-icon"
+          >${cartIcon}${filled ? html`<b class="sh-badge">${bar.count}</b>` : nothing}</span
+        >
         <span class="sh-cart-text">${cartText}</span>
       </button>
       <button

@@ -59,6 +59,23 @@ describe('menu page', () => {
     expect(textOf(head, '.sh-cart-text')).toBe('购物车是空的');
   });
 
+  it('names the icon controls; a minus at 0 leaves the tab order and hands its focus to the plus', async () => {
+    const s = shop();
+    s.cart.set(12, 1);
+    const { app, menu } = await openMenu(s);
+    const minus = menu.querySelector<HTMLElement>('#minus12');
+    expect(menu.querySelector('#plus12')?.getAttribute('aria-label')).toBe('增加');
+    expect(minus?.getAttribute('tabindex')).toBe('0');
+    expect(menu.querySelector('#minus13')?.getAttribute('tabindex')).toBe('-1');
+
+    minus?.focus();
+    click(menu, '#minus12');
+    await app.flush();
+    expect(minus?.getAttribute('tabindex')).toBe('-1');
+    expect(minus?.getAttribute('aria-hidden')).toBe('true');
+    expect(menu.ownerDocument.activeElement?.id).toBe('plus12');
+  });
+
   it('ignores a refused change', async () => {
     const { app, menu } = await openMenu(shop(), {}, { 'cart.php?a=tocart': { res: 0, num: 5 } });
     const shows = app.server.to('cart.php').length;

@@ -5,7 +5,8 @@ import { insertFragment } from '../server/fragment';
 import { deviceTokenPair, getJson, getText } from '../server/request';
 import { labelDishControls, showMinus } from './lib/dish_controls';
 import { byId, emPixels, sizeRows } from './lib/fragment_dom';
-import { latestByKey, latestOnly } from './lib/latest';
+import { latestOnly } from './lib/latest';
+import { quantityGuards } from './lib/quantity_guard';
 import { plainScroller } from './lib/scroller';
 import './team_content.css';
 
@@ -34,7 +35,7 @@ export default definePage((ctx) => {
   const dishScroller = plainScroller(ctx, dishCol, dishInner);
 
   const dishList = latestOnly();
-  const dishChange = latestByKey();
+  const dishChange = quantityGuards();
 
   const loadfootHere = (): void => windows.call({ window: 'seller_head' }, 'loadfoot', [sid]);
 
@@ -79,9 +80,9 @@ export default definePage((ctx) => {
   const change = (action: 'tocart' | 'delcart', tidArg: unknown): void => {
     const tid = text(tidArg);
     if (!tid) return;
-    // Taps are not held back; the answer to the newest tap on this dish decides its counter.
+    // Taps are not held back; the guard picks the answer that carries the service's quantity.
     const guard = dishChange(tid);
-    const ticket = guard.next();
+    const ticket = guard.send(action === 'tocart' ? 'add' : 'remove');
     void getJson(ctx, {
       path: `cart.php?a=${action}`,
       query: [
@@ -89,9 +90,10 @@ export default definePage((ctx) => {
         ['tid', tid],
       ],
     }).then((answer) => {
-      if (!answer || num(answer.res) !== 1) return;
-      const quantity = num(answer.num);
-      if (quantity !== null && guard.accept(ticket)) showQuantity(tid, quantity);
+      const done = answer !== null && num(answer.res) === 1;
+      const quantity = guard.answer(ticket, done ? num(answer.num) : null);
+      if (!done) return;
+      if (quantity !== null) showQuantity(tid, quantity);
       loadfootHere();
     });
   };

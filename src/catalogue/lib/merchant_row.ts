@@ -41,7 +41,9 @@ export function merchantRow(row: MerchantRow, open: (sid: string) => void) {
       <span class="mr-info">
         <span class="mr-name"><b>${row.name}</b><span>${row.yy_time}</span></span>
         <span class="mr-score">
-          <span class="stars" aria-hidden="true"><span style=${styleMap({ width: row.perbest })}></span></span>
+          <span class="stars" aria-hidden="true"
+            ><span style=${styleMap({ width: row.perbest })}></span
+          ></span>
           <span class="mr-sales">${row.sellno}</span>
         </span>
         <span class="mr-cells">

@@ -21,16 +21,3 @@ export function latestOnly(): LatestOnly {
     },
   };
 }
-
-/** One `latestOnly` per key (a dish id). */
-export function latestByKey(): (key: string) => LatestOnly {
-  const byKey = new Map<string, LatestOnly>();
-  return (key) => {
-    let entry = byKey.get(key);
-    if (!entry) {
-      entry = latestOnly();
-      byKey.set(key, entry);
-    }
-    return entry;
-  };
-}
