@@ -123,6 +123,19 @@ describe('menu fragments', () => {
     expect(first).toContain('class="lip"');
   });
 
+  it('the dish list starts the session, so taps sent together all reach one cart', async () => {
+    const menu = await app.inject('/api/getcatuan.php?sid=1&catid=undefined&devicetoken=');
+    const cookie = sessionFrom(menu);
+    const taps = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        app.inject({ url: '/api/cart.php?a=tocart&sid=1&tid=3', headers: { cookie } }),
+      ),
+    );
+    expect(taps.every((tap) => tap.cookies.length === 0)).toBe(true);
+    const cart = await getJson(app, '/api/cart.php?a=show&sid=1', cookie);
+    expect(cart.mycart).toEqual([expect.objectContaining({ tid: '3', quantity: 10 })]);
+  });
+
   it('dish rows carry the session cart’s quantity in num<tid> and the minus icon only above 0', async () => {
     const added = await app.inject('/api/cart.php?a=tocart&sid=1&tid=2');
     const cookie = sessionFrom(added);
