@@ -258,6 +258,13 @@ const deals: Migration = {
   },
 };
 
+/** The merchant whose cart the session looked at or changed last: the one checkout takes. */
+const cartMerchant: Migration = {
+  async up(db) {
+    await db.schema.alterTable('sessions').addColumn('cart_merchant_id', 'integer').execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: () =>
     Promise.resolve({
@@ -267,5 +274,6 @@ export const migrationProvider: MigrationProvider = {
       '004_accounts': accounts,
       '005_ordering': ordering,
       '006_deals': deals,
+      '007_cart_merchant': cartMerchant,
     }),
 };

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 /** Amounts are integer fen; positions are decimal degrees. */
 export interface AreaTable {
@@ -79,6 +79,8 @@ export interface SessionTable {
   id_hash: string;
   user_id: number | null;
   created_at: string;
+  /** The merchant of the cart the session showed or changed last; checkout takes that cart. */
+  cart_merchant_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface CartItemTable {

@@ -1,4 +1,4 @@
-import { sql, type Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 import { nowText, type Db } from '../core/db';
 import type { OrderLineTable, OrderState, OrderTable } from '../core/schema';
 import type { Merchant } from './merchants';
@@ -38,19 +38,26 @@ export function orderSummary(lines: { title: string; quantity: number }[]): stri
 
 export function orderRepo(db: Db) {
   /**
-   * The merchant of the session's current cart: the one whose dish went into the cart last.
-   * Uses SQLite's row order of `cart_items`, the one place that knows it.
+   * The merchant of the session's current cart: the one whose cart the session showed or changed
+   * last (the cart bar asks for it before "选好了"), else any merchant it holds dishes of.
    */
   async function currentMerchantId(tx: Db, sessionHash: string): Promise<number | undefined> {
-    const row = await tx
+    const session = await tx
+      .selectFrom('sessions')
+      .select('cart_merchant_id')
+      .where('id_hash', '=', sessionHash)
+      .executeTakeFirst();
+    const rows = await tx
       .selectFrom('cart_items')
       .select('merchant_id')
+      .distinct()
       .where('session_hash', '=', sessionHash)
       .where('quantity', '>', 0)
-      .orderBy(sql`rowid`, 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    return row?.merchant_id;
+      .orderBy('merchant_id')
+      .execute();
+    const held = rows.map((r) => r.merchant_id);
+    const last = session?.cart_merchant_id;
+    return last !== null && last !== undefined && held.includes(last) ? last : held[0];
   }
 
   async function cartRows(tx: Db, sessionHash: string, merchantId: number): Promise<CartRow[]> {

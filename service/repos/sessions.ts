@@ -36,6 +36,15 @@ export function sessionRepo(db: Db) {
       return row === undefined ? null : { hash: row.id_hash, userId: row.user_id };
     },
 
+    /** Remembers which merchant's cart the user is looking at. */
+    async setCartMerchant(hash: string, merchantId: number): Promise<void> {
+      await db
+        .updateTable('sessions')
+        .set({ cart_merchant_id: merchantId })
+        .where('id_hash', '=', hash)
+        .execute();
+    },
+
     /** Logging in and out changes only the session's user; the cart stays with the session. */
     async setUser(hash: string, userId: number | null): Promise<void> {
       await db.updateTable('sessions').set({ user_id: userId }).where('id_hash', '=', hash).execute();

@@ -37,8 +37,10 @@ export function cartRoutes(app: FastifyInstance): void {
     const sid = id(query, 'sid');
     const merchant = sid === null ? undefined : await merchants.get(sid);
     if (merchant === undefined) return { ...refusal('商家不存在'), hascart: 0 };
-    const lines = request.session === null ? [] : await carts.lines(request.session.hash, merchant.id);
-    return cartRecord(merchant, lines);
+    if (request.session === null) return cartRecord(merchant, []);
+    // The cart bar asks for this on every redraw, so its merchant is the one "选好了" checks out.
+    await sessions.setCartMerchant(request.session.hash, merchant.id);
+    return cartRecord(merchant, await carts.lines(request.session.hash, merchant.id));
   }
 
   /** Adds or removes one unit of a dish of the named merchant; anything else is refused. */

@@ -133,12 +133,14 @@ describe('cart_submit.php', () => {
     expect(orders).toHaveLength(1);
   });
 
-  it('checks out the cart changed last and leaves the other merchant’s cart', async () => {
+  it('checks out the cart whose bar was shown last and leaves the other merchant’s cart', async () => {
     const cookie = await newUser();
     const [first] = await dishesOf(app, 2);
     const [second] = await dishesOf(app, 1);
-    await add(cookie, 2, first?.id ?? 0, 1);
     await add(cookie, 1, second?.id ?? 0, 2);
+    await add(cookie, 2, first?.id ?? 0, 1);
+    // Back on the first merchant's page: its cart bar is drawn, then "选好了".
+    await getJson(app, '/api/cart.php?a=show&sid=1', cookie);
     const answer = await submit(cookie);
     const order = await app.db
       .selectFrom('orders')
