@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
+import { listPulls } from '../shell/lib/list_pulls';
 import { definePage, type PageContext } from '../page';
 import { num, text } from '../server/answer';
 import { getJson } from '../server/request';
@@ -94,25 +95,6 @@ function orderChanges(ctx: PageContext, pages: OrderPages) {
   };
 }
 
-function setUpPulls(ctx: PageContext, pages: OrderPages): void {
-  const { gestures } = ctx.platform;
-  gestures.setBounce(true);
-  ctx.onDispose(
-    gestures.onPull(
-      {
-        top: { loading: '刷新中' },
-        bottom: { pull: '拖动加载更多', release: '释放显示更多', loading: '加载中' },
-        background: '#ffffff',
-      },
-      (end, pullState) => {
-        // Reports during the drag only move the ends; they rest again once the load is in.
-        if (pullState !== 0) return;
-        void (end === 'top' ? pages.refresh() : pages.load()).then(() => gestures.resetPull());
-      },
-    ),
-  );
-}
-
 /** The user's orders, in the content frame of the main frame. */
 export default definePage((ctx) => {
   const { windows } = ctx.platform;
@@ -148,7 +130,7 @@ export default definePage((ctx) => {
   return {
     onLoad(kind) {
       if (kind !== 0) return;
-      setUpPulls(ctx, pages);
+      listPulls(ctx, { refresh: () => pages.refresh(), more: () => pages.load() });
       void pages.load();
     },
     functions: {

@@ -1,0 +1,26 @@
+import type { PageContext } from '../../page';
+
+/**
+ * Pull-down refresh and pull-up load-more of a list page: bounce on, both ends on white with the
+ * list texts. Reports during a drag only move the ends; they rest again once the load is in.
+ */
+export function listPulls(
+  ctx: PageContext,
+  load: { refresh: () => Promise<unknown>; more: () => Promise<unknown> },
+): void {
+  const { gestures } = ctx.platform;
+  gestures.setBounce(true);
+  ctx.onDispose(
+    gestures.onPull(
+      {
+        top: { loading: '刷新中' },
+        bottom: { pull: '拖动加载更多', release: '释放显示更多', loading: '加载中' },
+        background: '#ffffff',
+      },
+      (end, pullState) => {
+        if (pullState !== 0) return;
+        void (end === 'top' ? load.refresh() : load.more()).then(() => gestures.resetPull());
+      },
+    ),
+  );
+}
