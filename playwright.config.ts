@@ -15,7 +15,8 @@ const base = Number(process.env.E2E_PORT ?? 18180);
 export const ports = { shop: base, club: base + 1 } as const;
 
 const service = (port: number, clientDir: string, dataDir: string) => ({
-  command: 'npx tsx service/start.ts',
+  // Every run starts on a fresh database: the journeys rely on the seeded state.
+  command: `node -e "require('fs').rmSync('${dataDir}', { recursive: true, force: true })" && npx tsx service/start.ts`,
   url: `http://localhost:${port}/api/more.php?ver=0`,
   reuseExistingServer: false,
   timeout: 60_000,

@@ -1,6 +1,6 @@
 // Runs the browser tests in Debian's Chromium, or says clearly why they are skipped.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 
 function findChromium() {
   const configured = process.env.CHROMIUM_PATH;
@@ -29,7 +29,7 @@ run('npx', ['vite', 'build', '--logLevel', 'warn']);
 run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', '.tmp/dist-club', '--emptyOutDir'], {
   TAKEOUT_APPTYPE: '2',
 });
-rmSync('.tmp/e2e', { recursive: true, force: true });
+
 
 const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   stdio: 'inherit',
