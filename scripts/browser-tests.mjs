@@ -30,7 +30,6 @@ run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', '.tmp/dist-club',
   TAKEOUT_APPTYPE: '2',
 });
 
-
 const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   stdio: 'inherit',
   env: { ...process.env, CHROMIUM_PATH: chromium },
