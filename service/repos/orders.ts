@@ -36,6 +36,17 @@ export function orderSummary(lines: { title: string; quantity: number }[]): stri
   return lines.length === 1 ? `${first.title} ${count}份` : `${first.title}等${count}份`;
 }
 
+/** The user's order, unless deleted; another user's order is as unknown as a missing one. */
+export function ownedOrder(tx: Db, orderId: number, userId: number): Promise<Order | undefined> {
+  return tx
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('user_id', '=', userId)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+}
+
 export function orderRepo(db: Db) {
   /**
    * The merchant of the session's current cart: the one whose cart the session showed or changed
@@ -80,16 +91,8 @@ export function orderRepo(db: Db) {
     }));
   }
 
-  /** The user's order, unless deleted; another user's order is as unknown as a missing one. */
-  async function owned(orderId: number, userId: number, tx: Db = db): Promise<Order | undefined> {
-    return tx
-      .selectFrom('orders')
-      .selectAll()
-      .where('id', '=', orderId)
-      .where('user_id', '=', userId)
-      .where('deleted', '=', 0)
-      .executeTakeFirst();
-  }
+  const owned = (orderId: number, userId: number, tx: Db = db): Promise<Order | undefined> =>
+    ownedOrder(tx, orderId, userId);
 
   async function submittedLately(tx: Db, sessionHash: string): Promise<boolean> {
     const row = await tx

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { nowText, type Db } from '../core/db';
 import type { Payment } from '../core/schema';
-import { Rollback, type Order } from './orders';
+import { ownedOrder, Rollback, type Order } from './orders';
 
 export type Paid = { tradeNo?: string; subject: string } | { error: string };
 
@@ -11,13 +11,7 @@ function notPayable(order: Order): string {
 }
 
 async function unpaidOrder(tx: Db, orderId: number, userId: number): Promise<Order> {
-  const order = await tx
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', orderId)
-    .where('user_id', '=', userId)
-    .where('deleted', '=', 0)
-    .executeTakeFirst();
+  const order = await ownedOrder(tx, orderId, userId);
   if (order === undefined) throw new Rollback('订单不存在');
   if (order.state !== 'unpaid') throw new Rollback(notPayable(order));
   return order;
