@@ -265,6 +265,23 @@ const cartMerchant: Migration = {
   },
 };
 
+/** Password attempts, counted before each comparison, so guessing is slowed down per account and address. */
+const loginAttempts: Migration = {
+  async up(db: Db) {
+    await withId(db.schema.createTable('login_attempts'))
+      .addColumn('account', 'varchar(80)', (c) => c.notNull())
+      .addColumn('ip', 'varchar(64)', (c) => c.notNull())
+      .addColumn('at_ms', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('login_attempts_account')
+      .on('login_attempts')
+      .columns(['account', 'at_ms'])
+      .execute();
+    await db.schema.createIndex('login_attempts_ip').on('login_attempts').columns(['ip', 'at_ms']).execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: () =>
     Promise.resolve({
@@ -275,5 +292,6 @@ export const migrationProvider: MigrationProvider = {
       '005_ordering': ordering,
       '006_deals': deals,
       '007_cart_merchant': cartMerchant,
+      '008_login_attempts': loginAttempts,
     }),
 };

@@ -156,6 +156,14 @@ export interface SmsCodeTable {
   expires_ms: number;
 }
 
+/** A password attempt not yet followed by a successful login of that account. */
+export interface LoginAttemptTable {
+  id: Generated<number>;
+  account: string;
+  ip: string;
+  at_ms: number;
+}
+
 export type OrderState = 'unpaid' | 'paid' | 'cod' | 'finished' | 'cancelled';
 export type Payment = '' | 'balance' | 'alipay' | 'hdfk';
 
@@ -256,6 +264,7 @@ export interface Database {
   app_updates: AppUpdateTable;
   push_queue: PushTable;
   sms_codes: SmsCodeTable;
+  login_attempts: LoginAttemptTable;
   orders: OrderTable;
   order_lines: OrderLineTable;
   web_trades: WebTradeTable;

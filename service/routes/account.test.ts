@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sessionCookie } from '../core/session';
+import { attemptWindowMs, maxAttemptsPerAccount, maxAttemptsPerAddress } from '../repos/accounts';
 import { maxCodesPerHour } from '../repos/codes';
 import { demoUser } from '../seed/city';
 import { freshApp, getJson, postForm, sessionFrom, smsLogin } from '../test/helpers';
@@ -207,6 +208,55 @@ describe('password login', () => {
     expect((await answer('another-secret')).islogin).toBe(1);
     expect((await answer('demo1234')).islogin).toBe(0);
     await other.close();
+  });
+});
+
+describe('password guessing', () => {
+  let guarded: FastifyInstance;
+  beforeAll(async () => {
+    guarded = await freshApp();
+  });
+  afterAll(() => guarded.close());
+
+  const login = async (pwuser: string, pwpwd: string, remoteAddress = '10.2.0.1') => {
+    const response = await guarded.inject({
+      method: 'POST',
+      url: '/api/login.php',
+      remoteAddress,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ pwuser, pwpwd }).toString(),
+    });
+    return response.json<{ islogin: number }>().islogin;
+  };
+
+  it('stops an account after its share of wrong passwords until the window has passed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (let i = 0; i < maxAttemptsPerAccount - 1; i++)
+      expect(await login(demoUser.mobile, `wrong${i}`)).toBe(0);
+    // A success wipes the account's count, so its owner is not locked out by earlier slips.
+    expect(await login(demoUser.mobile, 'demo1234')).toBe(1);
+    for (let i = 0; i < maxAttemptsPerAccount; i++) {
+      expect(await login(demoUser.mobile, `wrong${i}`, `10.2.1.${i}`)).toBe(0);
+    }
+    expect(await login(demoUser.mobile, 'demo1234', '10.2.9.9')).toBe(0);
+    vi.setSystemTime(Date.now() + attemptWindowMs + 1000);
+    expect(await login(demoUser.mobile, 'demo1234', '10.2.9.9')).toBe(1);
+  });
+
+  it('stops an address that tries many accounts, and only that address', async () => {
+    const now = Date.now();
+    await guarded.db
+      .insertInto('login_attempts')
+      .values(
+        Array.from({ length: maxAttemptsPerAddress }, (_, i) => ({
+          account: `user${i}`,
+          ip: '10.3.0.1',
+          at_ms: now,
+        })),
+      )
+      .execute();
+    expect(await login(demoUser.name, 'demo1234', '10.3.0.1')).toBe(0);
+    expect(await login(demoUser.name, 'demo1234', '10.3.0.2')).toBe(1);
   });
 });
 

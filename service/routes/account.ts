@@ -53,7 +53,7 @@ export function accountRoutes(app: FastifyInstance, sms: SmsSender): void {
     const account = text(body, 'pwuser', 80)?.trim() ?? '';
     const password = text(body, 'pwpwd', 200) ?? '';
     if (account === '' || password === '') return { islogin: 0 };
-    const userId = await accounts.byPassword(account, password);
+    const userId = await accounts.byPassword(account, password, request.ip);
     return userId === undefined ? { islogin: 0 } : logIn(request, reply, userId);
   });
 }
