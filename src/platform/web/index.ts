@@ -26,12 +26,13 @@ export function startWebApp(
   const store = createWebStore('qt:');
   const dialogs = createWebDialogs(host);
   const phone = createWebPhone();
-  const media = webMedia();
+  const errors = createErrorBus();
+  const media = webMedia(errors);
   return startShell({
     host,
     loadPage,
     settings,
-    errors: createErrorBus(),
+    errors,
     services: {
       dialogs: () => dialogs,
       gestures: createWebGestures,

@@ -1,36 +1,24 @@
-import PhotoSwipe from 'photoswipe';
-import 'photoswipe/style.css';
 import type { MediaService } from '../media';
+import type { ErrorBus } from './errors';
 
-/** Picture size until the picture has loaded; PhotoSwipe fits it to the real one then. */
-const PLACEHOLDER_SIZE = { width: 1200, height: 1200 };
-
-/** The picture viewer, drawn by PhotoSwipe over the whole app. */
-export function webMedia(): MediaService {
-  let open: PhotoSwipe | null = null;
+/** The picture viewer; PhotoSwipe is loaded the first time a picture is opened, not at start. */
+export function webMedia(errors: ErrorBus): MediaService {
+  let latest = 0;
   return {
     viewPictures(urls, index) {
       if (urls.length === 0) return;
-      open?.destroy();
-      const viewer = new PhotoSwipe({
-        dataSource: urls.map((src) => ({ src, ...PLACEHOLDER_SIZE })),
-        index: index >= 0 && index < urls.length ? index : 0,
-        bgOpacity: 0.92,
-        showHideAnimationType: 'fade',
-      });
-      // The real size is known only once the picture is in; refit so it is not stretched.
-      viewer.on('loadComplete', ({ content, slide }) => {
-        const image = content.element;
-        if (!(image instanceof HTMLImageElement) || image.naturalWidth === 0) return;
-        content.width = slide.width = image.naturalWidth;
-        content.height = slide.height = image.naturalHeight;
-        slide.resize();
-      });
-      viewer.on('destroy', () => {
-        if (open === viewer) open = null;
-      });
-      open = viewer;
-      viewer.init();
+      // Only the newest request opens once the viewer has loaded.
+      const request = ++latest;
+      const pictures = [...urls];
+      import('./media_viewer').then(
+        ({ showPictures }) => {
+          if (request === latest) showPictures(pictures, index);
+        },
+        (error: unknown) => {
+          console.error(error);
+          errors.report('图片查看器加载失败，请检查网络后重试');
+        },
+      );
     },
   };
 }
