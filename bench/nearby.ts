@@ -68,6 +68,21 @@ async function main(): Promise<void> {
     );
   }
 
+  // The same pages over HTTP on 127.0.0.1, one keep-alive connection at a time.
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  const loopback: number[] = [];
+  for (const q of queries) {
+    loopback.push(
+      await timed(async () => {
+        const r = await fetch(
+          `${address}/api/getsubjectlist.php?page=${q.page}&lat=${q.at.lat}&lng=${q.at.lng}`,
+        );
+        if (!r.ok || ((await r.json()) as { list: unknown[] }).list.length !== 10)
+          throw new Error('bad answer');
+      }),
+    );
+  }
+
   const repo = app.repos.merchants;
   const indexed: number[] = [];
   const scanned: number[] = [];
@@ -88,17 +103,23 @@ async function main(): Promise<void> {
   }
 
   const e = summary(endpoint);
+  const l = summary(loopback);
   const u = summary(unplaced);
   const i = summary(indexed);
   const s = summary(scanned);
   console.log(
     `getsubjectlist.php, ${requests} requests by inject: median ${fmt(e.median)}, p95 ${fmt(e.p95)}`,
   );
+  console.log(
+    `getsubjectlist.php, ${requests} requests over HTTP on loopback: median ${fmt(l.median)}, p95 ${fmt(l.p95)}`,
+  );
   console.log(`getsubjectlist.php with lat=null&lng=null: median ${fmt(u.median)}, p95 ${fmt(u.p95)}`);
   console.log(`search alone, grid index: median ${fmt(i.median)}, p95 ${fmt(i.p95)}`);
   console.log(`search alone, full scan:  median ${fmt(s.median)}, p95 ${fmt(s.p95)}`);
   console.log(`full scan / grid index: ${(s.median / i.median).toFixed(1)}x (same ids on all 100 queries)`);
-  console.log(e.median < 10 ? 'PASS: median under 10 ms' : 'FAIL: median not under 10 ms');
+  console.log(
+    l.median < 10 ? 'PASS: median under 10 ms on loopback' : 'FAIL: median not under 10 ms on loopback',
+  );
 }
 
 try {
