@@ -2,6 +2,7 @@ import type { Db } from '../core/db';
 
 export interface ReviewRow {
   rid: number;
+  userId: number;
   username: string;
   sname: string;
   stars: number;
@@ -15,6 +16,31 @@ type Filter = { merchantId: number } | { userId: number };
 
 export function reviewRepo(db: Db) {
   return {
+    async count(merchantId: number): Promise<number> {
+      const row = await db
+        .selectFrom('reviews')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('merchant_id', '=', merchantId)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+
+    /** How many reviews each author of `rows` has written, by user id (names need not be unique). */
+    async authorCounts(rows: readonly ReviewRow[]): Promise<Map<number, number>> {
+      if (rows.length === 0) return new Map();
+      const counts = await db
+        .selectFrom('reviews')
+        .select(['user_id', (eb) => eb.fn.countAll<number>().as('n')])
+        .where(
+          'user_id',
+          'in',
+          rows.map((r) => r.userId),
+        )
+        .groupBy('user_id')
+        .execute();
+      return new Map(counts.map((c) => [c.user_id, Number(c.n)]));
+    },
+
     /** One page of reviews, newest first, with their pictures in order. */
     async page(filter: Filter, offset: number, limit: number): Promise<ReviewRow[]> {
       let query = db
@@ -23,6 +49,7 @@ export function reviewRepo(db: Db) {
         .innerJoin('merchants as m', 'm.id', 'r.merchant_id')
         .select([
           'r.id as rid',
+          'r.user_id as userId',
           'u.name as username',
           'm.name as sname',
           'r.stars',

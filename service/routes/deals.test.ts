@@ -116,6 +116,43 @@ describe('ratelist.php?action=top3', () => {
       ratedata: [],
     });
   });
+  it('gives each reviewer the level of their own reviews, also when two share a name', async () => {
+    const deal = await app.db
+      .selectFrom('deals as d')
+      .leftJoin('reviews as r', 'r.merchant_id', 'd.merchant_id')
+      .select(['d.id', 'd.merchant_id'])
+      .where('r.id', 'is', null)
+      .executeTakeFirstOrThrow();
+    const user = async (mobile: string) =>
+      (
+        await app.db
+          .insertInto('users')
+          .values({ mobile, name: '用户1234', balance_fen: 0, created_at: '2026-01-01 00:00:00' })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const review = (userId: number, merchantId: number, day: number) => ({
+      merchant_id: merchantId,
+      user_id: userId,
+      stars: 5,
+      content: '好',
+      reply: '',
+      created_at: `2026-02-${String(day).padStart(2, '0')} 12:00:00`,
+    });
+    const newcomer = await user('13700001234');
+    const regular = await user('13600001234');
+    await app.db
+      .insertInto('reviews')
+      .values([
+        review(newcomer, deal.merchant_id, 20),
+        ...Array.from({ length: 9 }, (_, i) => review(regular, 1, i + 1)),
+      ])
+      .execute();
+    const answer = await getJson<Top3>(app, `/api/ratelist.php?action=top3&sid=${deal.id}&page=1`);
+    expect(answer.ratedata.map((r) => [r.username, r.dengji])).toEqual([
+      ['用户1234', '<span class="dengji">LV1</span>'],
+    ]);
+  });
 });
 
 describe('gettuandetailmore.php', () => {

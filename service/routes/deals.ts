@@ -6,7 +6,6 @@ import { descriptionBlock, itemsBlock, notesBlock } from '../fragments/deals';
 import { pictureBlock, replyBlock } from '../fragments/reviews';
 import { dealIdBase, dealRepo } from '../repos/deals';
 import type { Merchant } from '../repos/merchants';
-import type { ReviewRow } from '../repos/reviews';
 
 /** A deal, or a dish of a menu shown as a deal item. */
 interface DealItem {
@@ -60,31 +59,6 @@ export function dealRoutes(app: FastifyInstance): void {
   }
 
   // A deal's reviews are those of its merchant: reviews are kept per merchant.
-  async function reviewCount(merchantId: number): Promise<number> {
-    const row = await app.db
-      .selectFrom('reviews')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('merchant_id', '=', merchantId)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
-  }
-
-  async function levels(rows: ReviewRow[]): Promise<Map<string, number>> {
-    if (rows.length === 0) return new Map();
-    const counts = await app.db
-      .selectFrom('reviews as r')
-      .innerJoin('users as u', 'u.id', 'r.user_id')
-      .select(['u.name', (eb) => eb.fn.countAll<number>().as('n')])
-      .where(
-        'u.name',
-        'in',
-        rows.map((r) => r.username),
-      )
-      .groupBy('u.name')
-      .execute();
-    return new Map(counts.map((c) => [c.name, Number(c.n)]));
-  }
-
   app.get<{ Querystring: Fields }>('/gettuandetail.php', async (request) => {
     if (position(request.query) === null) throw refuse.badInput('lat/lng');
     const item = await itemOf(request.query);
@@ -93,7 +67,7 @@ export function dealRoutes(app: FastifyInstance): void {
       subject: item.subject,
       goods_sell_new: String(item.sold),
       xuzhi: notesBlock(item.notes),
-      rateno: await reviewCount(item.merchant.id),
+      rateno: await reviews.count(item.merchant.id),
       sid: String(item.merchant.id),
     };
   });
@@ -103,13 +77,13 @@ export function dealRoutes(app: FastifyInstance): void {
     if (page(request.query) === null) throw refuse.badInput('page');
     const item = await itemOf({ tid: request.query.sid });
     const rows = await reviews.page({ merchantId: item.merchant.id }, 0, 3);
-    const level = await levels(rows);
+    const level = await reviews.authorCounts(rows);
     return {
-      rateno: await reviewCount(item.merchant.id),
+      rateno: await reviews.count(item.merchant.id),
       ratedata: rows.map((r) => ({
         rid: String(r.rid),
         username: r.username,
-        dengji: levelMark(level.get(r.username) ?? 0),
+        dengji: levelMark(level.get(r.userId) ?? 0),
         date: r.createdAt.slice(0, 10),
         perbest: `${r.stars * 20}%`,
         content: r.content,
