@@ -1,9 +1,14 @@
 import type { Db } from '../core/db';
+import { accountRepo } from './accounts';
 import { cartRepo } from './carts';
 import { catalogueRepo } from './catalogue';
+import { codeRepo } from './codes';
+import { dealRepo } from './deals';
 import { favouriteRepo } from './favourites';
 import { menuRepo } from './menus';
 import { merchantRepo } from './merchants';
+import { orderRepo } from './orders';
+import { paymentRepo } from './payments';
 import { pushRepo } from './push';
 import { reviewRepo } from './reviews';
 import { sessionRepo } from './sessions';
@@ -12,11 +17,16 @@ import { userRepo } from './users';
 
 export function makeRepos(db: Db) {
   return {
+    accounts: accountRepo(db),
     carts: cartRepo(db),
     catalogue: catalogueRepo(db),
+    codes: codeRepo(db),
+    deals: dealRepo(db),
     favourites: favouriteRepo(db),
     menus: menuRepo(db),
     merchants: merchantRepo(db),
+    orders: orderRepo(db),
+    payments: paymentRepo(db),
     push: pushRepo(db),
     reviews: reviewRepo(db),
     sessions: sessionRepo(db),

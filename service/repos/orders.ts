@@ -26,6 +26,16 @@ export type Submitted = { orderId: number } | { error: string };
 /** A refusal raised inside a transaction, so that everything it did is rolled back. */
 export class Rollback extends Error {}
 
+/** Runs `run` in one transaction; a `Rollback` it raises undoes it all and becomes the refusal. */
+export async function inTransaction<T>(db: Db, run: (tx: Db) => Promise<T>): Promise<T | { error: string }> {
+  try {
+    return await db.transaction().execute(run);
+  } catch (error) {
+    if (error instanceof Rollback) return { error: error.message };
+    throw error;
+  }
+}
+
 const repeatWindowMs = 30 * 60_000;
 
 /** The one-line summary of what was ordered: "水煮鱼 2份", "水煮鱼等3份". */
@@ -165,41 +175,36 @@ export function orderRepo(db: Db) {
     },
 
     /** Turns the session's current cart into an order and empties that cart, all or nothing. */
-    async submit(sessionHash: string, userId: number, form: DeliveryForm): Promise<Submitted> {
-      try {
-        return await db.transaction().execute(async (tx) => {
-          const merchantId = await currentMerchantId(tx, sessionHash);
-          if (merchantId === undefined) {
-            throw new Rollback(
-              (await submittedLately(tx, sessionHash))
-                ? '订单已提交，请勿重复提交'
-                : '购物车是空的，请先选购菜品',
-            );
-          }
-          const merchant = await tx
-            .selectFrom('merchants')
-            .selectAll()
-            .where('id', '=', merchantId)
-            .executeTakeFirst();
-          const rows = await cartRows(tx, sessionHash, merchantId);
-          if (merchant === undefined || rows.some((r) => r.dish === null)) {
-            throw new Rollback('购物车中有菜品已下架，请返回重新选择');
-          }
-          const goods = rows.reduce((n, r) => n + (r.dish?.priceFen ?? 0) * r.quantity, 0);
-          if (goods < merchant.min_order_fen) throw new Rollback('还没有达到商家的起送金额');
-          const orderId = await insertOrder(tx, { sessionHash, userId, merchant }, rows, form);
-          const emptied = await tx
-            .deleteFrom('cart_items')
-            .where('session_hash', '=', sessionHash)
-            .where('merchant_id', '=', merchantId)
-            .executeTakeFirst();
-          if (Number(emptied.numDeletedRows) < rows.length) throw new Rollback('订单已提交，请勿重复提交');
-          return { orderId };
-        });
-      } catch (error) {
-        if (error instanceof Rollback) return { error: error.message };
-        throw error;
-      }
+    submit(sessionHash: string, userId: number, form: DeliveryForm): Promise<Submitted> {
+      return inTransaction(db, async (tx) => {
+        const merchantId = await currentMerchantId(tx, sessionHash);
+        if (merchantId === undefined) {
+          throw new Rollback(
+            (await submittedLately(tx, sessionHash))
+              ? '订单已提交，请勿重复提交'
+              : '购物车是空的，请先选购菜品',
+          );
+        }
+        const merchant = await tx
+          .selectFrom('merchants')
+          .selectAll()
+          .where('id', '=', merchantId)
+          .executeTakeFirst();
+        const rows = await cartRows(tx, sessionHash, merchantId);
+        if (merchant === undefined || rows.some((r) => r.dish === null)) {
+          throw new Rollback('购物车中有菜品已下架，请返回重新选择');
+        }
+        const goods = rows.reduce((n, r) => n + (r.dish?.priceFen ?? 0) * r.quantity, 0);
+        if (goods < merchant.min_order_fen) throw new Rollback('还没有达到商家的起送金额');
+        const orderId = await insertOrder(tx, { sessionHash, userId, merchant }, rows, form);
+        const emptied = await tx
+          .deleteFrom('cart_items')
+          .where('session_hash', '=', sessionHash)
+          .where('merchant_id', '=', merchantId)
+          .executeTakeFirst();
+        if (Number(emptied.numDeletedRows) < rows.length) throw new Rollback('订单已提交，请勿重复提交');
+        return { orderId };
+      });
     },
 
     owned,
@@ -241,28 +246,28 @@ export function orderRepo(db: Db) {
 
     /** Cancels the user's order where its state allows, giving back what the balance paid. */
     async cancel(orderId: number, userId: number): Promise<string | null> {
-      return refusalOf(() =>
-        db.transaction().execute(async (tx) => {
-          const order = await owned(orderId, userId, tx);
-          if (order === undefined) throw new Rollback('订单不存在');
-          const problem = cancelProblem(order);
-          if (problem !== null) throw new Rollback(problem);
-          const changed = await tx
-            .updateTable('orders')
-            .set({ state: 'cancelled' })
-            .where('id', '=', orderId)
-            .where('state', '=', order.state)
-            .executeTakeFirst();
-          if (changed.numUpdatedRows !== 1n) throw new Rollback('订单状态已变化，请刷新后重试');
-          if (order.balance_paid_fen > 0) {
-            await tx
-              .updateTable('users')
-              .set((eb) => ({ balance_fen: eb('balance_fen', '+', order.balance_paid_fen) }))
-              .where('id', '=', userId)
-              .execute();
-          }
-        }),
-      );
+      const done = await inTransaction(db, async (tx) => {
+        const order = await owned(orderId, userId, tx);
+        if (order === undefined) throw new Rollback('订单不存在');
+        const problem = cancelProblem(order);
+        if (problem !== null) throw new Rollback(problem);
+        const changed = await tx
+          .updateTable('orders')
+          .set({ state: 'cancelled' })
+          .where('id', '=', orderId)
+          .where('state', '=', order.state)
+          .executeTakeFirst();
+        if (changed.numUpdatedRows !== 1n) throw new Rollback('订单状态已变化，请刷新后重试');
+        if (order.balance_paid_fen > 0) {
+          await tx
+            .updateTable('users')
+            .set((eb) => ({ balance_fen: eb('balance_fen', '+', order.balance_paid_fen) }))
+            .where('id', '=', userId)
+            .execute();
+        }
+        return null;
+      });
+      return done === null ? null : done.error;
     },
 
     /** Takes a cancelled order of the user off every list. */
@@ -290,17 +295,6 @@ function cancelProblem(order: Order): string | null {
   if (order.deal_id !== null && order.state !== 'unpaid') return '团购订单已生成券号，请联系商家退款';
   if (order.web_paid_fen > 0) return '在线支付的订单请联系商家退款';
   return null;
-}
-
-/** Runs a transaction; null when it went through, else the text of its refusal. */
-export async function refusalOf(run: () => Promise<unknown>): Promise<string | null> {
-  try {
-    await run();
-    return null;
-  } catch (error) {
-    if (error instanceof Rollback) return error.message;
-    throw error;
-  }
 }
 
 export type OrderRepo = ReturnType<typeof orderRepo>;

@@ -1,7 +1,8 @@
 import { randomInt } from 'node:crypto';
 import { nowText, type Db } from '../core/db';
 import type { Payment } from '../core/schema';
-import { ownedOrder, Rollback, type Order } from './orders';
+import { inTransaction, ownedOrder, Rollback, type Order } from './orders';
+import { balanceOf } from './users';
 
 export type Paid = { tradeNo?: string; subject: string } | { error: string };
 
@@ -15,15 +16,6 @@ async function unpaidOrder(tx: Db, orderId: number, userId: number): Promise<Ord
   if (order === undefined) throw new Rollback('订单不存在');
   if (order.state !== 'unpaid') throw new Rollback(notPayable(order));
   return order;
-}
-
-async function balanceOf(tx: Db, userId: number): Promise<number> {
-  const row = await tx
-    .selectFrom('users')
-    .select('balance_fen')
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return row.balance_fen;
 }
 
 /** Takes the amount from the balance only if it is there: the balance never goes below zero. */
@@ -65,14 +57,7 @@ function tradeNumber(): string {
 }
 
 export function paymentRepo(db: Db) {
-  async function attempt(run: (tx: Db) => Promise<Paid>): Promise<Paid> {
-    try {
-      return await db.transaction().execute(run);
-    } catch (error) {
-      if (error instanceof Rollback) return { error: error.message };
-      throw error;
-    }
-  }
+  const attempt = (run: (tx: Db) => Promise<Paid>): Promise<Paid> => inTransaction(db, run);
 
   return {
     /** The whole total from the balance. */

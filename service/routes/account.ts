@@ -2,8 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { text, type Fields } from '../core/input';
 import { ensureSession } from '../core/session';
 import type { SmsSender } from '../core/sms';
-import { accountRepo } from '../repos/accounts';
-import { codeRepo, newCode } from '../repos/codes';
+import { newCode } from '../repos/codes';
 
 export const mobilePattern = /^1[3-9]\d{9}$/;
 
@@ -15,9 +14,7 @@ function mobileOf(fields: Fields, key: string): string | null {
 
 /** SMS-code and password login; the login belongs to the session. */
 export function accountRoutes(app: FastifyInstance, sms: SmsSender): void {
-  const codes = codeRepo(app.db);
-  const accounts = accountRepo(app.db);
-  const { sessions } = app.repos;
+  const { sessions, codes, accounts } = app.repos;
 
   async function logIn(request: FastifyRequest, reply: FastifyReply, userId: number) {
     const session = await ensureSession(request, reply, sessions);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Fields } from '../core/input';
 import { yuan } from '../core/money';
-import { orderRepo, type CartRow, type DeliveryForm } from '../repos/orders';
+import type { CartRow, DeliveryForm } from '../repos/orders';
 
 const fieldLimits = { mobile: 20, realname: 40, remark: 200, address: 200, express_xx: 40 } as const;
 const fieldNames: Record<keyof typeof fieldLimits, string> = {
@@ -36,18 +36,13 @@ function cartLines(rows: CartRow[]) {
 
 /** Checkout of the session's current cart into an order. */
 export function checkoutRoutes(app: FastifyInstance): void {
-  const orders = orderRepo(app.db);
-  const { merchants } = app.repos;
+  const { merchants, orders, users } = app.repos;
 
   // The client's `userid` is not trusted: the session says who is logged in.
   app.get('/cart_order.php', async (request) => {
     const userId = request.session?.userId ?? null;
     if (userId === null || request.session === null) return { islogin: 0 };
-    const user = await app.db
-      .selectFrom('users')
-      .select(['name', 'mobile'])
-      .where('id', '=', userId)
-      .executeTakeFirstOrThrow();
+    const user = await users.contact(userId);
     const contact = await orders.lastContact(userId);
     const cart = await orders.currentCart(request.session.hash);
     const merchant = cart === undefined ? undefined : await merchants.get(cart.merchantId);

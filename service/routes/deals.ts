@@ -4,7 +4,7 @@ import { id, page, position, text, type Fields } from '../core/input';
 import { yuan } from '../core/money';
 import { descriptionBlock, itemsBlock, notesBlock } from '../fragments/deals';
 import { pictureBlock, replyBlock } from '../fragments/reviews';
-import { dealIdBase, dealRepo } from '../repos/deals';
+import { dealIdBase } from '../repos/deals';
 import type { Merchant } from '../repos/merchants';
 
 /** A deal, or a dish of a menu shown as a deal item. */
@@ -32,8 +32,7 @@ function levelMark(count: number): string {
 }
 
 export function dealRoutes(app: FastifyInstance): void {
-  const deals = dealRepo(app.db);
-  const { merchants, menus, reviews } = app.repos;
+  const { deals, merchants, menus, reviews } = app.repos;
 
   async function itemOf(query: Fields): Promise<DealItem> {
     const tid = id(query, 'tid');

@@ -3,8 +3,8 @@ import { nowText } from '../core/db';
 import { refuse } from '../core/errors';
 import { id, page, text, type Fields } from '../core/input';
 import { yuan } from '../core/money';
-import { dealRepo, type VoucherRow } from '../repos/deals';
-import { orderRepo, orderSummary, type Order, type OrderLine } from '../repos/orders';
+import type { VoucherRow } from '../repos/deals';
+import { orderSummary, type Order, type OrderLine } from '../repos/orders';
 import { rowActions, stateTexts } from './order-actions';
 
 export const orderPageSize = 10;
@@ -32,9 +32,7 @@ const day = (at: string) => at.slice(0, 10);
 
 /** My orders with the server's buttons, order detail, cancel and delete, and the vouchers. */
 export function orderRoutes(app: FastifyInstance): void {
-  const orders = orderRepo(app.db);
-  const deals = dealRepo(app.db);
-  const { merchants } = app.repos;
+  const { deals, merchants, orders } = app.repos;
 
   app.get<{ Querystring: Fields }>('/orderlist.php', async (request) => {
     const n = page(request.query);

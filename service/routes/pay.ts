@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { id, text, type Fields } from '../core/input';
 import { yuan } from '../core/money';
-import { orderRepo } from '../repos/orders';
-import { paymentRepo, type Paid } from '../repos/payments';
+import type { Paid } from '../repos/payments';
 import type { Mode } from '.';
 import { cashierRoutes } from './cashier';
 
@@ -12,9 +11,7 @@ const refusedPay = (error: string) => ({ canbuy: 0, error });
 
 /** The pay page's load and payment, and the web cashier behind it. */
 export function payRoutes(app: FastifyInstance, mode: Mode): void {
-  const orders = orderRepo(app.db);
-  const payments = paymentRepo(app.db);
-  const { merchants } = app.repos;
+  const { merchants, orders, payments, users } = app.repos;
 
   app.get<{ Querystring: Fields }>('/pay.php', async (request) => {
     const userId = request.session?.userId ?? null;
@@ -23,17 +20,12 @@ export function payRoutes(app: FastifyInstance, mode: Mode): void {
     const order = oid === null ? undefined : await orders.owned(oid, userId);
     if (order === undefined) return refusedLoad('订单不存在');
     if (order.state === 'cancelled') return refusedLoad('订单已取消');
-    const user = await app.db
-      .selectFrom('users')
-      .select('balance_fen')
-      .where('id', '=', userId)
-      .executeTakeFirstOrThrow();
     const merchant = await merchants.get(order.merchant_id);
     return {
       canbuy: order.state === 'unpaid' ? 1 : 0,
       subject: order.subject,
       price: yuan(order.total_fen),
-      rmb: yuan(user.balance_fen),
+      rmb: yuan(await users.balance(userId)),
       daijinquan: merchant?.cash_on_delivery === 1 && order.deal_id === null ? 1 : 0,
     };
   });
