@@ -151,12 +151,7 @@ export default definePage((ctx) => {
             <span>验证码</span>
             <input name="vercode" type="text" autocomplete="one-time-code" placeholder="请输入收到的验证码" />
           </label>
-          <button
-            type="button"
-            class="lg-code ${view.waiting === null ? '' : 'waiting'}"
-            ?disabled=${view.waiting !== null}
-            @click=${sendCode}
-          >
+          <button type="button" class="lg-code" ?disabled=${view.waiting !== null} @click=${sendCode}>
             ${view.waiting === null ? '获取验证码' : `${view.waiting}秒重新发送`}
           </button>
         </div>

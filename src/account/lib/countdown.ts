@@ -1,9 +1,9 @@
 import type { Disposer } from '../../platform';
 
 /** Seconds before a new code may be asked for. */
-export const COUNTDOWN_SECONDS = 60;
+const COUNTDOWN_SECONDS = 60;
 
-export interface CountdownView {
+interface CountdownView {
   /** Seconds still to wait, or null when a new code may be asked for. */
   show(seconds: number | null): void;
 }
@@ -24,7 +24,6 @@ export function countdown(every: (fn: () => void, ms: number) => Disposer, view:
     }
     stop?.();
     stop = undefined;
-    counter = COUNTDOWN_SECONDS;
     view.show(null);
   };
 

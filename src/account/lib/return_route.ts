@@ -1,5 +1,5 @@
 /** Where a finished login takes the user, from the login window's `returnurl`. */
-export type ReturnRoute =
+type ReturnRoute =
   { kind: 'myorders' } | { kind: 'membercentre' } | { kind: 'page'; window: string; address: string };
 
 // A page name of the app, optionally with that page's own query.

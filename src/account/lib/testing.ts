@@ -46,7 +46,3 @@ export function button(root: ParentNode, caption: string): HTMLButtonElement {
 export function textOf(root: ParentNode, selector: string): string {
   return root.querySelector(selector)?.textContent?.trim() ?? '';
 }
-
-/** The field values of a recorded request, as key-value pairs. */
-export const pairs = (fields: readonly (readonly [string, string])[]): string[][] =>
-  fields.map(([k, v]) => [k, v]);

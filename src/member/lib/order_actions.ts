@@ -1,5 +1,5 @@
 /** The actions an order row may name; the server picks them per row, the client only runs them. */
-export const orderActionNames = ['unpay', 'detail', 'com', 'see', 'buyagain', 'cancel', 'delorder'] as const;
+const orderActionNames = ['unpay', 'detail', 'com', 'see', 'buyagain', 'cancel', 'delorder'] as const;
 
 export type OrderActionName = (typeof orderActionNames)[number];
 
@@ -8,7 +8,7 @@ export interface OrderAction {
   arg: string;
 }
 
-export function isOrderAction(name: string): name is OrderActionName {
+function isOrderAction(name: string): name is OrderActionName {
   return (orderActionNames as readonly string[]).includes(name);
 }
 

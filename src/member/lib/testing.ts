@@ -1,12 +1,12 @@
 import type { PageFactory } from '../../page';
-import { createTestApp, type TestApp, type TestAppOptions } from '../../testing/harness';
+import { createTestApp, type TestAppOptions } from '../../testing/harness';
 import myorders from '../myorders';
 import nouselist from '../nouselist';
 import tokens from '../tokens';
 import wdodetail from '../wdodetail';
 
 /** Stand-in pages that note the address each was opened with. */
-export function recordingPages(names: readonly string[]) {
+function recordingPages(names: readonly string[]) {
   const opened: string[] = [];
   const stub: PageFactory = (ctx) => {
     opened.push(ctx.address);
@@ -35,11 +35,4 @@ export function click(root: ParentNode, selector: string): void {
 
 export function texts(root: ParentNode, selector: string): string[] {
   return [...root.querySelectorAll(selector)].map((el) => (el.textContent ?? '').replace(/\s+/g, ' ').trim());
-}
-
-/** A query value of the latest request to `path`. */
-export function queryOf(app: TestApp, path: string): [string, string][] {
-  const request = app.server.last(path);
-  if (!request) throw new Error(`no request to ${path}`);
-  return request.query;
 }

@@ -1,7 +1,7 @@
 import type { FormField } from '../../platform';
 
 /** What the checkout form holds, each value trimmed. */
-export interface OrderInput {
+interface OrderInput {
   mobile: string;
   realname: string;
   address: string;
