@@ -100,6 +100,8 @@ async function loadPage(
 function run(host: InstanceHost, instance: PageInstance, factory: PageFactory, query: URLSearchParams): void {
   try {
     const page = factory(pageContext(host, instance, query));
+    // The factory may have closed or replaced its own place; a disposed page stays disposed.
+    if (instance.state === 'closed') return;
     instance.functions = page.functions ?? {};
     instance.state = 'loaded';
     page.onLoad?.(0);

@@ -118,6 +118,30 @@ describe('windows', () => {
     expect(app.regions('post')).toEqual([]);
   });
 
+  it.each([
+    ['closes its window', (ctx: PageContext) => ctx.platform.windows.closeSelf(), ['root'], ['index load 0']],
+    [
+      'replaces itself',
+      (ctx: PageContext) => ctx.platform.windows.replaceSelf('next'),
+      ['root', 'w'],
+      ['index load 0', 'next load 0', 'next ping '],
+    ],
+  ])('a page that %s while it starts never gets its load notification', async (_, act, windows, seen) => {
+    const log: string[] = [];
+    const quitter: PageFactory = (ctx) => {
+      act(ctx);
+      return { onLoad: () => log.push('quitter load'), functions: { ping: () => log.push('quitter ping') } };
+    };
+    const app = await createTestApp({
+      pages: { index: recorder(log, 'index'), quitter, next: recorder(log, 'next') },
+    });
+    await app.open('w', 'quitter');
+    await app.call('w', 'ping');
+    expect(app.openWindows()).toEqual(windows);
+    expect(log, 'loads and calls the pages saw').toEqual(seen);
+    expect(app.shell.liveInstances()).toBe(windows.length);
+  });
+
   it('replaceSelf puts another address in the caller place only', async () => {
     let frame: PageContext | undefined;
     const app = await createTestApp({
