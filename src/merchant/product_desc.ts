@@ -4,7 +4,7 @@ import { list, num, text } from '../server/answer';
 import { insertFragment } from '../server/fragment';
 import { getJson, type QueryPairs } from '../server/request';
 import { state } from '../state/keys';
-import { dealReviews } from './lib/deal_reviews';
+import { reviewRows } from '../reviews/lib/review_rows';
 import './product_desc.css';
 
 /** Shown until the deal's own picture is known. */
@@ -87,7 +87,7 @@ export default definePage((ctx) => {
   const reviewList = ctx.root.querySelector<HTMLElement>('.pd-review-list');
   const notes = ctx.root.querySelector('.pd-notes');
   if (!reviewList || !notes) throw new Error('deal page markup missing');
-  const reviews = dealReviews(ctx, reviewList, functions);
+  const reviews = reviewRows(ctx, reviewList, { who: 'username', functions, level: true });
 
   const loadReviews = async (): Promise<void> => {
     const answer = await getJson(ctx, {
@@ -100,7 +100,7 @@ export default definePage((ctx) => {
     });
     if (!answer) return;
     if ((num(answer.rateno) ?? 0) > 0) {
-      reviews.append(list(answer.ratedata).slice(0, NEWEST));
+      list(answer.ratedata).slice(0, NEWEST).forEach(reviews.append);
       view.rateno = text(answer.rateno);
     } else {
       view.rateno = false;
