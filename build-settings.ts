@@ -16,6 +16,13 @@ export const settingVariables = {
   fallbackPlaceName: 'TAKEOUT_PLACE_NAME',
 } as const satisfies Record<keyof Settings, string>;
 
+type TextSetting = { [K in keyof Settings]: Settings[K] extends string ? K : never }[keyof Settings];
+
+/** The settings taken as they are written; the others are parsed one by one below. */
+const textSettings = (Object.keys(settingVariables) as (keyof Settings)[]).filter(
+  (key): key is TextSetting => typeof defaultSettings[key] === 'string',
+);
+
 function parsePosition(text: string): Settings['fallbackPosition'] {
   const [lat, lng] = text.split(',').map((part) => Number(part.trim()));
   if (lat === undefined || lng === undefined || !Number.isFinite(lat) || !Number.isFinite(lng)) {
@@ -40,17 +47,7 @@ export function buildSettings(env: Record<string, string | undefined>): Settings
   if (banners !== undefined) s.bannerUrls = banners.split(',').map((u) => u.trim());
   const position = read('fallbackPosition');
   if (position !== undefined) s.fallbackPosition = parsePosition(position);
-  for (const key of [
-    'weburl',
-    'siteUrl',
-    'wechatAppId',
-    'weiboAppKey',
-    'weiboAppSecret',
-    'weiboRedirectUrl',
-    'downloadPageUrl',
-    'version',
-    'fallbackPlaceName',
-  ] as const) {
+  for (const key of textSettings) {
     const value = read(key);
     if (value !== undefined) s[key] = value;
   }
