@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 import { nowText, type Db } from '../core/db';
 import type { OrderLineTable, OrderState, OrderTable } from '../core/schema';
 import type { Merchant } from './merchants';
@@ -11,6 +11,72 @@ export interface CartRow {
   quantity: number;
   /** Null when the dish is gone or no longer the merchant's. */
   dish: { name: string; priceFen: number; packFen: number } | null;
+}
+
+/** A line of a takeout order, priced as the dish is now. */
+export interface TakeoutLine {
+  dishId: number;
+  name: string;
+  priceFen: number;
+  packFen: number;
+  quantity: number;
+}
+
+/** The lines of a cart whose dishes are still on the menu. */
+export function takeoutLines(rows: readonly CartRow[]): TakeoutLine[] {
+  return rows.flatMap((r) =>
+    r.dish === null ? [] : [{ ...r.dish, dishId: r.dishId, quantity: r.quantity }],
+  );
+}
+
+export function takeoutAmounts(lines: readonly TakeoutLine[], fareFen: number) {
+  const goods = lines.reduce((n, l) => n + l.priceFen * l.quantity, 0);
+  const pack = lines.reduce((n, l) => n + l.packFen * l.quantity, 0);
+  return { goods, pack, total: goods + pack + fareFen };
+}
+
+/** What a takeout order holds besides its merchant, lines and amounts. */
+export type TakeoutDetails = Omit<
+  Insertable<OrderTable>,
+  'merchant_id' | 'deal_id' | 'subject' | 'goods_fen' | 'pack_fen' | 'fare_fen' | 'total_fen'
+>;
+
+/** Inserts a takeout order of `merchant` with its lines; the subject names the merchant and dishes. */
+export async function insertTakeout(
+  tx: Db,
+  merchant: Pick<Merchant, 'id' | 'name' | 'fare_fen'>,
+  lines: readonly TakeoutLine[],
+  details: TakeoutDetails,
+): Promise<number> {
+  const { goods, pack, total } = takeoutAmounts(lines, merchant.fare_fen);
+  const summary = orderSummary(lines.map((l) => ({ title: l.name, quantity: l.quantity })));
+  const order = await tx
+    .insertInto('orders')
+    .values({
+      ...details,
+      merchant_id: merchant.id,
+      deal_id: null,
+      subject: `${merchant.name} ${summary}`,
+      goods_fen: goods,
+      pack_fen: pack,
+      fare_fen: merchant.fare_fen,
+      total_fen: total,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await tx
+    .insertInto('order_lines')
+    .values(
+      lines.map((l) => ({
+        order_id: order.id,
+        dish_id: l.dishId,
+        title: l.name,
+        price_fen: l.priceFen,
+        quantity: l.quantity,
+      })),
+    )
+    .execute();
+  return order.id;
 }
 
 export interface DeliveryForm {
@@ -115,57 +181,6 @@ export function orderRepo(db: Db) {
     return row !== undefined;
   }
 
-  async function insertOrder(
-    tx: Db,
-    at: { sessionHash: string; userId: number; merchant: Merchant },
-    rows: CartRow[],
-    form: DeliveryForm,
-  ): Promise<number> {
-    const lines = rows.flatMap((r) =>
-      r.dish === null ? [] : [{ ...r.dish, dishId: r.dishId, quantity: r.quantity }],
-    );
-    const goods = lines.reduce((n, l) => n + l.priceFen * l.quantity, 0);
-    const pack = lines.reduce((n, l) => n + l.packFen * l.quantity, 0);
-    const summary = orderSummary(lines.map((l) => ({ title: l.name, quantity: l.quantity })));
-    const order = await tx
-      .insertInto('orders')
-      .values({
-        user_id: at.userId,
-        merchant_id: at.merchant.id,
-        deal_id: null,
-        subject: `${at.merchant.name} ${summary}`,
-        goods_fen: goods,
-        pack_fen: pack,
-        fare_fen: at.merchant.fare_fen,
-        total_fen: goods + pack + at.merchant.fare_fen,
-        contact_name: form.realname,
-        mobile: form.mobile,
-        address: form.address,
-        delivery_time: form.deliveryTime,
-        note: form.remark,
-        state: 'unpaid',
-        payment: '',
-        cart_session: at.sessionHash,
-        created_at: nowText(),
-        paid_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await tx
-      .insertInto('order_lines')
-      .values(
-        lines.map((l) => ({
-          order_id: order.id,
-          dish_id: l.dishId,
-          title: l.name,
-          price_fen: l.priceFen,
-          quantity: l.quantity,
-        })),
-      )
-      .execute();
-    return order.id;
-  }
-
   return {
     /** The session's current cart with its merchant, as the checkout shows it. */
     async currentCart(sessionHash: string): Promise<{ merchantId: number; rows: CartRow[] } | undefined> {
@@ -194,9 +209,23 @@ export function orderRepo(db: Db) {
         if (merchant === undefined || rows.some((r) => r.dish === null)) {
           throw new Rollback('购物车中有菜品已下架，请返回重新选择');
         }
-        const goods = rows.reduce((n, r) => n + (r.dish?.priceFen ?? 0) * r.quantity, 0);
-        if (goods < merchant.min_order_fen) throw new Rollback('还没有达到商家的起送金额');
-        const orderId = await insertOrder(tx, { sessionHash, userId, merchant }, rows, form);
+        const lines = takeoutLines(rows);
+        if (takeoutAmounts(lines, 0).goods < merchant.min_order_fen) {
+          throw new Rollback('还没有达到商家的起送金额');
+        }
+        const orderId = await insertTakeout(tx, merchant, lines, {
+          user_id: userId,
+          contact_name: form.realname,
+          mobile: form.mobile,
+          address: form.address,
+          delivery_time: form.deliveryTime,
+          note: form.remark,
+          state: 'unpaid',
+          payment: '',
+          cart_session: sessionHash,
+          created_at: nowText(),
+          paid_at: null,
+        });
         const emptied = await tx
           .deleteFrom('cart_items')
           .where('session_hash', '=', sessionHash)

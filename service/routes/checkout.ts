@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Fields } from '../core/input';
 import { yuan } from '../core/money';
-import type { CartRow, DeliveryForm } from '../repos/orders';
+import { takeoutAmounts, takeoutLines, type DeliveryForm } from '../repos/orders';
 
 const fieldLimits = { mobile: 20, realname: 40, remark: 200, address: 200, express_xx: 40 } as const;
 const fieldNames: Record<keyof typeof fieldLimits, string> = {
@@ -30,10 +30,6 @@ export function deliveryForm(body: Fields): DeliveryForm | { error: string } {
   return { mobile, realname, address, remark, deliveryTime: time === '' ? '立即配送' : time };
 }
 
-function cartLines(rows: CartRow[]) {
-  return rows.flatMap((r) => (r.dish === null ? [] : [{ ...r.dish, quantity: r.quantity }]));
-}
-
 /** Checkout of the session's current cart into an order. */
 export function checkoutRoutes(app: FastifyInstance): void {
   const { merchants, orders, users } = app.repos;
@@ -46,17 +42,16 @@ export function checkoutRoutes(app: FastifyInstance): void {
     const contact = await orders.lastContact(userId);
     const cart = await orders.currentCart(request.session.hash);
     const merchant = cart === undefined ? undefined : await merchants.get(cart.merchantId);
-    const lines = cartLines(cart?.rows ?? []);
-    const goods = lines.reduce((n, l) => n + l.priceFen * l.quantity, 0);
-    const pack = lines.reduce((n, l) => n + l.packFen * l.quantity, 0);
+    const lines = takeoutLines(cart?.rows ?? []);
     const fare = merchant?.fare_fen ?? 0;
+    const { pack, total } = takeoutAmounts(lines, fare);
     return {
       islogin: 1,
       sname: merchant?.name ?? '',
       fare: yuan(fare),
       hascart: lines.length > 0 ? 1 : 0,
       pack_fee: yuan(pack),
-      total_money: yuan(lines.length > 0 ? goods + pack + fare : 0),
+      total_money: yuan(lines.length > 0 ? total : 0),
       mobile: contact?.mobile ?? user.mobile,
       uname: contact?.contact_name ?? user.name,
       address: contact?.address ?? '',

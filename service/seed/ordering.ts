@@ -4,7 +4,7 @@ import type { OrderState, Payment } from '../core/schema';
 import { hashSecret } from '../core/secrets';
 import { pictureAddress } from '../pictures/draw';
 import { dealIdBase } from '../repos/deals';
-import { orderSummary } from '../repos/orders';
+import { insertTakeout, takeoutAmounts } from '../repos/orders';
 import { demoUser, pictureChar } from './city';
 import { seededRandom, type Random } from './random';
 
@@ -131,7 +131,7 @@ interface SeedOrder {
   note?: string;
 }
 
-async function insertTakeout(tx: Tx, o: SeedOrder): Promise<number> {
+async function seedTakeout(tx: Tx, o: SeedOrder): Promise<number> {
   const menu = await dishesOf(tx, o.merchantId);
   const merchant = await tx
     .selectFrom('merchants')
@@ -140,50 +140,26 @@ async function insertTakeout(tx: Tx, o: SeedOrder): Promise<number> {
     .executeTakeFirstOrThrow();
   const lines = o.dishes.flatMap(([i, quantity]) => {
     const dish = menu[i];
-    return dish === undefined ? [] : [{ dish, quantity }];
+    return dish === undefined
+      ? []
+      : [{ dishId: dish.id, name: dish.name, priceFen: dish.price_fen, packFen: dish.pack_fen, quantity }];
   });
-  const goods = lines.reduce((n, l) => n + l.dish.price_fen * l.quantity, 0);
-  const pack = lines.reduce((n, l) => n + l.dish.pack_fen * l.quantity, 0);
-  const total = goods + pack + merchant.fare_fen;
+  const { total } = takeoutAmounts(lines, merchant.fare_fen);
   const settled = o.state !== 'unpaid' && o.payment !== '';
-  const order = await tx
-    .insertInto('orders')
-    .values({
-      user_id: o.userId,
-      merchant_id: o.merchantId,
-      deal_id: null,
-      subject: `${merchant.name} ${orderSummary(lines.map((l) => ({ title: l.dish.name, quantity: l.quantity })))}`,
-      goods_fen: goods,
-      pack_fen: pack,
-      fare_fen: merchant.fare_fen,
-      total_fen: total,
-      ...demoContact,
-      delivery_time: '立即配送',
-      note: o.note ?? '',
-      state: o.state,
-      payment: o.payment,
-      balance_paid_fen: o.payment === 'balance' ? total : 0,
-      web_paid_fen: o.payment === 'alipay' ? total : 0,
-      reviewed: o.reviewed === true ? 1 : 0,
-      cart_session: null,
-      created_at: ago(o.at),
-      paid_at: settled ? ago(o.at - 60_000) : null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await tx
-    .insertInto('order_lines')
-    .values(
-      lines.map((l) => ({
-        order_id: order.id,
-        dish_id: l.dish.id,
-        title: l.dish.name,
-        price_fen: l.dish.price_fen,
-        quantity: l.quantity,
-      })),
-    )
-    .execute();
-  return order.id;
+  return insertTakeout(tx, merchant, lines, {
+    user_id: o.userId,
+    ...demoContact,
+    delivery_time: '立即配送',
+    note: o.note ?? '',
+    state: o.state,
+    payment: o.payment,
+    balance_paid_fen: o.payment === 'balance' ? total : 0,
+    web_paid_fen: o.payment === 'alipay' ? total : 0,
+    reviewed: o.reviewed === true ? 1 : 0,
+    cart_session: null,
+    created_at: ago(o.at),
+    paid_at: settled ? ago(o.at - 60_000) : null,
+  });
 }
 
 interface SeedVoucher {
@@ -279,7 +255,7 @@ async function insertDemoOrders(
       vouchers: [expired],
     });
   }
-  await insertTakeout(tx, {
+  await seedTakeout(tx, {
     userId,
     merchantId: shop(0),
     state: 'finished',
@@ -291,7 +267,7 @@ async function insertDemoOrders(
     at: days(12),
     reviewed: true,
   });
-  await insertTakeout(tx, {
+  await seedTakeout(tx, {
     userId,
     merchantId: shop(2),
     state: 'finished',
@@ -309,7 +285,7 @@ async function insertDemoOrders(
     ];
     await insertDealOrder(tx, rnd, { userId, dealId: setMeal, payment: 'balance', at: days(5), vouchers });
   }
-  await insertTakeout(tx, {
+  await seedTakeout(tx, {
     userId,
     merchantId: shop(5),
     state: 'cancelled',
@@ -320,7 +296,7 @@ async function insertDemoOrders(
     ],
     at: days(3),
   });
-  await insertTakeout(tx, {
+  await seedTakeout(tx, {
     userId,
     merchantId: shop(3),
     state: 'cod',
@@ -329,7 +305,7 @@ async function insertDemoOrders(
     at: days(1),
     note: '不要香菜',
   });
-  await insertTakeout(tx, {
+  await seedTakeout(tx, {
     userId,
     merchantId: shop(1),
     state: 'paid',
@@ -340,7 +316,7 @@ async function insertDemoOrders(
     ],
     at: hours(5),
   });
-  await insertTakeout(tx, {
+  await seedTakeout(tx, {
     userId,
     merchantId: shop(0),
     state: 'unpaid',
@@ -353,7 +329,7 @@ async function insertDemoOrders(
     note: '少放辣',
   });
   if (other !== undefined) {
-    await insertTakeout(tx, {
+    await seedTakeout(tx, {
       userId: other.id,
       merchantId: shop(0),
       state: 'unpaid',
