@@ -1,7 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { definePage } from '../page';
 import { list, num, text } from '../server/answer';
-import { getJson } from '../server/request';
+import { changeCart, clearCart, showCart, tellMerchant } from './lib/cart';
 import { latestOnly } from './lib/latest';
 import { parseYuan } from './lib/money';
 import './cart_pop.css';
@@ -28,8 +28,7 @@ export default definePage((ctx) => {
   const sid = ctx.query.get('sid') ?? '';
   const view: CartView = { lines: [], packFee: null, fare: null };
   const shows = latestOnly();
-  const merchant = (fn: 'loadfoot' | 'loadteams'): void =>
-    windows.call({ window: 'seller_head' }, fn, fn === 'loadfoot' ? [sid] : []);
+  const merchant = (fn: 'loadfoot' | 'loadteams'): void => tellMerchant(ctx, fn, sid);
 
   /** Hands the merchant page its menu back with fresh counters, and goes. */
   const close = (): void => {
@@ -82,7 +81,7 @@ export default definePage((ctx) => {
 
   const show = (): void => {
     const ticket = shows.next();
-    void getJson(ctx, { path: 'cart.php?a=show', query: [['sid', sid]] }).then((answer) => {
+    void showCart(ctx, sid).then((answer) => {
       if (!answer || !shows.accept(ticket)) return;
       const lines = num(answer.hascart) === 1 ? list(answer.mycart) : [];
       if (lines.length === 0) {
@@ -104,13 +103,7 @@ export default definePage((ctx) => {
 
   const change = (action: 'tocart' | 'delcart', tid: string): void => {
     if (!tid) return;
-    void getJson(ctx, {
-      path: `cart.php?a=${action}`,
-      query: [
-        ['sid', sid],
-        ['tid', tid],
-      ],
-    }).then((answer) => {
+    void changeCart(ctx, action, sid, tid).then((answer) => {
       if (!answer || num(answer.res) !== 1) return;
       show();
       merchant('loadfoot');
@@ -118,7 +111,7 @@ export default definePage((ctx) => {
   };
 
   function clearAll(): void {
-    void getJson(ctx, { path: 'cart.php?a=clear' }).then((answer) => {
+    void clearCart(ctx).then((answer) => {
       if (!answer || num(answer.res) !== 1) return;
       merchant('loadteams');
       merchant('loadfoot');

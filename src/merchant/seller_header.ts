@@ -3,6 +3,7 @@ import { definePage } from '../page';
 import type { Rect } from '../platform';
 import { num, text } from '../server/answer';
 import { getJson } from '../server/request';
+import { showCart } from './lib/cart';
 import { cartBar, type CartBar } from './lib/cart_bar';
 import { cartIcon, noticeIcon, starIcon } from './lib/icons';
 import { latestOnly } from './lib/latest';
@@ -174,7 +175,7 @@ export default definePage((ctx) => {
     loadfoot(cartSid?: string | number) {
       const forSid = text(cartSid) || sid;
       const ticket = cartShow.next();
-      void getJson(ctx, { path: 'cart.php?a=show', query: [['sid', forSid]] }).then((answer) => {
+      void showCart(ctx, forSid).then((answer) => {
         const bar = answer ? cartBar(answer) : null;
         if (!bar || !cartShow.accept(ticket)) return;
         view.bar = bar;

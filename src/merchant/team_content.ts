@@ -2,7 +2,8 @@ import { html, render } from 'lit-html';
 import { definePage } from '../page';
 import { num, text } from '../server/answer';
 import { insertFragment } from '../server/fragment';
-import { deviceTokenPair, getJson, getText } from '../server/request';
+import { deviceTokenPair, getText } from '../server/request';
+import { changeCart, clearCart, tellMerchant } from './lib/cart';
 import { labelDishControls, showMinus } from './lib/dish_controls';
 import { byId, emPixels, sizeRows } from './lib/fragment_dom';
 import { latestOnly } from './lib/latest';
@@ -37,7 +38,7 @@ export default definePage((ctx) => {
   const dishList = latestOnly();
   const dishChange = quantityGuards();
 
-  const loadfootHere = (): void => windows.call({ window: 'seller_head' }, 'loadfoot', [sid]);
+  const loadfootHere = (): void => tellMerchant(ctx, 'loadfoot', sid);
 
   const loadDishes = (catid: string): void => {
     const ticket = dishList.next();
@@ -83,13 +84,7 @@ export default definePage((ctx) => {
     // Taps are not held back; the guard picks the answer that carries the service's quantity.
     const guard = dishChange(tid);
     const ticket = guard.send(action === 'tocart' ? 'add' : 'remove');
-    void getJson(ctx, {
-      path: `cart.php?a=${action}`,
-      query: [
-        ['sid', sid],
-        ['tid', tid],
-      ],
-    }).then((answer) => {
+    void changeCart(ctx, action, sid, tid).then((answer) => {
       const done = answer !== null && num(answer.res) === 1;
       const quantity = guard.answer(ticket, done ? num(answer.num) : null);
       if (!done) return;
@@ -118,7 +113,7 @@ export default definePage((ctx) => {
       if (id) windows.open(`p_desc${id}`, `pdesc_shell?tid=${encodeURIComponent(id)}`);
     },
     clearcart() {
-      void getJson(ctx, { path: 'cart.php?a=clear' }).then((answer) => {
+      void clearCart(ctx).then((answer) => {
         if (answer && num(answer.res) === 1) loadfootHere();
       });
     },

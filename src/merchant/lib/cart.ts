@@ -1,0 +1,36 @@
+import type { PageContext } from '../../page';
+import { getJson } from '../../server/request';
+
+/** The cart answer of `cart.php?a=show` for merchant `sid`, or null when it failed. */
+export function showCart(ctx: PageContext, sid: string): Promise<Record<string, unknown> | null> {
+  return getJson(ctx, { path: 'cart.php?a=show', query: [['sid', sid]] });
+}
+
+/** Adds (`tocart`) or takes away (`delcart`) one of dish `tid`; the answer, or null when it failed. */
+export function changeCart(
+  ctx: PageContext,
+  action: 'tocart' | 'delcart',
+  sid: string,
+  tid: string,
+): Promise<Record<string, unknown> | null> {
+  return getJson(ctx, {
+    path: `cart.php?a=${action}`,
+    query: [
+      ['sid', sid],
+      ['tid', tid],
+    ],
+  });
+}
+
+/** Empties the cart; the answer, or null when it failed. */
+export function clearCart(ctx: PageContext): Promise<Record<string, unknown> | null> {
+  return getJson(ctx, { path: 'cart.php?a=clear' });
+}
+
+/**
+ * Calls the merchant window: `loadfoot` redraws its cart bar from merchant `sid`'s cart,
+ * `loadteams` brings back its menu with fresh counters.
+ */
+export function tellMerchant(ctx: PageContext, fn: 'loadfoot' | 'loadteams', sid: string): void {
+  ctx.platform.windows.call({ window: 'seller_head' }, fn, fn === 'loadfoot' ? [sid] : []);
+}
