@@ -22,14 +22,13 @@ export class ShellCore {
   openWindow(name: string, address: string): void {
     const open = this.find(name);
     if (open) {
-      this.closeRegions(open);
-      disposeInstance(this.pages, open.instance);
-      open.instance = createInstance(this.pages, open.element, { window: open, region: undefined }, address);
+      this.clearWindow(open);
+      open.instance = this.mount(open, undefined, address);
       return;
     }
     const element = windowElement(name);
     const record = new WindowRecord(name, element);
-    record.instance = createInstance(this.pages, element, { window: record, region: undefined }, address);
+    record.instance = this.mount(record, undefined, address);
     this.stack.push(record);
     this.layer.append(element);
     if (this.stack.length > 1) this.history.push();
@@ -39,8 +38,7 @@ export class ShellCore {
   closeWindow(name: string, byBack = false): void {
     const record = this.find(name);
     if (!record) return;
-    this.closeRegions(record);
-    disposeInstance(this.pages, record.instance);
+    this.clearWindow(record);
     record.element.remove();
     this.stack.splice(this.stack.indexOf(record), 1);
     if (!byBack) this.history.drop();
@@ -61,7 +59,7 @@ export class ShellCore {
       open.kind = kind;
       setRegionKind(open.element, kind);
       placeRect(open.element, rect);
-      open.instance = createInstance(this.pages, open.element, { window: owner, region: open }, address);
+      open.instance = this.mount(owner, open, address);
       return;
     }
     const element = regionElement(name, kind);
@@ -69,7 +67,7 @@ export class ShellCore {
     const region = new RegionRecord(name, kind, element);
     owner.regions.set(name, region);
     owner.element.append(element);
-    region.instance = createInstance(this.pages, element, { window: owner, region }, address);
+    region.instance = this.mount(owner, region, address);
   }
 
   placeRegion(owner: WindowRecord, name: string, rect: Rect): void {
@@ -90,16 +88,9 @@ export class ShellCore {
     if (instance.state === 'closed') return;
     const { window: owner, region } = instance;
     disposeInstance(this.pages, instance);
-    if (region) {
-      region.instance = createInstance(this.pages, region.element, { window: owner, region }, address);
-    } else {
-      owner.instance = createInstance(
-        this.pages,
-        owner.element,
-        { window: owner, region: undefined },
-        address,
-      );
-    }
+    const next = this.mount(owner, region, address);
+    if (region) region.instance = next;
+    else owner.instance = next;
   }
 
   closeOwnPlace(instance: PageInstance): void {
@@ -118,6 +109,17 @@ export class ShellCore {
 
   closeAll(): void {
     for (const record of [...this.stack].reverse()) this.closeWindow(record.name, true);
+  }
+
+  /** Starts a page in a window's main place, or in `region` of it. */
+  private mount(owner: WindowRecord, region: RegionRecord | undefined, address: string): PageInstance {
+    return createInstance(this.pages, region?.element ?? owner.element, { window: owner, region }, address);
+  }
+
+  /** Ends a window's regions and page, leaving its element and its place in the stack. */
+  private clearWindow(record: WindowRecord): void {
+    this.closeRegions(record);
+    disposeInstance(this.pages, record.instance);
   }
 
   private closeRegions(record: WindowRecord): void {
