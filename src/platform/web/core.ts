@@ -99,11 +99,14 @@ export class ShellCore {
     else this.closeWindow(instance.window.name);
   }
 
+  /** The page in window `name`, or in its frame or popover `region`; undefined when not open. */
+  instanceAt(name: string, region?: string): PageInstance | undefined {
+    const record = this.find(name);
+    return region === undefined ? record?.instance : record?.regions.get(region)?.instance;
+  }
+
   call(target: CallTarget, fn: string, args: readonly unknown[]): void {
-    const record = this.find(target.window);
-    if (!record) return;
-    const instance =
-      target.popover === undefined ? record.instance : record.regions.get(target.popover)?.instance;
+    const instance = this.instanceAt(target.window, target.popover);
     if (instance) callInstance(this.pages, instance, fn, args);
   }
 

@@ -89,11 +89,7 @@ export function startShell(options: ShellOptions): ShellHandle {
   return {
     openWindows: () => shell.stack.map((record) => record.name),
     regions: (name) => [...(shell.find(name)?.regions.keys() ?? [])],
-    root(name, popover) {
-      const record = shell.find(name);
-      const instance = popover === undefined ? record?.instance : record?.regions.get(popover)?.instance;
-      return instance?.root;
-    },
+    root: (name, popover) => shell.instanceAt(name, popover)?.root,
     liveInstances: () => pages.stats.instances,
     stats: () => ({ ...pages.stats }),
     pending: () => pages.pending,
