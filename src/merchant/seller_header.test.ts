@@ -12,7 +12,10 @@ async function openSeller(routes: ServerRoutes = {}, pages: Record<string, PageF
   return { app, head: app.root('seller_head') };
 }
 
-afterEach(() => void vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('merchant page', () => {
   it('opens on the menu with the merchant, its notice, its favourite state and its cart', async () => {
@@ -60,6 +63,20 @@ describe('merchant page', () => {
     click(head, '.sh-cart');
     await app.flush();
     expect(app.regions('seller_head').includes('cart_pop')).toBe(opensPopover);
+  });
+
+  it('opens the cart popover to the height of the window as it is when tapped', async () => {
+    vi.stubGlobal('innerHeight', 700);
+    const { app, head } = await openSeller({
+      'cart.php?a=show': cartAnswer([{ tid: 1, quantity: 1, price: 30 }]),
+    });
+    // The phone turns; the cart is not touched, so no cart answer comes in between.
+    vi.stubGlobal('innerHeight', 400);
+    window.dispatchEvent(new Event('resize'));
+    click(head, '.sh-cart');
+    await app.flush();
+    const region = app.root('seller_head', 'cart_pop').closest<HTMLElement>('.shell-region');
+    expect(region?.style.height).toBe('400px');
   });
 
   it('opens checkout once per tap after several redraws', async () => {

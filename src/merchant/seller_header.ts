@@ -3,6 +3,7 @@ import { definePage } from '../page';
 import type { Rect } from '../platform';
 import { num, text } from '../server/answer';
 import { getJson } from '../server/request';
+import { regionHeight } from '../shell/lib/placement';
 import { showCart } from './lib/cart';
 import { cartBar, type CartBar } from './lib/cart_bar';
 import { cartIcon, noticeIcon, starIcon } from './lib/icons';
@@ -30,7 +31,6 @@ export default definePage((ctx) => {
     tab: 1 as Tab,
     favourite: false,
     bar: null as CartBar | null,
-    popRect: { top: 0 } as Rect,
   };
   // Several redraws can be in flight; an answer older than the one shown is stale.
   const cartShow = latestOnly();
@@ -38,8 +38,7 @@ export default definePage((ctx) => {
   // The icon's state from the opening request must not undo a toggle answered before it.
   let toggled = false;
 
-  const heightOf = (selector: string): number =>
-    Math.trunc(ctx.root.querySelector(selector)?.getBoundingClientRect().height ?? 0);
+  const heightOf = (selector: string): number => regionHeight(ctx.root.querySelector(selector));
   const tabsBottom = (): number => heightOf('.sh-head') + heightOf('.sh-tabs');
   const belowTop = (top: number): Rect => ({
     top,
@@ -52,7 +51,8 @@ export default definePage((ctx) => {
   const openCartPop = (): void => {
     if (view.bar && view.bar.state !== 'empty') {
       popoverOpened = true;
-      windows.openPopover('cart_pop', `cart_pop?sid=${encodeURIComponent(sid)}`, view.popRect);
+      // Measured now: the window may have turned or resized since the cart bar was drawn.
+      windows.openPopover('cart_pop', `cart_pop?sid=${encodeURIComponent(sid)}`, belowTop(tabsBottom()));
     }
   };
   const refocusCart = (): void => {
@@ -179,7 +179,6 @@ export default definePage((ctx) => {
         const bar = answer ? cartBar(answer) : null;
         if (!bar || !cartShow.accept(ticket)) return;
         view.bar = bar;
-        view.popRect = belowTop(tabsBottom());
         draw();
       });
     },
