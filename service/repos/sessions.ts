@@ -36,12 +36,16 @@ export function sessionRepo(db: Db) {
       return row === undefined ? null : { hash: row.id_hash, userId: row.user_id };
     },
 
-    /** Remembers which merchant's cart the user is looking at. */
+    /**
+     * Remembers which merchant's cart the user is looking at. The cart bar asks on every redraw,
+     * so the row is written only when the merchant changes.
+     */
     async setCartMerchant(hash: string, merchantId: number): Promise<void> {
       await db
         .updateTable('sessions')
         .set({ cart_merchant_id: merchantId })
         .where('id_hash', '=', hash)
+        .where((eb) => eb.or([eb('cart_merchant_id', 'is', null), eb('cart_merchant_id', '!=', merchantId)]))
         .execute();
     },
 
