@@ -139,6 +139,7 @@ export default definePage((ctx) => {
         <label class="lg-field">
           <span>手机号</span>
           <input
+            class="line-input"
             name="mobile"
             type="tel"
             inputmode="numeric"
@@ -149,7 +150,13 @@ export default definePage((ctx) => {
         <div class="lg-field">
           <label class="lg-inline">
             <span>验证码</span>
-            <input name="vercode" type="text" autocomplete="one-time-code" placeholder="请输入收到的验证码" />
+            <input
+              class="line-input"
+              name="vercode"
+              type="text"
+              autocomplete="one-time-code"
+              placeholder="请输入收到的验证码"
+            />
           </label>
           <button type="button" class="lg-code" ?disabled=${view.waiting !== null} @click=${sendCode}>
             ${view.waiting === null ? '获取验证码' : `${view.waiting}秒重新发送`}
@@ -172,11 +179,23 @@ export default definePage((ctx) => {
       <div class="lg-fields">
         <label class="lg-field">
           <span>账号</span>
-          <input name="pwuser" type="text" autocomplete="username" placeholder="账号/手机号/邮箱" />
+          <input
+            class="line-input"
+            name="pwuser"
+            type="text"
+            autocomplete="username"
+            placeholder="账号/手机号/邮箱"
+          />
         </label>
         <label class="lg-field">
           <span>密码</span>
-          <input name="pwpwd" type="password" autocomplete="current-password" placeholder="密码" />
+          <input
+            class="line-input"
+            name="pwpwd"
+            type="password"
+            autocomplete="current-password"
+            placeholder="密码"
+          />
         </label>
       </div>
       <button type="submit" class="btn btn-block">登录</button>

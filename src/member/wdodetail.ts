@@ -3,7 +3,7 @@ import { definePage } from '../page';
 import { list, num, text } from '../server/answer';
 import { getJson } from '../server/request';
 import { state } from '../state/keys';
-import { onPress } from './lib/press';
+import { merchantLine } from './lib/merchant_line';
 import './wdodetail.css';
 
 interface OrderLine {
@@ -104,16 +104,7 @@ function detailView(d: Detail, openMerchant: () => void) {
   return html`<div class="od">
     <h2 class="od-section">订单明细</h2>
     <div class="card">
-      <div
-        class="od-merchant"
-        role="button"
-        tabindex="0"
-        @click=${openMerchant}
-        @keydown=${onPress(openMerchant)}
-      >
-        ${d.simg ? html`<img class="od-thumb" src=${d.simg} alt="" />` : html`<span class="od-thumb"></span>`}
-        <span class="od-sname">${d.sname}</span><span class="od-arrow" aria-hidden="true"></span>
-      </div>
+      ${merchantLine('od', { thumb: d.simg, name: d.sname }, openMerchant)}
       ${
         d.lines.length === 0
           ? nothing

@@ -123,20 +123,21 @@ export default definePage((ctx) => {
   };
 
   const lineTemplate = (line: CartLine) =>
-    html`<li class="co-row co-line">
+    html`<li class="line-row co-line">
       <b class="co-title">${line.title}</b><span class="co-qty">x${line.quantity}</span
       ><span class="co-money">￥${line.subtotal}</span>
     </li>`;
 
   const feeRow = (caption: string, amount: string, extra = '') =>
-    html`<li class="co-row co-fee ${extra}">
+    html`<li class="line-row co-fee ${extra}">
       <span class="co-title">${caption}</span><span class="co-money">￥${amount || '0'}</span>
     </li>`;
 
   const field = (caption: string, name: string, type: string, placeholder: string, autocomplete: string) =>
-    html`<label class="co-row co-field">
+    html`<label class="line-row">
       <span class="co-caption">${caption}</span>
       <input
+        class="line-input"
         name=${name}
         type=${type}
         placeholder=${placeholder}
@@ -149,23 +150,26 @@ export default definePage((ctx) => {
     render(
       html`<form class="co" ?hidden=${!view.shown} @submit=${onSubmit}>
         <section class="card">
-          <h2 class="co-row co-shop"><span class="co-title">${view.sname}</span><small>由商家配送</small></h2>
+          <h2 class="line-row co-shop">
+            <span class="co-title">${view.sname}</span><small>由商家配送</small>
+          </h2>
           <ul class="co-list">
             ${view.lines.map(lineTemplate)} ${feeRow('包装费', view.packFee)} ${feeRow('配送费', view.fare)}
             ${feeRow('订单总计:', view.total, 'co-total')}
           </ul>
         </section>
         <section class="card">
-          <label class="co-row co-field">
+          <label class="line-row">
             <span class="co-caption">配送时间</span>
             <input
+              class="line-input"
               name="express"
               type="text"
               placeholder="输入您希望的配送时间"
               value=${IMMEDIATE_DELIVERY}
             />
           </label>
-          <button type="button" class="co-row co-note" @click=${gettip}>
+          <button type="button" class="line-row co-note" @click=${gettip}>
             <span class="co-caption">配送备注</span
             ><span class="co-note-text">${view.note ?? '添加备注'}</span>
           </button>

@@ -140,12 +140,12 @@ export default definePage((ctx) => {
         ${headerBar(ctx, '订单支付')}
         <section class="card pay-order" ?hidden=${!view.loaded}>
           <h2 class="pay-subject">${view.subject}</h2>
-          <p class="pay-line"><span>总价</span><span class="pay-money">￥${view.price}</span></p>
-          <label class="pay-line pay-balance" ?hidden=${!(view.balanceUnits > 0)}>
+          <p class="line-row pay-line"><span>总价</span><span class="pay-money">￥${view.price}</span></p>
+          <label class="line-row pay-line pay-balance" ?hidden=${!(view.balanceUnits > 0)}>
             <span>我的余额</span><span class="pay-money">￥${view.rmb}</span>
             <input type="checkbox" name="yuepay" .checked=${view.useBalance} @change=${toggleBalance} />
           </label>
-          <p class="pay-line">
+          <p class="line-row pay-line">
             <span>还需支付</span><span class="pay-money pay-due">￥${formatYuan(view.due)}</span>
           </p>
         </section>

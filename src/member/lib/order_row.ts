@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit-html';
 import { text } from '../../server/answer';
+import { merchantLine } from './merchant_line';
 import { onPress } from './press';
 
 /** One order of the list, every field as the server sends it. */
@@ -52,21 +53,7 @@ const actionButton = (label: string, kind: string, onTap: () => void) =>
 /** A card: merchant line, body, and the two buttons the server labelled. */
 export function orderCard(row: OrderRow, on: OrderRowHandlers) {
   return html`<li class="card mo-row" data-oid=${row.order_id}>
-    <div
-      class="mo-merchant"
-      role="button"
-      tabindex="0"
-      @click=${() => on.merchant(row)}
-      @keydown=${onPress(() => on.merchant(row))}
-    >
-      ${
-        row.thumb
-          ? html`<img class="mo-thumb" src=${row.thumb} alt="" loading="lazy" />`
-          : html`<span class="mo-thumb"></span>`
-      }
-      <span class="mo-sname">${row.sname}</span>
-      <span class="mo-arrow" aria-hidden="true"></span>
-    </div>
+    ${merchantLine('mo', { thumb: row.thumb, name: row.sname, lazy: true }, () => on.merchant(row))}
     <div
       class="mo-body"
       role="button"
