@@ -5,14 +5,14 @@ export type AddressTarget =
 const pageName = /^[a-z0-9_]+$/;
 // The package-root form some iOS callers give for a page of the app.
 const packageRoot = 'app://';
-const scheme = /^[a-z][a-z0-9+.-]*:/i;
 
 export function parseAddress(address: string, base: string): AddressTarget {
   const local = address.startsWith(packageRoot) ? address.slice(packageRoot.length) : address;
   const [name = '', query = ''] = splitQuery(local);
   if (pageName.test(name)) return { kind: 'page', name, query: new URLSearchParams(query) };
   if (local !== address) return { kind: 'refused' };
-  return webTarget(address, base);
+  const url = webUrl(address, base);
+  return url === undefined ? { kind: 'refused' } : { kind: 'web', url };
 }
 
 function splitQuery(address: string): [string, string] {
@@ -20,14 +20,15 @@ function splitQuery(address: string): [string, string] {
   return at < 0 ? [address, ''] : [address.slice(0, at), address.slice(at + 1)];
 }
 
-function webTarget(address: string, base: string): AddressTarget {
-  if (scheme.test(address) && !/^https?:/i.test(address)) return { kind: 'refused' };
+/**
+ * The full form of a web address, or undefined for anything else: only web addresses leave the
+ * app or fill an iframe, since script and data addresses would run as the app.
+ */
+export function webUrl(address: string, base: string): string | undefined {
   try {
     const url = new URL(address, base);
-    return url.protocol === 'http:' || url.protocol === 'https:'
-      ? { kind: 'web', url: url.href }
-      : { kind: 'refused' };
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
   } catch {
-    return { kind: 'refused' };
+    return undefined;
   }
 }

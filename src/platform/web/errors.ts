@@ -21,3 +21,9 @@ export function createErrorBus(): ErrorBus {
     },
   };
 }
+
+/** An address the shell will not open: a warning for the developer and an error for the pages. */
+export function reportRefused(errors: ErrorBus, address: string): void {
+  console.warn(`shell: refused address ${address}`);
+  errors.report(`无法打开地址：${address}`);
+}

@@ -3,7 +3,7 @@ import type { PageContext, PageFactory } from '../../page';
 import type { Settings } from '../../settings';
 import { parseAddress } from './address';
 import { element, webFrame } from './dom';
-import type { ErrorBus } from './errors';
+import { reportRefused, type ErrorBus } from './errors';
 import type { PageInstance, RegionRecord, WindowRecord } from './model';
 import { Resources, type ShellStats } from './resources';
 
@@ -66,8 +66,7 @@ function start(host: InstanceHost, instance: PageInstance): void {
     instance.root.append(webFrame(target.url));
     return;
   }
-  console.warn(`shell: refused address ${instance.address}`);
-  host.errors.report(`无法打开地址：${instance.address}`);
+  reportRefused(host.errors, instance.address);
 }
 
 async function loadPage(

@@ -8,13 +8,3 @@ export function followLink(href: string, download?: string): void {
   link.click();
   link.remove();
 }
-
-/** Only web addresses leave the app; script and data addresses would run as the app. */
-export function isWebAddress(url: string, base: string = document.baseURI): boolean {
-  try {
-    const protocol = new URL(url, base).protocol;
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}

@@ -1,6 +1,7 @@
 import type { DownloadReport, TransferService } from '../transfer';
-import type { ErrorBus } from './errors';
-import { followLink, isWebAddress } from './launch';
+import { webUrl } from './address';
+import { reportRefused } from './errors';
+import { followLink } from './launch';
 import type { ServiceScope } from './scope';
 
 export interface WebTransferDeps {
@@ -43,16 +44,11 @@ export function createWebTransfer(deps: WebTransferDeps) {
         else scope.errors.report(`没有可安装的文件：${name}`);
       },
       openUrl(url) {
-        if (isWebAddress(url)) open(url);
-        else refuse(scope.errors, url);
+        if (webUrl(url, document.baseURI) !== undefined) open(url);
+        else reportRefused(scope.errors, url);
       },
     };
   };
-}
-
-function refuse(errors: ErrorBus, url: string): void {
-  console.warn(`shell: refused address ${url}`);
-  errors.report(`无法打开地址：${url}`);
 }
 
 type Progress = Omit<DownloadReport, 'op'>;
