@@ -7,7 +7,7 @@ import { getJson } from '../server/request';
 import { loginRedirect } from '../shell/lib/login_redirect';
 import { parseFunc, parseState, type OrderAction, type OrderActionName } from './lib/order_actions';
 import { orderPages, type OrderListView, type OrderPages } from './lib/order_pages';
-import { orderCard, type OrderRow, type OrderRowHandlers } from './lib/order_row';
+import { orderCard, type OrderRowHandlers } from './lib/order_row';
 import './myorders.css';
 
 const enc = encodeURIComponent;
@@ -118,7 +118,7 @@ export default definePage((ctx) => {
   };
 
   const handlers: ViewHandlers = {
-    merchant: (row: OrderRow) => windows.open('seller_head', `seller_header?sid=${enc(row.sid)}`),
+    merchant: (row) => actions.buyagain(row.sid),
     body: (row) => actions.detail(row.order_id),
     left: (row) => run(parseFunc(row.func)),
     right: (row) => run(parseState(row.state, row.order_id)),
