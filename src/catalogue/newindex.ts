@@ -4,7 +4,7 @@ import { list, num } from '../server/answer';
 import { insertFragment } from '../server/fragment';
 import { getJson, getText } from '../server/request';
 import { namedTracking } from '../location/lib/tracking';
-import { openw, sharedFunctions } from '../shell/lib/shared';
+import { openSeller, openw, sharedFunctions } from '../shell/lib/shared';
 import { state } from '../state/keys';
 import { startBanner } from './lib/banner';
 import { merchantRow, type MerchantRow, readMerchantRow } from './lib/merchant_row';
@@ -26,9 +26,6 @@ export default definePage((ctx) => {
   let generation = 0;
   let loadingRows = false;
 
-  const openSeller = (sid: string): void =>
-    windows.open('seller_head', `seller_header?sid=${encodeURIComponent(sid)}`);
-
   const draw = () =>
     render(
       html`<div class="ni">
@@ -40,7 +37,7 @@ export default definePage((ctx) => {
           <button type="button" class="ni-all" @click=${() => functions.loadalltuan()}>全部商家</button>
         </div>
         <ul class="ni-rows">
-          ${view.rows.map((row) => merchantRow(row, openSeller))}
+          ${view.rows.map((row) => merchantRow(row, (sid) => openSeller(ctx, sid)))}
         </ul>
         ${
           view.more === 'removed'

@@ -3,6 +3,7 @@ import { definePage, type PageContext } from '../page';
 import { list, num, text } from '../server/answer';
 import { insertFragment } from '../server/fragment';
 import { getJson, type QueryPairs } from '../server/request';
+import { openSeller } from '../shell/lib/shared';
 import { state } from '../state/keys';
 import { reviewRows } from '../reviews/lib/review_rows';
 import './product_desc.css';
@@ -74,7 +75,7 @@ export default definePage((ctx) => {
 
   const functions = {
     seeimg: (rid: string | number, i: string | number) => reviews.seeimg(rid, i),
-    goseller: () => windows.open('seller_head', `seller_header?sid=${enc(sid)}`),
+    goseller: () => openSeller(ctx, sid),
   };
   const on = {
     detail: () => windows.open('pdetail_shell', `pdetail_shell?tid=${enc(tid)}`),

@@ -3,6 +3,7 @@ import { definePage } from '../page';
 import { num, text } from '../server/answer';
 import { insertFragment } from '../server/fragment';
 import { deviceTokenPair, getText } from '../server/request';
+import { openDeal } from '../shell/lib/shared';
 import { changeCart, clearCart, tellMerchant } from './lib/cart';
 import { labelDishControls, showMinus } from './lib/dish_controls';
 import { byId, emPixels, sizeRows } from './lib/fragment_dom';
@@ -19,7 +20,6 @@ const DISH_ROW_EM = 7.5;
 const CHOSEN = 'on';
 
 export default definePage((ctx) => {
-  const { windows } = ctx.platform;
   const sid = ctx.query.get('sid') ?? '';
 
   render(
@@ -110,7 +110,7 @@ export default definePage((ctx) => {
     minus: (tid: string | number) => change('delcart', tid),
     gonow(tid: string | number) {
       const id = text(tid);
-      if (id) windows.open(`p_desc${id}`, `pdesc_shell?tid=${encodeURIComponent(id)}`);
+      if (id) openDeal(ctx, id);
     },
     clearcart() {
       void clearCart(ctx).then((answer) => {

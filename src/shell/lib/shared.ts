@@ -7,6 +7,21 @@ export function packageRoot(address: string): string {
   return `app://${address}`;
 }
 
+/** Opens merchant `sid`'s page; there is one merchant window, so another merchant replaces it. */
+export function openSeller(ctx: PageContext, sid: string): void {
+  ctx.platform.windows.open('seller_head', `seller_header?sid=${encodeURIComponent(sid)}`);
+}
+
+/** Opens deal `tid`'s page, in a window of its own per deal. */
+export function openDeal(ctx: PageContext, tid: string): void {
+  ctx.platform.windows.open(`p_desc${tid}`, `pdesc_shell?tid=${encodeURIComponent(tid)}`);
+}
+
+/** Opens order `oid`'s detail page. */
+export function openOrder(ctx: PageContext, oid: string): void {
+  ctx.platform.windows.open('quan', `quan_shell?oid=${encodeURIComponent(oid)}`);
+}
+
 function toNumber(value: unknown): number {
   const n = Number(value);
   return Number.isFinite(n) ? n : 0;

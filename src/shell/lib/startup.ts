@@ -1,6 +1,7 @@
 import type { PageContext } from '../../page';
 import { listingFilterKeys, state } from '../../state/keys';
 import { storeOnlyTracking } from '../../location/lib/tracking';
+import { openDeal } from './shared';
 import { updateCheck } from './update';
 
 const platformNames: Record<number, string> = { 0: 'ios', 1: 'android', 4: 'wp' };
@@ -23,7 +24,7 @@ export function openPushPayload(ctx: PageContext, payload: string): void {
     const id = typeof tid === 'number' ? String(tid) : tid;
     // The id names a window, so only a decimal id is taken.
     if (typeof id !== 'string' || !/^\d+$/.test(id)) return;
-    windows.open(`p_desc${id}`, `pdesc_shell?tid=${id}`);
+    openDeal(ctx, id);
   }
 }
 
