@@ -1,9 +1,10 @@
 import type { FormField, HttpResult } from '../platform/http';
 import type { PageContext } from '../page';
 import { state } from '../state/keys';
+import { endpointUrl, type QueryPairs } from './endpoint';
 
-/** Query values in the order the endpoint lists them; undefined values are left out. */
-export type QueryPairs = readonly (readonly [string, string | number | undefined])[];
+// The address builder lives apart so that the web shell can use it without the page helpers.
+export { endpointUrl, type QueryPairs } from './endpoint';
 
 export interface ApiRequest {
   /** Endpoint path with its operation, e.g. `cart.php?a=tocart` or `more.php`. */
@@ -21,16 +22,6 @@ export interface ApiRequest {
 /** The server's form of the device token: every whitespace character becomes "ZEMLOKA". */
 export function serverDeviceToken(token: string | null): string {
   return (token ?? '').replace(/\s/g, 'ZEMLOKA');
-}
-
-/** `path` on the base address, with the query pairs appended in order and every value URL-encoded. */
-export function endpointUrl(weburl: string, path: string, query: QueryPairs = [], rnd = false): string {
-  const pairs = query
-    .filter((pair): pair is readonly [string, string | number] => pair[1] !== undefined)
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
-  if (rnd) pairs.push(`rnd=${Math.random()}`);
-  if (pairs.length === 0) return weburl + path;
-  return weburl + path + (path.includes('?') ? '&' : '?') + pairs.join('&');
 }
 
 /** The device token pair that identifying requests carry. */

@@ -1,3 +1,4 @@
+import { endpointUrl } from '../../server/endpoint';
 import type { DeviceService, PlatformAnswer } from '../device';
 import { PlatformError } from '../errors';
 import type { HttpService } from '../http';
@@ -36,8 +37,8 @@ export interface WebDeviceDeps {
 /** Device services shared by the whole app; `forPage` binds handlers to one page instance. */
 export function createWebDevice(deps: WebDeviceDeps) {
   const token = (): string => deviceToken(deps.shellStore);
-  const pushUrl = (action: string): string =>
-    `${deps.weburl}devpush.php?a=${action}&token=${encodeURIComponent(token())}`;
+  const pushUrl = (action: 'count' | 'take'): string =>
+    endpointUrl(deps.weburl, `devpush.php?a=${action}`, [['token', token()]]);
   const poller = createPushPoller(deps.http, () => pushUrl('count'));
 
   return (scope: ServiceScope): DeviceService => ({

@@ -1,3 +1,4 @@
+import { endpointUrl } from '../../server/endpoint';
 import { PlatformError } from '../errors';
 import type { HttpService } from '../http';
 import type { PositionService } from '../position';
@@ -68,7 +69,10 @@ function track(scope: ServiceScope, deps: WebPositionDeps, onFix: (lat: number, 
 }
 
 async function placeName(deps: WebPositionDeps, lat: number, lng: number): Promise<string> {
-  const url = `${deps.settings.weburl}geocode.php?lat=${encodeURIComponent(lat)}&lng=${encodeURIComponent(lng)}`;
+  const url = endpointUrl(deps.settings.weburl, 'geocode.php', [
+    ['lat', lat],
+    ['lng', lng],
+  ]);
   const result = await deps.http.request({ url, kind: 'text' }).catch(() => undefined);
   const name = result?.ok ? String(result.data).trim() : '';
   if (name) return name;
