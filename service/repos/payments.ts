@@ -139,7 +139,7 @@ export function paymentRepo(db: Db) {
 
     /** The cashier's confirmation: the order is paid, its balance part taken, all at once. */
     confirmTrade: (tradeNo: string, userId: number) =>
-      attempt(async (tx) => {
+      inTransaction(db, async (tx) => {
         const trade = await tx
           .selectFrom('web_trades')
           .selectAll()
@@ -159,7 +159,7 @@ export function paymentRepo(db: Db) {
           webFen: trade.web_fen,
         });
         await tx.updateTable('web_trades').set({ state: 'paid' }).where('trade_no', '=', tradeNo).execute();
-        return { tradeNo, subject: order.subject };
+        return { tradeNo, subject: order.subject, webFen: trade.web_fen };
       }),
   };
 }

@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { text, type Fields } from '../core/input';
 import { yuan } from '../core/money';
 import { cashierPage, notConfiguredPage, paidPage, refusedPage } from '../fragments/cashier';
-import type { PaymentRepo } from '../repos/payments';
 import type { Mode } from '.';
 
 const html = 'text/html; charset=utf-8';
@@ -16,7 +15,8 @@ function send(reply: FastifyReply, status: number, page: string) {
  * The web cashier. Development mode has a simulated one that marks the order paid on
  * confirmation; production has no payment provider wired in and says so.
  */
-export function cashierRoutes(app: FastifyInstance, mode: Mode, payments: PaymentRepo): void {
+export function cashierRoutes(app: FastifyInstance, mode: Mode): void {
+  const { payments } = app.repos;
   const path = '/alipay/alipayapi.php';
   if (mode === 'production') {
     const notConfigured = (_request: unknown, reply: FastifyReply) => send(reply, 503, notConfiguredPage());
@@ -53,11 +53,8 @@ export function cashierRoutes(app: FastifyInstance, mode: Mode, payments: Paymen
     if (userId === null) return send(reply, 403, refusedPage('请先登录后再支付'));
     const tradeNo = text(request.body ?? {}, 'trade_no', 40);
     if (tradeNo === null || !tradePattern.test(tradeNo)) return send(reply, 404, refusedPage('交易不存在'));
-    const trade = await payments.trade(tradeNo, userId);
     const paid = await payments.confirmTrade(tradeNo, userId);
-    if ('error' in paid || trade === undefined) {
-      return send(reply, 409, refusedPage('error' in paid ? paid.error : '交易不存在'));
-    }
-    return send(reply, 200, paidPage(paid.subject, yuan(trade.web_fen)));
+    if ('error' in paid) return send(reply, 409, refusedPage(paid.error));
+    return send(reply, 200, paidPage(paid.subject, yuan(paid.webFen)));
   });
 }

@@ -55,5 +55,5 @@ export function payRoutes(app: FastifyInstance, mode: Mode): void {
     return { canbuy: 1, trade_no: paid.tradeNo ?? '', subject: paid.subject };
   });
 
-  cashierRoutes(app, mode, payments);
+  cashierRoutes(app, mode);
 }
