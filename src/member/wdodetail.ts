@@ -1,22 +1,17 @@
 import { html, nothing, render } from 'lit-html';
 import { definePage } from '../page';
-import { list, num, text } from '../server/answer';
+import { num, text } from '../server/answer';
+import { readCartLines, type CartLine } from '../server/cart_lines';
 import { getJson } from '../server/request';
 import { state } from '../state/keys';
 import { merchantLine } from './lib/merchant_line';
 import './wdodetail.css';
 
-interface OrderLine {
-  title: string;
-  quantity: string;
-  subtotal: string;
-}
-
 interface Detail {
   sid: string;
   sname: string;
   simg: string;
-  lines: OrderLine[];
+  lines: CartLine[];
   pack_fee: string;
   fare: string;
   origin: string;
@@ -59,11 +54,7 @@ function readDetail(answer: Record<string, unknown>): Detail {
     sid: t('sid'),
     sname: t('sname'),
     simg: t('simg'),
-    lines: list(answer.myorder).map((line) => ({
-      title: text(line.title),
-      quantity: text(line.quantity),
-      subtotal: text(line.subtotal),
-    })),
+    lines: readCartLines(answer.myorder),
     pack_fee: t('pack_fee'),
     fare: t('fare'),
     origin: t('origin'),

@@ -1,17 +1,12 @@
 import { html, nothing, render } from 'lit-html';
 import { definePage } from '../page';
-import { list, num, text } from '../server/answer';
+import { num, text } from '../server/answer';
+import { readCartLines, type CartLine } from '../server/cart_lines';
 import { getJson } from '../server/request';
 import { loginRedirect } from '../shell/lib/login_redirect';
 import { state } from '../state/keys';
 import { IMMEDIATE_DELIVERY, orderFields, orderProblem } from './lib/order_form';
 import './cart_order.css';
-
-interface CartLine {
-  title: string;
-  quantity: string;
-  subtotal: string;
-}
 
 interface CheckoutView {
   /** Nothing shows until the server confirms the login. */
@@ -58,11 +53,7 @@ export default definePage((ctx) => {
     if (num(answer.hascart) === 1) {
       view.packFee = text(answer.pack_fee);
       view.total = text(answer.total_money);
-      view.lines = list(answer.mycart).map((line) => ({
-        title: text(line.title),
-        quantity: text(line.quantity),
-        subtotal: text(line.subtotal),
-      }));
+      view.lines = readCartLines(answer.mycart);
       prefill('mobile', answer.mobile);
       prefill('realname', answer.uname);
       prefill('address', answer.address);
