@@ -3,6 +3,7 @@ import type { PageContext } from '../../page';
 import { isSetValue, state } from '../../state/keys';
 import { regionHeight } from './placement';
 import { mainFrameStartup } from './startup';
+import { tabBarTemplate } from './tab_bar';
 
 /** A tab: its header and content pages, and whether the filter bar shows. */
 interface Tab {
@@ -63,20 +64,7 @@ function renderFrame(
       <div class="mf-content" id="content"></div>
       ${
         bar
-          ? html`<nav class="tabbar" id="footer" aria-label="主菜单">
-              ${bar.tabs.map(
-                ([text, fn]) =>
-                  html`<button
-                    type="button"
-                    class="tab tab-${fn}"
-                    data-fn=${fn}
-                    aria-current=${fn === bar.current ? 'page' : 'false'}
-                    @click=${() => onTab(fn)}
-                  >
-                    <span class="tab-icon" aria-hidden="true"></span><span class="tab-text">${text}</span>
-                  </button>`,
-              )}
-            </nav>`
+          ? tabBarTemplate(bar.tabs, bar.current, onTab, 'footer')
           : html`<div class="mf-footer" id="footer"></div>`
       }
     </div>`,
