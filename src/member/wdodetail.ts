@@ -135,14 +135,9 @@ export default definePage((ctx) => {
   draw();
 
   const load = async (): Promise<void> => {
-    dialogs.showProgress('加载中');
+    if (state(ctx.platform.store).get('zmktuanlogin') !== '1') return;
     const oid = ctx.query.get('oid') ?? '';
-    if (state(ctx.platform.store).get('zmktuanlogin') !== '1') {
-      dialogs.closeProgress();
-      return;
-    }
-    const answer = await getJson(ctx, { path: 'orderinfo.php', query: [['oid', oid]] });
-    dialogs.closeProgress();
+    const answer = await getJson(ctx, { path: 'orderinfo.php', query: [['oid', oid]], toast: '加载中' });
     if (!answer) return;
     if (num(answer.nopay) === 1) {
       detail = readDetail(answer);
