@@ -28,6 +28,16 @@ export function menuRepo(db: Db) {
         .execute();
     },
 
+    /** All of a merchant's dishes in the order they were added. */
+    async ofMerchant(merchantId: number): Promise<Dish[]> {
+      return db
+        .selectFrom('dishes')
+        .selectAll()
+        .where('merchant_id', '=', merchantId)
+        .orderBy('id')
+        .execute();
+    },
+
     async dish(id: number): Promise<Dish | undefined> {
       return db.selectFrom('dishes').selectAll().where('id', '=', id).executeTakeFirst();
     },

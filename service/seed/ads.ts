@@ -1,4 +1,5 @@
 import type { Db } from '../core/db';
+import { newcomerPage } from '../fragments/home';
 import { pictureAddress } from '../pictures/draw';
 import type { SeededCuisine } from './seed';
 
@@ -15,7 +16,7 @@ export async function insertAds(tx: Tx, cuisines: SeededCuisine[]): Promise<void
         picture: pictureAddress('banner', '惠', 0),
         action: 'web',
         category_id: 0,
-        address: 'api/static/page/newcomer.html',
+        address: newcomerPage,
         sort: 0,
       },
       {

@@ -4,6 +4,7 @@ import type { OrderState, Payment } from '../core/schema';
 import { hashSecret } from '../core/secrets';
 import { pictureAddress } from '../pictures/draw';
 import { dealIdBase } from '../repos/deals';
+import { menuRepo } from '../repos/menus';
 import { insertTakeout, takeoutAmounts } from '../repos/orders';
 import { demoUser, pictureChar } from './city';
 import { seededRandom, type Random } from './random';
@@ -60,9 +61,7 @@ export async function seedOrderingIfMissing(db: Db): Promise<void> {
 
 type MerchantRow = { id: number; name: string; address: string };
 
-async function dishesOf(tx: Tx, merchantId: number) {
-  return tx.selectFrom('dishes').selectAll().where('merchant_id', '=', merchantId).orderBy('id').execute();
-}
+const dishesOf = (tx: Tx, merchantId: number) => menuRepo(tx).ofMerchant(merchantId);
 
 async function insertDeals(tx: Tx, rnd: Random, m: MerchantRow, firstId: number): Promise<number[]> {
   const dishes = (await dishesOf(tx, m.id)).slice(0, 3);

@@ -93,14 +93,7 @@ export async function postForm<T = Record<string, unknown>>(
 }
 
 /** The merchant's dishes in menu order. */
-export function dishesOf(app: FastifyInstance, merchantId: number) {
-  return app.db
-    .selectFrom('dishes')
-    .selectAll()
-    .where('merchant_id', '=', merchantId)
-    .orderBy('id')
-    .execute();
-}
+export const dishesOf = (app: FastifyInstance, merchantId: number) => app.repos.menus.ofMerchant(merchantId);
 
 export const deliveryFields = (overrides: Record<string, string> = {}): [string, string][] =>
   Object.entries({
