@@ -1,12 +1,11 @@
 import { definePage } from '../page';
+import { endpointUrl } from '../server/request';
 import { state } from '../state/keys';
 
 /** Replaces itself at once with the server's tools page. */
 export default definePage((ctx) => ({
   onLoad() {
     const platform = state(ctx.platform.store).get('platform') ?? '';
-    ctx.platform.windows.replaceSelf(
-      `${ctx.settings.weburl}tool.php?platform=${encodeURIComponent(platform)}`,
-    );
+    ctx.platform.windows.replaceSelf(endpointUrl(ctx.settings.weburl, 'tool.php', [['platform', platform]]));
   },
 }));

@@ -67,7 +67,8 @@ export function updateCheck(ctx: PageContext): { check(): Promise<void> } {
   return {
     async check() {
       const result = await requestText(ctx, {
-        path: `more.php?ver=${encodeURIComponent(ctx.settings.version)}`,
+        path: 'more.php',
+        query: [['ver', ctx.settings.version]],
         toast: '正在检测中...',
         keepToast: true,
       });
