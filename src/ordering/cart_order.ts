@@ -16,7 +16,6 @@ interface CheckoutView {
   packFee: string;
   total: string;
   lines: CartLine[];
-  note: string | null;
 }
 
 /** The checkout page in the content frame of window `cartord_shell`. */
@@ -30,7 +29,6 @@ export default definePage((ctx) => {
     packFee: '0',
     total: '0',
     lines: [],
-    note: null,
   };
   const input = (name: string): HTMLInputElement | null =>
     ctx.root.querySelector<HTMLInputElement>(`[name="${name}"]`);
@@ -40,10 +38,8 @@ export default definePage((ctx) => {
     if (el) el.value = text(answer);
   };
 
-  const settip = (): void => {
-    view.note = st.getSet('order_tip');
-    draw();
-  };
+  // The note shown is read from the store at each draw, so taking a new one is a redraw.
+  const settip = (): void => draw();
 
   const fill = (answer: Record<string, unknown>): void => {
     if (num(answer.islogin) !== 1) return;
@@ -162,7 +158,7 @@ export default definePage((ctx) => {
           </label>
           <button type="button" class="line-row co-note" @click=${gettip}>
             <span class="co-caption">配送备注</span
-            ><span class="co-note-text">${view.note ?? '添加备注'}</span>
+            ><span class="co-note-text">${st.getSet('order_tip') ?? '添加备注'}</span>
           </button>
         </section>
         <section class="card">

@@ -20,7 +20,6 @@ interface PayView {
   useBalance: boolean;
   cashOnDelivery: boolean;
   method: PayMethod;
-  due: number;
   loaded: boolean;
 }
 
@@ -37,14 +36,13 @@ export default definePage((ctx) => {
     useBalance: false,
     cashOnDelivery: false,
     method: 'alipay_wap',
-    due: 0,
     loaded: false,
   };
 
-  const tongjiprice = (): void => {
-    view.due = amountDue(view.priceUnits, view.balanceUnits, view.useBalance);
-    draw();
-  };
+  /** What is left to pay after the balance, in ten-thousandths of a yuan. */
+  const due = (): number => amountDue(view.priceUnits, view.balanceUnits, view.useBalance);
+  // Each draw works the amount due out afresh, so counting it again is a redraw.
+  const tongjiprice = (): void => draw();
 
   const gomyorder = (): void => {
     windows.call({ window: 'root' }, 'loadmyorders');
@@ -80,12 +78,12 @@ export default definePage((ctx) => {
   };
 
   const pay = (): void => {
-    const due = view.due;
+    const amount = due();
     const method = view.method;
     void getJson(ctx, {
       path: 'pay.php',
       method: 'POST',
-      fields: payFields(oid, due, method, view.useBalance),
+      fields: payFields(oid, amount, method, view.useBalance),
       toast: '正在支付',
     }).then((answer) => {
       if (!answer) {
@@ -97,10 +95,10 @@ export default definePage((ctx) => {
         windows.closeSelf();
         return;
       }
-      if (due > 0 && method === 'alipay_wap') {
+      if (amount > 0 && method === 'alipay_wap') {
         windows.open(
           'pay_alipay_wap',
-          webPaymentAddress(text(answer.trade_no), text(answer.subject), formatYuan(due)),
+          webPaymentAddress(text(answer.trade_no), text(answer.subject), formatYuan(amount)),
         );
         return;
       }
@@ -146,10 +144,10 @@ export default definePage((ctx) => {
             <input type="checkbox" name="yuepay" .checked=${view.useBalance} @change=${toggleBalance} />
           </label>
           <p class="line-row pay-line">
-            <span>还需支付</span><span class="pay-money pay-due">￥${formatYuan(view.due)}</span>
+            <span>还需支付</span><span class="pay-money pay-due">￥${formatYuan(due())}</span>
           </p>
         </section>
-        <fieldset class="card pay-methods" ?hidden=${!view.loaded || view.due <= 0}>
+        <fieldset class="card pay-methods" ?hidden=${!view.loaded || due() <= 0}>
           <legend class="pay-methods-title">请选择支付方式</legend>
           ${methodChoice('hdfk', '货到付款', '免在线支付，货到付款。', view.cashOnDelivery)}
           ${methodChoice('alipay_wap', '支付宝支付', '支付宝余额和各个银行卡快捷支付', true)}
