@@ -6,10 +6,6 @@ export interface NamedTrackingOptions {
   show?: (name: string) => void;
   /** What the page does when a manual refresh has brought a new name. */
   afterRefresh?: () => void;
-  /** Closes any toast before each name is asked (the nearby screen). */
-  closeToastOnFix?: boolean;
-  /** Replaces the default place-name handling (store, show, stop, close the toast). */
-  onName?: (name: string) => void;
 }
 
 export interface NamedTracking {
@@ -17,8 +13,6 @@ export interface NamedTracking {
   locationCallback: (lat: number, lng: number) => void;
   LocationSuccess: (opCode: number, dataType: number, data: string) => void;
   get_adress_refrsh: () => void;
-  /** Asks the place name of the page's last fix again. */
-  askName: () => void;
 }
 
 /**
@@ -47,14 +41,9 @@ export function namedTracking(ctx: PageContext, options: NamedTrackingOptions = 
       st.set('zmktuanlat', lat);
       st.set('zmktuanlng', lng);
       lastFix = { lat, lng };
-      if (options.closeToastOnFix) dialogs.closeProgress();
       askName();
     },
     LocationSuccess(_opCode, _dataType, data) {
-      if (options.onName) {
-        options.onName(data);
-        return;
-      }
       st.set('zmkpositionname', data);
       options.show?.(data);
       position.stop();
@@ -70,7 +59,6 @@ export function namedTracking(ctx: PageContext, options: NamedTrackingOptions = 
       askName();
       refreshing = true;
     },
-    askName,
   };
   if (options.show) options.show(st.get('zmkpositionname') ?? '');
   return tracking;
