@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import type { PageContext } from '../page';
 import { isSetValue } from '../state/keys';
-import { endpointUrl, serverDeviceToken } from './request';
+import { reply } from '../testing/fake-server';
+import { createTestApp } from '../testing/harness';
+import { endpointUrl, getJson, getText, requestText, serverDeviceToken } from './request';
 
 describe('request conventions', () => {
   it('appends the query pairs in order, URL-encoded, after any operation in the path', () => {
@@ -33,6 +36,33 @@ describe('request conventions', () => {
     [null, ''],
   ])('sends the device token %j as %j', (token, sent) => {
     expect(serverDeviceToken(token)).toBe(sent);
+  });
+});
+
+describe('progress toast', () => {
+  const helpers = { getJson, getText, requestText };
+  it.each([
+    ['getJson', 'an object', reply.json({ code: 0 }), false, null],
+    ['getJson', 'an object', reply.json({ code: 0 }), true, '加载中'],
+    ['getJson', 'a list', reply.json([1]), true, null],
+    ['getJson', 'a bare number', reply.json(1), true, null],
+    ['getJson', 'no answer', reply.offline(), true, null],
+    ['getJson', 'a server error', reply.status(500), true, null],
+    ['getText', 'a text', reply.text('ok'), false, null],
+    ['getText', 'a text', reply.text('ok'), true, '加载中'],
+    ['requestText', 'a text', reply.text('ok'), true, '加载中'],
+    ['requestText', 'no answer', reply.offline(), true, null],
+  ] as const)('%s with %s, keepToast %s: toast %j after', async (helper, _, answer, keepToast, after) => {
+    let ctx: PageContext | undefined;
+    const app = await createTestApp({
+      pages: { index: (page) => ((ctx = page), {}) },
+      server: { 'x.php': answer },
+    });
+    if (!ctx) throw new Error('index did not start');
+    const pending = helpers[helper](ctx, { path: 'x.php', toast: '加载中', keepToast });
+    expect(app.dialogs.progress(), 'shown while the request runs').toBe('加载中');
+    await pending;
+    expect(app.dialogs.progress()).toBe(after);
   });
 });
 

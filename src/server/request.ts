@@ -29,7 +29,19 @@ export function deviceTokenPair(ctx: PageContext): readonly [string, string] {
   return ['devicetoken', serverDeviceToken(state(ctx.platform.store).get('devicetoken'))];
 }
 
-async function send(ctx: PageContext, request: ApiRequest, kind: 'json' | 'text'): Promise<HttpResult> {
+const isObject = (data: unknown): data is Record<string, unknown> =>
+  typeof data === 'object' && data !== null && !Array.isArray(data);
+
+/**
+ * Sends `request`. A failed request, or an answer that is not of the `expected` kind, closes the
+ * progress toast; a good answer closes it too unless `keepToast`.
+ */
+async function send(
+  ctx: PageContext,
+  request: ApiRequest,
+  kind: 'json' | 'text',
+  expected: (data: unknown) => boolean = () => true,
+): Promise<HttpResult> {
   const { dialogs, http } = ctx.platform;
   if (request.toast !== undefined) dialogs.showProgress(request.toast);
   const result = await http.request({
@@ -38,7 +50,8 @@ async function send(ctx: PageContext, request: ApiRequest, kind: 'json' | 'text'
     kind,
     ...(request.fields ? { fields: request.fields } : {}),
   });
-  if (request.toast !== undefined && (!result.ok || !request.keepToast)) dialogs.closeProgress();
+  const failed = !result.ok || !expected(result.data);
+  if (request.toast !== undefined && (failed || !request.keepToast)) dialogs.closeProgress();
   return result;
 }
 
@@ -50,12 +63,8 @@ export async function getJson(
   ctx: PageContext,
   request: ApiRequest,
 ): Promise<Record<string, unknown> | null> {
-  const result = await send(ctx, request, 'json');
-  if (!result.ok || typeof result.data !== 'object' || result.data === null || Array.isArray(result.data)) {
-    if (result.ok && request.toast !== undefined) ctx.platform.dialogs.closeProgress();
-    return null;
-  }
-  return result.data as Record<string, unknown>;
+  const result = await send(ctx, request, 'json', isObject);
+  return result.ok && isObject(result.data) ? result.data : null;
 }
 
 /** A text request. Resolves with the text, or null when the request failed. */
