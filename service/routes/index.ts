@@ -19,23 +19,27 @@ export type Mode = 'development' | 'production';
 /** Every endpoint under the base address; the development stand-ins only in development. */
 export function apiRoutes(mode: Mode) {
   return (api: FastifyInstance, _options: unknown, done: () => void): void => {
-    installSessions(api, api.repos.sessions);
     const sms = mode === 'development' ? developmentSms(api.log) : unconfiguredSms;
+    // Listings, pictures and the update check answer everyone alike: no session lookup for them.
     catalogueRoutes(api);
     locationRoutes(api);
-    merchantRoutes(api);
-    reviewRoutes(api);
     updateRoutes(api);
     pictureRoutes(api);
-    accountRoutes(api, sms);
-    checkoutRoutes(api);
-    payRoutes(api, mode);
-    orderRoutes(api);
     dealRoutes(api);
     if (mode === 'development') {
       devRoutes(api);
       devSmsRoutes(api, sms);
     }
+    void api.register((scoped: FastifyInstance, _scopedOptions: unknown, scopedDone: () => void) => {
+      installSessions(scoped, scoped.repos.sessions);
+      merchantRoutes(scoped);
+      reviewRoutes(scoped);
+      accountRoutes(scoped, sms);
+      checkoutRoutes(scoped);
+      payRoutes(scoped, mode);
+      orderRoutes(scoped);
+      scopedDone();
+    });
     done();
   };
 }
