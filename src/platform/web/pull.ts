@@ -67,8 +67,8 @@ export class Pull {
     this.drag = undefined;
     this.loading.top = false;
     this.loading.bottom = false;
-    if (this.top) this.showTop(0, this.top.texts.pull);
-    if (this.bottom) this.showBottom(this.bottom.texts.pull, false);
+    this.rest('top');
+    this.rest('bottom');
   }
 
   dispose(): void {
