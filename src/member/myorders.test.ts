@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RecordedRequest, TestApp } from '../testing/harness';
+import { reply, type RecordedRequest, type TestApp } from '../testing/harness';
 import { click, memberApp, texts } from './lib/testing';
 
 type Row = Record<string, string>;
@@ -95,6 +95,33 @@ describe('order list paging', () => {
     });
     await pullDown(app);
     expect(pagesAsked(app)).toEqual(['1', '1']);
+    expect(texts(root, '.mo-title')).toEqual(['新单']);
+  });
+
+  it.each([
+    ['answers', { islogin: 1, list: [order(2)] }],
+    ['fails', reply.offline()],
+  ])('a load that a refresh overtook %s without closing the refresh toast', async (_name, stale) => {
+    // The first page answers at once; every later one waits until the test answers it.
+    const held: ((answer: unknown) => void)[] = [];
+    let asked = 0;
+    const { app, root } = await openOrders({
+      'orderlist.php': () =>
+        (asked += 1) === 1 ? { islogin: 1, list: [order(1)] } : new Promise((resolve) => held.push(resolve)),
+    });
+    await pullUp(app);
+    await pullDown(app);
+    expect(pagesAsked(app)).toEqual(['1', '2', '1']);
+    expect(app.dialogs.progress()).toBe('加载中');
+
+    held[0]?.(stale);
+    await app.flush();
+    expect(app.dialogs.progress()).toBe('加载中');
+    expect(texts(root, '.mo-title')).toEqual([]);
+
+    held[1]?.({ islogin: 1, list: [order(9, { t_title: '新单' })] });
+    await app.flush();
+    expect(app.dialogs.progress()).toBeNull();
     expect(texts(root, '.mo-title')).toEqual(['新单']);
   });
 

@@ -55,13 +55,16 @@ export function orderPages(ctx: PageContext, changed: () => void): OrderPages {
   const load = (): Promise<void> => {
     if (running) return running;
     const asked = generation;
+    // The progress toast is one for the whole app: an answer that a refresh overtook must leave
+    // it to the refresh, so the toast is not handed to the request, which would close it.
+    ctx.platform.dialogs.showProgress('加载中');
     const request = getJson(ctx, {
       path: 'orderlist.php',
       query: [['userid', st.get('login_userid') ?? ''], ['page', page], deviceTokenPair(ctx)],
       rnd: true,
-      toast: '加载中',
     }).then((answer) => {
       if (asked !== generation) return;
+      ctx.platform.dialogs.closeProgress();
       running = null;
       show(answer);
       changed();
