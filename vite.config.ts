@@ -5,7 +5,6 @@ import { buildSettings } from './build-settings.ts';
 interface AppFile {
   name: string;
   version: string;
-  startPage: string;
 }
 
 const app = JSON.parse(readFileSync(new URL('./app.json', import.meta.url), 'utf8')) as AppFile;

@@ -32,7 +32,3 @@ export function loadPage(name: string): Promise<PageFactory> | undefined {
   const loader = loaders.get(name);
   return loader ? loader().then((m) => m.default) : undefined;
 }
-
-export function pageNames(): string[] {
-  return [...loaders.keys()];
-}

@@ -1,7 +1,7 @@
 import type { PageFactory } from '../page';
 
 /** A page that only shows its own name and query, to see which page a window or frame holds. */
-export function probePage(name: string): PageFactory {
+function probePage(name: string): PageFactory {
   return (ctx) => {
     ctx.root.dataset.probe = name;
     ctx.root.dataset.query = ctx.query.toString();

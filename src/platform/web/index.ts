@@ -13,8 +13,7 @@ import { startShell, type ShellHandle } from './shell';
 import { createWebStore } from './store';
 import { createWebTransfer } from './transfer';
 
-export type { ShellHandle, ShellOptions } from './shell';
-export { startShell } from './shell';
+export type { ShellHandle } from './shell';
 
 /** Starts the client in `host` with the browser's own services. */
 export function startWebApp(

@@ -4,7 +4,7 @@ import { element } from './dom';
 import type { ServiceScope } from './scope';
 
 /** Distance a pull must reach before letting go makes the page act. */
-export const PULL_THRESHOLD = 60;
+const PULL_THRESHOLD = 60;
 const MAX_STRETCH = 90;
 const LOADING_HEIGHT = 44;
 

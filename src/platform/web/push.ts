@@ -1,7 +1,7 @@
 import type { Disposer } from '../errors';
 import type { HttpService } from '../http';
 
-export const PUSH_POLL_MS = 10_000;
+const PUSH_POLL_MS = 10_000;
 
 /**
  * The web has no push channel of its own, so the server keeps messages per device token and the

@@ -92,4 +92,4 @@ export class Resources {
   }
 }
 
-export function noop(): void {}
+function noop(): void {}

@@ -40,7 +40,7 @@ export function createWindowsService(
   };
 }
 
-export function hostGeometry(host: HTMLElement): Geometry {
+function hostGeometry(host: HTMLElement): Geometry {
   const box = host.getBoundingClientRect();
   // Layout-free environments report zero; the viewport is the honest answer there.
   return {
