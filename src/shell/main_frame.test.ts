@@ -139,6 +139,23 @@ describe('main frame start-up', () => {
     expect(filter?.hidden).toBe(true);
   });
 
+  it('fits the content frame to the window again on a resize after tab switches', async () => {
+    const app = await startApp();
+    await app.call('root', 'loadmyorders');
+    await app.call('root', 'loadtuan');
+    const content = () => app.root('root', 'content').closest<HTMLElement>('.shell-region');
+    const before = parseFloat(content()?.style.height ?? '');
+    const height = window.innerHeight;
+    try {
+      Object.defineProperty(window, 'innerHeight', { configurable: true, value: height - 200 });
+      window.dispatchEvent(new Event('resize'));
+      await app.flush();
+      expect(parseFloat(content()?.style.height ?? '')).toBe(before - 200);
+    } finally {
+      Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+    }
+  });
+
   it('changes a caption of the page by id', async () => {
     const app = await startApp();
     await app.call('root', 'changeindextopname', 'catenamedes', '火锅');

@@ -106,7 +106,6 @@ export function mainFrame(ctx: PageContext, layout: MainFrameLayout) {
     windows.openFrame('header', tab.header, { top: 0, height: regionHeight(el('header')) });
     windows.openFrame('content', tab.content, contentRect());
     if (fn) markTab(fn);
-    startup.installOrientationHandler();
   };
 
   const changedes = (): void => {

@@ -54,6 +54,12 @@ export function mainFrameStartup(
   let errorHandler: (() => void) | null = null;
   let resizeHandler: (() => void) | null = null;
 
+  // A later load puts the handler back in place of the one before, never beside it.
+  const installOrientationHandler = (): void => {
+    resizeHandler?.();
+    resizeHandler = windows.onResize(firstLoad.relayout);
+  };
+
   const takePushPayload = (): void => {
     device.pendingPush().then(
       (payload) => openPushPayload(ctx, payload),
@@ -65,10 +71,6 @@ export function mainFrameStartup(
     /** `locationCallback` of the main frame: store-only. */
     locationCallback: tracking.zmk_getposition,
     cbNotify: takePushPayload,
-    installOrientationHandler(): void {
-      resizeHandler?.();
-      resizeHandler = windows.onResize(firstLoad.relayout);
-    },
     onLoad(kind: number): void {
       device.platform().then(
         (answer) => {
@@ -93,7 +95,7 @@ export function mainFrameStartup(
         );
         takePushPayload();
       }
-      this.installOrientationHandler();
+      installOrientationHandler();
     },
   };
 }
