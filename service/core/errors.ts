@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 /** A refusal of bad input, answered as a short text with its status. */
-export class Refusal extends Error {
+class Refusal extends Error {
   constructor(
     readonly status: 400 | 404,
     readonly text: string,

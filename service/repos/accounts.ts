@@ -75,5 +75,3 @@ export function accountRepo(db: Db) {
     },
   };
 }
-
-export type AccountRepo = ReturnType<typeof accountRepo>;

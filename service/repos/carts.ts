@@ -81,5 +81,3 @@ export function cartRepo(db: Db) {
     },
   };
 }
-
-export type CartRepo = ReturnType<typeof cartRepo>;

@@ -30,5 +30,3 @@ export function catalogueRepo(db: Db) {
     },
   };
 }
-
-export type CatalogueRepo = ReturnType<typeof catalogueRepo>;

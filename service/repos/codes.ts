@@ -83,5 +83,3 @@ export function codeRepo(db: Db) {
     },
   };
 }
-
-export type CodeRepo = ReturnType<typeof codeRepo>;

@@ -60,5 +60,3 @@ export function dealRepo(db: Db) {
     },
   };
 }
-
-export type DealRepo = ReturnType<typeof dealRepo>;

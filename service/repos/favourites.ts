@@ -31,5 +31,3 @@ export function favouriteRepo(db: Db) {
     },
   };
 }
-
-export type FavouriteRepo = ReturnType<typeof favouriteRepo>;

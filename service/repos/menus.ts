@@ -43,5 +43,3 @@ export function menuRepo(db: Db) {
     },
   };
 }
-
-export type MenuRepo = ReturnType<typeof menuRepo>;

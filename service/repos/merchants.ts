@@ -85,5 +85,3 @@ export function merchantRepo(db: Db) {
     },
   };
 }
-
-export type MerchantRepo = ReturnType<typeof merchantRepo>;

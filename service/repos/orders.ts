@@ -14,7 +14,7 @@ export interface CartRow {
 }
 
 /** A line of a takeout order, priced as the dish is now. */
-export interface TakeoutLine {
+interface TakeoutLine {
   dishId: number;
   name: string;
   priceFen: number;
@@ -36,7 +36,7 @@ export function takeoutAmounts(lines: readonly TakeoutLine[], fareFen: number) {
 }
 
 /** What a takeout order holds besides its merchant, lines and amounts. */
-export type TakeoutDetails = Omit<
+type TakeoutDetails = Omit<
   Insertable<OrderTable>,
   'merchant_id' | 'deal_id' | 'subject' | 'goods_fen' | 'pack_fen' | 'fare_fen' | 'total_fen'
 >;
@@ -87,7 +87,7 @@ export interface DeliveryForm {
   deliveryTime: string;
 }
 
-export type Submitted = { orderId: number } | { error: string };
+type Submitted = { orderId: number } | { error: string };
 
 /** A refusal raised inside a transaction, so that everything it did is rolled back. */
 export class Rollback extends Error {}
@@ -325,5 +325,3 @@ function cancelProblem(order: Order): string | null {
   if (order.web_paid_fen > 0) return '在线支付的订单请联系商家退款';
   return null;
 }
-
-export type OrderRepo = ReturnType<typeof orderRepo>;

@@ -163,5 +163,3 @@ export function paymentRepo(db: Db) {
       }),
   };
 }
-
-export type PaymentRepo = ReturnType<typeof paymentRepo>;

@@ -32,5 +32,3 @@ export function pushRepo(db: Db) {
     },
   };
 }
-
-export type PushRepo = ReturnType<typeof pushRepo>;

@@ -87,5 +87,3 @@ export function reviewRepo(db: Db) {
     },
   };
 }
-
-export type ReviewRepo = ReturnType<typeof reviewRepo>;

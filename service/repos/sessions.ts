@@ -8,7 +8,7 @@ export interface SessionRecord {
   userId: number | null;
 }
 
-export function hashToken(token: string): string {
+function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 

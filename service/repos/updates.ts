@@ -9,7 +9,7 @@ export interface UpdateRecord {
 export const versionPattern = /^\d{1,6}(\.\d{1,6}){0,5}$/;
 
 /** Dotted versions compared part by part as numbers: "04.02.0102" < "4.2.103". */
-export function compareVersions(a: string, b: string): number {
+function compareVersions(a: string, b: string): number {
   const pa = a.split('.').map(Number);
   const pb = b.split('.').map(Number);
   for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
@@ -42,5 +42,3 @@ export function updateRepo(db: Db) {
     },
   };
 }
-
-export type UpdateRepo = ReturnType<typeof updateRepo>;

@@ -4,7 +4,7 @@ import { ensureSession } from '../core/session';
 import type { SmsSender } from '../core/sms';
 import { newCode } from '../repos/codes';
 
-export const mobilePattern = /^1[3-9]\d{9}$/;
+const mobilePattern = /^1[3-9]\d{9}$/;
 
 /** The number as typed, without outer spaces; null when it is no mainland mobile number. */
 function mobileOf(fields: Fields, key: string): string | null {

@@ -10,7 +10,7 @@ type Answer = Record<string, unknown>;
 const refusal = (error: string): Answer => ({ res: 0, error });
 
 /** The cart record of one merchant: counts and amounts of the session's lines. */
-export function cartRecord(merchant: Merchant, lines: CartLine[]): Answer {
+function cartRecord(merchant: Merchant, lines: CartLine[]): Answer {
   const sum = (f: (l: CartLine) => number) => lines.reduce((total, l) => total + f(l), 0);
   return {
     res: 1,

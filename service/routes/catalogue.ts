@@ -6,7 +6,7 @@ import { categoryTree, homeAds, homeMenu } from '../fragments/home';
 import type { Merchant } from '../repos/merchants';
 
 /** Rows of a full page of the merchant listing. */
-export const listingPageSize = 10;
+const listingPageSize = 10;
 
 const html = 'text/html; charset=utf-8';
 

@@ -13,7 +13,7 @@ const fieldNames: Record<keyof typeof fieldLimits, string> = {
 };
 
 /** The order form, trimmed, or the refusal of its first bad field. */
-export function deliveryForm(body: Fields): DeliveryForm | { error: string } {
+function deliveryForm(body: Fields): DeliveryForm | { error: string } {
   const values: Partial<Record<keyof typeof fieldLimits, string>> = {};
   for (const [key, limit] of Object.entries(fieldLimits) as [keyof typeof fieldLimits, number][]) {
     const raw = body[key];

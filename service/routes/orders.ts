@@ -7,7 +7,7 @@ import type { VoucherRow } from '../repos/deals';
 import { orderSummary, type Order, type OrderLine } from '../repos/orders';
 import { rowActions, stateTexts } from './order-actions';
 
-export const orderPageSize = 10;
+const orderPageSize = 10;
 
 function paymentText(order: Order): string {
   const withBalance = order.balance_paid_fen > 0;

@@ -292,7 +292,7 @@ export const reviewerNames = [
 export const demoUser = { mobile: '13800000000', name: '演示用户', balanceFen: 20000 };
 
 /** Characters that name a food best; a picture shows the last of them in a dish's name. */
-export const foodChars = '面饭粉粥饺包饼鸡鸭鱼虾蟹牛羊肉蛋菜汤茶奶果糕串堡薯瓜橙莓蕉茄豆水酒啡';
+const foodChars = '面饭粉粥饺包饼鸡鸭鱼虾蟹牛羊肉蛋菜汤茶奶果糕串堡薯瓜橙莓蕉茄豆水酒啡';
 
 export function pictureChar(name: string): string {
   const chars = [...name];

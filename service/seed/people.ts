@@ -29,7 +29,7 @@ export async function insertUsers(tx: Tx): Promise<{ demo: number; reviewers: nu
   return { demo: demo.id, reviewers };
 }
 
-export function daysAgo(days: number, rnd: Random): string {
+function daysAgo(days: number, rnd: Random): string {
   return nowText(new Date(Date.now() - days * 86400_000 - rnd.int(0, 86399) * 1000));
 }
 

@@ -8,12 +8,11 @@ import { insertMenu, insertMerchant } from './shops';
 
 type Tx = Db;
 
-/** Seeds the demo city when the database holds no merchant yet (true when it did), then what ordering needs. */
-export async function seedIfEmpty(db: Db): Promise<boolean> {
+/** Seeds the demo city when the database holds no merchant yet, then what ordering needs. */
+export async function seedIfEmpty(db: Db): Promise<void> {
   const any = await db.selectFrom('merchants').select('id').limit(1).executeTakeFirst();
   if (any === undefined) await db.transaction().execute((tx) => seedCity(tx));
   await seedOrderingIfMissing(db);
-  return any === undefined;
 }
 
 async function seedCity(tx: Tx): Promise<void> {

@@ -8,7 +8,7 @@ import type { Random } from './random';
 
 type Tx = Db;
 
-export interface ShopSeed {
+interface ShopSeed {
   shop: string;
   cuisine: Cuisine;
   categoryId: number;
