@@ -33,7 +33,7 @@ function build(name: ShellPageName, ctx: PageContext) {
   const header = ctx.root.querySelector<HTMLElement>('.bar');
   const titleEl = ctx.root.querySelector<HTMLElement>('.bar-title');
 
-  const openContent = (): void => placeBelow(ctx, header, 'content', contentAddress(row, ctx.query), true);
+  const openContent = (): void => placeBelow(ctx, header, 'content', contentAddress(row, ctx.query));
   const loadContent = (): void => {
     openContent();
     windows.onResize(() => placeBelow(ctx, header, 'content'));
