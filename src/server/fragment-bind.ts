@@ -1,4 +1,5 @@
 import type { Literal } from './fragment-call';
+import { HTML_NS } from './fragment-policy';
 
 /** A page function with the literal values a fragment control calls it with. */
 export interface BoundCall {
@@ -14,7 +15,6 @@ export interface Binding {
   address?: BoundCall;
 }
 
-const HTML_NS = 'http://www.w3.org/1999/xhtml';
 const NATIVE_CONTROLS = new Set(['button', 'input', 'select', 'textarea', 'summary']);
 
 export function attachBinding(element: Element, binding: Binding): void {

@@ -5,7 +5,8 @@ export const ALLOWED_ADDRESS = /^(?:(?:https?|tel|mailto|sms):|[^a-z]|[a-z+.-]+(
 
 const RASTER_DATA = /^data:image\/(?:png|jpe?g|gif|webp|avif|bmp)[;,]/i;
 const ADDRESS_ATTRIBUTES = new Set(['src', 'href', 'xlink:href']);
-const HTML_NS = 'http://www.w3.org/1999/xhtml';
+/** Namespace of HTML elements, so that an SVG or MathML element of the same name is not taken for one. */
+export const HTML_NS = 'http://www.w3.org/1999/xhtml';
 
 /** The address as a browser reads it: outer controls and spaces trimmed, tabs and newlines removed. */
 export function browserAddress(value: string): string {
@@ -15,9 +16,11 @@ export function browserAddress(value: string): string {
 
 /** `data:` survives only as a raster picture in an `img` src; DOMPurify alone allows more. */
 export function dataAddressAllowed(element: Element, attribute: string, value: string): boolean {
-  if (!ADDRESS_ATTRIBUTES.has(attribute) || !/^data:/i.test(browserAddress(value))) return true;
+  if (!ADDRESS_ATTRIBUTES.has(attribute)) return true;
+  const address = browserAddress(value);
+  if (!/^data:/i.test(address)) return true;
   const isImg = element.namespaceURI === HTML_NS && element.localName === 'img';
-  return isImg && attribute === 'src' && RASTER_DATA.test(browserAddress(value));
+  return isImg && attribute === 'src' && RASTER_DATA.test(address);
 }
 
 /**

@@ -4,7 +4,13 @@ import type { PageFunctions } from '../page';
 import type { Binding, BoundCall } from './fragment-bind';
 import { parseAddressBody, parseHandler } from './fragment-call';
 import type { Call, Literal } from './fragment-call';
-import { ALLOWED_ADDRESS, dataAddressAllowed, javascriptBody, styleAllowed } from './fragment-policy';
+import {
+  ALLOWED_ADDRESS,
+  dataAddressAllowed,
+  HTML_NS,
+  javascriptBody,
+  styleAllowed,
+} from './fragment-policy';
 
 const CONFIG = {
   RETURN_DOM_FRAGMENT: true,
@@ -145,5 +151,5 @@ function pageFunction(functions: PageFunctions, name: string): BoundCall['fn'] |
 }
 
 function isHtmlAnchor(element: Element): boolean {
-  return element.namespaceURI === 'http://www.w3.org/1999/xhtml' && element.localName === 'a';
+  return element.namespaceURI === HTML_NS && element.localName === 'a';
 }
