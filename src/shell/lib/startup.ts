@@ -1,22 +1,17 @@
 import type { PageContext } from '../../page';
 import { listingFilterKeys, state } from '../../state/keys';
 import { storeOnlyTracking } from '../../location/lib/tracking';
+import { jsonObject } from './json';
 import { openDeal } from './shared';
 import { updateCheck } from './update';
 
 const platformNames: Record<number, string> = { 0: 'ios', 1: 'android', 4: 'wp' };
 
 /** Opens the window a push payload names; anything malformed opens nothing. */
-export function openPushPayload(ctx: PageContext, payload: string): void {
-  if (payload === '') return;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(payload);
-  } catch {
-    return;
-  }
-  if (typeof parsed !== 'object' || parsed === null) return;
-  const { type, tid } = parsed as Record<string, unknown>;
+function openPushPayload(ctx: PageContext, payload: string): void {
+  const parsed = jsonObject(payload);
+  if (!parsed) return;
+  const { type, tid } = parsed;
   const { windows } = ctx.platform;
   if (type === 1 || type === '1') {
     windows.open('noused', 'nouse_shell');
@@ -29,15 +24,8 @@ export function openPushPayload(ctx: PageContext, payload: string): void {
 }
 
 /** Stores the push token from a device-information answer; anything but JSON is ignored. */
-export function storeDeviceToken(ctx: PageContext, answer: string): void {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(answer);
-  } catch {
-    return;
-  }
-  if (typeof parsed !== 'object' || parsed === null) return;
-  const token = (parsed as Record<string, unknown>).deviceToken;
+function storeDeviceToken(ctx: PageContext, answer: string): void {
+  const token = jsonObject(answer)?.deviceToken;
   if (typeof token === 'string') state(ctx.platform.store).set('devicetoken', token);
 }
 

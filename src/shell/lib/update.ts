@@ -2,6 +2,7 @@ import type { PageContext } from '../../page';
 import type { DownloadReport } from '../../platform/transfer';
 import { requestText } from '../../server/request';
 import { state } from '../../state/keys';
+import { asObject, parseJson } from './json';
 
 const DOWNLOADER = 1;
 const PACKAGE_FILE = 'qdx.apk';
@@ -13,17 +14,12 @@ interface UpdateRecord {
 }
 
 /** The first element of a check answer, or null when the answer is not an update record. */
-export function parseUpdateAnswer(answer: string): UpdateRecord | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(answer);
-  } catch {
-    return null;
-  }
+function parseUpdateAnswer(answer: string): UpdateRecord | null {
+  const parsed = parseJson(answer);
   if (!Array.isArray(parsed)) return null;
-  const first: unknown = parsed[0];
-  if (typeof first !== 'object' || first === null) return null;
-  const { str, android, ios } = first as Record<string, unknown>;
+  const first = asObject(parsed[0]);
+  if (!first) return null;
+  const { str, android, ios } = first;
   if (typeof str !== 'string' || typeof android !== 'string' || typeof ios !== 'string') return null;
   return { str, android, ios };
 }

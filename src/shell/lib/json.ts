@@ -1,0 +1,20 @@
+/** Answers the shell passes on as text (push payloads, device information, the version check). */
+
+/** `text` read as JSON; undefined when it is not JSON. */
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** `value` when it is an object (an array reads as one without the named fields), else null. */
+export function asObject(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
+}
+
+/** `text` read as JSON when that gives an object (see `asObject`), else null. */
+export function jsonObject(text: string): Record<string, unknown> | null {
+  return asObject(parseJson(text));
+}
