@@ -162,6 +162,17 @@ describe('main frame start-up', () => {
     expect(app.root('root').querySelector('#catenamedes')?.textContent).toBe('火锅');
   });
 
+  it.each(['1st', 'filterbar button', 'x"]', 'back\\slash', 'two\nlines', ''])(
+    'leaves the page as it is for an id %j that names nothing in it',
+    async (id) => {
+      const app = await startApp();
+      const before = app.root('root').innerHTML;
+      await app.call('root', 'changeindextopname', id, '火锅');
+      expect(app.pageErrors).toEqual([]);
+      expect(app.root('root').innerHTML).toBe(before);
+    },
+  );
+
   it('runs the start-up again in window my, with its own tab bar', async () => {
     const app = await startApp();
     app.device.pushes.push('{"type":1}');

@@ -1,4 +1,4 @@
-import { byId } from './fragment_dom';
+import { byId } from '../../shell/lib/by_id';
 
 /** Keyboard and screen-reader touches on the dish fragment, whose controls are icons only. */
 

@@ -1,10 +1,5 @@
 /** Small lookups inside inserted server fragments. */
 
-/** The element with id `id` inside `root`; ids come from the server, so they are quoted. */
-export function byId(root: ParentNode, id: string): HTMLElement | null {
-  return root.querySelector<HTMLElement>(`[id="${id.replace(/["\\]/g, '\\$&')}"]`);
-}
-
 /** The computed font size of `el` in whole pixels (16 when it cannot be read). */
 export function emPixels(el: Element): number {
   const px = Math.trunc(parseFloat(getComputedStyle(el).fontSize));

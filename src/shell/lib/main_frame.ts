@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../page';
 import { isSetValue, state } from '../../state/keys';
+import { byId } from './by_id';
 import { regionHeight } from './placement';
 import { mainFrameStartup } from './startup';
 import { tabBarTemplate } from './tab_bar';
@@ -76,7 +77,7 @@ function renderFrame(
 export function mainFrame(ctx: PageContext, layout: MainFrameLayout) {
   const { windows } = ctx.platform;
   const st = state(ctx.platform.store);
-  const el = (id: string) => ctx.root.querySelector<HTMLElement>(`#${id}`);
+  const el = (id: string) => byId(ctx.root, id);
   const openpop = (name: string) => windows.openPopover(name, name, { top: 0 });
 
   const footerOffset = (): number => {
