@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import type { PageContext } from '../../page';
 import { isSetValue, state } from '../../state/keys';
 import { byId } from './by_id';
-import { regionHeight } from './placement';
+import { emPixels, regionHeight } from './placement';
 import { mainFrameStartup } from './startup';
 import { tabBarTemplate } from './tab_bar';
 
@@ -81,8 +81,7 @@ export function mainFrame(ctx: PageContext, layout: MainFrameLayout) {
   const openpop = (name: string) => windows.openPopover(name, name, { top: 0 });
 
   const footerOffset = (): number => {
-    const em = Math.trunc(parseFloat(getComputedStyle(el('header') ?? ctx.root).fontSize) || 16);
-    return Math.trunc(windows.geometry().height - 3.1 * em);
+    return Math.trunc(windows.geometry().height - 3.1 * emPixels(el('header') ?? ctx.root));
   };
   const contentBottom = (): number => {
     if (layout.footer) return footerOffset();

@@ -1,5 +1,11 @@
 import type { PageContext } from '../../page';
 
+/** The computed font size of `el` in whole pixels (16 when it cannot be read). */
+export function emPixels(el: Element): number {
+  const px = Math.trunc(parseFloat(getComputedStyle(el).fontSize));
+  return Number.isFinite(px) && px > 0 ? px : 16;
+}
+
 /** Height of a region in whole pixels. */
 export function regionHeight(el: Element | null): number {
   return el ? Math.trunc(el.getBoundingClientRect().height) : 0;
