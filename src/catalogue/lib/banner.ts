@@ -5,10 +5,10 @@ import { html, render } from 'lit-html';
 import type { PageContext } from '../../page';
 
 /** How long each banner picture stays, in milliseconds. */
-export const BANNER_DELAY_MS = 4000;
+const BANNER_DELAY_MS = 4000;
 
 /** `path` on the takeout site. */
-export function siteAddress(siteUrl: string, path: string): string {
+function siteAddress(siteUrl: string, path: string): string {
   if (siteUrl === '' || /^[a-z][a-z0-9+.-]*:/i.test(path)) return path;
   return siteUrl.replace(/\/*$/, '/') + path.replace(/^\/+/, '');
 }

@@ -5,7 +5,7 @@
  */
 
 /** Ten-thousandths of a yuan in one yuan. */
-export const UNITS_PER_YUAN = 10_000;
+const UNITS_PER_YUAN = 10_000;
 
 const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/;
 

@@ -79,7 +79,7 @@ export function sharedFunctions(ctx: PageContext) {
 }
 
 /** Address of the in-app web page window with `url` and `title` URL-encoded in its query. */
-export function toolAddress(page: string, url: string, title: string): string {
+function toolAddress(page: string, url: string, title: string): string {
   return `${page}?url=${encodeURIComponent(String(url))}&title=${encodeURIComponent(String(title))}`;
 }
 
