@@ -5,6 +5,7 @@ import { definePage, type PageContext } from '../page';
 import { num, text } from '../server/answer';
 import { getJson } from '../server/request';
 import { loginRedirect } from '../shell/lib/login_redirect';
+import { openOrder, openSeller } from '../shell/lib/shared';
 import { parseFunc, parseState, type OrderAction, type OrderActionName } from './lib/order_actions';
 import { orderPages, type OrderListView, type OrderPages } from './lib/order_pages';
 import { orderCard, type OrderRowHandlers } from './lib/order_row';
@@ -106,10 +107,10 @@ export default definePage((ctx) => {
 
   const actions: Record<OrderActionName, (arg: string) => void> = {
     unpay: (oid) => windows.open('ord_shell', `pay?oid=${enc(oid)}`),
-    detail: (oid) => windows.open('quan', `quan_shell?oid=${enc(oid)}`),
+    detail: (oid) => openOrder(ctx, oid),
     com: (oid) => windows.open('post', `post_pingjia?p_type=0&tid=${enc(oid)}`),
     see: () => windows.open('ord_shell', 'votes_shell'),
-    buyagain: (sid) => windows.open('seller_head', `seller_header?sid=${enc(sid)}`),
+    buyagain: (sid) => openSeller(ctx, sid),
     cancel: (oid) => void changes.cancel(oid),
     delorder: (oid) => void changes.delorder(oid),
   };

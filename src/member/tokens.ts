@@ -1,21 +1,21 @@
 import { html } from 'lit-html';
 import { definePage } from '../page';
+import { openDeal } from '../shell/lib/shared';
 import { onPress } from './lib/press';
 import { showVoucherList, type Voucher } from './lib/voucher_list';
 
 /** Every voucher of the user; a row opens its deal. */
 export default definePage((ctx) => {
-  const { windows } = ctx.platform;
-  const openDeal = (tid: string): void => {
-    if (tid) windows.open(`p_desc${tid}`, `pdesc_shell?tid=${encodeURIComponent(tid)}`);
+  const open = (tid: string): void => {
+    if (tid) openDeal(ctx, tid);
   };
   const row = (v: Voucher) =>
     html`<li
       class="card vc-row"
       role="button"
       tabindex="0"
-      @click=${() => openDeal(v.tid)}
-      @keydown=${onPress(() => openDeal(v.tid))}
+      @click=${() => open(v.tid)}
+      @keydown=${onPress(() => open(v.tid))}
     >
       <h2 class="vc-subject">${v.subject}</h2>
       <p class="vc-meta">有效时间：${v.dateline}</p>

@@ -3,6 +3,7 @@ import { definePage } from '../page';
 import { num, text } from '../server/answer';
 import { readCartLines, type CartLine } from '../server/cart_lines';
 import { getJson } from '../server/request';
+import { openSeller } from '../shell/lib/shared';
 import { state } from '../state/keys';
 import { merchantLine } from './lib/merchant_line';
 import './wdodetail.css';
@@ -124,10 +125,10 @@ function detailView(d: Detail, openMerchant: () => void) {
 
 /** One order: its lines, fees and total, and its delivery data or its voucher. */
 export default definePage((ctx) => {
-  const { windows, dialogs } = ctx.platform;
+  const { dialogs } = ctx.platform;
   let detail = emptyDetail();
   const openMerchant = (): void => {
-    if (detail.sid) windows.open('seller_head', `seller_header?sid=${encodeURIComponent(detail.sid)}`);
+    if (detail.sid) openSeller(ctx, detail.sid);
   };
   const draw = (): void => {
     render(detailView(detail, openMerchant), ctx.root);

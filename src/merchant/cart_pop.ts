@@ -1,20 +1,14 @@
 import { html, nothing, render } from 'lit-html';
 import { definePage } from '../page';
-import { list, num, text } from '../server/answer';
+import { num, text } from '../server/answer';
+import { readCartLines, type CartLineWithTid } from '../server/cart_lines';
 import { changeCart, clearCart, showCart, tellMerchant } from './lib/cart';
 import { latestOnly } from './lib/latest';
 import { parseYuan } from './lib/money';
 import './cart_pop.css';
 
-interface CartLine {
-  tid: string;
-  title: string;
-  quantity: string;
-  subtotal: string;
-}
-
 interface CartView {
-  lines: CartLine[];
+  lines: CartLineWithTid[];
   /** Fee texts as sent, or null while the row is hidden. */
   packFee: string | null;
   fare: string | null;
@@ -36,7 +30,7 @@ export default definePage((ctx) => {
     windows.closeSelf();
   };
 
-  const lineTemplate = (line: CartLine) =>
+  const lineTemplate = (line: CartLineWithTid) =>
     html`<li class="cp-line">
       <span class="cp-title">${line.title}</span>
       <span class="cp-subtotal">￥${line.subtotal}</span>
@@ -83,18 +77,13 @@ export default definePage((ctx) => {
     const ticket = shows.next();
     void showCart(ctx, sid).then((answer) => {
       if (!answer || !shows.accept(ticket)) return;
-      const lines = num(answer.hascart) === 1 ? list(answer.mycart) : [];
+      const lines = num(answer.hascart) === 1 ? readCartLines(answer.mycart, { tid: true }) : [];
       if (lines.length === 0) {
         merchant('loadfoot');
         close();
         return;
       }
-      view.lines = lines.map((line) => ({
-        tid: text(line.tid),
-        title: text(line.title),
-        quantity: text(line.quantity),
-        subtotal: text(line.subtotal),
-      }));
+      view.lines = lines;
       view.packFee = feeShown(answer.pack_fee);
       view.fare = feeShown(answer.fare);
       draw();

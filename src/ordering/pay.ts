@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import { formatYuan, parseYuan } from '../merchant/lib/money';
 import { definePage } from '../page';
 import { headerBar } from '../shell/lib/header_bar';
+import { openOrder } from '../shell/lib/shared';
 import { num, text } from '../server/answer';
 import { getJson } from '../server/request';
 import { amountDue, payFields, webPaymentAddress, type PayMethod } from './lib/payment';
@@ -46,14 +47,14 @@ export default definePage((ctx) => {
 
   const gomyorder = (): void => {
     windows.call({ window: 'root' }, 'loadmyorders');
-    windows.open('quan', `quan_shell?oid=${encodeURIComponent(oid)}`);
+    openOrder(ctx, oid);
   };
 
   const alreadyPaid = (): void => {
     dialogs.showProgress('已成功支付，进入订单详情');
     // Not a page timer: the pay window is gone before the notice ends.
     globalThis.setTimeout(() => dialogs.closeProgress(), PAID_NOTICE_MS);
-    windows.open('quan', `quan_shell?oid=${encodeURIComponent(oid)}`);
+    openOrder(ctx, oid);
     windows.closeSelf();
   };
 
