@@ -1,11 +1,12 @@
 import type { PageFactory } from './page';
-import { isShellPage } from './shell/lib/shell_table';
+import { isShellPage } from './ui/shell_table';
 
 type Loader = () => Promise<{ default: PageFactory }>;
 
 /**
  * Every page of the app is `src/<subsystem>/<page name>.ts`, loaded on demand so each is a chunk
- * of its own. Modules that are not pages live in a `lib/` folder beside them.
+ * of its own. Modules that are not pages live in a `lib/` folder beside them, or in `ui/` when
+ * two subsystems share them.
  */
 const modules = import.meta.glob<{ default: PageFactory }>([
   './*/*.ts',
@@ -14,6 +15,7 @@ const modules = import.meta.glob<{ default: PageFactory }>([
   '!./state/*',
   '!./server/*',
   '!./testing/*',
+  '!./ui/*',
 ]);
 
 const loaders = new Map<string, Loader>();

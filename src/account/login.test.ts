@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, reply, type ServerAnswer } from '../testing/harness';
 import login from './login';
-import { button, click, mainFrameStub, queryRecorder, textOf, type, type CallLog } from './lib/testing';
+import { button, click, mainFrameStub, queryRecorder, textOf, type, type CallLog } from '../testing/account';
 
 async function loginApp(server: Record<string, ServerAnswer> = {}, address = 'login') {
   const calls: CallLog = [];

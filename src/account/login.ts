@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { definePage, type PageContext } from '../page';
-import { headerBar } from '../shell/lib/header_bar';
+import { headerBar } from '../ui/header_bar';
 import { num, text } from '../server/answer';
 import { getJson } from '../server/request';
 import { state } from '../state/keys';

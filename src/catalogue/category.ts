@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { definePage } from '../page';
 import { insertFragment } from '../server/fragment';
 import { getText } from '../server/request';
-import { sharedFunctions } from '../shell/lib/shared';
+import { sharedFunctions } from '../ui/shared';
 import './category.css';
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reply, type RecordedRequest, type TestApp } from '../testing/harness';
-import { click, memberApp, texts } from './lib/testing';
+import { click, memberApp, texts } from '../testing/member';
 
 type Row = Record<string, string>;
 

@@ -1,11 +1,11 @@
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { listPulls } from '../shell/lib/list_pulls';
+import { listPulls } from '../ui/list_pulls';
 import { definePage, type PageContext } from '../page';
 import { num, text } from '../server/answer';
 import { getJson } from '../server/request';
-import { loginRedirect } from '../shell/lib/login_redirect';
-import { openOrder, openSeller } from '../shell/lib/shared';
+import { loginRedirect } from '../ui/login_redirect';
+import { openOrder, openSeller } from '../ui/shared';
 import { parseFunc, parseState, type OrderAction, type OrderActionName } from './lib/order_actions';
 import { orderPages, type OrderListView, type OrderPages } from './lib/order_pages';
 import { orderCard, type OrderRowHandlers } from './lib/order_row';

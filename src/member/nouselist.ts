@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { definePage } from '../page';
-import { sharedFunctions } from '../shell/lib/shared';
+import { sharedFunctions } from '../ui/shared';
 import { copyText, showVoucherList, smsText, type Voucher } from './lib/voucher_list';
 
 /** The vouchers not used yet, to copy, forward by SMS or call the merchant about. */

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { definePage } from '../page';
-import { openDeal } from '../shell/lib/shared';
+import { openDeal } from '../ui/shared';
 import { onPress } from './lib/press';
 import { showVoucherList, type Voucher } from './lib/voucher_list';
 

@@ -6,7 +6,7 @@ import { loadPage } from '../pages';
 import '../merchant/product_desc';
 import '../shell/lib/shell_page';
 import { createTestApp } from '../testing/harness';
-import { click, memberApp, texts } from './lib/testing';
+import { click, memberApp, texts } from '../testing/member';
 
 const detail = (over: Record<string, unknown> = {}) => ({
   nopay: 1,

@@ -3,7 +3,7 @@ import { definePage } from '../page';
 import { num, text } from '../server/answer';
 import { readCartLines, type CartLine } from '../server/cart_lines';
 import { getJson } from '../server/request';
-import { openSeller } from '../shell/lib/shared';
+import { openSeller } from '../ui/shared';
 import { state } from '../state/keys';
 import { merchantLine } from './lib/merchant_line';
 import './wdodetail.css';

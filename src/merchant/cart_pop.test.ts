@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { click, merchantApp, shop, textOf } from './lib/testing';
+import { click, merchantApp, shop, textOf } from '../testing/merchant';
 
 async function openCart(quantities: [number, number][]) {
   const s = shop();

@@ -4,7 +4,7 @@ import { num, text } from '../server/answer';
 import { readCartLines, type CartLineWithTid } from '../server/cart_lines';
 import { changeCart, clearCart, showCart, tellMerchant } from './lib/cart';
 import { latestOnly } from './lib/latest';
-import { parseYuan } from './lib/money';
+import { parseYuan } from '../ui/money';
 import './cart_pop.css';
 
 interface CartView {

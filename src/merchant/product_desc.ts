@@ -3,9 +3,9 @@ import { definePage, type PageContext } from '../page';
 import { list, num, text } from '../server/answer';
 import { insertFragment } from '../server/fragment';
 import { getJson, type QueryPairs } from '../server/request';
-import { openSeller } from '../shell/lib/shared';
+import { openSeller } from '../ui/shared';
 import { state } from '../state/keys';
-import { reviewRows } from '../reviews/lib/review_rows';
+import { reviewRows } from '../ui/review_rows';
 import './product_desc.css';
 
 /** Shown until the deal's own picture is known. */

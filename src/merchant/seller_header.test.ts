@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PageFactory } from '../page';
 import type { ServerRoutes } from '../testing/fake-server';
-import { cartAnswer, click, merchantApp, textOf } from './lib/testing';
+import { cartAnswer, click, merchantApp, textOf } from '../testing/merchant';
 
 const summary = { 'getsinfo.php': { sname: '老王面馆', bulletin: '满30减5' }, 'favor.php': { result: 2 } };
 

@@ -3,7 +3,7 @@ import { definePage } from '../page';
 import type { Rect } from '../platform';
 import { num, text } from '../server/answer';
 import { getJson } from '../server/request';
-import { regionHeight } from '../shell/lib/placement';
+import { regionHeight } from '../ui/placement';
 import { showCart } from './lib/cart';
 import { cartBar, type CartBar } from './lib/cart_bar';
 import { cartIcon, noticeIcon, starIcon } from './lib/icons';

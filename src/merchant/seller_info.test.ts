@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../testing/harness';
 import seller_info from './seller_info';
-import { click } from './lib/testing';
+import { click } from '../testing/merchant';
 
 const info = {
   subjectimg: 'p/3.png',

@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { definePage } from '../page';
 import { text } from '../server/answer';
 import { getJson } from '../server/request';
-import { sharedFunctions } from '../shell/lib/shared';
+import { sharedFunctions } from '../ui/shared';
 import { phoneIcon } from './lib/icons';
 import './seller_info.css';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { ServerRoutes } from '../testing/fake-server';
-import { click, merchantApp, shop, textOf } from './lib/testing';
+import { click, merchantApp, shop, textOf } from '../testing/merchant';
 
 async function openMenu(s = shop(), store: Record<string, string> = {}, routes: ServerRoutes = {}) {
   const app = await merchantApp({ server: { ...s.routes, ...routes }, store });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { button, click, textOf, type } from '../account/lib/testing';
+import { button, click, textOf, type } from '../testing/account';
 import { reply, type ServerAnswer } from '../testing/harness';
-import { orderingApp } from './lib/testing';
+import { orderingApp } from '../testing/ordering';
 
 const loggedIn = { zmktuanlogin: '1', login_userid: '5' };
 

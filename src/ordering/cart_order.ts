@@ -3,7 +3,7 @@ import { definePage } from '../page';
 import { num, text } from '../server/answer';
 import { readCartLines, type CartLine } from '../server/cart_lines';
 import { getJson } from '../server/request';
-import { loginRedirect } from '../shell/lib/login_redirect';
+import { loginRedirect } from '../ui/login_redirect';
 import { state } from '../state/keys';
 import { IMMEDIATE_DELIVERY, orderFields, orderProblem } from './lib/order_form';
 import './cart_order.css';

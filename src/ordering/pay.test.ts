@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { button, textOf } from '../account/lib/testing';
+import { button, textOf } from '../testing/account';
 import { reply, type ServerAnswer } from '../testing/harness';
-import { orderingApp } from './lib/testing';
+import { orderingApp } from '../testing/ordering';
 
 const order = (extra: Record<string, unknown> = {}) => ({
   canbuy: 1,

@@ -1,8 +1,8 @@
 import { html, render } from 'lit-html';
-import { formatYuan, parseYuan } from '../merchant/lib/money';
+import { formatYuan, parseYuan } from '../ui/money';
 import { definePage } from '../page';
-import { headerBar } from '../shell/lib/header_bar';
-import { openOrder } from '../shell/lib/shared';
+import { headerBar } from '../ui/header_bar';
+import { openOrder } from '../ui/shared';
 import { num, text } from '../server/answer';
 import { getJson } from '../server/request';
 import { amountDue, payFields, webPaymentAddress, type PayMethod } from './lib/payment';

@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../page';
-import { headerBar } from '../shell/lib/header_bar';
+import { headerBar } from '../ui/header_bar';
 import { state } from '../state/keys';
 import './tip.css';
 

@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { listPulls } from '../shell/lib/list_pulls';
+import { listPulls } from '../ui/list_pulls';
 import { definePage } from '../page';
 import { reviewList } from './lib/review_list';
 

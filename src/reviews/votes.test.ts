@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type RecordedRequest } from '../testing/harness';
-import { page, probed, review } from './lib/testing';
+import { page, probed, review } from '../testing/reviews';
 import votes from './votes';
 
 const pageOf = (request: RecordedRequest): number =>

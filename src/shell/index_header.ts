@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../page';
-import { namedTracking } from '../location/lib/tracking';
+import { namedTracking } from '../ui/tracking';
 
 /** Header of the home and tools tabs: place name and search. */
 export default definePage((ctx) => {

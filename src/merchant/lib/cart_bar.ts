@@ -1,5 +1,5 @@
 import { num, text } from '../../server/answer';
-import { formatYuan, parseYuan, shortfall } from './money';
+import { formatYuan, parseYuan, shortfall } from '../../ui/money';
 
 /** What the merchant page's cart bar shows after one `cart.php?a=show` answer. */
 export type CartBar =

@@ -1,4 +1,4 @@
-import { byId } from '../../shell/lib/by_id';
+import { byId } from '../../ui/by_id';
 
 /** Keyboard and screen-reader touches on the dish fragment, whose controls are icons only. */
 

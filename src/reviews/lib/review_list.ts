@@ -1,7 +1,7 @@
 import type { PageContext } from '../../page';
 import { list, num } from '../../server/answer';
 import { getJson, type QueryPairs } from '../../server/request';
-import { reviewRows } from './review_rows';
+import { reviewRows } from '../../ui/review_rows';
 
 export interface ReviewListOptions {
   /** Endpoint of one page of reviews. */

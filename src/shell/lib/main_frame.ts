@@ -1,8 +1,8 @@
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../page';
 import { isSetValue, state } from '../../state/keys';
-import { byId } from './by_id';
-import { emPixels, regionHeight } from './placement';
+import { byId } from '../../ui/by_id';
+import { emPixels, regionHeight } from '../../ui/placement';
 import { mainFrameStartup } from './startup';
 import { tabBarTemplate } from './tab_bar';
 

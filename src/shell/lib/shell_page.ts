@@ -1,10 +1,10 @@
 import { html, render } from 'lit-html';
 import { definePage, type PageContext, type PageFactory } from '../../page';
 import { state } from '../../state/keys';
-import { headerBar } from './header_bar';
-import { loginRedirect } from './login_redirect';
-import { placeBelow } from './placement';
-import { shellTable, type ShellPageName, type ShellRow } from './shell_table';
+import { headerBar } from '../../ui/header_bar';
+import { loginRedirect } from '../../ui/login_redirect';
+import { placeBelow } from '../../ui/placement';
+import { shellTable, type ShellPageName, type ShellRow } from '../../ui/shell_table';
 
 function contentAddress(row: ShellRow, query: URLSearchParams): string {
   if ('fromQuery' in row.content) return query.get(row.content.fromQuery) ?? '';

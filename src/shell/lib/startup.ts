@@ -1,8 +1,8 @@
 import type { PageContext } from '../../page';
 import { listingFilterKeys, state } from '../../state/keys';
-import { storeOnlyTracking } from '../../location/lib/tracking';
+import { storeOnlyTracking } from '../../ui/tracking';
 import { jsonObject } from './json';
-import { openDeal } from './shared';
+import { openDeal } from '../../ui/shared';
 import { updateCheck } from './update';
 
 const platformNames: Record<number, string> = { 0: 'ios', 1: 'android', 4: 'wp' };

@@ -1,4 +1,4 @@
-import type { PageContext } from '../../page';
+import type { PageContext } from '../page';
 
 /**
  * Pull-down refresh and pull-up load-more of a list page: bounce on, both ends on white with the

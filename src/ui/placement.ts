@@ -1,4 +1,4 @@
-import type { PageContext } from '../../page';
+import type { PageContext } from '../page';
 
 /** The computed font size of `el` in whole pixels (16 when it cannot be read). */
 export function emPixels(el: Element): number {

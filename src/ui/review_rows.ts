@@ -1,8 +1,8 @@
 import { html, nothing, render } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import type { PageContext, PageFunctions } from '../../page';
-import { num, text } from '../../server/answer';
-import { insertFragment } from '../../server/fragment';
+import type { PageContext, PageFunctions } from '../page';
+import { num, text } from '../server/answer';
+import { insertFragment } from '../server/fragment';
 import './review_list.css';
 import './stars.css';
 

@@ -1,6 +1,6 @@
-import type { PageContext, PageFactory } from '../../page';
-import type { Platform, PullEnd, PullState } from '../../platform';
-import type { MediaService } from '../../platform/media';
+import type { PageContext, PageFactory } from '../page';
+import type { Platform, PullEnd, PullState } from '../platform';
+import type { MediaService } from '../platform/media';
 
 export interface ReviewProbe {
   /** Every opening of the picture viewer. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { PageFactory } from '../../page';
-import { createTestApp } from '../../testing/harness';
+import type { PageFactory } from '../page';
+import { createTestApp } from '../testing/harness';
 import { namedTracking, storeOnlyTracking } from './tracking';
 
 /** A page with a place-name label and a manual refresh, as the listings have. */

@@ -1,14 +1,9 @@
-import {
-  createTestApp,
-  type RecordedRequest,
-  type TestApp,
-  type TestAppOptions,
-} from '../../testing/harness';
-import cart_pop from '../cart_pop';
-import seller_header from '../seller_header';
-import seller_info from '../seller_info';
-import team_content from '../team_content';
-import type { PageFactory } from '../../page';
+import { createTestApp, type RecordedRequest, type TestApp, type TestAppOptions } from './harness';
+import cart_pop from '../merchant/cart_pop';
+import seller_header from '../merchant/seller_header';
+import seller_info from '../merchant/seller_info';
+import team_content from '../merchant/team_content';
+import type { PageFactory } from '../page';
 
 const blank: PageFactory = () => ({});
 

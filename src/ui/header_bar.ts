@@ -1,5 +1,5 @@
 import { html, type nothing, type TemplateResult } from 'lit-html';
-import type { PageContext } from '../../page';
+import type { PageContext } from '../page';
 
 /**
  * The header of a window: a back control that closes it, a centred title, and an action control

@@ -1,4 +1,4 @@
-import type { PageFactory } from '../../page';
+import type { PageFactory } from '../page';
 
 /** Calls that reached the stand-in main frame, by function name. */
 export type CallLog = string[];

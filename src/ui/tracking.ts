@@ -1,5 +1,5 @@
-import type { PageContext } from '../../page';
-import { state } from '../../state/keys';
+import type { PageContext } from '../page';
+import { state } from '../state/keys';
 
 export interface NamedTrackingOptions {
   /** Shows a place name in the page's label or row; called with the stored name at once. */

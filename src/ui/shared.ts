@@ -1,6 +1,6 @@
-import type { PageContext } from '../../page';
-import { state } from '../../state/keys';
-import { storeOnlyTracking } from '../../location/lib/tracking';
+import type { PageContext } from '../page';
+import { state } from '../state/keys';
+import { storeOnlyTracking } from './tracking';
 
 /** The package-root form of a page address, which the iOS shell wants for some windows. */
 export function packageRoot(address: string): string {

@@ -1,7 +1,7 @@
-import { mainFrameStub, queryRecorder, type CallLog } from '../../account/lib/testing';
-import type { PageFactory } from '../../page';
-import { loadPage } from '../../pages';
-import { createTestApp, type TestApp, type TestAppOptions } from '../../testing/harness';
+import { mainFrameStub, queryRecorder, type CallLog } from './account';
+import type { PageFactory } from '../page';
+import { loadPage } from '../pages';
+import { createTestApp, type TestApp, type TestAppOptions } from './harness';
 
 export interface OrderingApp {
   app: TestApp;

@@ -1,4 +1,4 @@
-import type { PageContext } from '../../page';
+import type { PageContext } from '../page';
 
 /**
  * Sends the user to the login window. `returnurl` is the page to show after the login (encoded so

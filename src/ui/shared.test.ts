@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { definePage } from '../page';
 import { createTestApp } from '../testing/harness';
 import { probes } from '../testing/probe';
-import { sharedFunctions } from './lib/shared';
+import { sharedFunctions } from './shared';
 
 const host = definePage((ctx) => ({ functions: sharedFunctions(ctx) }));
 const pages = { host, ...probes('alltuan_header', 'tool_shell', 'post', 'thread_shell', 'news_shell') };

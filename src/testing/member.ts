@@ -1,9 +1,9 @@
-import type { PageFactory } from '../../page';
-import { createTestApp, type TestAppOptions } from '../../testing/harness';
-import myorders from '../myorders';
-import nouselist from '../nouselist';
-import tokens from '../tokens';
-import wdodetail from '../wdodetail';
+import type { PageFactory } from '../page';
+import { createTestApp, type TestAppOptions } from './harness';
+import myorders from '../member/myorders';
+import nouselist from '../member/nouselist';
+import tokens from '../member/tokens';
+import wdodetail from '../member/wdodetail';
 
 /** Stand-in pages that note the address each was opened with. */
 function recordingPages(names: readonly string[]) {
