@@ -1,5 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import type { AddressInfo } from 'node:net';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from './app';
@@ -21,12 +23,40 @@ describe('the service', () => {
     ['/api/static/pic/dish/9762-99.svg', 404],
     ['/api/static/pic/other/9762-1.svg', 404],
     ['/api/static/page/..%2Fapp.html', 404],
+    // Names an object has from its prototype are no pages.
+    ['/api/static/page/constructor.html', 404],
+    ['/api/static/page/tostring.html', 404],
+    // Addresses the router cannot decode.
+    ['/api/%', 400],
+    ['/api/cart.php%zz?a=show', 400],
+    ['/%E0%A4%A', 400],
   ])('refuses %s with %i and a short text', async (url, status) => {
     const app = await freshApp();
     const response = await app.inject(url);
     expect(response.statusCode).toBe(status);
     expect(response.headers['content-type']).toMatch(/^text\/plain/);
     expect(response.body.length).toBeLessThan(40);
+    // Never the address back, nor the framework's own error codes.
+    expect(response.body).not.toMatch(/%|FST_|api|\.php|\.html/);
+    await app.close();
+  });
+
+  it('answers HTTP that cannot be parsed with a bare 400 text and closes the connection', async () => {
+    const app = await freshApp();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const raw = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () =>
+        socket.write('GET /api/%\x01 HTTP/1.1\r\nHost: x\r\n\r\n'),
+      );
+      let got = '';
+      socket.on('data', (chunk: Buffer) => (got += chunk.toString('latin1')));
+      socket.on('close', () => resolve(got));
+      socket.on('error', reject);
+    });
+    expect(raw).toMatch(/^HTTP\/1\.1 400 /);
+    expect(raw).toMatch(/content-type: text\/plain/i);
+    expect(raw.endsWith('\r\n\r\nbad request')).toBe(true);
     await app.close();
   });
 

@@ -5,7 +5,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase, type Db } from './core/db';
-import { installErrorHandler } from './core/errors';
+import { clientErrorHandler, frameworkErrors, installErrorHandler } from './core/errors';
 import { loggerOptions } from './core/log';
 import { makeRepos, type Repos } from './repos';
 import { apiRoutes, type Mode } from './routes';
@@ -48,7 +48,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await db.destroy();
     throw error;
   }
-  const app = Fastify({ logger: options.logger === true ? loggerOptions : false, bodyLimit: 256 * 1024 });
+  const app = Fastify({
+    logger: options.logger === true ? loggerOptions : false,
+    bodyLimit: 256 * 1024,
+    frameworkErrors,
+    clientErrorHandler,
+  });
   app.decorate('db', db);
   app.decorate('repos', makeRepos(db));
   app.addHook('onClose', () => db.destroy());

@@ -5,6 +5,10 @@ describe('redactUrl', () => {
   it.each([
     ['/api/mlogg.php?tel=13800000000&vercode=123456', '/api/mlogg.php?tel=13800000000&vercode=[redacted]'],
     ['/api/mlogg.php?vercode=1&vercode=2', '/api/mlogg.php?vercode=[redacted]&vercode=[redacted]'],
+    // The routes read encoded names decoded, so the log must too.
+    ['/api/mlogg.php?tel=1&verc%6Fde=123456', '/api/mlogg.php?tel=1&verc%6Fde=[redacted]'],
+    ['/api/mlogg.php?%76%65%72%63%6F%64%65=123456', '/api/mlogg.php?%76%65%72%63%6F%64%65=[redacted]'],
+    ['/api/mlogg.php?tel=1&%E0%A4%A=123456', '/api/mlogg.php?tel=1&%E0%A4%A=[redacted]'],
     ['/api/orderlist.php?page=1', '/api/orderlist.php?page=1'],
     ['/api/cate.php', '/api/cate.php'],
   ])('logs %s as %s', (url, logged) => {

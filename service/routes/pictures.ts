@@ -22,7 +22,8 @@ export function pictureRoutes(app: FastifyInstance): void {
 
   app.get<{ Params: { name: string } }>('/static/page/:name', async (request, reply) => {
     const name = /^([a-z]+)\.html$/.exec(request.params.name)?.[1];
-    const page = name === undefined ? undefined : pages[name];
+    // Own names only: a lookup by name must not reach the object's prototype (`constructor`).
+    const page = name !== undefined && Object.hasOwn(pages, name) ? pages[name] : undefined;
     if (page === undefined) return reply.callNotFound();
     return reply.type('text/html; charset=utf-8').send(renderPage(page));
   });
