@@ -85,6 +85,20 @@ describe('menu page', () => {
     expect(app.server.to('cart.php')).toHaveLength(shows + 1);
   });
 
+  it.each([
+    ['no num', { res: 1 }],
+    ['an unreadable num', { res: 1, num: 'n/a' }],
+  ])('empties the counter on a done change with %s', async (_case, answer) => {
+    const s = shop();
+    s.cart.set(12, 2);
+    const { app, menu } = await openMenu(s, {}, { 'cart.php?a=delcart': answer });
+    expect(textOf(menu, '#num12')).toBe('2');
+    click(menu, '#minus12');
+    await app.flush();
+    expect(textOf(menu, '#num12')).toBe('');
+    expect(menu.querySelector('#minus12')?.children).toHaveLength(0);
+  });
+
   it('ends ten quick taps with the final quantity, whatever order the answers come in', async () => {
     const s = shop();
     const { app, menu, head } = await openMenu(s);

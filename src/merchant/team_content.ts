@@ -88,7 +88,8 @@ export default definePage((ctx) => {
     const ticket = guard.send(action === 'tocart' ? 'add' : 'remove');
     void changeCart(ctx, action, sid, tid).then((answer) => {
       const done = answer !== null && num(answer.res) === 1;
-      const quantity = guard.answer(ticket, done ? num(answer.num) : null);
+      // A done change without a readable quantity leaves the dish at none, as a 0 would.
+      const quantity = guard.answer(ticket, done ? (num(answer.num) ?? 0) : null);
       if (!done) return;
       if (quantity !== null) showQuantity(tid, quantity);
       loadfootHere();
