@@ -69,10 +69,24 @@ describe('cart bar', () => {
     });
   });
 
-  it.each([[{}], [{ hascart: 1, total_money: '5', express_line: 'free' }], [{ express_line: null }]])(
-    'keeps the bar for an unreadable answer %j',
-    (answer) => {
-      expect(cartBar(answer)).toBeNull();
-    },
-  );
+  it.each([
+    ['nothing readable', {}, 'empty', '购物车是空的', '元起送'],
+    ['no cart and no minimum', { hascart: 0 }, 'empty', '购物车是空的', '元起送'],
+    [
+      'an unreadable total',
+      { hascart: 1, total_money: 'n/a', express_line: '20' },
+      'empty',
+      '购物车是空的',
+      '20元起送',
+    ],
+    [
+      'an unreadable minimum',
+      { hascart: 1, number: 1, total_money: '5', express_line: 'free' },
+      'ready',
+      '共￥5',
+      '选好了',
+    ],
+  ])('draws a bar from an answer with %s', (_case, answer, state, cartText, buttonText) => {
+    expect(cartBar(answer)).toMatchObject({ state, cartText, buttonText });
+  });
 });

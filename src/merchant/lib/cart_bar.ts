@@ -7,19 +7,19 @@ export type CartBar =
   | { state: 'below' | 'ready'; count: string; cartText: string; buttonText: string };
 
 /**
- * The bar for a cart answer, or null when the answer cannot be read (the bar then keeps what it
- * shows). Amounts are shown as the server sends them; only the shortfall is computed.
+ * The bar for a cart answer, drawn from whatever fields it holds: no readable total is an empty
+ * cart, and a minimum that cannot be read holds no filled cart back. Amounts are shown as the
+ * server sends them; only the shortfall is computed.
  */
-export function cartBar(answer: Record<string, unknown>): CartBar | null {
+export function cartBar(answer: Record<string, unknown>): CartBar {
   const lineText = text(answer.express_line);
-  const line = parseYuan(answer.express_line);
-  if (line === null) return null;
   const hasCart = num(answer.hascart) === 1;
   const total = hasCart ? (parseYuan(answer.total_money) ?? 0) : 0;
   if (total === 0) return { state: 'empty', cartText: '购物车是空的', buttonText: `${lineText}元起送` };
   const count = text(answer.number);
   const cartText = `共￥${text(answer.total_money)}`;
-  if (total < line) {
+  const line = parseYuan(answer.express_line);
+  if (line !== null && total < line) {
     return {
       state: 'below',
       count,
