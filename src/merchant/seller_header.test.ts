@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PageFactory } from '../page';
-import type { ServerRoutes } from '../testing/fake-server';
+import { reply, type ServerRoutes } from '../testing/fake-server';
 import { cartAnswer, click, merchantApp, textOf } from '../testing/merchant';
 
 const summary = { 'getsinfo.php': { sname: '老王面馆', bulletin: '满30减5' }, 'favor.php': { result: 2 } };
@@ -79,6 +79,40 @@ describe('merchant page', () => {
     expect(region?.style.height).toBe('400px');
   });
 
+  it("takes the popover's place at the redraw, and again when the window turns with it open", async () => {
+    vi.stubGlobal('innerHeight', 700);
+    const { app, head } = await openSeller({
+      'cart.php?a=show': cartAnswer([{ tid: 1, quantity: 1, price: 30 }]),
+    });
+    const popoverHeight = () =>
+      app.root('seller_head', 'cart_pop').closest<HTMLElement>('.shell-region')?.style.height;
+    // The window area changes without a resize being reported: the bar as drawn still holds.
+    vi.stubGlobal('innerHeight', 500);
+    click(head, '.sh-cart');
+    await app.flush();
+    expect(popoverHeight()).toBe('700px');
+
+    vi.stubGlobal('innerHeight', 400);
+    window.dispatchEvent(new Event('resize'));
+    await app.flush();
+    expect(popoverHeight()).toBe('400px');
+  });
+
+  it('draws an empty bar when a ready cart is answered by one without a cart', async () => {
+    let cart: Record<string, unknown> = cartAnswer([{ tid: 1, quantity: 2, price: 10 }]);
+    const { app, head } = await openSeller({ 'cart.php?a=show': () => cart });
+    expect(textOf(head, '.sh-go')).toBe('选好了');
+    cart = { hascart: 0 };
+    await app.call('seller_head', 'loadfoot', '3');
+    expect(textOf(head, '.sh-cart-text')).toBe('购物车是空的');
+    expect(textOf(head, '.sh-go')).toBe('元起送');
+    click(head, '.sh-go');
+    click(head, '.sh-cart');
+    await app.flush();
+    expect(app.openWindows()).not.toContain('cartord_shell');
+    expect(app.regions('seller_head')).not.toContain('cart_pop');
+  });
+
   it('opens checkout once per tap after several redraws', async () => {
     let checkouts = 0;
     const cartord_shell: PageFactory = () => ({ onLoad: () => void (checkouts += 1) });
@@ -123,13 +157,18 @@ describe('merchant page', () => {
     expect(head.querySelector('.sh-fav')?.getAttribute('aria-pressed')).toBe(String(favouriteAfter));
   });
 
-  it('closes the favourite toast after 5000 ms when no answer comes', async () => {
+  it.each([
+    ['no answer comes', () => new Promise(() => undefined)],
+    ['the request fails', reply.offline()],
+  ])('closes the favourite toast after 5000 ms when %s', async (_case, answer) => {
     vi.useFakeTimers();
-    const { app, head } = await openSeller({ 'myfavor.php': () => new Promise(() => undefined) });
+    const { app, head } = await openSeller({ 'myfavor.php': answer });
     click(head, '.sh-fav');
     await app.flush();
     expect(app.dialogs.progress()).toBe('操作中');
-    vi.advanceTimersByTime(5000);
+    vi.advanceTimersByTime(4999);
+    expect(app.dialogs.progress()).toBe('操作中');
+    vi.advanceTimersByTime(1);
     expect(app.dialogs.progress()).toBeNull();
   });
 

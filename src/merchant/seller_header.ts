@@ -46,13 +46,18 @@ export default definePage((ctx) => {
   });
   const contentRect = (): Rect => belowTop(tabsBottom() + (view.tab === 1 ? heightOf('.sh-bulletin') : 0));
 
+  // The popover's place is taken when the bar is drawn; a turn or resize lays the bar out anew,
+  // so it is taken again then and an open popover follows.
+  let popoverRect: Rect = { top: 0, height: 0 };
+  const measurePopover = (): void => {
+    popoverRect = belowTop(tabsBottom());
+  };
   // Focus was in the popover when it closed; it goes back to the cart area it came from.
   let popoverOpened = false;
   const openCartPop = (): void => {
     if (view.bar && view.bar.state !== 'empty') {
       popoverOpened = true;
-      // Measured now: the window may have turned or resized since the cart bar was drawn.
-      windows.openPopover('cart_pop', `cart_pop?sid=${encodeURIComponent(sid)}`, belowTop(tabsBottom()));
+      windows.openPopover('cart_pop', `cart_pop?sid=${encodeURIComponent(sid)}`, popoverRect);
     }
   };
   const refocusCart = (): void => {
@@ -153,8 +158,9 @@ export default definePage((ctx) => {
   };
 
   const collected = (answer: Record<string, unknown> | null): void => {
-    closeCollectToast();
+    // A failed toggle leaves its progress toast to run out.
     if (!answer) return;
+    closeCollectToast();
     if (num(answer.islogin) !== 1) {
       dialogs.toast('请先登录', 3000);
       return;
@@ -176,10 +182,10 @@ export default definePage((ctx) => {
       const forSid = text(cartSid) || sid;
       const ticket = cartShow.next();
       void showCart(ctx, forSid).then((answer) => {
-        const bar = answer ? cartBar(answer) : null;
-        if (!bar || !cartShow.accept(ticket)) return;
-        view.bar = bar;
+        if (!answer || !cartShow.accept(ticket)) return;
+        view.bar = cartBar(answer);
         draw();
+        measurePopover();
       });
     },
     loadteams() {
@@ -198,7 +204,11 @@ export default definePage((ctx) => {
 
   const open = (): void => {
     showTab(1);
-    windows.onResize(() => windows.placeFrame('content', contentRect()));
+    windows.onResize(() => {
+      windows.placeFrame('content', contentRect());
+      measurePopover();
+      windows.placeFrame('cart_pop', popoverRect);
+    });
     void getJson(ctx, { path: 'favor.php', query: [['sid', sid]] }).then((answer) => {
       if (!answer || toggled) return;
       view.favourite = num(answer.result) === 2;
