@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import { definePage, type PageContext } from '../page';
 import { headerBar } from '../ui/header_bar';
+import { open, windowNames } from '../ui/open';
 import { num, text } from '../server/answer';
 import { getJson } from '../server/request';
 import { state } from '../state/keys';
@@ -26,14 +27,14 @@ function succeed(ctx: PageContext, userid: unknown): void {
   st.set('zmktuanlogin', '1');
   st.set('login_userid', text(userid));
   const route = returnRoute(ctx.query.get('returnurl'));
-  if (route.kind === 'myorders') windows.call({ window: 'root' }, 'loadmyorders');
+  if (route.kind === 'myorders') windows.call({ window: windowNames.main }, 'loadmyorders');
   else if (route.kind === 'page') windows.open(route.window, route.address);
-  else windows.call({ window: 'root' }, 'loadmycontent');
+  else windows.call({ window: windowNames.main }, 'loadmycontent');
   windows.closeSelf();
 }
 
 export default definePage((ctx) => {
-  const { windows, dialogs } = ctx.platform;
+  const { dialogs } = ctx.platform;
   const view = { tab: 'sms' as Tab, waiting: null as number | null };
   const field = (name: string): HTMLInputElement | null =>
     ctx.root.querySelector<HTMLInputElement>(`[name="${name}"]`);
@@ -200,9 +201,7 @@ export default definePage((ctx) => {
       </div>
       <button type="submit" class="btn btn-block">登录</button>
       <p class="lg-links">
-        <button type="button" class="lg-link" @click=${() => windows.open('smsnew_shell', 'smsnew_shell')}>
-          找回密码
-        </button>
+        <button type="button" class="lg-link" @click=${() => open.passwordReset(ctx)}>找回密码</button>
       </p>
     </form>`;
 
@@ -212,7 +211,7 @@ export default definePage((ctx) => {
         ${headerBar(
           ctx,
           '登录',
-          html`<button class="bar-action lg-reg" type="button" @click=${() => windows.open('reg', 'reg')}>
+          html`<button class="bar-action lg-reg" type="button" @click=${() => open.register(ctx)}>
             立即注册
           </button>`,
         )}

@@ -4,7 +4,8 @@ import { list, num } from '../server/answer';
 import { insertFragment } from '../server/fragment';
 import { getJson, getText } from '../server/request';
 import { namedTracking } from '../ui/tracking';
-import { openSeller, openw, sharedFunctions } from '../ui/shared';
+import { open, windowNames } from '../ui/open';
+import { openw, sharedFunctions } from '../ui/shared';
 import { state } from '../state/keys';
 import { startBanner } from './lib/banner';
 import { merchantRow, type MerchantRow, readMerchantRow } from './lib/merchant_row';
@@ -37,7 +38,7 @@ export default definePage((ctx) => {
           <button type="button" class="ni-all" @click=${() => functions.loadalltuan()}>全部商家</button>
         </div>
         <ul class="ni-rows">
-          ${view.rows.map((row) => merchantRow(row, (sid) => openSeller(ctx, sid)))}
+          ${view.rows.map((row) => merchantRow(row, (sid) => open.seller(ctx, sid)))}
         </ul>
         ${
           view.more === 'removed'
@@ -87,15 +88,15 @@ export default definePage((ctx) => {
     getnewcate: (fid: string | number, sid: string | number, newtuan: string | number, name: string) =>
       shared.getnewcate(fid, sid, newtuan, name),
     openw: (address: string, title: string) => openw(ctx, address, title),
-    getallcates: () => windows.open('cate_shell', 'cate_shell'),
-    loadper: () => windows.call({ window: 'root' }, 'loadper'),
+    getallcates: () => open.categories(ctx),
+    loadper: () => windows.call({ window: windowNames.main }, 'loadper'),
     loadalltuan() {
       st.set('orderid', '0');
       st.set('fid', '0');
       st.set('sid', '0');
       st.set('newtuan', '0');
       st.remove('newtopcatename');
-      windows.open('alltuan_head', 'alltuan_header');
+      open.categoryDeals(ctx);
     },
     getsubjectlist() {
       if (loadingRows) return;

@@ -4,14 +4,11 @@ import { listPulls } from '../ui/list_pulls';
 import { definePage, type PageContext } from '../page';
 import { num, text } from '../server/answer';
 import { getJson } from '../server/request';
-import { loginRedirect } from '../ui/login_redirect';
-import { openOrder, openSeller } from '../ui/shared';
+import { open, windowNames } from '../ui/open';
 import { parseFunc, parseState, type OrderAction, type OrderActionName } from './lib/order_actions';
 import { orderPages, type OrderListView, type OrderPages } from './lib/order_pages';
 import { orderCard, type OrderRowHandlers } from './lib/order_row';
 import './myorders.css';
-
-const enc = encodeURIComponent;
 
 interface ViewHandlers extends OrderRowHandlers {
   orderNow: () => void;
@@ -106,11 +103,11 @@ export default definePage((ctx) => {
   const changes = orderChanges(ctx, pages);
 
   const actions: Record<OrderActionName, (arg: string) => void> = {
-    unpay: (oid) => windows.open('ord_shell', `pay?oid=${enc(oid)}`),
-    detail: (oid) => openOrder(ctx, oid),
-    com: (oid) => windows.open('post', `post_pingjia?p_type=0&tid=${enc(oid)}`),
-    see: () => windows.open('ord_shell', 'votes_shell'),
-    buyagain: (sid) => openSeller(ctx, sid),
+    unpay: (oid) => open.orderPay(ctx, oid),
+    detail: (oid) => open.order(ctx, oid),
+    com: (oid) => open.orderReview(ctx, oid),
+    see: () => open.myReviews(ctx),
+    buyagain: (sid) => open.seller(ctx, sid),
     cancel: (oid) => void changes.cancel(oid),
     delorder: (oid) => void changes.delorder(oid),
   };
@@ -123,8 +120,8 @@ export default definePage((ctx) => {
     body: (row) => actions.detail(row.order_id),
     left: (row) => run(parseFunc(row.func)),
     right: (row) => run(parseState(row.state, row.order_id)),
-    orderNow: () => windows.call({ window: 'root' }, 'loadtuan'),
-    login: () => loginRedirect(ctx, 'myorders'),
+    orderNow: () => windows.call({ window: windowNames.main }, 'loadtuan'),
+    login: () => open.login(ctx, 'myorders'),
   };
   draw();
 

@@ -1,21 +1,21 @@
 import { html } from 'lit-html';
 import { definePage } from '../page';
-import { openDeal } from '../ui/shared';
+import { open } from '../ui/open';
 import { onPress } from './lib/press';
 import { showVoucherList, type Voucher } from './lib/voucher_list';
 
 /** Every voucher of the user; a row opens its deal. */
 export default definePage((ctx) => {
-  const open = (tid: string): void => {
-    if (tid) openDeal(ctx, tid);
+  const show = (tid: string): void => {
+    if (tid) open.deal(ctx, tid);
   };
   const row = (v: Voucher) =>
     html`<li
       class="card vc-row"
       role="button"
       tabindex="0"
-      @click=${() => open(v.tid)}
-      @keydown=${onPress(() => open(v.tid))}
+      @click=${() => show(v.tid)}
+      @keydown=${onPress(() => show(v.tid))}
     >
       <h2 class="vc-subject">${v.subject}</h2>
       <p class="vc-meta">有效时间：${v.dateline}</p>

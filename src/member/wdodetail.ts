@@ -3,7 +3,7 @@ import { definePage } from '../page';
 import { num, text } from '../server/answer';
 import { readCartLines, type CartLine } from '../server/cart_lines';
 import { getJson } from '../server/request';
-import { openSeller } from '../ui/shared';
+import { open } from '../ui/open';
 import { state } from '../state/keys';
 import { merchantLine } from './lib/merchant_line';
 import './wdodetail.css';
@@ -128,7 +128,7 @@ export default definePage((ctx) => {
   const { dialogs } = ctx.platform;
   let detail = emptyDetail();
   const openMerchant = (): void => {
-    if (detail.sid) openSeller(ctx, detail.sid);
+    if (detail.sid) open.seller(ctx, detail.sid);
   };
   const draw = (): void => {
     render(detailView(detail, openMerchant), ctx.root);

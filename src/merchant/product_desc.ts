@@ -3,7 +3,7 @@ import { definePage, type PageContext } from '../page';
 import { list, num, text } from '../server/answer';
 import { insertFragment } from '../server/fragment';
 import { getJson, type QueryPairs } from '../server/request';
-import { openSeller } from '../ui/shared';
+import { open } from '../ui/open';
 import { state } from '../state/keys';
 import { reviewRows } from '../ui/review_rows';
 import './product_desc.css';
@@ -23,8 +23,6 @@ interface DealView {
   /** Null while the deal record is out; false once the block is removed. */
   rateno: string | null | false;
 }
-
-const enc = encodeURIComponent;
 
 function dealQuery(ctx: PageContext, tid: string): QueryPairs {
   const st = state(ctx.platform.store);
@@ -68,18 +66,17 @@ function dealView(view: DealView, on: { detail: () => void; allReviews: () => vo
 
 /** A deal: picture, subject, sales, notes and its newest reviews. */
 export default definePage((ctx) => {
-  const { windows } = ctx.platform;
   const tid = ctx.query.get('tid') ?? '';
   const view: DealView = { loaded: false, picture: PLACEHOLDER, subject: '', sold: '', rateno: null };
   let sid = '';
 
   const functions = {
     seeimg: (rid: string | number, i: string | number) => reviews.seeimg(rid, i),
-    goseller: () => openSeller(ctx, sid),
+    goseller: () => open.seller(ctx, sid),
   };
   const on = {
-    detail: () => windows.open('pdetail_shell', `pdetail_shell?tid=${enc(tid)}`),
-    allReviews: () => windows.open('votes', `votes_shell?sid=${enc(tid)}`),
+    detail: () => open.dealDetail(ctx, tid),
+    allReviews: () => open.dealReviews(ctx, tid),
   };
   const draw = (): void => {
     render(dealView(view, on), ctx.root);

@@ -3,6 +3,7 @@ import { definePage } from '../page';
 import type { Rect } from '../platform';
 import { num, text } from '../server/answer';
 import { getJson } from '../server/request';
+import { open as openWindow } from '../ui/open';
 import { regionHeight } from '../ui/placement';
 import { showCart } from './lib/cart';
 import { cartBar, type CartBar } from './lib/cart_bar';
@@ -71,7 +72,7 @@ export default definePage((ctx) => {
     }, 0);
   };
   const openCheckout = (): void => {
-    if (view.bar?.state === 'ready') windows.open('cartord_shell', 'cartord_shell');
+    if (view.bar?.state === 'ready') openWindow.checkout(ctx);
   };
 
   /** The cart area and the action button; inactive ones stay focusable so their text can be read. */

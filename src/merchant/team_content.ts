@@ -5,7 +5,7 @@ import { insertFragment } from '../server/fragment';
 import { deviceTokenPair, getText } from '../server/request';
 import { byId } from '../ui/by_id';
 import { emPixels } from '../ui/placement';
-import { openDeal } from '../ui/shared';
+import { open } from '../ui/open';
 import { changeCart, clearCart, tellMerchant } from './lib/cart';
 import { labelDishControls, showMinus } from './lib/dish_controls';
 import { sizeRows } from './lib/fragment_dom';
@@ -113,7 +113,7 @@ export default definePage((ctx) => {
     minus: (tid: string | number) => change('delcart', tid),
     gonow(tid: string | number) {
       const id = text(tid);
-      if (id) openDeal(ctx, id);
+      if (id) open.deal(ctx, id);
     },
     clearcart() {
       void clearCart(ctx).then((answer) => {

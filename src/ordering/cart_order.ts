@@ -3,7 +3,7 @@ import { definePage } from '../page';
 import { num, text } from '../server/answer';
 import { readCartLines, type CartLine } from '../server/cart_lines';
 import { getJson } from '../server/request';
-import { loginRedirect } from '../ui/login_redirect';
+import { open } from '../ui/open';
 import { state } from '../state/keys';
 import { IMMEDIATE_DELIVERY, orderFields, orderProblem } from './lib/order_form';
 import './cart_order.css';
@@ -67,7 +67,7 @@ export default definePage((ctx) => {
         if (answer) fill(answer);
       });
     } else {
-      loginRedirect(ctx, 'cartord_shell');
+      open.login(ctx, 'cartord_shell');
     }
     settip();
   };
@@ -94,7 +94,7 @@ export default definePage((ctx) => {
     }).then((answer) => {
       if (!answer) return;
       if (num(answer.res) === 1) {
-        windows.open('pay', `pay?oid=${encodeURIComponent(text(answer.order_id))}`);
+        open.checkoutPay(ctx, text(answer.order_id));
         return;
       }
       // A refused order leaves the checkout window with its header and back control only.
@@ -102,7 +102,7 @@ export default definePage((ctx) => {
     });
   };
 
-  const gettip = (): void => windows.open('tip', 'tip');
+  const gettip = (): void => open.tip(ctx);
 
   const onSubmit = (event: Event): void => {
     event.preventDefault();

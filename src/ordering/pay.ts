@@ -2,10 +2,10 @@ import { html, render } from 'lit-html';
 import { formatYuan, parseYuan } from '../ui/money';
 import { definePage } from '../page';
 import { headerBar } from '../ui/header_bar';
-import { openOrder } from '../ui/shared';
+import { open, windowNames } from '../ui/open';
 import { num, text } from '../server/answer';
 import { getJson } from '../server/request';
-import { amountDue, payFields, webPaymentAddress, type PayMethod } from './lib/payment';
+import { amountDue, payFields, type PayMethod } from './lib/payment';
 import './pay.css';
 
 /** How long the "already paid" notice stays; it outlives this window, which closes at once. */
@@ -46,15 +46,15 @@ export default definePage((ctx) => {
   const tongjiprice = (): void => draw();
 
   const gomyorder = (): void => {
-    windows.call({ window: 'root' }, 'loadmyorders');
-    openOrder(ctx, oid);
+    windows.call({ window: windowNames.main }, 'loadmyorders');
+    open.order(ctx, oid);
   };
 
   const alreadyPaid = (): void => {
     dialogs.showProgress('已成功支付，进入订单详情');
     // Not a page timer: the pay window is gone before the notice ends.
     globalThis.setTimeout(() => dialogs.closeProgress(), PAID_NOTICE_MS);
-    openOrder(ctx, oid);
+    open.order(ctx, oid);
     windows.closeSelf();
   };
 
@@ -97,10 +97,7 @@ export default definePage((ctx) => {
         return;
       }
       if (amount > 0 && method === 'alipay_wap') {
-        windows.open(
-          'pay_alipay_wap',
-          webPaymentAddress(text(answer.trade_no), text(answer.subject), formatYuan(amount)),
-        );
+        open.webPayment(ctx, text(answer.trade_no), text(answer.subject), formatYuan(amount));
         return;
       }
       dialogs.toast('购买成功', 5000);

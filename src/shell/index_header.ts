@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../page';
+import { open } from '../ui/open';
 import { namedTracking } from '../ui/tracking';
 
 /** Header of the home and tools tabs: place name and search. */
@@ -8,12 +9,7 @@ export default definePage((ctx) => {
     html`<header class="bar bar-place">
       <span class="place-mark" aria-hidden="true"></span>
       <span class="place-name" role="status" aria-label="当前位置">定位中...</span>
-      <button
-        type="button"
-        class="search-mark"
-        aria-label="搜索"
-        @click=${() => ctx.platform.windows.open('search', 'search')}
-      ></button>
+      <button type="button" class="search-mark" aria-label="搜索" @click=${() => open.search(ctx)}></button>
     </header>`,
     ctx.root,
   );

@@ -30,9 +30,3 @@ export function payFields(oid: string, due: number, method: PayMethod, useBalanc
     ['oid', oid],
   ];
 }
-
-/** The web payment window's address; every value is encoded for the page address. */
-export function webPaymentAddress(tradeNo: string, subject: string, fee: string): string {
-  const q = (value: string): string => encodeURIComponent(value);
-  return `pay_alipay_wap_shell?oid=${q(tradeNo)}&subject=${q(subject)}&fee=${q(fee)}`;
-}

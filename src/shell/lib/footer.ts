@@ -1,5 +1,6 @@
 import { render } from 'lit-html';
 import { definePage, type PageFactory } from '../../page';
+import { windowNames } from '../../ui/open';
 import type { TabBar, TabFunction } from './main_frame';
 import { tabBarTemplate } from './tab_bar';
 
@@ -17,7 +18,7 @@ export function footerPage(tabs: TabBar): PageFactory {
       draw();
     };
     // Root marks the tab itself (it calls setcurrent back), also when another window switches tabs.
-    const tap = (fn: TabFunction): void => ctx.platform.windows.call({ window: 'root' }, fn);
+    const tap = (fn: TabFunction): void => ctx.platform.windows.call({ window: windowNames.main }, fn);
     draw();
     return { functions: { setcurrent } };
   });

@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import type { PageContext } from '../../page';
 import { isSetValue, state } from '../../state/keys';
 import { byId } from '../../ui/by_id';
+import { open } from '../../ui/open';
 import { emPixels, regionHeight } from '../../ui/placement';
 import { mainFrameStartup } from './startup';
 import { tabBarTemplate } from './tab_bar';
@@ -152,7 +153,7 @@ export function mainFrame(ctx: PageContext, layout: MainFrameLayout) {
         const target = el(String(id));
         if (target) target.textContent = String(text);
       },
-      loadper: () => windows.open('per_head', 'per_head'),
+      loadper: () => open.periphery(ctx),
       openpop: (name: string) => openpop(String(name)),
       locationCallback: startup.locationCallback,
       cbNotify: startup.cbNotify,

@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { definePage, type PageContext, type PageFactory } from '../../page';
 import { state } from '../../state/keys';
 import { headerBar } from '../../ui/header_bar';
-import { loginRedirect } from '../../ui/login_redirect';
+import { open } from '../../ui/open';
 import { placeBelow } from '../../ui/placement';
 import { shellTable, type ShellPageName, type ShellRow } from '../../ui/shell_table';
 
@@ -51,7 +51,7 @@ function build(name: ShellPageName, ctx: PageContext) {
     onLoad(kind: number) {
       if (kind !== 0) return;
       if (row.loginRequired && state(ctx.platform.store).get('zmktuanlogin') !== '1') {
-        loginRedirect(ctx, name);
+        open.login(ctx, name);
         windows.closeSelf();
         return;
       }

@@ -2,7 +2,7 @@ import type { PageContext } from '../../page';
 import { listingFilterKeys, state } from '../../state/keys';
 import { storeOnlyTracking } from '../../ui/tracking';
 import { jsonObject } from './json';
-import { openDeal } from '../../ui/shared';
+import { open } from '../../ui/open';
 import { updateCheck } from './update';
 
 const platformNames: Record<number, string> = { 0: 'ios', 1: 'android', 4: 'wp' };
@@ -12,14 +12,13 @@ function openPushPayload(ctx: PageContext, payload: string): void {
   const parsed = jsonObject(payload);
   if (!parsed) return;
   const { type, tid } = parsed;
-  const { windows } = ctx.platform;
   if (type === 1 || type === '1') {
-    windows.open('noused', 'nouse_shell');
+    open.unusedVouchers(ctx);
   } else if (type === 2 || type === '2') {
     const id = typeof tid === 'number' ? String(tid) : tid;
     // The id names a window, so only a decimal id is taken.
     if (typeof id !== 'string' || !/^\d+$/.test(id)) return;
-    openDeal(ctx, id);
+    open.deal(ctx, id);
   }
 }
 

@@ -1,0 +1,108 @@
+import type { PageContext } from '../page';
+import type { ShellPageName } from './shell_table';
+
+/** Pages opened as windows of their own, besides the shell pages. */
+type WindowPage =
+  | ShellPageName
+  | 'alltuan_header'
+  | 'login'
+  | 'pay'
+  | 'per_head'
+  | 'post'
+  | 'post_pingjia'
+  | 'reg'
+  | 'search'
+  | 'seller_header'
+  | 'tip';
+
+/** A page address: the page's name, its query, and the package-root form the iOS shell wants. */
+export type PageAddress = `${'' | 'app://'}${WindowPage}${'' | `?${string}`}`;
+
+/**
+ * Names of the windows other windows run functions in. Each is the name the window is opened
+ * under, so it must not change while such a window can be open.
+ */
+export const windowNames = {
+  main: 'root',
+  seller: 'seller_head',
+  checkout: 'cartord_shell',
+} as const;
+
+const enc = (value: string | number): string => encodeURIComponent(String(value));
+
+/** The package-root form of a page address, which the iOS shell wants for some windows. */
+export function packageRoot<A extends PageAddress>(address: A): `app://${A}` {
+  return `app://${address}`;
+}
+
+/**
+ * Every window a page opens: its name and the address of the page it shows. Windows opened again
+ * under the same name get the new page, so the name decides which openings replace each other.
+ */
+export const windowTable = {
+  /** One merchant window: another merchant replaces it. */
+  seller: (sid: string) => [windowNames.seller, `seller_header?sid=${enc(sid)}`],
+  /** A window of its own per deal. */
+  deal: (tid: string) => [`p_desc${tid}`, `pdesc_shell?tid=${enc(tid)}`],
+  dealDetail: (tid: string) => ['pdetail_shell', `pdetail_shell?tid=${enc(tid)}`],
+  dealReviews: (tid: string) => ['votes', `votes_shell?sid=${enc(tid)}`],
+  order: (oid: string) => ['quan', `quan_shell?oid=${enc(oid)}`],
+  /** Pays order `oid` right after the checkout placed it. */
+  checkoutPay: (oid: string) => ['pay', `pay?oid=${enc(oid)}`],
+  /** Pays an unpaid order from the order list. */
+  orderPay: (oid: string) => ['ord_shell', `pay?oid=${enc(oid)}`],
+  orderReview: (oid: string) => ['post', `post_pingjia?p_type=0&tid=${enc(oid)}`],
+  myReviews: () => ['ord_shell', 'votes_shell'],
+  checkout: () => [windowNames.checkout, 'cartord_shell'],
+  tip: () => ['tip', 'tip'],
+  /** The web payment page of trade `tradeNo`; `fee` is the amount as shown. */
+  webPayment: (tradeNo: string, subject: string, fee: string) => [
+    'pay_alipay_wap',
+    `pay_alipay_wap_shell?oid=${enc(tradeNo)}&subject=${enc(subject)}&fee=${enc(fee)}`,
+  ],
+  /**
+   * The login window. `returnurl` is the page to show after the login (encoded so its own query
+   * survives inside the login page's query), the word `myorders`, or nothing.
+   */
+  login: (returnurl?: string) => [
+    'login',
+    returnurl === undefined ? 'login' : `login?returnurl=${enc(returnurl)}`,
+  ],
+  register: () => ['reg', 'reg'],
+  passwordReset: () => ['smsnew_shell', 'smsnew_shell'],
+  search: () => ['search', 'search'],
+  categories: () => ['cate_shell', 'cate_shell'],
+  /** The deals of the category the store names (see `getnewcate`). */
+  categoryDeals: () => ['alltuan_head', 'alltuan_header'],
+  periphery: () => ['per_head', 'per_head'],
+  unusedVouchers: () => ['noused', 'nouse_shell'],
+  clubPost: (fid: string | number, tid: string | number, p_type: string | number) => {
+    const q = new URLSearchParams({ fid: String(fid), tid: String(tid), p_type: String(p_type) });
+    return ['post', `post?${q.toString()}`];
+  },
+  thread: (tid: string | number) => ['thread_shell', `thread_shell?tid=${enc(tid)}`],
+  news: (tid: string | number) => ['news_shell', `news_shell?tid=${enc(tid)}`],
+  /** The in-app web page window showing `url` under `title`. */
+  tool: (url: string, title: string, form: 'plain' | 'packageRoot') => {
+    const page = form === 'packageRoot' ? packageRoot('tool_shell') : 'tool_shell';
+    return ['toolwindow', `${page}?url=${enc(url)}&title=${enc(title)}`];
+  },
+} as const satisfies Record<string, (...args: never[]) => readonly [string, PageAddress]>;
+
+type WindowTable = typeof windowTable;
+
+export type Openers = {
+  [K in keyof WindowTable]: (ctx: PageContext, ...args: Parameters<WindowTable[K]>) => void;
+};
+
+function opener(entry: (...args: never[]) => readonly [string, string]) {
+  return (ctx: PageContext, ...args: never[]): void => {
+    const [name, address] = entry(...args);
+    ctx.platform.windows.open(name, address);
+  };
+}
+
+/** Opens the windows of `windowTable`: `open.seller(ctx, sid)`. */
+export const open = Object.fromEntries(
+  Object.entries(windowTable).map(([key, entry]) => [key, opener(entry)]),
+) as Openers;
