@@ -102,8 +102,6 @@ export async function inTransaction<T>(db: Db, run: (tx: Db) => Promise<T>): Pro
   }
 }
 
-const repeatWindowMs = 30 * 60_000;
-
 /** The one-line summary of what was ordered: "水煮鱼 2份", "水煮鱼等3份". */
 export function orderSummary(lines: { title: string; quantity: number }[]): string {
   const first = lines[0];
@@ -170,17 +168,6 @@ export function orderRepo(db: Db) {
   const owned = (orderId: number, userId: number, tx: Db = db): Promise<Order | undefined> =>
     ownedOrder(tx, orderId, userId);
 
-  async function submittedLately(tx: Db, sessionHash: string): Promise<boolean> {
-    const row = await tx
-      .selectFrom('orders')
-      .select('id')
-      .where('cart_session', '=', sessionHash)
-      .where('created_at', '>', nowText(new Date(Date.now() - repeatWindowMs)))
-      .limit(1)
-      .executeTakeFirst();
-    return row !== undefined;
-  }
-
   return {
     /** The session's current cart with its merchant, as the checkout shows it. */
     async currentCart(sessionHash: string): Promise<{ merchantId: number; rows: CartRow[] } | undefined> {
@@ -193,13 +180,8 @@ export function orderRepo(db: Db) {
     submit(sessionHash: string, userId: number, form: DeliveryForm): Promise<Submitted> {
       return inTransaction(db, async (tx) => {
         const merchantId = await currentMerchantId(tx, sessionHash);
-        if (merchantId === undefined) {
-          throw new Rollback(
-            (await submittedLately(tx, sessionHash))
-              ? '订单已提交，请勿重复提交'
-              : '购物车是空的，请先选购菜品',
-          );
-        }
+        // An order just made emptied the cart too: what the user needs to hear is that it is empty.
+        if (merchantId === undefined) throw new Rollback('购物车是空的，请先选购菜品');
         const merchant = await tx
           .selectFrom('merchants')
           .selectAll()

@@ -101,7 +101,7 @@ describe('cart_submit.php', () => {
       { dish_id: b.id, title: b.name, price_fen: b.price_fen, quantity: 1 },
     ]);
     expect((await getJson(app, '/api/cart.php?a=show&sid=1', cookie)).hascart).toBe(0);
-    expect(await submit(cookie)).toEqual({ res: 0, error: '订单已提交，请勿重复提交' });
+    expect(await submit(cookie)).toEqual({ res: 0, error: '购物车是空的，请先选购菜品' });
   });
 
   it('keeps a delivery time the user gave', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { button, click, textOf, type } from '../testing/account';
+import { loadPage } from '../pages';
 import { reply, type ServerAnswer } from '../testing/harness';
 import { orderingApp } from '../testing/ordering';
 
@@ -122,6 +123,32 @@ describe('checkout page', () => {
     expect(app.dialogs.progress()).toBeNull();
     expect(app.openWindows()).toEqual(['root', 'cartord_shell', 'pay']);
     expect(opened.pay?.[0]?.get('oid')).toBe('88');
+  });
+
+  it("redraws an open merchant window's cart bar once the order has taken the cart", async () => {
+    let cart: Record<string, unknown> = { hascart: 1, number: 3, total_money: '25.5', express_line: '20' };
+    const { app } = await orderingApp({
+      store: loggedIn,
+      server: {
+        'cart_order.php': checkout,
+        'cart.php?a=show': () => cart,
+        'cart_submit.php': () => {
+          cart = { hascart: 0, express_line: '20' };
+          return { res: 1, order_id: 88 };
+        },
+      },
+    });
+    await loadPage('seller_header');
+    await app.open('seller_head', 'seller_header?sid=3');
+    const bar = () => textOf(app.root('seller_head'), '.sh-bar');
+    expect(bar()).toContain('共￥25.5');
+    await app.open('cartord_shell', 'cartord_shell');
+    await submit(app, app.root('cartord_shell', 'content'));
+    expect(app.server.last('cart.php')?.query).toEqual([
+      ['a', 'show'],
+      ['sid', '3'],
+    ]);
+    expect(bar()).toContain('购物车是空的');
   });
 
   it('sends an empty remark when no note was ever written, and the typed time otherwise', async () => {

@@ -3,7 +3,7 @@ import { definePage } from '../page';
 import { num, text } from '../server/answer';
 import { readCartLines, type CartLine } from '../server/cart_lines';
 import { getJson } from '../server/request';
-import { open } from '../ui/open';
+import { open, windowNames } from '../ui/open';
 import { state } from '../state/keys';
 import { IMMEDIATE_DELIVERY, orderFields, orderProblem } from './lib/order_form';
 import './cart_order.css';
@@ -94,6 +94,9 @@ export default definePage((ctx) => {
     }).then((answer) => {
       if (!answer) return;
       if (num(answer.res) === 1) {
+        // The order took the cart; a merchant window still open shows it gone. Without an
+        // argument the merchant page redraws from its own merchant.
+        windows.call({ window: windowNames.seller }, 'loadfoot');
         open.checkoutPay(ctx, text(answer.order_id));
         return;
       }

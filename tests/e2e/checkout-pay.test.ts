@@ -210,6 +210,9 @@ test.describe('the typical takeout order', () => {
     await expect(page.locator(`${detail} .bar-title`)).toHaveText('订单详情');
     await expect(page.locator(`${root} [data-region="header"]`).getByRole('heading')).toHaveText('订单');
     await expect(page.locator(`${detail} .od-oid .od-value`)).toHaveText(oid);
+    // The merchant window beneath no longer offers the cart that became the order.
+    await expect(page.locator(`${seller} .sh-cart-text`)).toHaveText('购物车是空的');
+    await expect(goButton(page)).not.toHaveText('选好了');
 
     // On the service: the lines, fees, note and state of the order, and the balance taken once.
     const order = await orderInfo(page.request, oid);
@@ -331,12 +334,12 @@ test.describe('refusals and the other login', () => {
 
     await field(page, 'realname').fill('李四');
     await submitOrder(page);
-    // The checkout stays under the pay window; the same cart a second time is refused.
+    // The checkout stays under the pay window; the order took the cart, so a second submit finds it empty.
     await page.locator(pay).getByRole('button', { name: '返回' }).click();
     await expect(page.locator(pay)).toHaveCount(0);
     await submit.click();
     const alert = page.getByRole('dialog');
-    await expect(alert).toContainText('订单已提交，请勿重复提交');
+    await expect(alert).toContainText('购物车是空的，请先选购菜品');
     await alert.getByRole('button').click();
     await expect(page.locator(form)).toHaveCount(0);
     await expect(page.locator(`${checkout} .bar-title`)).toHaveText('提交订单');
