@@ -95,6 +95,18 @@ describe('login window', () => {
     expect(codeButton(page).disabled).toBe(false);
   });
 
+  it.each([
+    ['no text', { smsok: 1 }],
+    ['an empty text', { smsok: 1, error: '' }],
+  ])('shows the toast and counts down for a sent code with %s', async (_case, answer) => {
+    const { app, page } = await loginApp({ 'mlogin.php': answer });
+    type(page, '[name=mobile]', '13800000000');
+    click(page, '.lg-code');
+    await app.flush();
+    expect(app.dialogs.toasts).toEqual([expect.objectContaining({ text: '', ms: 3000 })]);
+    expect(codeButton(page).textContent?.trim()).toBe('59秒重新发送');
+  });
+
   it('asks for both mobile number and code before an SMS login', async () => {
     const { app, page } = await loginApp();
     type(page, '[name=mobile]', '13800000000');

@@ -55,8 +55,8 @@ export default definePage((ctx) => {
     }
     void getJson(ctx, { path: 'mlogin.php', query: [['mobile', mobile]], rnd: true }).then((answer) => {
       if (!answer) return;
-      const error = text(answer.error);
-      if (error !== '') dialogs.toast(error, 3000);
+      // The server's text is shown whatever it holds, even when it is empty.
+      dialogs.toast(text(answer.error), 3000);
       if (num(answer.smsok) === 1) timer.start();
     });
   };
