@@ -4,6 +4,7 @@ import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { installCrossSiteGuard } from './core/cross-site';
 import { openDatabase, type Db } from './core/db';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './core/errors';
 import { loggerOptions } from './core/log';
@@ -18,6 +19,8 @@ export interface AppOptions {
   /** The built client, served at `/`. */
   clientDir?: string;
   logger?: boolean;
+  /** Origins of clients built for another origin, allowed to change state with the user's cookie. */
+  allowedOrigins?: ReadonlySet<string>;
 }
 
 declare module 'fastify' {
@@ -58,6 +61,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('repos', makeRepos(db));
   app.addHook('onClose', () => db.destroy());
   installErrorHandler(app);
+  installCrossSiteGuard(app, options.allowedOrigins ?? new Set());
   await app.register(cookie);
   await app.register(formbody);
   await app.register(apiRoutes(options.mode), { prefix: '/api' });

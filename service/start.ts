@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildApp } from './app';
+import { parseOrigins } from './core/cross-site';
 import type { Mode } from './routes';
 
 function readMode(value: string | undefined): Mode {
@@ -26,6 +27,7 @@ async function main(): Promise<void> {
     mode,
     clientDir: resolve(process.env.CLIENT_DIR ?? 'dist'),
     logger: true,
+    allowedOrigins: parseOrigins(process.env.ALLOWED_ORIGINS),
   });
   let closing = false;
   const stop = (signal: string): void => {

@@ -32,7 +32,7 @@ const statusTexts: Record<number, string> = {
 const plain = 'text/plain; charset=utf-8';
 
 /** The answer of every failure: its status and a short fixed text, never the request's own data. */
-function answer(reply: FastifyReply, status: number) {
+export function answerFailure(reply: FastifyReply, status: number) {
   return reply
     .code(status)
     .type(plain)
@@ -44,7 +44,7 @@ function answer(reply: FastifyReply, status: number) {
  * them with its own code and the address echoed.
  */
 export function frameworkErrors(_error: FastifyError, _request: unknown, reply: FastifyReply): void {
-  void answer(reply, 400);
+  void answerFailure(reply, 400);
 }
 
 /** Requests too malformed for HTTP itself, or too slow: a bare status and the connection closed. */
@@ -67,9 +67,9 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) return reply.code(error.status).type(plain).send(error.text);
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return answer(reply, status);
+    if (status >= 400 && status < 500) return answerFailure(reply, status);
     request.log.error({ err: error }, 'request failed');
-    return answer(reply, 500);
+    return answerFailure(reply, 500);
   });
-  app.setNotFoundHandler((_request, reply) => answer(reply, 404));
+  app.setNotFoundHandler((_request, reply) => answerFailure(reply, 404));
 }
