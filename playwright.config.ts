@@ -15,7 +15,7 @@ const base = Number(process.env.E2E_PORT ?? 18180);
 export const ports = { shop: base, club: base + 1 } as const;
 
 const service = (port: number, clientDir: string, dataDir: string) => ({
-  // Every run starts on a fresh database: the journeys rely on the seeded state.
+  // Every run starts on a fresh database; tests read the seeded state and change only their own.
   command: `node -e "require('fs').rmSync('${dataDir}', { recursive: true, force: true })" && npx tsx service/start.ts`,
   url: `http://localhost:${port}/api/more.php?ver=0`,
   reuseExistingServer: false,
@@ -32,11 +32,15 @@ const service = (port: number, clientDir: string, dataDir: string) => ({
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.test.ts',
-  fullyParallel: false,
-  workers: 2,
+  // Each test keeps what it changes on the services to itself (tests/e2e/fixtures.ts), so tests of
+  // one file run side by side too. Half the cores by default: the two services and the builds share them.
+  fullyParallel: true,
+  workers: process.env.E2E_WORKERS ?? '50%',
   retries: 0,
   reporter: [['list']],
   timeout: 60_000,
+  // With every core busy an answer can take several seconds; a wait that is only slow must not fail.
+  expect: { timeout: 10_000 },
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',

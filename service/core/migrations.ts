@@ -282,6 +282,16 @@ const loginAttempts: Migration = {
   },
 };
 
+/** A development offer can be limited to the clients that carry its scope, so tests never see each other's. */
+const updateScope: Migration = {
+  async up(db: Db) {
+    await db.schema
+      .alterTable('app_updates')
+      .addColumn('scope', 'varchar(80)', (c) => c.notNull().defaultTo(''))
+      .execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: () =>
     Promise.resolve({
@@ -293,5 +303,6 @@ export const migrationProvider: MigrationProvider = {
       '006_deals': deals,
       '007_cart_merchant': cartMerchant,
       '008_login_attempts': loginAttempts,
+      '009_update_scope': updateScope,
     }),
 };

@@ -133,6 +133,8 @@ export interface AppUpdateTable {
   android: string;
   ios: string;
   created_at: string;
+  /** Empty: offered to everyone; otherwise only to clients sending this development scope. */
+  scope: ColumnType<string, string | undefined, string>;
 }
 
 export interface PushTable {

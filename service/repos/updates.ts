@@ -21,24 +21,35 @@ function compareVersions(a: string, b: string): number {
 
 export function updateRepo(db: Db) {
   return {
-    /** The newest release above `version`: the highest version, the latest record among equals. */
-    async newerThan(version: string): Promise<UpdateRecord | undefined> {
-      const rows = await db.selectFrom('app_updates').selectAll().orderBy('id', 'desc').execute();
+    /**
+     * The newest release above `version`: the highest version, the latest record among equals.
+     * Offers of a development `scope` count only for a client that sends that scope.
+     */
+    async newerThan(version: string, scope = ''): Promise<UpdateRecord | undefined> {
+      const rows = await db
+        .selectFrom('app_updates')
+        .selectAll()
+        .where('scope', 'in', scope === '' ? [''] : ['', scope])
+        .orderBy('id', 'desc')
+        .execute();
       const newer = rows.filter((r) => compareVersions(r.version, version) > 0);
       newer.sort((a, b) => compareVersions(b.version, a.version) || b.id - a.id);
       const top = newer[0];
       return top === undefined ? undefined : { str: top.str, android: top.android, ios: top.ios };
     },
 
-    async put(version: string, record: UpdateRecord): Promise<void> {
+    async put(version: string, record: UpdateRecord, scope = ''): Promise<void> {
       await db
         .insertInto('app_updates')
-        .values({ version, ...record, created_at: nowText() })
+        .values({ version, ...record, scope, created_at: nowText() })
         .execute();
     },
 
-    async clear(): Promise<void> {
-      await db.deleteFrom('app_updates').execute();
+    /** Takes back the offers of one scope, or every offer when `scope` is undefined. */
+    async clear(scope?: string): Promise<void> {
+      let query = db.deleteFrom('app_updates');
+      if (scope !== undefined) query = query.where('scope', '=', scope);
+      await query.execute();
     },
   };
 }

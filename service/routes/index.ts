@@ -5,7 +5,7 @@ import { accountRoutes, devSmsRoutes } from './account';
 import { catalogueRoutes } from './catalogue';
 import { checkoutRoutes } from './checkout';
 import { dealRoutes } from './deals';
-import { devRoutes } from './dev';
+import { devAccountRoutes, devRoutes } from './dev';
 import { locationRoutes } from './location';
 import { merchantRoutes } from './merchant';
 import { orderRoutes } from './orders';
@@ -23,7 +23,7 @@ export function apiRoutes(mode: Mode) {
     // Listings, pictures and the update check answer everyone alike: no session lookup for them.
     catalogueRoutes(api);
     locationRoutes(api);
-    updateRoutes(api);
+    updateRoutes(api, mode);
     pictureRoutes(api);
     dealRoutes(api);
     if (mode === 'development') {
@@ -38,6 +38,7 @@ export function apiRoutes(mode: Mode) {
       checkoutRoutes(scoped);
       payRoutes(scoped, mode);
       orderRoutes(scoped);
+      if (mode === 'development') devAccountRoutes(scoped);
       scopedDone();
     });
     done();

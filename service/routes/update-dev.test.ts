@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshApp } from '../test/helpers';
+import { sessionCookie } from '../core/session';
+import { freshApp, sessionFrom } from '../test/helpers';
+import { devScopeCookie } from './update';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -14,10 +16,10 @@ const form = (fields: Record<string, string>) => ({
   payload: new URLSearchParams(fields).toString(),
 });
 
-async function putUpdate(version: string, str: string) {
+async function putUpdate(version: string, str: string, scope?: string) {
   const response = await app.inject({
     url: '/api/devupdate.php',
-    ...form({ str, android: `a/${version}.apk`, ios: `i/${version}`, version }),
+    ...form({ str, android: `a/${version}.apk`, ios: `i/${version}`, version, ...(scope ? { scope } : {}) }),
   });
   expect(response.body).toBe('ok');
 }
@@ -42,6 +44,31 @@ describe('more.php', () => {
     expect((await app.inject('/api/more.php?ver=04.02.0102')).body).toBe('no');
   });
 
+  it('shows an offer of a scope only to clients that carry that scope, and clears it alone', async () => {
+    await putUpdate('05.00.0000', 'for test A', 'test-a');
+    await putUpdate('06.00.0000', 'for test B', 'test-b');
+    const check = async (scope?: string) =>
+      (
+        await app.inject({
+          url: '/api/more.php?ver=04.02.0102',
+          cookies: scope === undefined ? {} : { [devScopeCookie]: scope },
+        })
+      ).body;
+    const offered = async (scope?: string) => (JSON.parse(await check(scope)) as { str: string }[])[0]?.str;
+    expect(await check()).toBe('no');
+    expect(JSON.parse(await check('test-a'))).toEqual([
+      { str: 'for test A', android: 'a/05.00.0000.apk', ios: 'i/05.00.0000' },
+    ]);
+    await putUpdate('04.09.0000', 'for everyone');
+    expect(await offered('test-a')).toBe('for test A');
+    expect(await offered()).toBe('for everyone');
+    await app.inject({ url: '/api/devupdate.php?a=clear&scope=test-a', ...form({}) });
+    expect(await offered('test-a')).toBe('for everyone');
+    expect(await offered('test-b')).toBe('for test B');
+    await app.inject({ url: '/api/devupdate.php?a=clear', ...form({}) });
+    expect(await check('test-b')).toBe('no');
+  });
+
   it.each(['', '?ver=', '?ver=abc', '?ver=1..2', `?ver=${'1'.repeat(50)}`])(
     'refuses more.php%s with a 400',
     async (query) => {
@@ -53,6 +80,7 @@ describe('more.php', () => {
     { str: 'x', android: 'a', ios: 'i' },
     { str: 'x', android: 'a', ios: 'i', version: 'v1' },
     { android: 'a', ios: 'i', version: '1.0' },
+    { str: 'x', android: 'a', ios: 'i', version: '1.0', scope: 'a b' },
   ])('devupdate.php refuses %j', async (fields) => {
     expect((await app.inject({ url: '/api/devupdate.php', ...form(fields) })).statusCode).toBe(400);
   });
@@ -89,6 +117,45 @@ describe('devpush.php', () => {
   });
 });
 
+describe('devuser.php', () => {
+  const make = (fields: Record<string, string>, cookie?: string) =>
+    app.inject({
+      url: '/api/devuser.php',
+      ...form(fields),
+      ...(cookie ? { cookies: { [sessionCookie]: cookie } } : {}),
+    });
+
+  it('makes a new user each time, with the name, balance and password asked for', async () => {
+    const first = await make({ name: '甲', balance: '123.45', password: 'pw-1' });
+    const second = await make({});
+    const [a, b] = [first.json<Record<string, string>>(), second.json<Record<string, string>>()];
+    expect(a).toMatchObject({ name: '甲', mobile: expect.stringMatching(/^166\d{8}$/) as unknown });
+    expect(b.mobile).not.toBe(a.mobile);
+    expect(b.userid).not.toBe(a.userid);
+    expect(b.name).toBe(`测试${b.mobile?.slice(-4)}`);
+    expect(await app.repos.users.balance(Number(a.userid))).toBe(12345);
+    expect(first.cookies).toHaveLength(0);
+    const login = await app.inject({
+      url: '/api/login.php',
+      ...form({ pwuser: a.mobile ?? '', pwpwd: 'pw-1' }),
+    });
+    expect(login.json()).toMatchObject({ islogin: 1, userid: a.userid });
+    const none = await app.inject({ url: '/api/login.php', ...form({ pwuser: b.mobile ?? '', pwpwd: '' }) });
+    expect(none.json()).toMatchObject({ islogin: 0 });
+  });
+
+  it('logs the asking session in as the new user with login 1', async () => {
+    const response = await make({ login: '1', balance: '5' });
+    const user = response.json<{ userid: string }>();
+    const session = await app.repos.sessions.find(sessionFrom(response).split('=')[1] ?? '');
+    expect(session?.userId).toBe(Number(user.userid));
+  });
+
+  it.each([{ balance: '-1' }, { balance: '1.234' }, { balance: 'lots' }])('refuses %j', async (fields) => {
+    expect((await make(fields)).statusCode).toBe(400);
+  });
+});
+
 describe('production mode', () => {
   it('hides the development endpoints and still answers the others', async () => {
     const production = await freshApp('production');
@@ -104,6 +171,9 @@ describe('production mode', () => {
           })
         ).statusCode,
       ).toBe(404);
+      expect((await production.inject({ url: '/api/devuser.php', ...form({ login: '1' }) })).statusCode).toBe(
+        404,
+      );
       expect((await production.inject('/api/more.php?ver=04.02.0102')).body).toBe('no');
     } finally {
       await production.close();

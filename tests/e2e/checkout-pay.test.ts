@@ -1,16 +1,15 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { areas } from '../../service/seed/city';
 import { openApp } from './helpers';
 import {
   checkoutRecord,
   demo,
   fillCart,
-  freshMobile,
   latestCode,
   orderInfo,
   payInfo,
   settledShot,
-  signIn,
   tabTo,
   type CheckoutRecord,
 } from './orders-api';
@@ -94,7 +93,7 @@ async function submitOrder(page: Page): Promise<{ fields: string[][]; oid: strin
   return { fields, oid: answer.order_id };
 }
 
-/** Checks out a cart filled behind the app's back, for a user logged in by `signIn`. */
+/** Checks out a cart filled behind the app's back, for a user logged in by `freshUser`. */
 async function checkoutOf(page: Page, merchant: Merchant): Promise<CheckoutRecord> {
   await fillCart(page.request, merchant.sid);
   const cart = await cartOf(page.request, merchant.sid);
@@ -107,7 +106,10 @@ async function checkoutOf(page: Page, merchant: Merchant): Promise<CheckoutRecor
 test.describe('the typical takeout order', () => {
   test('home → merchant → cart → login by SMS code → checkout with a note → paid from the balance', async ({
     page,
+    freshUser,
   }) => {
+    // A user of its own with the demo user's balance, so the journey can run again and in parallel.
+    const me = await freshUser({ balance: '200' });
     const merchant = await merchantOnHome(page, false);
     await openMerchant(page, merchant);
 
@@ -134,13 +136,13 @@ test.describe('the typical takeout order', () => {
       'aria-selected',
       'true',
     );
-    await sms.getByLabel('手机号').fill(` ${demo.mobile} `);
+    await sms.getByLabel('手机号').fill(` ${me.mobile} `);
     const codeButton = sms.getByRole('button', { name: '获取验证码' });
     await codeButton.click();
     await expect(toast(page)).toHaveText('验证码已发送，请注意查收');
     await expect(sms.locator('.lg-code')).toHaveText('59秒重新发送');
     await expect(sms.locator('.lg-code')).toBeDisabled();
-    await sms.getByLabel('验证码').fill(await latestCode(page.request, demo.mobile));
+    await sms.getByLabel('验证码').fill(await latestCode(page.request, me.mobile));
     await settledShot(page, 'login');
     await sms.getByRole('button', { name: '登录', exact: true }).click();
 
@@ -154,8 +156,8 @@ test.describe('the typical takeout order', () => {
     expect(stored[0]).toBe('1');
     expect(stored[1]).toMatch(/^\d+$/);
     const record = await expectCartBlock(page, cart, merchant.name);
-    await expect(field(page, 'realname')).toHaveValue(demo.name);
-    await expect(field(page, 'mobile')).toHaveValue(demo.mobile);
+    await expect(field(page, 'realname')).toHaveValue(me.name);
+    await expect(field(page, 'mobile')).toHaveValue(me.mobile);
     await expect(field(page, 'express')).toHaveValue('立即配送');
     await expect(page.locator(`${form} .co-note-text`)).toHaveText('添加备注');
     await settledShot(page, 'checkout');
@@ -181,8 +183,8 @@ test.describe('the typical takeout order', () => {
     const { fields, oid } = await submitOrder(page);
     const before = await payInfo(page.request, oid);
     expect(fields).toEqual([
-      ['mobile', demo.mobile],
-      ['realname', demo.name],
+      ['mobile', me.mobile],
+      ['realname', me.name],
       ['remark', note],
       ['address', '湖滨路 12号 3幢'],
       ['express_xx', '立即配送'],
@@ -227,7 +229,7 @@ test.describe('the typical takeout order', () => {
       remark: note,
       address: '湖滨路 12号 3幢',
       express_xx: '立即配送',
-      mobile: demo.mobile,
+      mobile: me.mobile,
       state: '已付款',
       payment: '余额支付',
       express: 'Y',
@@ -238,8 +240,8 @@ test.describe('the typical takeout order', () => {
     expect((await cartOf(page.request, merchant.sid)).hascart).toBe(0);
   });
 
-  test('a second order goes through the simulated web cashier', async ({ page }) => {
-    await signIn(page, freshMobile());
+  test('a second order goes through the simulated web cashier', async ({ page, freshUser }) => {
+    await freshUser({ login: true });
     const merchant = await merchantOnHome(page, false);
     const cart = await checkoutOf(page, merchant);
     await field(page, 'realname').fill('王小二');
@@ -282,8 +284,9 @@ test.describe('the typical takeout order', () => {
 
   test('a merchant that takes cash on delivery offers it, and the order is settled that way', async ({
     page,
+    freshUser,
   }) => {
-    await signIn(page, freshMobile());
+    await freshUser({ login: true });
     const merchant = await merchantOnHome(page, true);
     const cart = await checkoutOf(page, merchant);
     await field(page, 'address').fill('东坡路 8 号');
@@ -313,8 +316,9 @@ test.describe('the typical takeout order', () => {
 test.describe('refusals and the other login', () => {
   test('the checks run in order, and a refused order leaves the checkout with its header and back control', async ({
     page,
+    freshUser,
   }) => {
-    await signIn(page, freshMobile());
+    await freshUser({ login: true });
     const merchant = await merchantOnHome(page, false);
     await checkoutOf(page, merchant);
     const submits: string[] = [];
@@ -381,8 +385,8 @@ test.describe('refusals and the other login', () => {
     await expect(first).toHaveAttribute('data-oid', orders[0]?.order_id ?? '');
   });
 
-  test('the note, the checkout and the payment work by keyboard', async ({ page }) => {
-    await signIn(page, freshMobile());
+  test('the note, the checkout and the payment work by keyboard', async ({ page, freshUser }) => {
+    await freshUser({ login: true });
     await checkoutOf(page, await merchantOnHome(page, true));
     await field(page, 'address').fill('学士路 9 号');
     await tabTo(page, page.locator(form).getByRole('button', { name: /配送备注/ }));

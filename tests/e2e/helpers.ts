@@ -1,14 +1,12 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { ports } from '../../playwright.config';
-
-export const clubURL = `http://localhost:${ports.club}`;
+import { shopURL } from './fixtures';
 
 /** Posts form fields to a development endpoint of the service. */
 export async function devPost(
   request: APIRequestContext,
   path: string,
   fields: Record<string, string>,
-  base = `http://localhost:${ports.shop}`,
+  base = shopURL,
 ): Promise<void> {
   const response = await request.post(`${base}/api/${path}`, { form: fields });
   if (!response.ok()) throw new Error(`${path} answered ${response.status()}`);

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { clubURL, devPost, openApp, shot } from './helpers';
+import { clubURL, expect, test } from './fixtures';
+import { devPost, openApp, shot } from './helpers';
 
 const root = '[data-window="root"]';
 const region = (name: string) => `${root} [data-region="${name}"]`;
@@ -75,10 +75,11 @@ test.describe('main frame', () => {
 });
 
 test.describe('update check', () => {
-  test.afterEach(async ({ request }) => devPost(request, 'devupdate.php?a=clear', {}));
-
-  test('offers a newer version and downloads it on Android with its progress', async ({ page, request }) => {
-    await devPost(request, 'devupdate.php', {
+  test('offers a newer version and downloads it on Android with its progress', async ({
+    page,
+    updateOffer,
+  }) => {
+    await updateOffer({
       version: '99.00.0000',
       str: '新版本：更快的点餐体验',
       android: 'icon.svg',
@@ -95,8 +96,8 @@ test.describe('update check', () => {
     await expect(page.getByRole('dialog')).toContainText('下载完成，请进行安装！');
   });
 
-  test('declining changes nothing', async ({ page, request }) => {
-    await devPost(request, 'devupdate.php', {
+  test('declining changes nothing', async ({ page, updateOffer }) => {
+    await updateOffer({
       version: '99.00.0000',
       str: '有新版本',
       android: 'a.apk',
@@ -118,28 +119,24 @@ test.describe('update check', () => {
 });
 
 test.describe('push messages', () => {
-  const token = 'e2e-push-token';
-  const queue = (request: Parameters<typeof devPost>[0], payload: string) =>
+  const queue = (request: Parameters<typeof devPost>[0], token: string, payload: string) =>
     devPost(request, 'devpush.php?a=queue', { token, payload });
-
-  test.beforeEach(async ({ page }) => {
-    await page.addInitScript((t) => localStorage.setItem('qt-shell:deviceToken', t), token);
-  });
 
   test('a deal message opens that deal and a voucher message the unused vouchers', async ({
     page,
     request,
+    pushToken,
   }) => {
-    await queue(request, '{"type":2,"tid":"3"}');
+    await queue(request, pushToken, '{"type":2,"tid":"3"}');
     await page.goto('/');
     await expect(page.locator('[data-window="p_desc3"]')).toHaveCount(1);
-    await queue(request, '{"type":1}');
+    await queue(request, pushToken, '{"type":1}');
     await page.reload();
     await expect(page.locator('[data-window="noused"]')).toHaveCount(1);
   });
 
-  test('a malformed message opens nothing', async ({ page, request }) => {
-    await queue(request, '{"type":2,"tid":');
+  test('a malformed message opens nothing', async ({ page, request, pushToken }) => {
+    await queue(request, pushToken, '{"type":2,"tid":');
     await openApp(page);
     await page.waitForTimeout(500);
     await expect(page.locator('[data-window]')).toHaveCount(1);

@@ -1,7 +1,5 @@
 import {
   devices,
-  expect,
-  test,
   type Browser,
   type BrowserContext,
   type Locator,
@@ -9,6 +7,7 @@ import {
   type Route,
 } from '@playwright/test';
 import { areas } from '../../service/seed/city';
+import { expect, test } from './fixtures';
 import { openApp, shot } from './helpers';
 import {
   addToCart,

@@ -10,7 +10,10 @@ import { addToCart, cartOf, fen, firstDishIds } from './takeout-api';
 /** The seeded demo user. */
 export const demo = { mobile: '13800000000', name: '演示用户', password: 'demo1234' } as const;
 
-/** A mobile number that has no account yet: each one logs in as a new user with an empty list. */
+/**
+ * A mobile number that has no account yet: each one logs in as a new user with an empty list.
+ * Logging in with it spends an SMS code, which the service limits per address: prefer `freshUser`.
+ */
 export function freshMobile(): string {
   const digits = Array.from({ length: 9 }, () => Math.floor(Math.random() * 10)).join('');
   return `15${digits}`;

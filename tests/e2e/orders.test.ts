@@ -1,15 +1,14 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, test, type FreshUser } from './fixtures';
 import { openApp } from './helpers';
 import {
   allOrders,
   changeOrder,
   fillCart,
-  freshMobile,
   orderInfo,
   payInfo,
   payOnDelivery,
   settledShot,
-  signIn,
   signInAsDemo,
   submitCart,
   tabTo,
@@ -56,8 +55,8 @@ async function answerConfirm(page: Page, message: string, caption: '确定' | '�
 }
 
 /** A new user with one unpaid order at the cash-on-delivery merchant. */
-async function userWithOrder(page: Page, remark = ''): Promise<string> {
-  await signIn(page, freshMobile());
+async function userWithOrder(page: Page, freshUser: FreshUser, remark = ''): Promise<string> {
+  await freshUser({ login: true });
   await fillCart(page.request, codMerchant);
   return submitCart(page.request, remark);
 }
@@ -65,8 +64,9 @@ async function userWithOrder(page: Page, remark = ''): Promise<string> {
 test.describe('my orders', () => {
   test('the newest order comes first with the server’s state and buttons; its body opens 订单详情', async ({
     page,
+    freshUser,
   }) => {
-    const paid = await userWithOrder(page, '门口放下就好');
+    const paid = await userWithOrder(page, freshUser, '门口放下就好');
     await payOnDelivery(page.request, paid);
     await fillCart(page.request, codMerchant);
     const unpaid = await submitCart(page.request);
@@ -114,8 +114,9 @@ test.describe('my orders', () => {
 
   test('cancelling asks, 取消订单成功 changes the row; deleting asks and takes the row away without a reload', async ({
     page,
+    freshUser,
   }) => {
-    const oid = await userWithOrder(page);
+    const oid = await userWithOrder(page, freshUser);
     await openOrders(page);
     const row = rowOf(page, oid);
     await expect(row.locator('.mo-state')).toHaveText('待付款');
@@ -149,8 +150,8 @@ test.describe('my orders', () => {
     expect(await allOrders(page.request)).toEqual([]);
   });
 
-  test('an empty list offers 立即点餐, which goes back to the home page', async ({ page }) => {
-    await signIn(page, freshMobile());
+  test('an empty list offers 立即点餐, which goes back to the home page', async ({ page, freshUser }) => {
+    await freshUser({ login: true });
     await openOrders(page);
     await expect(page.locator(content).getByText('您现在还没有订单，赶紧点一份吧')).toBeVisible();
     await page.locator(content).getByRole('button', { name: '立即点餐' }).click();
@@ -194,11 +195,10 @@ test.describe('vouchers', () => {
 
   test('the unused vouchers show number and password; 复制券信息 and 转发给朋友 carry the exact texts', async ({
     page,
+    pushToken,
   }) => {
     // A voucher push message opens the list, as it does on the phone.
-    const token = `e2e-vouchers-${Math.random()}`;
-    await page.addInitScript((t) => {
-      localStorage.setItem('qt-shell:deviceToken', t);
+    await page.addInitScript(() => {
       // The SMS composer and the dialler are the system's: record what they were handed instead.
       const launched: string[] = [];
       (window as unknown as { launched: string[] }).launched = launched;
@@ -206,10 +206,10 @@ test.describe('vouchers', () => {
         if (/^(sms|tel):/.test(this.href)) launched.push(this.href);
         else HTMLElement.prototype.click.call(this);
       };
-    }, token);
+    });
     await signInAsDemo(page);
     const queued = await page.request.post('/api/devpush.php?a=queue', {
-      form: { token, payload: '{"type":1}' },
+      form: { token: pushToken, payload: '{"type":1}' },
     });
     expect(queued.ok()).toBe(true);
     const unused = await vouchers(page.request, 'wei');
@@ -282,6 +282,7 @@ test.describe('vouchers', () => {
 test.describe('deal detail', () => {
   test('a dish of the menu opens its deal with the newest reviews; two deals open two windows', async ({
     page,
+    freshUser,
   }) => {
     const [a = '', b = ''] = await firstDishIds(page.request, codMerchant);
     const deal = (await (await page.request.get(`/api/gettuandetail.php?tid=${a}`)).json()) as {
@@ -290,7 +291,7 @@ test.describe('deal detail', () => {
       goods_sell_new: string;
     };
     expect(deal.rateno).toBeGreaterThan(0);
-    await openMerchantPage(page, codMerchant);
+    await openMerchantPage(page, freshUser, codMerchant);
     const menu = '[data-window="seller_head"] [data-region="content"]';
     await page.locator(`${menu} [id="tuan_${a}"] h4`).click();
     const w = page.locator(`[data-window="p_desc${a}"]`);
@@ -315,12 +316,10 @@ test.describe('deal detail', () => {
     await expect(page.locator(`[data-window="p_desc${a}"]`)).toHaveCount(0);
   });
 
-  test('a deal without reviews shows no reviews block and asks for none', async ({ page }) => {
-    const token = `e2e-deal-${Math.random()}`;
+  test('a deal without reviews shows no reviews block and asks for none', async ({ page, pushToken }) => {
     const quiet = '1000000009';
-    await page.addInitScript((t) => localStorage.setItem('qt-shell:deviceToken', t), token);
     const queued = await page.request.post('/api/devpush.php?a=queue', {
-      form: { token, payload: `{"type":2,"tid":"${quiet}"}` },
+      form: { token: pushToken, payload: `{"type":2,"tid":"${quiet}"}` },
     });
     expect(queued.ok()).toBe(true);
     const asked: string[] = [];
@@ -338,8 +337,8 @@ test.describe('deal detail', () => {
 });
 
 /** Opens a merchant page the way the order list's merchant line does. */
-async function openMerchantPage(page: Page, sid: string): Promise<void> {
-  await signIn(page, freshMobile());
+async function openMerchantPage(page: Page, freshUser: FreshUser, sid: string): Promise<void> {
+  await freshUser({ login: true });
   await fillCart(page.request, sid);
   await submitCart(page.request);
   await openOrders(page);
