@@ -1,43 +1,19 @@
-import { html, nothing, render } from 'lit-html';
+import { render } from 'lit-html';
 import { definePage } from '../page';
 import type { Rect } from '../platform';
-import { num, text } from '../server/answer';
-import { getJson } from '../server/request';
+import { text } from '../server/answer';
 import { open as openWindow } from '../ui/open';
 import { regionHeight } from '../ui/placement';
-import { showCart } from './lib/cart';
-import { cartBar, type CartBar } from './lib/cart_bar';
-import { cartIcon, noticeIcon, starIcon } from './lib/icons';
-import { latestOnly } from './lib/latest';
+import { sellerState, type SellerTab } from './lib/seller_state';
+import { sellerTabs, sellerView, type SellerHandlers } from './lib/seller_view';
 import './seller_header.css';
 
-type Tab = 1 | 2 | 3;
-type TabFunction = 'loadteams' | 'loadallCom' | 'getinfo';
-
-const tabs: readonly { tab: Tab; caption: string; fn: TabFunction; page: string }[] = [
-  { tab: 1, caption: '点菜', fn: 'loadteams', page: 'team_content' },
-  { tab: 2, caption: '评价', fn: 'loadallCom', page: 'votes' },
-  { tab: 3, caption: '商家', fn: 'getinfo', page: 'seller_info' },
-];
-
-/** How long the favourite toggle's progress toast stays at most. */
-const COLLECT_TOAST_MS = 5000;
-
+/** The merchant page, window `seller_head`, query `sid`. */
 export default definePage((ctx) => {
-  const { windows, dialogs } = ctx.platform;
+  const { windows } = ctx.platform;
   const sid = ctx.query.get('sid') ?? '';
-  const view = {
-    sname: '',
-    bulletin: '',
-    tab: 1 as Tab,
-    favourite: false,
-    bar: null as CartBar | null,
-  };
-  // Several redraws can be in flight; an answer older than the one shown is stale.
-  const cartShow = latestOnly();
-  let collectToastOpen = false;
-  // The icon's state from the opening request must not undo a toggle answered before it.
-  let toggled = false;
+  const state = sellerState(ctx, sid);
+  const { view } = state;
 
   const heightOf = (selector: string): number => regionHeight(ctx.root.querySelector(selector));
   const tabsBottom = (): number => heightOf('.sh-head') + heightOf('.sh-tabs');
@@ -71,120 +47,36 @@ export default definePage((ctx) => {
       ctx.root.querySelector<HTMLElement>('.sh-cart')?.focus();
     }, 0);
   };
-  const openCheckout = (): void => {
-    if (view.bar?.state === 'ready') openWindow.checkout(ctx);
+
+  const handlers: SellerHandlers = {
+    back: () => windows.closeSelf(),
+    collect: () => functions.gocollect(),
+    tab: (fn) => functions[fn](),
+    cart: openCartPop,
+    checkout: () => {
+      if (view.bar?.state === 'ready') openWindow.checkout(ctx);
+    },
+  };
+  const draw = (): void => {
+    render(sellerView(view, handlers), ctx.root);
+  };
+  const drawIf = (changed: boolean): void => {
+    if (changed) draw();
   };
 
-  /** The cart area and the action button; inactive ones stay focusable so their text can be read. */
-  const barTemplate = (bar: CartBar | null) => {
-    const filled = bar !== null && bar.state !== 'empty';
-    const ready = bar?.state === 'ready';
-    const cartText = bar?.cartText ?? '';
-    return html`
-      <button
-        type="button"
-        class="sh-cart ${filled ? 'filled' : ''}"
-        aria-label=${filled ? `购物车，${bar.count}份，${cartText}` : `购物车，${cartText}`}
-        aria-disabled=${filled ? 'false' : 'true'}
-        @click=${openCartPop}
-      >
-        <span class="sh-cart-icon"
-          >${cartIcon}${filled ? html`<b class="sh-badge">${bar.count}</b>` : nothing}</span
-        >
-        <span class="sh-cart-text">${cartText}</span>
-      </button>
-      <button
-        class="sh-go ${ready ? 'ready' : ''}"
-        type="button"
-        aria-disabled=${ready ? 'false' : 'true'}
-        @click=${openCheckout}
-      >
-        ${bar?.buttonText ?? ''}
-      </button>
-    `;
-  };
-
-  const draw = () =>
-    render(
-      html`<div class="sh">
-        <header class="bar sh-head">
-          <button
-            class="bar-back"
-            type="button"
-            aria-label="返回"
-            @click=${() => windows.closeSelf()}
-          ></button>
-          <h1 class="bar-title sh-title">${view.sname}</h1>
-          <button
-            class="sh-fav ${view.favourite ? 'on' : ''}"
-            type="button"
-            aria-label="收藏"
-            aria-pressed=${view.favourite ? 'true' : 'false'}
-            @click=${() => functions.gocollect()}
-          >
-            ${starIcon(view.favourite)}
-          </button>
-        </header>
-        <nav class="sh-tabs">
-          ${tabs.map(
-            (t) =>
-              html`<button
-                type="button"
-                class=${t.tab === view.tab ? 'on' : ''}
-                aria-current=${t.tab === view.tab ? 'page' : 'false'}
-                @click=${() => functions[t.fn]()}
-              >
-                ${t.caption}
-              </button>`,
-          )}
-        </nav>
-        <div class="sh-bulletin" ?hidden=${view.tab !== 1}>${noticeIcon}<span>${view.bulletin}</span></div>
-        <footer class="sh-bar">${barTemplate(view.bar)}</footer>
-      </div>`,
-      ctx.root,
-    );
-
-  const showTab = (tab: Tab): void => {
-    const row = tabs[tab - 1];
+  const showTab = (tab: SellerTab): void => {
+    const row = sellerTabs[tab - 1];
     if (!row) return;
-    view.tab = tab;
+    state.showTab(tab);
     draw();
     windows.openFrame('content', `${row.page}?sid=${encodeURIComponent(sid)}`, contentRect());
-  };
-
-  const closeCollectToast = (): void => {
-    if (!collectToastOpen) return;
-    collectToastOpen = false;
-    dialogs.closeProgress();
-  };
-
-  const collected = (answer: Record<string, unknown> | null): void => {
-    // A failed toggle leaves its progress toast to run out.
-    if (!answer) return;
-    closeCollectToast();
-    if (num(answer.islogin) !== 1) {
-      dialogs.toast('请先登录', 3000);
-      return;
-    }
-    const result = num(answer.result);
-    if (result === 1 || result === 2) {
-      view.favourite = result === 1;
-      toggled = true;
-      draw();
-      dialogs.toast(result === 1 ? '收藏成功' : '取消收藏成功', 3000);
-    } else {
-      dialogs.toast('操作失败', 3000);
-    }
   };
 
   const functions = {
     /** Redraws the cart bar from the server's cart of merchant `cartSid`. */
     loadfoot(cartSid?: string | number) {
-      const forSid = text(cartSid) || sid;
-      const ticket = cartShow.next();
-      void showCart(ctx, forSid).then((answer) => {
-        if (!answer || !cartShow.accept(ticket)) return;
-        view.bar = cartBar(answer);
+      void state.loadCart(text(cartSid) || sid).then((changed) => {
+        if (!changed) return;
         draw();
         measurePopover();
       });
@@ -196,10 +88,7 @@ export default definePage((ctx) => {
     loadallCom: () => showTab(2),
     getinfo: () => showTab(3),
     gocollect() {
-      collectToastOpen = true;
-      dialogs.showProgress('操作中');
-      ctx.setTimeout(closeCollectToast, COLLECT_TOAST_MS);
-      void getJson(ctx, { path: 'myfavor.php', query: [['sid', sid]] }).then(collected);
+      void state.toggleFavourite().then(drawIf);
     },
   };
 
@@ -210,18 +99,9 @@ export default definePage((ctx) => {
       measurePopover();
       windows.placeFrame('cart_pop', popoverRect);
     });
-    void getJson(ctx, { path: 'favor.php', query: [['sid', sid]] }).then((answer) => {
-      if (!answer || toggled) return;
-      view.favourite = num(answer.result) === 2;
-      draw();
-    });
+    void state.loadFavourite().then(drawIf);
     functions.loadfoot(sid);
-    void getJson(ctx, { path: 'getsinfo.php', query: [['sid', sid]] }).then((answer) => {
-      if (!answer) return;
-      view.sname = text(answer.sname);
-      view.bulletin = text(answer.bulletin);
-      draw();
-    });
+    void state.loadSummary().then(drawIf);
   };
 
   return {
