@@ -1,0 +1,112 @@
+import type { PageContext } from '../../page';
+import { num, text } from '../../server/answer';
+import { getJson } from '../../server/request';
+import { state } from '../../state/keys';
+import { windowNames } from '../../ui/open';
+import { countdown } from './countdown';
+import { returnRoute } from './return_route';
+
+export type LoginTab = 'sms' | 'password';
+
+/** What the login window shows besides its fields; the page draws it after every change. */
+export interface LoginView {
+  tab: LoginTab;
+  /** Seconds the code button still waits, or null when it is ready. */
+  waiting: number | null;
+}
+
+/** What `mlogg.php` says by its `islogin` codes other than success. */
+const smsRefusals: Readonly<Record<number, string>> = {
+  2: '手机号码不正确',
+  3: '手机号与验证码不匹配',
+  4: '验证码不能为空',
+};
+
+const PASSWORD_REFUSED = '登录失败,请检查用户名和密码输入是否有错.';
+
+/** Records the login, takes the user back where he came from, and closes the login window. */
+function succeed(ctx: PageContext, userid: unknown): void {
+  const { windows } = ctx.platform;
+  const st = state(ctx.platform.store);
+  st.set('zmktuanlogin', '1');
+  st.set('login_userid', text(userid));
+  const route = returnRoute(ctx.query.get('returnurl'));
+  if (route.kind === 'myorders') windows.call({ window: windowNames.main }, 'loadmyorders');
+  else if (route.kind === 'page') windows.open(route.window, route.address);
+  else windows.call({ window: windowNames.main }, 'loadmycontent');
+  windows.closeSelf();
+}
+
+/** The login window's checks and requests, given the trimmed field values; `changed` redraws. */
+export function loginState(ctx: PageContext, changed: () => void) {
+  const { dialogs } = ctx.platform;
+  const view: LoginView = { tab: 'sms', waiting: null };
+  const timer = countdown((fn, ms) => ctx.setInterval(fn, ms), {
+    show(seconds) {
+      view.waiting = seconds;
+      changed();
+    },
+  });
+
+  return {
+    view: view as Readonly<LoginView>,
+
+    showTab(tab: LoginTab): void {
+      view.tab = tab;
+      changed();
+    },
+
+    /** Asks for a login code; `empty` once the user has read that the number is missing. */
+    async sendCode(mobile: string): Promise<'empty' | 'asked'> {
+      if (mobile === '') {
+        await dialogs.alert({ message: '手机号不能为空' });
+        return 'empty';
+      }
+      const answer = await getJson(ctx, { path: 'mlogin.php', query: [['mobile', mobile]], rnd: true });
+      if (!answer) return 'asked';
+      // The server's text is shown whatever it holds, even when it is empty.
+      dialogs.toast(text(answer.error), 3000);
+      if (num(answer.smsok) === 1) timer.start();
+      return 'asked';
+    },
+
+    smsLogin(tel: string, vercode: string): void {
+      if (tel === '' || vercode === '') {
+        dialogs.toast('手机号,验证码一个都不能少喔！', 2000);
+        return;
+      }
+      void getJson(ctx, {
+        path: 'mlogg.php',
+        query: [
+          ['tel', tel],
+          ['vercode', vercode],
+        ],
+        toast: '正在登录',
+      }).then((answer) => {
+        if (!answer) return;
+        const code = num(answer.islogin);
+        if (code === 1) succeed(ctx, answer.userid);
+        else if (code !== null && smsRefusals[code]) dialogs.toast(smsRefusals[code], 3000);
+      });
+    },
+
+    passwordLogin(pwuser: string, pwpwd: string): void {
+      if (pwuser === '' || pwpwd === '') {
+        dialogs.toast('请输入用户名和密码', 2000);
+        return;
+      }
+      void getJson(ctx, {
+        path: 'login.php',
+        method: 'POST',
+        fields: [
+          ['pwuser', pwuser],
+          ['pwpwd', pwpwd],
+        ],
+        toast: '正在登录',
+      }).then((answer) => {
+        if (answer && num(answer.islogin) === 1) succeed(ctx, answer.userid);
+        else void dialogs.alert({ message: PASSWORD_REFUSED });
+      });
+    },
+  };
+}

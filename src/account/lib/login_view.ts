@@ -1,0 +1,127 @@
+import { html } from 'lit-html';
+import type { PageContext } from '../../page';
+import { headerBar } from '../../ui/header_bar';
+import type { LoginTab, LoginView } from './login_state';
+
+export interface LoginHandlers {
+  tab: (tab: LoginTab) => void;
+  sendCode: () => void;
+  smsLogin: () => void;
+  passwordLogin: () => void;
+  register: () => void;
+  passwordReset: () => void;
+}
+
+const submitted = (login: () => void) => (event: Event) => {
+  event.preventDefault();
+  login();
+};
+
+function tabButton(view: Readonly<LoginView>, on: LoginHandlers, tab: LoginTab, caption: string) {
+  return html`<button
+    type="button"
+    role="tab"
+    id="lg-tab-${tab}"
+    aria-controls="lg-${tab}"
+    aria-selected=${view.tab === tab ? 'true' : 'false'}
+    class="lg-tab ${view.tab === tab ? 'on' : ''}"
+    @click=${() => on.tab(tab)}
+  >
+    ${caption}
+  </button>`;
+}
+
+function smsPanel(view: Readonly<LoginView>, on: LoginHandlers) {
+  return html`<form
+    id="lg-sms"
+    class="lg-panel"
+    role="tabpanel"
+    aria-labelledby="lg-tab-sms"
+    ?hidden=${view.tab !== 'sms'}
+    @submit=${submitted(on.smsLogin)}
+  >
+    <div class="lg-fields">
+      <label class="lg-field">
+        <span>手机号</span>
+        <input
+          class="line-input"
+          name="mobile"
+          type="tel"
+          inputmode="numeric"
+          autocomplete="tel"
+          placeholder="请输入您的手机号"
+        />
+      </label>
+      <div class="lg-field">
+        <label class="lg-inline">
+          <span>验证码</span>
+          <input
+            class="line-input"
+            name="vercode"
+            type="text"
+            autocomplete="one-time-code"
+            placeholder="请输入收到的验证码"
+          />
+        </label>
+        <button type="button" class="lg-code" ?disabled=${view.waiting !== null} @click=${on.sendCode}>
+          ${view.waiting === null ? '获取验证码' : `${view.waiting}秒重新发送`}
+        </button>
+      </div>
+    </div>
+    <p class="lg-note">未注册过的手机将自动创建为岚禾帮帮账户</p>
+    <button type="submit" class="btn btn-block">登录</button>
+  </form>`;
+}
+
+function passwordPanel(view: Readonly<LoginView>, on: LoginHandlers) {
+  return html`<form
+    id="lg-password"
+    class="lg-panel"
+    role="tabpanel"
+    aria-labelledby="lg-tab-password"
+    ?hidden=${view.tab !== 'password'}
+    @submit=${submitted(on.passwordLogin)}
+  >
+    <div class="lg-fields">
+      <label class="lg-field">
+        <span>账号</span>
+        <input
+          class="line-input"
+          name="pwuser"
+          type="text"
+          autocomplete="username"
+          placeholder="账号/手机号/邮箱"
+        />
+      </label>
+      <label class="lg-field">
+        <span>密码</span>
+        <input
+          class="line-input"
+          name="pwpwd"
+          type="password"
+          autocomplete="current-password"
+          placeholder="密码"
+        />
+      </label>
+    </div>
+    <button type="submit" class="btn btn-block">登录</button>
+    <p class="lg-links">
+      <button type="button" class="lg-link" @click=${on.passwordReset}>找回密码</button>
+    </p>
+  </form>`;
+}
+
+/** The login window: two tabs, the SMS-code panel and the password panel. */
+export function loginView(ctx: PageContext, view: Readonly<LoginView>, on: LoginHandlers) {
+  return html`<div class="lg">
+    ${headerBar(
+      ctx,
+      '登录',
+      html`<button class="bar-action lg-reg" type="button" @click=${on.register}>立即注册</button>`,
+    )}
+    <div class="lg-tabs" role="tablist">
+      ${tabButton(view, on, 'sms', '短信快捷登录')} ${tabButton(view, on, 'password', '账号密码登录')}
+    </div>
+    ${smsPanel(view, on)} ${passwordPanel(view, on)}
+  </div>`;
+}
