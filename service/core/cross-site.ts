@@ -70,6 +70,7 @@ export const endpointEffects = {
   // `a=take` empties the queue.
   'devpush.php': 'writes',
   'devupdate.php': 'writes',
+  'devuser.php': 'writes',
   // Reading the order to pay, or showing the cashier, changes nothing; paying does.
   'pay.php': 'posts',
   'alipay/alipayapi.php': 'posts',
