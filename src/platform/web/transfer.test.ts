@@ -57,8 +57,39 @@ describe('downloads', () => {
     expect(files.get('qdx.apk')?.size).toBe(100);
     expect(fetcher.mock.calls[0]).toEqual([
       'http://x/qdx.apk',
-      expect.objectContaining({ credentials: 'include' }),
+      expect.objectContaining({ credentials: 'omit' }),
     ]);
+  });
+
+  it('keeps a finished file when the downloader is closed on hearing so, and installs it', async () => {
+    const files = new Map<string, Blob>();
+    const save = vi.fn();
+    const transfer = createWebTransfer({ fetcher: () => Promise.resolve(chunked([30])), files, save })(
+      scope(),
+    );
+    await new Promise<void>((resolve) =>
+      transfer.download(1, 'http://x/qdx.apk', 'qdx.apk', (report) => {
+        if (report.status === 0) return;
+        transfer.closeDownloader(1);
+        transfer.install('qdx.apk');
+        resolve();
+      }),
+    );
+    expect(save).toHaveBeenCalledWith(expect.any(Blob), 'qdx.apk');
+    expect(files.get('qdx.apk')?.size).toBe(30);
+  });
+
+  it('closing the downloader ends a running download, which then keeps and reports nothing', async () => {
+    let release: (response: Response) => void = () => undefined;
+    const files = new Map<string, Blob>();
+    const fetcher = () => new Promise<Response>((resolve) => (release = resolve));
+    const transfer = createWebTransfer({ fetcher, files })(scope());
+    const reports: DownloadReport[] = [];
+    transfer.download(1, 'http://x/qdx.apk', 'qdx.apk', (report) => reports.push(report));
+    transfer.closeDownloader(1);
+    release(chunked([10]));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect([reports, files.size]).toEqual([[], 0]);
   });
 
   it.each([

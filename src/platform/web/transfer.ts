@@ -31,12 +31,16 @@ export function createWebTransfer(deps: WebTransferDeps) {
         abort(op);
         const control = new AbortController();
         running.set(op, control);
-        void fetchFile(fetcher, url, control.signal, (report) => {
-          if (!control.signal.aborted) onReport({ op, ...report });
-        }).then((file) => {
-          if (file && !control.signal.aborted) deps.files.set(name, file);
+        void fetchFile(fetcher, url, control.signal, (report, file) => {
+          if (control.signal.aborted) return;
+          // The file is kept before the page hears of it: the page closes the downloader as soon
+          // as it is told, and then hands the file to the installer.
+          if (file) deps.files.set(name, file);
+          if (report.status !== 0) running.delete(op);
+          onReport({ op, ...report });
         });
       },
+      // Closing ends a running download; a finished one is already in the app's storage.
       closeDownloader: abort,
       install(name) {
         const file = deps.files.get(name);
@@ -53,25 +57,27 @@ export function createWebTransfer(deps: WebTransferDeps) {
 
 type Progress = Omit<DownloadReport, 'op'>;
 
-/** Fetches `url`, reporting progress as the body arrives; resolves the file, or undefined on failure. */
+/**
+ * Fetches `url`, reporting progress as the body arrives and the file with the finished report.
+ * Packages are public files, often on another host, so no cookies go with the request.
+ */
 async function fetchFile(
   fetcher: typeof fetch,
   url: string,
   signal: AbortSignal,
-  report: (progress: Progress) => void,
-): Promise<Blob | undefined> {
+  report: (progress: Progress, file?: Blob) => void,
+): Promise<void> {
+  let file: Blob;
   try {
-    const response = await fetcher(url, { credentials: 'include', signal });
+    const response = await fetcher(url, { credentials: 'omit', signal });
     if (response.status !== 200) throw new Error(`status ${response.status}`);
     const size = Number(response.headers.get('content-length')) || 0;
-    const parts = await readBody(response, size, report);
-    const file = new Blob(parts);
-    report({ size: file.size, percent: 100, status: 1 });
-    return file;
+    file = new Blob(await readBody(response, size, report));
   } catch {
     report({ size: 0, percent: 0, status: 2 });
-    return undefined;
+    return;
   }
+  report({ size: file.size, percent: 100, status: 1 }, file);
 }
 
 async function readBody(response: Response, size: number, report: (progress: Progress) => void) {
