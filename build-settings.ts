@@ -1,3 +1,4 @@
+import { defaultWebShellSettings, type WebShellSettings } from './src/platform/web/settings.ts';
 import { defaultSettings, type Settings } from './src/settings.ts';
 
 /** Environment variables that override the settings of a build, by setting. */
@@ -12,8 +13,6 @@ export const settingVariables = {
   downloadPageUrl: 'TAKEOUT_DOWNLOAD_URL',
   bannerUrls: 'TAKEOUT_BANNERS',
   version: 'TAKEOUT_VERSION',
-  fallbackPosition: 'TAKEOUT_POSITION',
-  fallbackPlaceName: 'TAKEOUT_PLACE_NAME',
 } as const satisfies Record<keyof Settings, string>;
 
 type TextSetting = { [K in keyof Settings]: Settings[K] extends string ? K : never }[keyof Settings];
@@ -22,14 +21,6 @@ type TextSetting = { [K in keyof Settings]: Settings[K] extends string ? K : nev
 const textSettings = (Object.keys(settingVariables) as (keyof Settings)[]).filter(
   (key): key is TextSetting => typeof defaultSettings[key] === 'string',
 );
-
-function parsePosition(text: string): Settings['fallbackPosition'] {
-  const [lat, lng] = text.split(',').map((part) => Number(part.trim()));
-  if (lat === undefined || lng === undefined || !Number.isFinite(lat) || !Number.isFinite(lng)) {
-    throw new Error(`${settingVariables.fallbackPosition} must be "lat,lng", not "${text}"`);
-  }
-  return { lat, lng };
-}
 
 /** The settings of a build made with the given environment. */
 export function buildSettings(env: Record<string, string | undefined>): Settings {
@@ -45,11 +36,25 @@ export function buildSettings(env: Record<string, string | undefined>): Settings
   }
   const banners = read('bannerUrls');
   if (banners !== undefined) s.bannerUrls = banners.split(',').map((u) => u.trim());
-  const position = read('fallbackPosition');
-  if (position !== undefined) s.fallbackPosition = parsePosition(position);
   for (const key of textSettings) {
     const value = read(key);
     if (value !== undefined) s[key] = value;
+  }
+  return s;
+}
+
+/** Environment variables that override the web shell's own settings. */
+export const shellSettingVariables = {
+  geocodeUrl: 'TAKEOUT_GEOCODE_URL',
+  pushUrl: 'TAKEOUT_PUSH_URL',
+} as const satisfies Record<keyof WebShellSettings, string>;
+
+/** The web shell's settings for the given environment; a variable set to the empty text turns its helper off. */
+export function buildShellSettings(env: Record<string, string | undefined>): WebShellSettings {
+  const s: WebShellSettings = { ...defaultWebShellSettings };
+  for (const key of Object.keys(shellSettingVariables) as (keyof WebShellSettings)[]) {
+    const value = env[shellSettingVariables[key]];
+    if (value !== undefined) s[key] = value.trim();
   }
   return s;
 }

@@ -47,6 +47,9 @@ export default defineConfig({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     locale: 'zh-CN',
+    // The phone has a fix, at the seeded city's centre; a test that needs a refusal drops the permission.
+    geolocation: { latitude: 30.2741, longitude: 120.1551 },
+    permissions: ['geolocation'],
     launchOptions: { executablePath: process.env.CHROMIUM_PATH, args },
     baseURL: `http://localhost:${ports.shop}`,
   },

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
-import { buildSettings } from './build-settings.ts';
+import { buildSettings, buildShellSettings } from './build-settings.ts';
 
 interface AppFile {
   name: string;
@@ -39,7 +39,10 @@ function manifest(): Plugin {
 
 export default defineConfig({
   base: './',
-  define: { __APP_SETTINGS__: JSON.stringify(buildSettings(process.env)) },
+  define: {
+    __APP_SETTINGS__: JSON.stringify(buildSettings(process.env)),
+    __SHELL_SETTINGS__: JSON.stringify(buildShellSettings(process.env)),
+  },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false, manifest: true },
   server: { proxy: { '/api': 'http://localhost:8080' } },
   plugins: [manifest()],

@@ -1,7 +1,11 @@
 import './styles/app.css';
 import { loadPage } from './pages';
-import { startWebApp } from './platform/web';
+import { defaultWebShellSettings, startWebApp, type WebShellSettings } from './platform/web';
 import { settings } from './settings';
 
+declare const __SHELL_SETTINGS__: WebShellSettings | undefined;
+
 const host = document.getElementById('app');
-if (host) startWebApp(host, loadPage, settings);
+const shellSettings =
+  typeof __SHELL_SETTINGS__ === 'undefined' ? defaultWebShellSettings : __SHELL_SETTINGS__;
+if (host) startWebApp(host, loadPage, settings, shellSettings);

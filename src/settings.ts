@@ -15,9 +15,6 @@ export interface Settings {
   bannerUrls: readonly string[];
   /** Version text sent with the update check. */
   version: string;
-  /** Used by the web shell when the browser gives no position fix. */
-  fallbackPosition: { lat: number; lng: number };
-  fallbackPlaceName: string;
 }
 
 declare const __APP_SETTINGS__: Settings | undefined;
@@ -38,8 +35,6 @@ export const defaultSettings: Settings = {
     'api/static/pic/banner/5168-3.svg',
   ],
   version: '04.02.0102',
-  fallbackPosition: { lat: 30.2741, lng: 120.1551 },
-  fallbackPlaceName: '',
 };
 
 /** The settings this build was made with (the defaults under tests). */

@@ -55,6 +55,18 @@ describe('position tracking', () => {
     expect(refreshes).toEqual(['城站']);
   });
 
+  it('stops tracking when a place cannot be named, instead of asking again at every fix', async () => {
+    const { app, label } = await openLabelled({ zmkpositionname: '旧地点' });
+    await app.call('w', 'get_adress_refrsh');
+    app.position.fix(30, 120);
+    app.position.placeRequests[0]?.reject();
+    await app.flush();
+    expect(app.position.tracking).toBe(0);
+    app.position.fix(31, 121);
+    expect(app.position.placeLog).toHaveLength(1);
+    expect([app.store.get('zmktuanlat'), label(), app.dialogs.progress()]).toEqual(['30', '旧地点', null]);
+  });
+
   it('stores the first fix only, without a name, when tracking is store-only', async () => {
     const page: PageFactory = (ctx) => {
       const tracking = storeOnlyTracking(ctx);

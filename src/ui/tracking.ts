@@ -17,7 +17,8 @@ export interface NamedTracking {
 
 /**
  * Tracking that turns each fix into a place name: every fix is stored and its name asked, and
- * tracking stops at the first name. Late answers still go through the name handler.
+ * tracking stops at the first name, or at the first failure to name a place. Late answers still
+ * go through the name handler.
  */
 export function namedTracking(ctx: PageContext, options: NamedTrackingOptions = {}): NamedTracking {
   const { position, dialogs } = ctx.platform;
@@ -29,7 +30,16 @@ export function namedTracking(ctx: PageContext, options: NamedTrackingOptions = 
     if (!lastFix) return;
     position.placeName(lastFix.lat, lastFix.lng).then(
       (name) => tracking.LocationSuccess(0, 0, name),
-      () => undefined,
+      // The shell has told the failure through its error handler. Asking again at every further
+      // fix would only repeat it, so tracking ends here, with the fix stored; a manual refresh
+      // starts it once more.
+      () => {
+        position.stop();
+        if (refreshing) {
+          refreshing = false;
+          dialogs.closeProgress();
+        }
+      },
     );
   };
 

@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { clubURL, expect, test } from './fixtures';
 import { devPost, openApp, shot } from './helpers';
 
@@ -77,6 +78,7 @@ test.describe('main frame', () => {
 test.describe('update check', () => {
   test('offers a newer version and downloads it on Android with its progress', async ({
     page,
+    request,
     updateOffer,
   }) => {
     await updateOffer({
@@ -92,8 +94,16 @@ test.describe('update check', () => {
     await expect(dialog.getByRole('button')).toHaveText(['现在更新', '稍后再说']);
     await expect(dialog.getByRole('button', { name: '现在更新' })).toBeFocused();
     await shot(page, 'update-offer');
+    const installed = page.waitForEvent('download');
     await dialog.getByRole('button', { name: '现在更新' }).click();
     await expect(page.getByRole('dialog')).toContainText('下载完成，请进行安装！');
+    // The web shell's installer hands the kept package to the browser as a file.
+    const file = await installed;
+    expect(file.suggestedFilename()).toBe('qdx.apk');
+    const served = await request.get('/icon.svg');
+    expect(await readFile((await file.path()) ?? '', 'utf8')).toBe(await served.text());
+    await page.getByRole('dialog').getByRole('button', { name: '我知道了' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
   test('declining changes nothing', async ({ page, updateOffer }) => {
@@ -140,5 +150,29 @@ test.describe('push messages', () => {
     await openApp(page);
     await page.waitForTimeout(500);
     await expect(page.locator('[data-window]')).toHaveCount(1);
+  });
+});
+
+test.describe('position', () => {
+  test.use({ permissions: [] });
+
+  test('with geolocation refused, nothing is stored, listings send no position and the main frame says why', async ({
+    page,
+  }) => {
+    await page.route('**/api/more.php*', (route) => route.fulfill({ contentType: 'text/plain', body: 'no' }));
+    const listing = page.waitForRequest((r) => r.url().includes('/api/getsubjectlist.php'));
+    await page.goto('/');
+    const first = new URL((await listing).url());
+    expect([first.searchParams.get('lat'), first.searchParams.get('lng')]).toEqual(['null', 'null']);
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('无法获取位置：没有定位权限');
+    await shot(page, 'position-refused');
+    await dialog.getByRole('button').click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    const stored = await page.evaluate(() => [
+      localStorage.getItem('qt:zmktuanlat'),
+      localStorage.getItem('qt:zmktuanlng'),
+    ]);
+    expect(stored).toEqual([null, null]);
   });
 });

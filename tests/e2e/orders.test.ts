@@ -191,7 +191,7 @@ test.describe('my orders', () => {
 });
 
 test.describe('vouchers', () => {
-  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+  test.use({ permissions: ['geolocation', 'clipboard-read', 'clipboard-write'] });
 
   test('the unused vouchers show number and password; 复制券信息 and 转发给朋友 carry the exact texts', async ({
     page,

@@ -3,8 +3,7 @@ import type { HttpRequest, HttpResult } from '../http';
 import { defaultSettings } from '../../settings';
 import { createMemoryStore } from '../../testing/memory-store';
 import { createWebDevice, platformOf } from './device';
-import { createErrorBus } from './errors';
-import { FIX_WAIT_MS, createWebPosition } from './position';
+import { createErrorBus, type ErrorBus } from './errors';
 import { Resources, createStats } from './resources';
 import type { ServiceScope } from './scope';
 
@@ -21,21 +20,27 @@ function scope(): ServiceScope & { resources: Resources } {
   };
 }
 
-/** An http service answering by endpoint path; a missing answer is a network failure. */
-function server(answers: Record<string, string | undefined>) {
+/**
+ * An http service answering by endpoint path: a text, a status, or (missing) a network failure.
+ * Every message the shell reports goes to `reported`.
+ */
+function server(answers: Record<string, string | number | undefined>) {
   const urls: string[] = [];
   const request = vi.fn((req: HttpRequest): Promise<HttpResult> => {
     urls.push(req.url);
     const path = req.url.split('?')[0] ?? '';
-    const text = Object.entries(answers).find(([key]) => path.endsWith(key))?.[1];
-    return Promise.resolve(
-      text === undefined
-        ? { ok: false, status: 0, reason: 'network' }
-        : { ok: true, status: 200, data: text },
-    );
+    const answer = Object.entries(answers).find(([key]) => path.endsWith(key))?.[1];
+    if (answer === undefined) return Promise.resolve({ ok: false, status: 0, reason: 'network' });
+    if (typeof answer === 'number') return Promise.resolve({ ok: false, status: answer, reason: 'status' });
+    return Promise.resolve({ ok: true, status: 200, data: answer });
   });
-  return { http: { request }, urls };
+  const errors: ErrorBus = createErrorBus();
+  const reported: string[] = [];
+  errors.subscribe((message) => reported.push(message));
+  return { http: { request }, urls, errors, reported };
 }
+
+const pushUrl = 'https://helpers.example/push';
 
 describe('device', () => {
   it.each([
@@ -49,97 +54,64 @@ describe('device', () => {
 
   it('makes one token, keeps it, and takes the pending push with it', async () => {
     const shellStore = createMemoryStore();
-    const { http, urls } = server({ 'devpush.php': '{"type":1}' });
-    const device = createWebDevice({ http, shellStore, weburl: 'api/' })(scope());
+    const { http, urls, errors } = server({ push: '{"type":1}' });
+    const device = createWebDevice({ http, errors, shellStore, pushUrl })(scope());
     const token = (JSON.parse(await device.info(11)) as { deviceToken: string }).deviceToken;
     expect(token).toMatch(/^[0-9a-f]{32}$/);
-    const again = createWebDevice({ http, shellStore, weburl: 'api/' })(scope());
+    const again = createWebDevice({ http, errors, shellStore, pushUrl })(scope());
     expect(JSON.parse(await again.info(11))).toEqual({ deviceToken: token });
     expect(await device.pendingPush()).toBe('{"type":1}');
-    expect(urls).toEqual([`api/devpush.php?a=take&token=${token}`]);
+    expect(urls).toEqual([`${pushUrl}?a=take&token=${token}`]);
   });
 
-  it('gives an empty payload when the take fails', async () => {
-    const device = createWebDevice({ ...server({}), shellStore: createMemoryStore(), weburl: 'api/' })(
-      scope(),
-    );
-    expect(await device.pendingPush()).toBe('');
+  it('gives an empty payload when the take fails, telling the failure once until it works again', async () => {
+    const answers: Record<string, string | number | undefined> = {};
+    const { http, errors, reported } = server(answers);
+    const device = createWebDevice({ http, errors, shellStore: createMemoryStore(), pushUrl })(scope());
+    expect([await device.pendingPush(), await device.pendingPush()]).toEqual(['', '']);
+    expect(reported).toEqual(['无法连接推送服务']);
+    answers.push = '';
+    await device.pendingPush();
+    answers.push = 500;
+    await device.pendingPush();
+    expect(reported).toHaveLength(2);
+  });
+
+  it('asks nothing and tells nothing when the build has no push helper', async () => {
+    vi.useFakeTimers();
+    const { http, urls, errors, reported } = server({});
+    const device = createWebDevice({ http, errors, shellStore: createMemoryStore(), pushUrl: '' })(scope());
+    device.onPush(vi.fn());
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect([await device.pendingPush(), urls, reported]).toEqual(['', [], []]);
   });
 
   it('polls the count every 10 s while handlers are registered and runs them when it is above 0', async () => {
     vi.useFakeTimers();
-    const answers: Record<string, string> = { 'devpush.php': '0' };
-    const { http, urls } = server(answers);
+    const answers: Record<string, string> = { push: '0' };
+    const { http, urls, errors } = server(answers);
     const page = scope();
-    const device = createWebDevice({ http, shellStore: createMemoryStore(), weburl: 'api/' })(page);
+    const device = createWebDevice({ http, errors, shellStore: createMemoryStore(), pushUrl })(page);
     const handler = vi.fn();
     device.onPush(handler);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(handler).not.toHaveBeenCalled();
-    expect(urls.at(-1)).toMatch(/devpush\.php\?a=count&token=/);
-    answers['devpush.php'] = '2';
+    expect(urls.at(-1)).toMatch(/^https:\/\/helpers\.example\/push\?a=count&token=/);
+    answers.push = '2';
     await vi.advanceTimersByTimeAsync(10_000);
     expect(handler).toHaveBeenCalledOnce();
     page.resources.close();
     expect(vi.getTimerCount()).toBe(0);
   });
-});
 
-describe('position', () => {
-  const fallback = defaultSettings.fallbackPosition;
-
-  it('reports the fallback position once when the browser gives no fix within the wait', () => {
+  it('stops polling a push helper that is not there, after telling it once', async () => {
     vi.useFakeTimers();
-    const geolocation = { watchPosition: vi.fn(() => 1), clearWatch: vi.fn(), getCurrentPosition: vi.fn() };
-    const position = createWebPosition({ ...server({}), settings: defaultSettings, geolocation })(scope());
-    const onFix = vi.fn();
-    position.start(onFix);
-    vi.advanceTimersByTime(FIX_WAIT_MS - 1);
-    expect(onFix).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    const error = (geolocation.watchPosition.mock.calls[0] as unknown as [unknown, () => void])[1];
-    error();
-    expect(onFix.mock.calls).toEqual([[fallback.lat, fallback.lng]]);
-    position.stop();
-    expect(geolocation.clearWatch).toHaveBeenCalledWith(1);
-  });
-
-  it('passes real fixes through and reports the fallback when there is no position service', async () => {
-    vi.useFakeTimers();
-    const bare = createWebPosition({ ...server({}), settings: defaultSettings })(scope());
-    const onFix = vi.fn();
-    bare.start(onFix);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(onFix.mock.calls).toEqual([[fallback.lat, fallback.lng]]);
-
-    let success: PositionCallback = () => undefined;
-    const geolocation = {
-      watchPosition: vi.fn((s: PositionCallback) => ((success = s), 3)),
-      clearWatch: vi.fn(),
-      getCurrentPosition: vi.fn(),
-    };
-    const real = createWebPosition({ ...server({}), settings: defaultSettings, geolocation })(scope());
-    const fixes = vi.fn();
-    real.start(fixes);
-    success({ coords: { latitude: 1.5, longitude: 2.5 } } as GeolocationPosition);
-    vi.advanceTimersByTime(FIX_WAIT_MS);
-    expect(fixes.mock.calls).toEqual([[1.5, 2.5]]);
-  });
-
-  it.each([
-    ['the server name', { 'geocode.php': ' 西湖区 ' }, '', '西湖区'],
-    ['the fallback name on an empty answer', { 'geocode.php': '' }, '杭州', '杭州'],
-    ['the fallback name on a failure', {}, '杭州', '杭州'],
-  ])('names a place with %s', async (_, answers, fallbackPlaceName, expected) => {
-    const { http, urls } = server(answers);
-    const settings = { ...defaultSettings, fallbackPlaceName };
-    const position = createWebPosition({ http, settings })(scope());
-    await expect(position.placeName(30.5, 120.25)).resolves.toBe(expected);
-    expect(urls).toEqual(['api/geocode.php?lat=30.5&lng=120.25']);
-  });
-
-  it('rejects as unavailable when there is no name at all', async () => {
-    const position = createWebPosition({ ...server({}), settings: defaultSettings })(scope());
-    await expect(position.placeName(1, 2)).rejects.toMatchObject({ code: 'unavailable' });
+    const { http, urls, errors, reported } = server({ push: 404 });
+    const device = createWebDevice({ http, errors, shellStore: createMemoryStore(), pushUrl })(scope());
+    device.onPush(vi.fn());
+    await vi.advanceTimersByTimeAsync(60_000);
+    device.onPush(vi.fn());
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([urls.length, reported]).toEqual([1, ['无法连接推送服务']]);
   });
 });

@@ -1,12 +1,14 @@
-import { endpointUrl } from '../../server/endpoint';
 import type { DeviceService, PlatformAnswer } from '../device';
 import { PlatformError } from '../errors';
 import type { HttpService } from '../http';
 import type { StoreService } from '../store';
+import { failureNotice, type ErrorBus } from './errors';
 import { createPushPoller } from './push';
 import type { ServiceScope } from './scope';
+import { withQuery } from './settings';
 
 const TOKEN_KEY = 'deviceToken';
+const PUSH_FAILED = '无法连接推送服务';
 
 /**
  * The web shell behaves as the Android shell does (calls go through `tel:` links, packages are
@@ -30,7 +32,9 @@ export interface WebDeviceDeps {
   http: HttpService;
   /** The shell's own storage (not the app's key-value store). */
   shellStore: StoreService;
-  weburl: string;
+  errors: ErrorBus;
+  /** The push helper's address; empty when the build has none, and then no push ever arrives. */
+  pushUrl: string;
   userAgent?: string;
 }
 
@@ -38,8 +42,20 @@ export interface WebDeviceDeps {
 export function createWebDevice(deps: WebDeviceDeps) {
   const token = (): string => deviceToken(deps.shellStore);
   const pushUrl = (action: 'count' | 'take'): string =>
-    endpointUrl(deps.weburl, `devpush.php?a=${action}`, [['token', token()]]);
-  const poller = createPushPoller(deps.http, () => pushUrl('count'));
+    withQuery(deps.pushUrl, [
+      ['a', action],
+      ['token', token()],
+    ]);
+  const notice = failureNotice(deps.errors);
+  const failed = (): void => notice.failed(PUSH_FAILED);
+  const poller = deps.pushUrl
+    ? createPushPoller({
+        http: deps.http,
+        countUrl: () => pushUrl('count'),
+        failed,
+        worked: () => notice.worked(),
+      })
+    : undefined;
 
   return (scope: ServiceScope): DeviceService => ({
     platform: () => Promise.resolve(platformOf(deps.userAgent ?? navigator.userAgent)),
@@ -47,10 +63,16 @@ export function createWebDevice(deps: WebDeviceDeps) {
       if (item !== 11) return Promise.reject(new PlatformError('unavailable', `no device item ${item}`));
       return Promise.resolve(JSON.stringify({ deviceToken: token() }));
     },
-    onPush: (handler) => scope.resources.onDispose(poller.add(handler)),
+    onPush: (handler) => scope.resources.onDispose(poller?.add(handler) ?? (() => undefined)),
     async pendingPush() {
+      if (!deps.pushUrl) return '';
       const result = await deps.http.request({ url: pushUrl('take'), kind: 'text' }).catch(() => undefined);
-      return result?.ok ? String(result.data) : '';
+      if (!result?.ok) {
+        failed();
+        return '';
+      }
+      notice.worked();
+      return String(result.data);
     },
     onError: (handler) => scope.resources.onDispose(scope.errors.subscribe(handler)),
   });

@@ -27,3 +27,23 @@ export function reportRefused(errors: ErrorBus, address: string): void {
   console.warn(`shell: refused address ${address}`);
   errors.report(`无法打开地址：${address}`);
 }
+
+/**
+ * A service that keeps failing is told to the pages once, not at every attempt; after it works
+ * again, the next failure is told anew.
+ */
+export function failureNotice(errors: ErrorBus) {
+  let told = false;
+  return {
+    failed(message: string): void {
+      if (told) return;
+      told = true;
+      errors.report(message);
+    },
+    worked(): void {
+      told = false;
+    },
+  };
+}
+
+export type FailureNotice = ReturnType<typeof failureNotice>;

@@ -11,15 +11,18 @@ import { createWebPhone } from './phone';
 import { createWebPosition } from './position';
 import { startShell, type ShellHandle } from './shell';
 import { createWebStore } from './store';
+import type { WebShellSettings } from './settings';
 import { createWebTransfer } from './transfer';
 
 export type { ShellHandle } from './shell';
+export { defaultWebShellSettings, type WebShellSettings } from './settings';
 
 /** Starts the client in `host` with the browser's own services. */
 export function startWebApp(
   host: HTMLElement,
   loadPage: (name: string) => Promise<PageFactory> | undefined,
   settings: Settings,
+  shellSettings: WebShellSettings,
 ): ShellHandle {
   const http = createWebHttp();
   const store = createWebStore('qt:');
@@ -37,8 +40,13 @@ export function startWebApp(
       gestures: createWebGestures,
       store: () => store,
       http: () => http,
-      device: createWebDevice({ http, shellStore: createWebStore('qt-shell:'), weburl: settings.weburl }),
-      position: createWebPosition({ http, settings, geolocation: navigator.geolocation }),
+      device: createWebDevice({
+        http,
+        errors,
+        shellStore: createWebStore('qt-shell:'),
+        pushUrl: shellSettings.pushUrl,
+      }),
+      position: createWebPosition({ http, errors, shell: shellSettings, geolocation: navigator.geolocation }),
       phone: () => phone,
       transfer: createWebTransfer({ files: new Map() }),
       media: () => media,

@@ -1,10 +1,11 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import type { PageContext, PageFactory } from '../../page';
-import { defaultSettings } from '../../settings';
 import { createTestApp } from '../../testing/harness';
 import { createMemoryStore } from '../../testing/memory-store';
 import { createWebDevice } from './device';
+import { createErrorBus } from './errors';
 import { createWebPosition } from './position';
+import { defaultWebShellSettings } from './settings';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -43,11 +44,13 @@ it('closing windows releases every page instance, timer, listener and tracker th
   // The real position and push services, which take timers of their own.
   const http = { request: () => new Promise<never>(() => undefined) };
   const silent = { watchPosition: () => 7, clearWatch: vi.fn(), getCurrentPosition: vi.fn() };
+  const errors = createErrorBus();
+  const shell = defaultWebShellSettings;
   const app = await createTestApp({
     pages: { index: (ctx) => ((root = ctx), {}), shell_page: shellPage, greedy },
     services: {
-      position: createWebPosition({ http, settings: defaultSettings, geolocation: silent }),
-      device: createWebDevice({ http, shellStore: createMemoryStore(), weburl: 'api/' }),
+      position: createWebPosition({ http, errors, shell, geolocation: silent }),
+      device: createWebDevice({ http, errors, shellStore: createMemoryStore(), pushUrl: shell.pushUrl }),
     },
   });
   const before = app.shell.stats();
@@ -57,8 +60,8 @@ it('closing windows releases every page instance, timer, listener and tracker th
   expect(app.shell.liveInstances()).toBe(1 + 20 * 3);
   expect(silent.clearWatch).not.toHaveBeenCalled();
   expect(app.shell.stats().listeners).toBeGreaterThan(20 * 3 * 5);
-  // Each instance's timeout, interval and wait for a first fix, and one push poller for the app.
-  expect(vi.getTimerCount()).toBe(20 * 3 * 3 + 1);
+  // Each instance's timeout and interval, and one push poller for the app.
+  expect(vi.getTimerCount()).toBe(20 * 3 * 2 + 1);
 
   // Half go by the back button, half by a cross-window close.
   for (let i = 19; i >= 10; i -= 1) await app.back();
