@@ -1,7 +1,7 @@
 import type { FormField } from '../../platform';
 
 /** What the checkout form holds, each value trimmed. */
-interface OrderInput {
+export interface OrderInput {
   mobile: string;
   realname: string;
   address: string;

@@ -1,0 +1,109 @@
+import type { PageContext } from '../../page';
+import { num, text } from '../../server/answer';
+import { readCartLines, type CartLine } from '../../server/cart_lines';
+import { getJson } from '../../server/request';
+import { state } from '../../state/keys';
+import { open, windowNames } from '../../ui/open';
+import { orderFields, orderProblem, type OrderInput } from './order_form';
+
+/** What the checkout page shows besides its inputs; the page draws it after every change. */
+export interface CheckoutView {
+  /** Nothing shows until the server confirms the login. */
+  shown: boolean;
+  sname: string;
+  fare: string;
+  packFee: string;
+  total: string;
+  lines: CartLine[];
+  /** The stored delivery note, read afresh at each draw; null when none was written. */
+  readonly note: string | null;
+}
+
+/** The user's contact data from the checkout record, to prefill the form with. */
+export interface CheckoutContact {
+  mobile: string;
+  realname: string;
+  address: string;
+}
+
+/** The checkout page's requests and what they leave to show. */
+export function checkoutState(ctx: PageContext) {
+  const { windows, dialogs } = ctx.platform;
+  const st = state(ctx.platform.store);
+  const view: CheckoutView = {
+    shown: false,
+    sname: '',
+    fare: '0',
+    packFee: '0',
+    total: '0',
+    lines: [],
+    get note() {
+      return st.getSet('order_tip');
+    },
+  };
+
+  /** Takes the checkout record in; the contact to prefill when it holds a cart. */
+  const fill = (answer: Record<string, unknown>): CheckoutContact | null => {
+    view.shown = true;
+    view.sname = text(answer.sname);
+    view.fare = text(answer.fare);
+    if (num(answer.hascart) !== 1) return null;
+    view.packFee = text(answer.pack_fee);
+    view.total = text(answer.total_money);
+    view.lines = readCartLines(answer.mycart);
+    return { mobile: text(answer.mobile), realname: text(answer.uname), address: text(answer.address) };
+  };
+
+  return {
+    view: view as Readonly<CheckoutView>,
+
+    /**
+     * Asks for the checkout record, or sends a logged-out user to the login window. Resolves with
+     * true when the view changed, and the contact to prefill when there is a cart.
+     */
+    async load(): Promise<{ changed: boolean; contact: CheckoutContact | null }> {
+      if (st.get('zmktuanlogin') !== '1') {
+        open.login(ctx, 'cartord_shell');
+        return { changed: false, contact: null };
+      }
+      const answer = await getJson(ctx, {
+        path: 'cart_order.php',
+        query: [['userid', st.get('login_userid') ?? '']],
+        toast: '加载中',
+      });
+      if (!answer || num(answer.islogin) !== 1) return { changed: false, contact: null };
+      return { changed: true, contact: fill(answer) };
+    },
+
+    /**
+     * Checks the form and submits the order, with the stored note; false when a check failed and
+     * nothing was sent. A made order opens the pay window.
+     */
+    submit(input: Omit<OrderInput, 'note'>): boolean {
+      const order: OrderInput = { ...input, note: st.getSet('order_tip') };
+      const problem = orderProblem(order);
+      if (problem) {
+        dialogs.toast(problem, 2000);
+        return false;
+      }
+      void getJson(ctx, {
+        path: 'cart_submit.php',
+        method: 'POST',
+        fields: orderFields(order),
+        toast: '提交中...',
+      }).then((answer) => {
+        if (!answer) return;
+        if (num(answer.res) === 1) {
+          // The order took the cart; a merchant window still open shows it gone. Without an
+          // argument the merchant page redraws from its own merchant.
+          windows.call({ window: windowNames.seller }, 'loadfoot');
+          open.checkoutPay(ctx, text(answer.order_id));
+          return;
+        }
+        // A refused order leaves the checkout window with its header and back control only.
+        void dialogs.alert({ message: text(answer.error) }).then(() => windows.closeSelf());
+      });
+      return true;
+    },
+  };
+}
