@@ -8,6 +8,7 @@ import { installCrossSiteGuard } from './core/cross-site';
 import { openDatabase, type Db } from './core/db';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './core/errors';
 import { loggerOptions } from './core/log';
+import { sweepSessions } from './core/session';
 import { makeRepos, type Repos } from './repos';
 import { apiRoutes, type Mode } from './routes';
 import { seedIfEmpty } from './seed/seed';
@@ -59,6 +60,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.decorate('db', db);
   app.decorate('repos', makeRepos(db));
+  sweepSessions(app, app.repos.sessions);
   app.addHook('onClose', () => db.destroy());
   installErrorHandler(app);
   installCrossSiteGuard(app, options.allowedOrigins ?? new Set());

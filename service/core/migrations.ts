@@ -292,6 +292,18 @@ const updateScope: Migration = {
   },
 };
 
+/** The key of session tokens, and an index for removing expired sessions. */
+const sessionKeys: Migration = {
+  async up(db: Db) {
+    await db.schema
+      .createTable('service_keys')
+      .addColumn('name', 'varchar(40)', (c) => c.primaryKey())
+      .addColumn('value', 'varchar(200)', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('sessions_created').on('sessions').column('created_at').execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: () =>
     Promise.resolve({
@@ -304,5 +316,6 @@ export const migrationProvider: MigrationProvider = {
       '007_cart_merchant': cartMerchant,
       '008_login_attempts': loginAttempts,
       '009_update_scope': updateScope,
+      '010_session_keys': sessionKeys,
     }),
 };

@@ -166,6 +166,13 @@ export interface LoginAttemptTable {
   at_ms: number;
 }
 
+/** Keys the service makes itself, once per database, so that every process uses the same. */
+export interface ServiceKeyTable {
+  name: string;
+  /** base64 */
+  value: string;
+}
+
 export type OrderState = 'unpaid' | 'paid' | 'cod' | 'finished' | 'cancelled';
 export type Payment = '' | 'balance' | 'alipay' | 'hdfk';
 
@@ -267,6 +274,7 @@ export interface Database {
   push_queue: PushTable;
   sms_codes: SmsCodeTable;
   login_attempts: LoginAttemptTable;
+  service_keys: ServiceKeyTable;
   orders: OrderTable;
   order_lines: OrderLineTable;
   web_trades: WebTradeTable;

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sessionLifetimeDays, type SessionRecord, type SessionRepo } from '../repos/sessions';
+import { cartLifetimeDays, loginLifetimeDays, type SessionRecord, type SessionRepo } from '../repos/sessions';
 
 export const sessionCookie = 'takeout_session';
 
@@ -21,21 +21,89 @@ export function installSessions(app: FastifyInstance, sessions: SessionRepo): vo
   });
 }
 
-/** The request's session, made and sent as a cookie when it has none. */
+function sendCookie(request: FastifyRequest, reply: FastifyReply, token: string, days: number): void {
+  void reply.setCookie(sessionCookie, token, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax',
+    // Follows X-Forwarded-Proto only when the proxy is trusted (TRUST_PROXY).
+    secure: request.protocol === 'https',
+    maxAge: days * 86400,
+  });
+}
+
+/**
+ * The request's session, with a cookie sent when it has none. Nothing is stored yet: a session
+ * costs a row only once it keeps something (`keepSession`, `logIn`).
+ */
 export async function ensureSession(
   request: FastifyRequest,
   reply: FastifyReply,
   sessions: SessionRepo,
 ): Promise<SessionRecord> {
   if (request.session !== null) return request.session;
-  const { token, record } = await sessions.create();
-  void reply.setCookie(sessionCookie, token, {
+  const { token, record } = await sessions.issue();
+  sendCookie(request, reply, token, cartLifetimeDays);
+  request.session = record;
+  return record;
+}
+
+/** The request's session, stored, for keeping something in it (a cart line). */
+export async function keepSession(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  sessions: SessionRepo,
+): Promise<SessionRecord> {
+  const session = await ensureSession(request, reply, sessions);
+  await sessions.store(session);
+  return session;
+}
+
+/**
+ * Every way of logging in ends here: a new session id for the user, the cart carried over, the
+ * old id ended. A token someone learnt before the login is worth nothing after it.
+ */
+export async function logIn(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  sessions: SessionRepo,
+  userId: number,
+): Promise<SessionRecord> {
+  const { token, record } = await sessions.rotate(request.session, userId);
+  sendCookie(request, reply, token, loginLifetimeDays);
+  request.session = record;
+  return record;
+}
+
+/** Logging out: the session ends on the server and the cookie is cleared. */
+export async function logOut(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  sessions: SessionRepo,
+): Promise<void> {
+  if (request.session !== null) await sessions.end(request.session.hash);
+  request.session = null;
+  void reply.clearCookie(sessionCookie, {
     path: '/',
     httpOnly: true,
     sameSite: 'lax',
     secure: request.protocol === 'https',
-    maxAge: sessionLifetimeDays * 86400,
   });
-  request.session = record;
-  return record;
+}
+
+/** Removes expired sessions at start and then every `everyMs`; any number of processes may do so. */
+export function sweepSessions(app: FastifyInstance, sessions: SessionRepo, everyMs = 3600_000): void {
+  let timer: NodeJS.Timeout | undefined;
+  const sweep = () => {
+    sessions.sweep().catch((error: unknown) => app.log.error({ err: error }, 'session sweep failed'));
+  };
+  app.addHook('onReady', async () => {
+    await sessions.sweep();
+    timer = setInterval(sweep, everyMs);
+    timer.unref();
+  });
+  app.addHook('onClose', (_instance, done) => {
+    clearInterval(timer);
+    done();
+  });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { refuse } from '../core/errors';
 import { text, type Fields } from '../core/input';
-import { ensureSession } from '../core/session';
+import { logIn as startLogin, logOut } from '../core/session';
 import type { SmsSender } from '../core/sms';
 import { newCode } from '../repos/codes';
 
@@ -17,9 +18,7 @@ export function accountRoutes(app: FastifyInstance, sms: SmsSender): void {
   const { sessions, codes, accounts } = app.repos;
 
   async function logIn(request: FastifyRequest, reply: FastifyReply, userId: number) {
-    const session = await ensureSession(request, reply, sessions);
-    await sessions.setUser(session.hash, userId);
-    session.userId = userId;
+    await startLogin(request, reply, sessions, userId);
     return { islogin: 1, userid: String(userId) };
   }
 
@@ -52,6 +51,13 @@ export function accountRoutes(app: FastifyInstance, sms: SmsSender): void {
     if (account === '' || password === '') return { islogin: 0 };
     const userId = await accounts.byPassword(account, password, request.ip);
     return userId === undefined ? { islogin: 0 } : logIn(request, reply, userId);
+  });
+
+  // The client reads nothing of the answer; islogin 0 says what happened.
+  app.get<{ Querystring: Fields }>('/loginout.php', async (request, reply) => {
+    if (text(request.query, 'action', 20) !== 'quit') throw refuse.badInput('action');
+    await logOut(request, reply, sessions);
+    return { islogin: 0 };
   });
 }
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { id, text, type Fields } from '../core/input';
 import { yuan } from '../core/money';
-import { ensureSession } from '../core/session';
+import { keepSession } from '../core/session';
 import type { CartLine } from '../repos/carts';
 import type { Merchant } from '../repos/merchants';
 
@@ -56,7 +56,7 @@ export function cartRoutes(app: FastifyInstance): void {
     const dish = await menus.dish(tid);
     if (dish === undefined || dish.merchant_id !== sid) return refusal('菜品不存在');
     if (add) {
-      const session = await ensureSession(request, reply, sessions);
+      const session = await keepSession(request, reply, sessions);
       return { res: 1, num: await carts.add(session.hash, sid, tid) };
     }
     if (request.session === null) return { res: 1, num: 0 };
