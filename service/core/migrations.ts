@@ -304,6 +304,19 @@ const sessionKeys: Migration = {
   },
 };
 
+/** Addresses accounts logged in from, which others' password guessing does not slow down. */
+const loginAddresses: Migration = {
+  async up(db: Db) {
+    await db.schema
+      .createTable('login_addresses')
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('ip', 'varchar(64)', (c) => c.notNull())
+      .addColumn('at_ms', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('login_addresses_pk', ['user_id', 'ip'])
+      .execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: () =>
     Promise.resolve({
@@ -317,5 +330,6 @@ export const migrationProvider: MigrationProvider = {
       '008_login_attempts': loginAttempts,
       '009_update_scope': updateScope,
       '010_session_keys': sessionKeys,
+      '011_login_addresses': loginAddresses,
     }),
 };

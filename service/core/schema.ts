@@ -158,10 +158,17 @@ export interface SmsCodeTable {
   expires_ms: number;
 }
 
-/** A password attempt not yet followed by a successful login of that account. */
+/** A failed password try (or one being compared), by account key (`user:<id>`, `name:<typed>`). */
 export interface LoginAttemptTable {
   id: Generated<number>;
   account: string;
+  ip: string;
+  at_ms: number;
+}
+
+/** Where an account logged in from lately: such an address is not slowed by others' guessing. */
+export interface LoginAddressTable {
+  user_id: number;
   ip: string;
   at_ms: number;
 }
@@ -275,6 +282,7 @@ export interface Database {
   sms_codes: SmsCodeTable;
   login_attempts: LoginAttemptTable;
   service_keys: ServiceKeyTable;
+  login_addresses: LoginAddressTable;
   orders: OrderTable;
   order_lines: OrderLineTable;
   web_trades: WebTradeTable;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sessionCookie } from '../core/session';
-import { attemptWindowMs, maxAttemptsPerAccount, maxAttemptsPerAddress } from '../repos/accounts';
+import { delayAfter, freeFailures, maxDelayMs } from '../repos/password-guard';
 import { maxCodesPerHour } from '../repos/codes';
 import { demoUser } from '../seed/city';
 import { freshApp, getJson, postForm, sessionFrom, smsLogin } from '../test/helpers';
@@ -218,7 +218,7 @@ describe('password guessing', () => {
   });
   afterAll(() => guarded.close());
 
-  const login = async (pwuser: string, pwpwd: string, remoteAddress = '10.2.0.1') => {
+  const login = async (pwuser: string, pwpwd: string, remoteAddress: string) => {
     const response = await guarded.inject({
       method: 'POST',
       url: '/api/login.php',
@@ -228,28 +228,62 @@ describe('password guessing', () => {
     });
     return response.json<{ islogin: number }>().islogin;
   };
+  const clearTries = () => guarded.db.deleteFrom('login_attempts').execute();
 
-  it('stops an account after its share of wrong passwords until the window has passed', async () => {
+  it('never keeps the owner out: wrong passwords of others only slow down addresses he never used', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    for (let i = 0; i < maxAttemptsPerAccount - 1; i++)
-      expect(await login(demoUser.mobile, `wrong${i}`)).toBe(0);
-    // A success wipes the account's count, so its owner is not locked out by earlier slips.
-    expect(await login(demoUser.mobile, 'demo1234')).toBe(1);
-    for (let i = 0; i < maxAttemptsPerAccount; i++) {
-      expect(await login(demoUser.mobile, `wrong${i}`, `10.2.1.${i}`)).toBe(0);
+    await clearTries();
+    expect(await login(demoUser.mobile, 'demo1234', '10.2.0.1')).toBe(1);
+    // Twenty wrong passwords from twenty addresses, by number and by name alike.
+    for (let i = 0; i < 20; i++) {
+      expect(await login(i % 2 === 0 ? demoUser.mobile : demoUser.name, `wrong${i}`, `10.2.1.${i}`)).toBe(0);
     }
+    expect(await login(demoUser.name, 'demo1234', '10.2.0.1')).toBe(1);
+    // A new address waits for the account's delay, and is let in once it has passed.
     expect(await login(demoUser.mobile, 'demo1234', '10.2.9.9')).toBe(0);
-    vi.setSystemTime(Date.now() + attemptWindowMs + 1000);
+    vi.setSystemTime(Date.now() + maxDelayMs);
     expect(await login(demoUser.mobile, 'demo1234', '10.2.9.9')).toBe(1);
   });
 
-  it('stops an address that tries many accounts, and only that address', async () => {
+  it('counts the number and the name of one account together, with a delay that doubles', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await clearTries();
+    const address = '10.4.0.1';
+    for (let i = 0; i < freeFailures.pair; i++) {
+      expect(await login(i % 2 === 0 ? demoUser.mobile : demoUser.name, `wrong${i}`, address)).toBe(0);
+    }
+    // Too soon: not even the right password is compared.
+    expect(await login(demoUser.name, 'demo1234', address)).toBe(0);
+    vi.setSystemTime(Date.now() + 1000);
+    expect(await login(demoUser.name, 'wrong', address)).toBe(0);
+    vi.setSystemTime(Date.now() + 1999);
+    expect(await login(demoUser.mobile, 'demo1234', address)).toBe(0);
+    vi.setSystemTime(Date.now() + 1);
+    expect(await login(demoUser.mobile, 'demo1234', address)).toBe(1);
+    // The success clears this address's count on the account.
+    expect(await login(demoUser.mobile, 'wrong', address)).toBe(0);
+    expect(await login(demoUser.mobile, 'demo1234', address)).toBe(1);
+  });
+
+  it.each([
+    [4, 5, 0],
+    [5, 5, 1000],
+    [6, 5, 2000],
+    [13, 5, 256_000],
+    [14, 5, maxDelayMs],
+    [60, 5, maxDelayMs],
+  ])('waits after %i failures with %i free %i ms', (failures, free, wait) => {
+    expect(delayAfter(failures, free)).toBe(wait);
+  });
+
+  it('slows an address that tries many accounts, and only that address', async () => {
+    await clearTries();
     const now = Date.now();
     await guarded.db
       .insertInto('login_attempts')
       .values(
-        Array.from({ length: maxAttemptsPerAddress }, (_, i) => ({
-          account: `user${i}`,
+        Array.from({ length: freeFailures.address }, (_, i) => ({
+          account: `name:user${i}`,
           ip: '10.3.0.1',
           at_ms: now,
         })),
@@ -257,6 +291,20 @@ describe('password guessing', () => {
       .execute();
     expect(await login(demoUser.name, 'demo1234', '10.3.0.1')).toBe(0);
     expect(await login(demoUser.name, 'demo1234', '10.3.0.2')).toBe(1);
+  });
+
+  it('counts guesses sent together before comparing any of them', async () => {
+    await clearTries();
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => login(demoUser.mobile, `wrong${i}`, '10.5.0.1')),
+    );
+    expect(answers.every((a) => a === 0)).toBe(true);
+    const tries = await guarded.db
+      .selectFrom('login_attempts')
+      .select('id')
+      .where('ip', '=', '10.5.0.1')
+      .execute();
+    expect(tries).toHaveLength(freeFailures.pair);
   });
 });
 

@@ -41,7 +41,9 @@ export function accountRoutes(app: FastifyInstance, sms: SmsSender): void {
     const code = text(request.query, 'vercode', 40)?.trim() ?? '';
     if (code === '') return { islogin: 4 };
     if (!/^\d{6}$/.test(code) || !(await codes.redeem(mobile, code))) return { islogin: 3 };
-    return logIn(request, reply, await accounts.byMobileOrNew(mobile));
+    const userId = await accounts.byMobileOrNew(mobile);
+    await accounts.rememberAddress(userId, request.ip);
+    return logIn(request, reply, userId);
   });
 
   app.post<{ Body: Fields | undefined }>('/login.php', async (request, reply) => {
