@@ -47,7 +47,7 @@ function serveClient(app: FastifyInstance, clientDir: string | undefined): void 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = await openDatabase(options.dbFile ?? ':memory:');
   try {
-    await seedIfEmpty(db);
+    await seedIfEmpty(db, options.mode === 'production');
   } catch (error) {
     await db.destroy();
     throw error;

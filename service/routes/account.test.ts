@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildApp } from '../app';
 import { sessionCookie } from '../core/session';
 import { delayAfter, freeFailures, maxDelayMs } from '../repos/password-guard';
 import { maxCodesPerHour } from '../repos/codes';
@@ -316,5 +320,43 @@ describe('production mode', () => {
     expect(await production.db.selectFrom('sms_codes').select('id').execute()).toEqual([]);
     expect((await production.inject(`/api/devsms.php?mobile=${demoUser.mobile}`)).statusCode).toBe(404);
     await production.close();
+  });
+
+  const passwordLogin = (target: FastifyInstance, pwpwd: string) =>
+    postForm<{ islogin: number }>(target, '/api/login.php', [
+      ['pwuser', demoUser.mobile],
+      ['pwpwd', pwpwd],
+    ]);
+  const withPassword = async (target: FastifyInstance) =>
+    target.db.selectFrom('users').select('id').where('password_hash', 'is not', null).execute();
+
+  it('seeds no login with a known password, unless the setting gives one', async () => {
+    const production = await freshApp('production');
+    expect(await passwordLogin(production, 'demo1234')).toEqual({ islogin: 0 });
+    expect(await withPassword(production)).toEqual([]);
+    await production.close();
+
+    vi.stubEnv('TAKEOUT_DEMO_PASSWORD', 'set-by-the-operator');
+    const configured = await freshApp('production');
+    vi.unstubAllEnvs();
+    expect((await passwordLogin(configured, 'set-by-the-operator')).islogin).toBe(1);
+    expect((await passwordLogin(configured, 'demo1234')).islogin).toBe(0);
+    await configured.close();
+  });
+
+  it('takes the default password away from a database seeded in development', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'takeout-seed-'));
+    try {
+      const dbFile = join(dir, 'takeout.sqlite');
+      const development = await buildApp({ mode: 'development', dbFile });
+      expect((await passwordLogin(development, 'demo1234')).islogin).toBe(1);
+      await development.close();
+      const production = await buildApp({ mode: 'production', dbFile });
+      expect((await passwordLogin(production, 'demo1234')).islogin).toBe(0);
+      expect(await withPassword(production)).toEqual([]);
+      await production.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

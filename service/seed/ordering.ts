@@ -1,7 +1,7 @@
 import { nowText, type Db } from '../core/db';
 import { yuan } from '../core/money';
 import type { OrderState, Payment } from '../core/schema';
-import { hashSecret } from '../core/secrets';
+import { hashSecret, secretMatches } from '../core/secrets';
 import { pictureAddress } from '../pictures/draw';
 import { dealIdBase } from '../repos/deals';
 import { menuRepo } from '../repos/menus';
@@ -11,10 +11,28 @@ import { seededRandom, type Random } from './random';
 
 type Tx = Db;
 
-/** The demo user's password: a setting, with a documented default for a fresh checkout. */
-export function demoPassword(): string {
+export const defaultDemoPassword = 'demo1234';
+
+/**
+ * The demo user's password: the setting, else a documented default in development. Production
+ * has no login with a known password: without the setting, the demo user has none.
+ */
+export function demoPassword(production: boolean): string | null {
   const value = process.env.TAKEOUT_DEMO_PASSWORD;
-  return value === undefined || value === '' ? 'demo1234' : value;
+  if (value !== undefined && value !== '') return value;
+  return production ? null : defaultDemoPassword;
+}
+
+/** A production database seeded earlier with the default password loses it at start. */
+export async function dropDefaultPassword(db: Db): Promise<void> {
+  if (demoPassword(true) !== null) return;
+  const demo = await db
+    .selectFrom('users')
+    .select(['id', 'password_hash'])
+    .where('mobile', '=', demoUser.mobile)
+    .executeTakeFirst();
+  if (demo?.password_hash == null || !(await secretMatches(defaultDemoPassword, demo.password_hash))) return;
+  await db.updateTable('users').set({ password_hash: null }).where('id', '=', demo.id).execute();
 }
 
 /** Merchants at these positions (in id order) sell deals; the last one has no reviews. */
@@ -30,10 +48,11 @@ const hours = (n: number) => n * 3600_000;
 const days = (n: number) => n * 86400_000;
 
 /** Passwords, cash on delivery, deals, vouchers and orders; added once, also to older databases. */
-export async function seedOrderingIfMissing(db: Db): Promise<void> {
+export async function seedOrderingIfMissing(db: Db, production: boolean): Promise<void> {
   const any = await db.selectFrom('deals').select('id').limit(1).executeTakeFirst();
   if (any !== undefined) return;
-  const passwordHash = await hashSecret(demoPassword());
+  const password = demoPassword(production);
+  const passwordHash = password === null ? null : await hashSecret(password);
   await db.transaction().execute(async (tx) => {
     await tx
       .updateTable('users')

@@ -1,18 +1,22 @@
 import type { Db } from '../core/db';
 import { areas, categories, type Cuisine } from './city';
 import { insertAds } from './ads';
-import { seedOrderingIfMissing } from './ordering';
+import { dropDefaultPassword, seedOrderingIfMissing } from './ordering';
 import { insertDemoUserData, insertReviews, insertUsers } from './people';
 import { seededRandom } from './random';
 import { insertMenu, insertMerchant } from './shops';
 
 type Tx = Db;
 
-/** Seeds the demo city when the database holds no merchant yet, then what ordering needs. */
-export async function seedIfEmpty(db: Db): Promise<void> {
+/**
+ * Seeds the demo city when the database holds no merchant yet, then what ordering needs. In
+ * production no seeded login has a known password.
+ */
+export async function seedIfEmpty(db: Db, production: boolean): Promise<void> {
   const any = await db.selectFrom('merchants').select('id').limit(1).executeTakeFirst();
   if (any === undefined) await db.transaction().execute((tx) => seedCity(tx));
-  await seedOrderingIfMissing(db);
+  await seedOrderingIfMissing(db, production);
+  if (production) await dropDefaultPassword(db);
 }
 
 async function seedCity(tx: Tx): Promise<void> {
