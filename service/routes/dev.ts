@@ -4,7 +4,7 @@ import { nowText } from '../core/db';
 import { refuse } from '../core/errors';
 import { text, type Fields } from '../core/input';
 import { hashSecret } from '../core/secrets';
-import { ensureSession } from '../core/session';
+import { logIn } from '../core/session';
 import { versionPattern } from '../repos/updates';
 
 const plain = 'text/plain; charset=utf-8';
@@ -98,8 +98,7 @@ export function devAccountRoutes(app: FastifyInstance): void {
       .returning('id')
       .executeTakeFirstOrThrow();
     if (text(body, 'login', 2) === '1') {
-      const session = await ensureSession(request, reply, app.repos.sessions);
-      await app.repos.sessions.setUser(session.hash, user.id);
+      await logIn(request, reply, app.repos.sessions, user.id);
     }
     return { userid: String(user.id), mobile, name };
   });
