@@ -19,7 +19,7 @@ export default defineConfig({
         test: {
           name: 'service',
           environment: 'node',
-          include: ['service/**/*.test.ts', 'bench/**/*.test.ts'],
+          include: ['service/**/*.test.ts', 'bench/**/*.test.ts', 'tests/lint/**/*.test.ts'],
         },
       },
     ],

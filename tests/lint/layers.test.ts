@@ -1,0 +1,85 @@
+import { ESLint } from 'eslint';
+import { fileURLToPath } from 'node:url';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+// Each fixture is linted as the text of a file that exists in that layer, so the project's own
+// config (type-aware parsing included) applies and no file is added to the app.
+const page = 'src/member/tokens.ts';
+const lib = 'src/member/lib/press.ts';
+const platform = 'src/platform/index.ts';
+const web = 'src/platform/web/errors.ts';
+const ui = 'src/ui/open.ts';
+
+let eslint: ESLint;
+beforeAll(() => {
+  eslint = new ESLint({ cwd: root });
+});
+
+/** Messages of the layer rule, after checking that the fixture parsed. */
+async function layerErrors(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  const messages = result?.messages ?? [];
+  expect(messages.filter((m) => m.fatal)).toEqual([]);
+  return messages.filter((m) => m.ruleId === 'boundaries/dependencies').map((m) => m.message);
+}
+
+describe('layer map', () => {
+  it.each([
+    [
+      'a page importing a page of its subsystem',
+      page,
+      "export { default } from './myorders';\n",
+      'pages may not import pages',
+    ],
+    [
+      'a page importing a page of another subsystem',
+      page,
+      "export { default } from '../merchant/seller_info';\n",
+      'pages may not import pages',
+    ],
+    ['a lib importing a page', lib, "export { default } from '../tokens';\n", 'lib may not import pages'],
+    [
+      "a lib importing another subsystem's lib",
+      lib,
+      "export { showCart } from '../../merchant/lib/cart';\n",
+      'lib may not import lib',
+    ],
+    [
+      'the platform importing server/',
+      platform,
+      "export { endpointUrl } from '../server/endpoint';\n",
+      'platform may not import server',
+    ],
+    [
+      'the web shell importing server/',
+      web,
+      "export { getJson } from '../../server/request';\n",
+      'web may not import server',
+    ],
+    [
+      'shared ui importing the web shell',
+      ui,
+      "export { startShell } from '../platform/web/shell';\n",
+      'ui may not import web',
+    ],
+  ])('refuses %s', async (_name, filePath, code, message) => {
+    const errors = await layerErrors(filePath, code);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain(message);
+  });
+
+  it('lets a page import its own lib, shared ui, the server conventions and its styles', async () => {
+    const code = [
+      "import { onPress } from './lib/press';",
+      "import { open } from '../ui/open';",
+      "import { getJson } from '../server/request';",
+      "import { definePage } from '../page';",
+      "import './vouchers.css';",
+      'export { onPress, open, getJson, definePage };',
+      '',
+    ].join('\n');
+    expect(await layerErrors(page, code)).toEqual([]);
+  });
+});
