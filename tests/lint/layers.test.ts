@@ -13,9 +13,11 @@ const web = 'src/platform/web/errors.ts';
 const ui = 'src/ui/open.ts';
 
 let eslint: ESLint;
-beforeAll(() => {
+beforeAll(async () => {
   eslint = new ESLint({ cwd: root });
-});
+  // The first lint builds the TypeScript program, which takes seconds on a busy machine.
+  await eslint.lintText('export {};\n', { filePath: page });
+}, 60_000);
 
 /** Messages of the layer rule, after checking that the fixture parsed. */
 async function layerErrors(filePath: string, code: string): Promise<string[]> {
