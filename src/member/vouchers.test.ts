@@ -137,7 +137,8 @@ describe('voucher lists', () => {
       row?.click();
       await app.flush();
     }
-    expect(app.openWindows()).toEqual(['root', 'tok_shell', 'p_desc1', 'p_desc2']);
+    // The first deal again: its window is reused and comes back to the top.
+    expect(app.openWindows()).toEqual(['root', 'tok_shell', 'p_desc2', 'p_desc1']);
     for (const tid of ['1', '2']) {
       const content = app.root(`p_desc${tid}`, 'content');
       expect(texts(content, '.pd-subject')).toEqual([`团购${tid}`]);

@@ -3,36 +3,50 @@ import { placeRect, regionElement, setRegionKind, windowElement } from './dom';
 import type { HistoryPort } from './history';
 import { callInstance, createInstance, disposeInstance, type InstanceHost } from './instance';
 import { type PageInstance, type RegionKind, RegionRecord, WindowRecord } from './model';
+import type { SavedWindow } from './saved_stack';
+
+/** The main frame: the base of the stack, which back never closes. */
+const BASE = 'root';
 
 /** The stack of windows with their frames and popovers. */
 export class ShellCore {
   readonly stack: WindowRecord[] = [];
+  private closingAll = false;
 
   constructor(
     readonly layer: HTMLElement,
     readonly pages: InstanceHost,
     private readonly history: HistoryPort,
+    /** Told the open windows, bottom first, whenever they change. */
+    private readonly onStackChange: (windows: SavedWindow[]) => void = () => undefined,
   ) {}
 
   find(name: string): WindowRecord | undefined {
     return this.stack.find((record) => record.name === name);
   }
 
-  /** Opens window `name`, or gives an open one the new page, keeping its place in the stack. */
-  openWindow(name: string, address: string): void {
+  /**
+   * Opens window `name` on top. An open one gets the new page and comes to the top too, since
+   * whoever reopens it means the user to see it; `root` restarts in place as the base.
+   * `addEntry` false opens without a history entry (windows brought back after a reload).
+   */
+  openWindow(name: string, address: string, addEntry = true): void {
     const open = this.find(name);
     if (open) {
       this.clearWindow(open);
+      if (open.name !== BASE) this.raise(open);
+      open.address = address;
       open.instance = this.mount(open, undefined, address);
+      this.changed();
       return;
     }
     const element = windowElement(name);
-    const record = new WindowRecord(name, element);
+    const record = new WindowRecord(name, element, address);
     record.instance = this.mount(record, undefined, address);
     this.stack.push(record);
     this.layer.append(element);
-    if (this.stack.length > 1) this.history.push();
-    this.markTop();
+    if (addEntry && this.stack.length > 1) this.history.push();
+    this.changed();
   }
 
   closeWindow(name: string, byBack = false): void {
@@ -42,13 +56,13 @@ export class ShellCore {
     record.element.remove();
     this.stack.splice(this.stack.indexOf(record), 1);
     if (!byBack) this.history.drop();
-    this.markTop();
+    this.changed();
   }
 
   /** Browser back: closes the top window, never `root`. */
   back(): void {
     const top = this.stack.at(-1);
-    if (top && this.stack.length > 1 && top.name !== 'root') this.closeWindow(top.name, true);
+    if (top && this.stack.length > 1 && top.name !== BASE) this.closeWindow(top.name, true);
   }
 
   openRegion(owner: WindowRecord, name: string, address: string, rect: Rect, kind: RegionKind): void {
@@ -110,13 +124,22 @@ export class ShellCore {
     if (instance) callInstance(this.pages, instance, fn, args);
   }
 
+  /** Ends the shell: the windows go, but the stack kept for a reload stays as it was. */
   closeAll(): void {
+    this.closingAll = true;
     for (const record of [...this.stack].reverse()) this.closeWindow(record.name, true);
   }
 
   /** Starts a page in a window's main place, or in `region` of it. */
   private mount(owner: WindowRecord, region: RegionRecord | undefined, address: string): PageInstance {
     return createInstance(this.pages, region?.element ?? owner.element, { window: owner, region }, address);
+  }
+
+  /** Moves an open window to the top; the count of windows, and so of history entries, stays. */
+  private raise(record: WindowRecord): void {
+    this.stack.splice(this.stack.indexOf(record), 1);
+    this.stack.push(record);
+    this.layer.append(record.element);
   }
 
   /** Ends a window's regions and page, leaving its element and its place in the stack. */
@@ -130,6 +153,13 @@ export class ShellCore {
     // Popovers first: they sit above the frames and may talk to them while closing.
     regions.sort((a, b) => (a.kind === b.kind ? 0 : a.kind === 'popover' ? -1 : 1));
     for (const region of regions) this.closeRegion(record, region.name);
+  }
+
+  private changed(): void {
+    this.markTop();
+    if (!this.closingAll) {
+      this.onStackChange(this.stack.map(({ name, address }) => ({ name, address })));
+    }
   }
 
   /** Only the top window takes input; those beneath keep their DOM and scroll untouched. */

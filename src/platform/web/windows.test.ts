@@ -28,7 +28,7 @@ describe('windows', () => {
     expect(log).toEqual(['index load 0', 'seller load 0']);
   });
 
-  it('reopening an open window replaces its page, disposes the old one and starts afresh in place', async () => {
+  it('reopening an open window replaces its page, disposes the old one and brings it to the top', async () => {
     const log: string[] = [];
     const disposed = vi.fn();
     const pay: PageFactory = (ctx) => {
@@ -36,15 +36,36 @@ describe('windows', () => {
       return recorder(log, 'pay')(ctx);
     };
     const app = await createTestApp({ pages: { pay, votes_shell: recorder(log, 'votes') } });
+    const shown = () => [...app.host.querySelectorAll<HTMLElement>('[data-window]')];
     await app.open('ord_shell', 'pay?oid=1');
     await app.open('other', 'pay?oid=9');
     await app.open('ord_shell', 'votes_shell');
     expect(disposed).toHaveBeenCalledTimes(1);
-    expect(app.openWindows()).toEqual(['root', 'ord_shell', 'other']);
+    expect(app.openWindows()).toEqual(['root', 'other', 'ord_shell']);
+    expect(shown().map((el) => [el.dataset.window, el.inert])).toEqual([
+      ['root', true],
+      ['other', true],
+      ['ord_shell', false],
+    ]);
     expect(app.root('ord_shell').textContent).toBe('votes:');
-    expect(app.history.depth).toBe(2);
+    expect(app.history.depth, 'one entry per window, however often reopened').toBe(2);
     await app.open('ord_shell', 'pay?oid=2');
     expect(log.filter((line) => line === 'pay load 0')).toHaveLength(3);
+
+    await app.back();
+    expect(app.openWindows()).toEqual(['root', 'other']);
+    await app.back();
+    expect(app.openWindows()).toEqual(['root']);
+  });
+
+  it('reopening root restarts the main frame where it is, under the windows above it', async () => {
+    const log: string[] = [];
+    const app = await createTestApp({ pages: { index: recorder(log, 'index'), my: recorder(log, 'my') } });
+    await app.open('my', 'my');
+    await app.open('root', 'index');
+    expect(app.openWindows()).toEqual(['root', 'my']);
+    expect(log).toEqual(['index load 0', 'my load 0', 'index load 0']);
+    expect(app.history.depth).toBe(1);
   });
 
   it('places frames in the caller window and popovers above them', async () => {
