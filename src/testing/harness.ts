@@ -18,6 +18,7 @@ import {
   startShell,
   type ServiceFactories,
   type ShellHandle,
+  type StackMemory,
 } from './web';
 
 export interface TestAppOptions {
@@ -37,6 +38,8 @@ export interface TestAppOptions {
   downloaderAnswer?: number;
   /** Services to use instead of the fakes (a real web service under test, for example). */
   services?: Partial<ServiceFactories>;
+  /** Where the shell keeps its open windows for a reload; give two apps the same one to reload. */
+  savedStack?: StackMemory;
 }
 
 export interface TestApp {
@@ -75,6 +78,16 @@ export interface TestApp {
 
 const blankIndex: PageFactory = () => ({});
 
+/** A stack memory of its own for each app, as a new browser tab has. */
+export function createMemoryStack(): StackMemory & { saved: unknown } {
+  const memory = {
+    saved: [] as unknown,
+    read: () => memory.saved,
+    write: (windows: unknown) => void (memory.saved = structuredClone(windows)),
+  };
+  return memory;
+}
+
 /** Starts the real shell core in the test's DOM with fake device services and a scripted server. */
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const settings: Settings = { ...defaultSettings, ...options.settings };
@@ -106,6 +119,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     settings,
     errors,
     history,
+    savedStack: options.savedStack ?? createMemoryStack(),
     onPageError: (error) => pageErrors.push(error),
     services: {
       dialogs: () => dialogs,

@@ -16,6 +16,7 @@ export function createMemoryHistory(): MemoryHistory {
     },
     push: () => void (depth += 1),
     drop: () => void (depth = Math.max(0, depth - 1)),
+    resume: (count) => void (depth = count),
     onBack(handler) {
       handlers.add(handler);
       return () => void handlers.delete(handler);

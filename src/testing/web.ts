@@ -4,4 +4,5 @@ export { createWebDialogs } from '../platform/web/dialogs';
 export { createWebGestures } from '../platform/web/gestures';
 export { answer as readAnswer } from '../platform/web/http';
 export type { HistoryPort } from '../platform/web/history';
+export type { StackMemory } from '../platform/web/saved_stack';
 export type { ServiceFactories, ServiceScope } from '../platform/web/scope';

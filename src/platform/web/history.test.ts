@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PageFactory } from '../../page';
 import { createTestApp } from '../../testing/harness';
-import { browserHistory } from './history';
+import { createMemoryHistory } from '../../testing/memory-history';
+import { browserHistory, withOverlays } from './history';
 
 const scroller: PageFactory = (ctx) => {
   ctx.root.innerHTML = '<input value="">';
@@ -63,18 +64,56 @@ describe('browser history', () => {
     expect(backs).toBe(1);
   });
 
-  it('after a reload steps back over the entries of windows that are gone', async () => {
+  it.each([
+    ['fewer windows came back than there were entries', 1, 1],
+    ['none came back', 0, 0],
+    ['as many came back', 2, 2],
+    ['more came back', 3, 3],
+  ])('after a reload, when %s, keeps one entry per window above the first', async (_, back, depth) => {
     const first = browserHistory();
     first.push();
     first.push();
     first.dispose();
-    const stepped = popped();
+    const settled = back < 2 ? popped() : Promise.resolve();
     const reloaded = browserHistory();
     ports.push(reloaded);
     let backs = 0;
     reloaded.onBack(() => (backs += 1));
-    await stepped;
-    expect(history.state).toMatchObject({ shellDepth: 0 });
+    reloaded.resume(back);
+    await settled;
+    expect(history.state).toMatchObject({ shellDepth: depth });
     expect(backs).toBe(0);
+    if (depth === 0) return;
+    const user = popped();
+    history.back();
+    await user;
+    expect(backs, 'the top window closes on the next back').toBe(1);
+  });
+});
+
+describe('overlays', () => {
+  it('back closes the newest overlay before any window; one closed by itself gives its entry back', () => {
+    const log: string[] = [];
+    const memory = createMemoryHistory();
+    const port = withOverlays(memory);
+    port.onBack(() => log.push('window'));
+    port.push();
+    const leave = port.open(() => log.push('viewer closed'));
+    expect(memory.depth).toBe(2);
+    port.back();
+    expect(log).toEqual(['viewer closed']);
+    leave();
+    expect(memory.depth, 'back took the entry already').toBe(1);
+    port.back();
+    expect(log).toEqual(['viewer closed', 'window']);
+
+    port.push();
+    port.open(() => log.push('first'));
+    const second = port.open(() => log.push('second'));
+    second();
+    expect(port.depth).toBe(2);
+    port.back();
+    port.back();
+    expect(log.slice(2)).toEqual(['first', 'window']);
   });
 });

@@ -6,8 +6,19 @@ export interface HistoryPort {
   push(): void;
   /** A window was closed by the app rather than by going back: its entry goes too. */
   drop(): void;
+  /**
+   * Said once at start, after the windows that a reload brings back are open: `count` windows
+   * stand above `root`, so that many entries stay above the app's first.
+   */
+  resume(count: number): void;
   /** Runs `handler` once for every step the user goes back. */
   onBack(handler: () => void): Disposer;
+}
+
+/** Something over every window (the picture viewer) that back closes before any window. */
+export interface BackOverlays {
+  /** Takes a history entry; `close` runs when the user goes back. Call the answer when it closes by itself. */
+  open(close: () => void): () => void;
 }
 
 const key = 'shellDepth';
@@ -15,7 +26,7 @@ const key = 'shellDepth';
 function depthOf(state: unknown): number {
   if (typeof state !== 'object' || state === null) return 0;
   const depth = (state as Record<string, unknown>)[key];
-  return typeof depth === 'number' ? depth : 0;
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
 }
 
 /** The browser's history: its back button and the phone's back gesture close the top window. */
@@ -26,14 +37,9 @@ export function browserHistory(win: Window = window): HistoryPort & { dispose():
   let own = 0;
   const handlers = new Set<() => void>();
 
-  // A reload restarts the app with `root` alone: step back over the entries of its old windows.
-  const stale = depthOf(history.state);
-  if (stale > 0) {
-    own += 1;
-    history.go(-stale);
-  } else {
-    history.replaceState({ ...asObject(history.state), [key]: 0 }, '');
-  }
+  // After a reload the entries of the windows open before are still there.
+  const found = depthOf(history.state);
+  if (found === 0) history.replaceState({ ...asObject(history.state), [key]: 0 }, '');
 
   const onPop = (event: PopStateEvent): void => {
     const target = depthOf(event.state);
@@ -53,16 +59,29 @@ export function browserHistory(win: Window = window): HistoryPort & { dispose():
   };
   win.addEventListener('popstate', onPop);
 
+  const push = (): void => {
+    depth += 1;
+    history.pushState({ [key]: depth }, '');
+  };
+
   return {
-    push() {
-      depth += 1;
-      history.pushState({ [key]: depth }, '');
-    },
+    push,
     drop() {
       if (depth === 0) return;
       depth -= 1;
       own += 1;
       history.back();
+    },
+    resume(count) {
+      if (found > count) {
+        // Fewer windows came back than there were entries: step back over the others.
+        depth = count;
+        own += 1;
+        history.go(count - found);
+        return;
+      }
+      depth = found;
+      while (depth < count) push();
     },
     onBack(handler) {
       handlers.add(handler);
@@ -75,6 +94,37 @@ export function browserHistory(win: Window = window): HistoryPort & { dispose():
       handlers.clear();
     },
   };
+}
+
+/** A history whose backs go to the open overlays first, newest first, and to the windows after. */
+export function withOverlays<H extends HistoryPort>(port: H): H & BackOverlays {
+  const overlays: { close: () => void }[] = [];
+  const handlers = new Set<() => void>();
+  port.onBack(() => {
+    const top = overlays.pop();
+    if (top) top.close();
+    else for (const handler of [...handlers]) handler();
+  });
+  // Everything else is the port's own (live getters included).
+  return Object.assign(Object.create(port) as H, {
+    onBack(handler: () => void): Disposer {
+      handlers.add(handler);
+      return () => {
+        handlers.delete(handler);
+      };
+    },
+    open(close: () => void): () => void {
+      const overlay = { close };
+      overlays.push(overlay);
+      port.push();
+      return () => {
+        const at = overlays.indexOf(overlay);
+        if (at < 0) return;
+        overlays.splice(at, 1);
+        port.drop();
+      };
+    },
+  });
 }
 
 function asObject(state: unknown): object {

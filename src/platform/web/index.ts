@@ -5,6 +5,7 @@ import { createWebDevice } from './device';
 import { createWebDialogs } from './dialogs';
 import { createErrorBus } from './errors';
 import { createWebGestures } from './gestures';
+import { browserHistory, withOverlays } from './history';
 import { createWebHttp } from './http';
 import { webMedia } from './media';
 import { createWebPhone } from './phone';
@@ -29,12 +30,15 @@ export function startWebApp(
   const dialogs = createWebDialogs(host);
   const phone = createWebPhone();
   const errors = createErrorBus();
-  const media = webMedia(errors);
+  // Back closes the picture viewer before it closes a window.
+  const history = withOverlays(browserHistory());
+  const media = webMedia(errors, history);
   return startShell({
     host,
     loadPage,
     settings,
     errors,
+    history,
     services: {
       dialogs: () => dialogs,
       gestures: createWebGestures,

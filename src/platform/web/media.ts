@@ -1,8 +1,12 @@
 import type { MediaService } from '../media';
 import type { ErrorBus } from './errors';
+import type { BackOverlays } from './history';
 
-/** The picture viewer; PhotoSwipe is loaded the first time a picture is opened, not at start. */
-export function webMedia(errors: ErrorBus): MediaService {
+/**
+ * The picture viewer; PhotoSwipe is loaded the first time a picture is opened, not at start.
+ * With `overlays`, the browser's back closes an open viewer before any window.
+ */
+export function webMedia(errors: ErrorBus, overlays?: BackOverlays): MediaService {
   let latest = 0;
   return {
     viewPictures(urls, index) {
@@ -12,7 +16,7 @@ export function webMedia(errors: ErrorBus): MediaService {
       const pictures = [...urls];
       import('./media_viewer').then(
         ({ showPictures }) => {
-          if (request === latest) showPictures(pictures, index);
+          if (request === latest) showPictures(pictures, index, overlays);
         },
         (error: unknown) => {
           console.error(error);

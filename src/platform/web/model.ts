@@ -42,5 +42,7 @@ export class WindowRecord {
   constructor(
     readonly name: string,
     readonly element: HTMLElement,
+    /** The address the window was opened with; a reload reopens it. */
+    public address: string,
   ) {}
 }

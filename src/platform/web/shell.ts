@@ -5,10 +5,12 @@ import type { CallTarget } from '../windows';
 import { ShellCore } from './core';
 import { element } from './dom';
 import { createErrorBus, type ErrorBus } from './errors';
+import { parseAddress } from './address';
 import { browserHistory, type HistoryPort } from './history';
 import type { InstanceHost } from './instance';
 import type { PageInstance } from './model';
 import { createStats, type ShellStats } from './resources';
+import { sessionStack, windowsToRestore, type StackMemory } from './saved_stack';
 import type { ServiceFactories, ServiceScope } from './scope';
 import { createWindowsService } from './windows';
 
@@ -27,6 +29,8 @@ export interface ShellOptions {
   onPageError?: (error: unknown) => void;
   /** Base for relative web addresses; the document's base when omitted. */
   base?: string;
+  /** Where the open windows are kept for a reload; the tab's session storage when omitted. */
+  savedStack?: StackMemory;
 }
 
 /** The running shell, as its starter (and tests) see it. */
@@ -50,7 +54,7 @@ export interface ShellHandle {
   closeAll(): void;
 }
 
-/** Starts the app: window `root` with page `index`. */
+/** Starts the app: window `root` with page `index`, and after a reload the windows that were open above it. */
 export function startShell(options: ShellOptions): ShellHandle {
   const { host, services } = options;
   host.classList.add('shell-host');
@@ -70,7 +74,8 @@ export function startShell(options: ShellOptions): ShellHandle {
     pageError: options.onPageError ?? ((error) => console.error(error)),
     platformFor: (instance) => platformFor(instance),
   };
-  const shell = new ShellCore(layer, pages, history);
+  const saved = options.savedStack ?? sessionStack('qt-shell:windows');
+  const shell = new ShellCore(layer, pages, history, (windows) => saved.write(windows));
 
   function platformFor(instance: PageInstance): Platform {
     const scope: ServiceScope = {
@@ -84,7 +89,18 @@ export function startShell(options: ShellOptions): ShellHandle {
   }
 
   const stopBack = history.onBack(() => shell.back());
-  shell.openWindow('root', 'index');
+  const isAppPage = (address: string): boolean => {
+    const target = parseAddress(address, pages.base);
+    const loading = target.kind === 'page' ? options.loadPage(target.name) : undefined;
+    // Its window loads it again at once; a failure shows there.
+    loading?.catch(() => undefined);
+    return loading !== undefined;
+  };
+  const restored = windowsToRestore(saved.read(), isAppPage);
+  shell.openWindow('root', 'index', false);
+  // Each page starts afresh; the history keeps one entry per window as before the reload.
+  for (const { name, address } of restored) shell.openWindow(name, address, false);
+  history.resume(restored.length);
 
   return {
     openWindows: () => shell.stack.map((record) => record.name),

@@ -1,0 +1,193 @@
+import { expect, test, type Page } from '@playwright/test';
+import { areas } from '../../service/seed/city';
+import { openApp, shot } from './helpers';
+import { fillCart, freshMobile, signIn } from './orders-api';
+import { listingPages, picturesOf, reviewPages, type ListedMerchant } from './takeout-api';
+
+const home = '[data-window="root"] [data-region="content"]';
+const seller = '[data-window="seller_head"]';
+const checkout = '[data-window="cartord_shell"]';
+const pay = '[data-window="pay"]';
+const detail = '[data-window="quan"]';
+
+const area = areas.find((a) => a.name === '湖滨') ?? areas[0];
+if (!area) throw new Error('the seeded city has no areas');
+const here = { latitude: area.lat + 0.001, longitude: area.lng - 0.001 };
+test.use({ geolocation: here, permissions: ['geolocation'] });
+
+// Whether an update is on offer is the service's global state, which other files change.
+test.beforeEach(({ context }) =>
+  context.route('**/api/more.php*', (route) => route.fulfill({ contentType: 'text/plain', body: 'no' })),
+);
+
+/** Open windows, bottom first, and the one the user sees: the top one, which alone takes input. */
+async function windows(page: Page): Promise<{ names: string[]; top: string | undefined; live: string[] }> {
+  return page.evaluate(() => {
+    const all = [...document.querySelectorAll<HTMLElement>('.shell-window')];
+    const centre = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+    return {
+      names: all.map((el) => el.dataset.window ?? ''),
+      top: centre?.closest<HTMLElement>('.shell-window')?.dataset.window,
+      live: all.filter((el) => !el.inert).map((el) => el.dataset.window ?? ''),
+    };
+  });
+}
+
+async function expectTop(page: Page, names: string[]): Promise<void> {
+  const top = names.at(-1);
+  await expect.poll(() => windows(page)).toEqual({ names, top, live: [top] });
+}
+
+/** A merchant of the home page's first screen that takes cash on delivery (seeded: every third). */
+async function cashMerchant(page: Page): Promise<ListedMerchant> {
+  const { pages } = await listingPages(page.request, here);
+  const found = pages[0]?.find((m) => (Number(m.sid) - 1) % 3 === 0);
+  if (!found) throw new Error('no merchant on the first page takes cash on delivery');
+  return found;
+}
+
+/** Logs a new user in, fills his cart behind the app's back and opens the merchant's checkout. */
+async function toCheckout(page: Page): Promise<ListedMerchant> {
+  await signIn(page, freshMobile());
+  const merchant = await cashMerchant(page);
+  await fillCart(page.request, merchant.sid);
+  await openApp(page);
+  await page.locator(home).getByRole('button', { name: merchant.name }).click();
+  await expect(page.locator(`${seller} .sh-go`)).toHaveText('选好了');
+  await page.locator(`${seller} .sh-go`).click();
+  await expect(page.locator(`${checkout} .co-shop .co-title`)).toHaveText(merchant.name);
+  return merchant;
+}
+
+test.describe('windows', () => {
+  test('the order detail’s merchant line brings the merchant window, open beneath, to the top', async ({
+    page,
+  }) => {
+    const merchant = await toCheckout(page);
+    await page.locator(`${checkout} [name="address"]`).fill('东坡路 8 号');
+    await page.locator(checkout).getByRole('button', { name: '提交订单' }).click();
+    await page
+      .locator(pay)
+      .getByRole('radio', { name: /货到付款/ })
+      .check();
+    await page.locator(pay).getByRole('button', { name: '确认支付' }).click();
+    await expect(page.locator(`${detail} .od-payment .od-value`)).toHaveText('货到付款');
+    await expectTop(page, ['root', 'seller_head', 'cartord_shell', 'pay', 'quan']);
+
+    await page.locator(detail).getByRole('button', { name: merchant.name }).click();
+    await expectTop(page, ['root', 'cartord_shell', 'pay', 'quan', 'seller_head']);
+    await expect(page.locator(`${seller} .sh-title`)).toHaveText(merchant.name);
+    await shot(page, 'merchant-on-top');
+
+    // Still one history entry per window: back closes the merchant, then the detail.
+    await page.goBack();
+    await expectTop(page, ['root', 'cartord_shell', 'pay', 'quan']);
+    await page.goBack();
+    await expectTop(page, ['root', 'cartord_shell', 'pay']);
+  });
+
+  test('a reload at checkout comes back to checkout; back then closes the windows one by one; a new tab starts afresh', async ({
+    page,
+    context,
+  }) => {
+    const merchant = await toCheckout(page);
+    await expectTop(page, ['root', 'seller_head', 'cartord_shell']);
+
+    await page.reload();
+    await expect(page.locator(`${checkout} .bar-title`)).toHaveText('提交订单');
+    await expect(page.locator(`${checkout} .co-shop .co-title`)).toHaveText(merchant.name);
+    await expectTop(page, ['root', 'seller_head', 'cartord_shell']);
+    await expect(page.locator(`${seller} .sh-go`)).toHaveText('选好了');
+    await shot(page, 'checkout-after-reload');
+
+    await page.goBack();
+    await expectTop(page, ['root', 'seller_head']);
+    await page.reload();
+    await expect(page.locator(`${seller} .sh-title`)).toHaveText(merchant.name);
+    await expectTop(page, ['root', 'seller_head']);
+    await page.goBack();
+    await expectTop(page, ['root']);
+
+    const other = await context.newPage();
+    await other.route('**/api/more.php*', (route) =>
+      route.fulfill({ contentType: 'text/plain', body: 'no' }),
+    );
+    await openApp(other);
+    await expectTop(other, ['root']);
+  });
+});
+
+/** A merchant of the first screen with a review that has a picture; its first such review. */
+async function merchantWithPicture(page: Page): Promise<{ merchant: ListedMerchant; rid: string }> {
+  const { pages } = await listingPages(page.request, here);
+  for (const merchant of pages[0] ?? []) {
+    const first = (await reviewPages(page.request, merchant.sid))[0] ?? [];
+    const row = first.find((r) => picturesOf(r).length > 0);
+    if (row) return { merchant, rid: row.rid };
+  }
+  throw new Error('no merchant on the first screen has a review with a picture');
+}
+
+const portrait = { width: 375, height: 812 };
+const landscape = { width: 812, height: 375 };
+
+/** The shown picture lies inside the screen, its centre on the screen's centre. */
+async function expectCentred(page: Page, size: { width: number; height: number }, name: string) {
+  const picture = page.locator('.pswp__item[aria-hidden="false"] img.pswp__img:not(.pswp__img--placeholder)');
+  await expect(picture).toBeVisible();
+  await expect(picture).toHaveJSProperty('complete', true);
+  // Until the picture is in, the viewer shows a square placeholder; the real picture has its own shape.
+  await expect
+    .poll(async () => {
+      const box = await picture.boundingBox();
+      if (!box) return null;
+      const shape = await picture.evaluate((img: HTMLImageElement) => img.naturalWidth / img.naturalHeight);
+      return {
+        shape: Math.round((box.width / box.height) * 100) === Math.round(shape * 100),
+        inside:
+          box.x >= 0 && box.y >= 0 && box.x + box.width <= size.width && box.y + box.height <= size.height,
+        // Within a pixel: PhotoSwipe places on whole pixels.
+        centred:
+          Math.abs(box.x + box.width / 2 - size.width / 2) <= 1 &&
+          Math.abs(box.y + box.height / 2 - size.height / 2) <= 1,
+      };
+    })
+    .toEqual({ shape: true, inside: true, centred: true });
+  await shot(page, name);
+}
+
+test.describe('the picture viewer', () => {
+  for (const [first, turned] of [
+    [portrait, landscape],
+    [landscape, portrait],
+  ] as const) {
+    test(`is centred at ${first.width}×${first.height} and after turning; back closes it before any window`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(first);
+      const { merchant, rid } = await merchantWithPicture(page);
+      await openApp(page);
+      await page.locator(home).getByRole('button', { name: merchant.name }).click();
+      await page.locator(seller).getByRole('button', { name: '评价' }).click();
+      const thumb = page.locator(`${seller} [data-region="content"] [id="pics_${rid}"] [src]`).first();
+      await thumb.click();
+      const viewer = page.locator('.pswp');
+      await expect(viewer).toBeVisible();
+      await expectCentred(page, first, `viewer-${first.width}x${first.height}`);
+      await page.setViewportSize(turned);
+      await expectCentred(page, turned, `viewer-${first.width}x${first.height}-turned`);
+
+      await page.goBack();
+      await expect(viewer).toHaveCount(0);
+      await expectTop(page, ['root', 'seller_head']);
+
+      // Closed by its own control, it leaves no entry behind: the next back closes the merchant.
+      await thumb.click();
+      await expectCentred(page, turned, `viewer-${first.width}x${first.height}-again`);
+      await viewer.getByRole('button', { name: 'Close' }).click();
+      await expect(viewer).toHaveCount(0);
+      await page.goBack();
+      await expectTop(page, ['root']);
+    });
+  }
+});
