@@ -251,8 +251,9 @@ test.describe('menu and server cart', () => {
     await dish(page, tid).plus.click();
     await expect(dish(page, tid).count).toHaveText('2');
 
+    // The reload brings the merchant window back by itself, its page loaded afresh.
     await page.reload();
-    await openMerchant(page, merchant.name);
+    await expect(page.locator(`${seller} .sh-title`)).toHaveText(merchant.name);
     await expect(dish(page, tid).count).toHaveText('2');
     await expect(bar(page).badge).toHaveText('2');
 
