@@ -1,0 +1,121 @@
+import type { PageContext } from '../../page';
+import { num, text } from '../../server/answer';
+import { getJson } from '../../server/request';
+import { formatYuan, parseYuan } from '../../ui/money';
+import { open, windowNames } from '../../ui/open';
+import { amountDue, payFields, type PayMethod } from './payment';
+
+/** How long the "already paid" notice stays; it outlives this window, which closes at once. */
+const PAID_NOTICE_MS = 2000;
+
+/** What the pay page shows; the page draws it after every change. */
+export interface PayView {
+  subject: string;
+  price: string;
+  rmb: string;
+  /** Amounts in ten-thousandths of a yuan. */
+  priceUnits: number;
+  balanceUnits: number;
+  useBalance: boolean;
+  cashOnDelivery: boolean;
+  method: PayMethod;
+  loaded: boolean;
+}
+
+/** What is left to pay after the balance, in ten-thousandths of a yuan. */
+export function dueOf(view: Readonly<PayView>): number {
+  return amountDue(view.priceUnits, view.balanceUnits, view.useBalance);
+}
+
+/** The pay page's requests for order `oid` and what they leave to show. */
+export function payState(ctx: PageContext, oid: string) {
+  const { windows, dialogs } = ctx.platform;
+  const view: PayView = {
+    subject: '',
+    price: '',
+    rmb: '',
+    priceUnits: 0,
+    balanceUnits: 0,
+    useBalance: false,
+    cashOnDelivery: false,
+    method: 'alipay_wap',
+    loaded: false,
+  };
+
+  const gomyorder = (): void => {
+    windows.call({ window: windowNames.main }, 'loadmyorders');
+    open.order(ctx, oid);
+  };
+
+  const alreadyPaid = (): void => {
+    dialogs.showProgress('已成功支付，进入订单详情');
+    // Not a page timer: the pay window is gone before the notice ends.
+    globalThis.setTimeout(() => dialogs.closeProgress(), PAID_NOTICE_MS);
+    open.order(ctx, oid);
+    windows.closeSelf();
+  };
+
+  const fill = (answer: Record<string, unknown>): void => {
+    view.subject = text(answer.subject);
+    view.price = text(answer.price);
+    view.rmb = text(answer.rmb);
+    view.priceUnits = parseYuan(answer.price) ?? 0;
+    view.balanceUnits = parseYuan(answer.rmb) ?? 0;
+    view.useBalance = view.balanceUnits > 0;
+    view.cashOnDelivery = num(answer.daijinquan) === 1;
+    view.loaded = true;
+  };
+
+  return {
+    view: view as Readonly<PayView>,
+    gomyorder,
+
+    /** Loads the order; an order already paid goes on to its detail. True when the view changed. */
+    async load(): Promise<boolean> {
+      const answer = await getJson(ctx, { path: 'pay.php', query: [['oid', oid]], toast: '加载中' });
+      if (!answer) return false;
+      if (num(answer.canbuy) === 0) {
+        alreadyPaid();
+        return false;
+      }
+      fill(answer);
+      return true;
+    },
+
+    useBalance(ticked: boolean): void {
+      view.useBalance = ticked;
+    },
+
+    choose(method: PayMethod): void {
+      view.method = method;
+    },
+
+    /** Sends the payment of what is due now, by the method chosen now. */
+    pay(): void {
+      const amount = dueOf(view);
+      const method = view.method;
+      void getJson(ctx, {
+        path: 'pay.php',
+        method: 'POST',
+        fields: payFields(oid, amount, method, view.useBalance),
+        toast: '正在支付',
+      }).then((answer) => {
+        if (!answer) {
+          dialogs.toast('支付请求失败，请检查网络后重试', 3000);
+          return;
+        }
+        if (num(answer.canbuy) !== 1) {
+          dialogs.toast(text(answer.error), 3000);
+          windows.closeSelf();
+          return;
+        }
+        if (amount > 0 && method === 'alipay_wap') {
+          open.webPayment(ctx, text(answer.trade_no), text(answer.subject), formatYuan(amount));
+          return;
+        }
+        dialogs.toast('购买成功', 5000);
+        gomyorder();
+      });
+    },
+  };
+}
