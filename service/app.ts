@@ -3,11 +3,12 @@ import { join } from 'node:path';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { installCrossSiteGuard } from './core/cross-site';
 import { openDatabase, type Db } from './core/db';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './core/errors';
 import { loggerOptions } from './core/log';
+import type { LogSettings } from './core/log-settings';
 import { sweepSessions } from './core/session';
 import { makeRepos, type Repos } from './repos';
 import { apiRoutes, type Mode } from './routes';
@@ -19,7 +20,8 @@ export interface AppOptions {
   mode: Mode;
   /** The built client, served at `/`. */
   clientDir?: string;
-  logger?: boolean;
+  /** No log at all when absent (tests). */
+  logger?: LogSettings;
   /** Origins of clients built for another origin, allowed to change state with the user's cookie. */
   allowedOrigins?: ReadonlySet<string>;
 }
@@ -53,7 +55,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw error;
   }
   const app = Fastify({
-    logger: options.logger === true ? loggerOptions : false,
+    logger:
+      options.logger === undefined
+        ? false
+        : { ...loggerOptions, level: options.logger.level, stream: options.logger.stream },
+    logController: new LogController({ disableRequestLogging: options.logger?.requests !== true }),
     bodyLimit: 256 * 1024,
     frameworkErrors,
     clientErrorHandler,

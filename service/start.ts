@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildApp } from './app';
+import { readLogSettings } from './core/log-settings';
 import { parseOrigins } from './core/cross-site';
 import type { Mode } from './routes';
 
@@ -18,6 +19,7 @@ function readPort(value: string | undefined): number {
 
 async function main(): Promise<void> {
   const mode = readMode(process.env.TAKEOUT_MODE);
+  const logger = readLogSettings(process.env);
   const port = readPort(process.env.PORT);
   const host = process.env.HOST ?? 'localhost';
   const dataDir = resolve(process.env.DATA_DIR ?? 'data');
@@ -26,7 +28,7 @@ async function main(): Promise<void> {
     dbFile: join(dataDir, 'takeout.sqlite'),
     mode,
     clientDir: resolve(process.env.CLIENT_DIR ?? 'dist'),
-    logger: true,
+    logger,
     allowedOrigins: parseOrigins(process.env.ALLOWED_ORIGINS),
   });
   let closing = false;

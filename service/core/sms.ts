@@ -8,17 +8,26 @@ export interface SmsSender {
   latest(mobile: string): string | undefined;
 }
 
+/** The line a developer looks for in the service's output to log in. */
+export const codeLine = (mobile: string, code: string): string =>
+  `\n>>>>>> SMS code for ${mobile}: ${code} (development) <<<<<<\n\n`;
+
+/** Standard output when the service has a log (a running service), nothing when it has none (tests). */
+function standardOutputOf(log: FastifyBaseLogger): (line: string) => void {
+  return log.level === undefined ? () => undefined : (line) => process.stdout.write(line);
+}
+
 /**
- * Development stand-in: logs each code and keeps the latest per number for the browser tests.
- * Never used in production mode.
+ * Development stand-in: prints each code on a line of its own, apart from the log, and keeps the
+ * latest per number for the browser tests. Never used in production mode.
  */
-export function developmentSms(log: FastifyBaseLogger): SmsSender {
+export function developmentSms(log: FastifyBaseLogger, print = standardOutputOf(log)): SmsSender {
   const sent = new Map<string, string>();
   return {
     configured: true,
     send(mobile, code) {
       sent.set(mobile, code);
-      log.info({ mobile, code }, 'development SMS: login code');
+      print(codeLine(mobile, code));
       return Promise.resolve();
     },
     latest: (mobile) => sent.get(mobile),
