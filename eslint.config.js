@@ -90,6 +90,27 @@ const layerRules = {
   },
 };
 
+// Window names and page addresses are written once, in the table of src/ui/open.ts.
+const rawWindowNames = {
+  files: ['src/**/*.ts'],
+  ignores: ['src/**/*.test.ts', 'src/platform/**', 'src/testing/**', 'src/ui/open.ts'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector:
+          "CallExpression[callee.property.name='open'][arguments.0.type=/^(Literal|TemplateLiteral)$/]",
+        message: 'Open windows with `open` of src/ui/open.ts, which names each window and address once.',
+      },
+      {
+        selector:
+          "CallExpression[callee.property.name='call'] > ObjectExpression > Property[key.name='window'][value.type=/^(Literal|TemplateLiteral)$/]",
+        message: 'Name the window with `windowNames` of src/ui/open.ts.',
+      },
+    ],
+  },
+};
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/', '.tmp/'] },
   js.configs.recommended,
@@ -105,6 +126,7 @@ export default tseslint.config(
     },
   },
   layerRules,
+  rawWindowNames,
   {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,

@@ -19,13 +19,15 @@ beforeAll(async () => {
   await eslint.lintText('export {};\n', { filePath: page });
 }, 60_000);
 
-/** Messages of the layer rule, after checking that the fixture parsed. */
-async function layerErrors(filePath: string, code: string): Promise<string[]> {
+/** Messages of rule `ruleId` on `code`, after checking that the fixture parsed. */
+async function errorsOf(ruleId: string, filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
   const messages = result?.messages ?? [];
   expect(messages.filter((m) => m.fatal)).toEqual([]);
-  return messages.filter((m) => m.ruleId === 'boundaries/dependencies').map((m) => m.message);
+  return messages.filter((m) => m.ruleId === ruleId).map((m) => m.message);
 }
+
+const layerErrors = (filePath: string, code: string) => errorsOf('boundaries/dependencies', filePath, code);
 
 describe('layer map', () => {
   it.each([
@@ -83,5 +85,40 @@ describe('layer map', () => {
       '',
     ].join('\n');
     expect(await layerErrors(page, code)).toEqual([]);
+  });
+});
+
+describe('window names', () => {
+  const inPage = (body: string) =>
+    `import { definePage } from '../page';\nexport default definePage((ctx) => {\n  ${body}\n  return {};\n});\n`;
+  it.each([
+    [
+      'opening a window by a raw name',
+      "ctx.platform.windows.open('quan', `quan_shell?oid=${ctx.address}`);",
+      '`open` of src/ui/open.ts',
+    ],
+    [
+      'calling into a window by a raw name',
+      "ctx.platform.windows.call({ window: 'root' }, 'loadtuan');",
+      '`windowNames`',
+    ],
+  ])('refuses a page %s', async (_name, body, message) => {
+    const errors = await errorsOf('no-restricted-syntax', page, inPage(body));
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain(message);
+  });
+
+  it('lets a page open windows through the table', async () => {
+    const code = [
+      "import { definePage } from '../page';",
+      "import { open, windowNames } from '../ui/open';",
+      'export default definePage((ctx) => {',
+      "  open.order(ctx, '5');",
+      "  ctx.platform.windows.call({ window: windowNames.main }, 'loadtuan');",
+      '  return {};',
+      '});',
+      '',
+    ].join('\n');
+    expect(await errorsOf('no-restricted-syntax', page, code)).toEqual([]);
   });
 });
