@@ -24,6 +24,8 @@ export interface AppOptions {
   logger?: LogSettings;
   /** Origins of clients built for another origin, allowed to change state with the user's cookie. */
   allowedOrigins?: ReadonlySet<string>;
+  /** Fail any answer that strays from its route's schema (the tests). */
+  checkAnswers?: boolean;
 }
 
 declare module 'fastify' {
@@ -72,7 +74,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installCrossSiteGuard(app, options.allowedOrigins ?? new Set());
   await app.register(cookie);
   await app.register(formbody);
-  await app.register(apiRoutes(options.mode), { prefix: '/api' });
+  await app.register(apiRoutes(options.mode, options.checkAnswers), { prefix: '/api' });
   serveClient(app, options.clientDir);
   await app.ready();
   return app;

@@ -1,16 +1,65 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { id, text, type Fields } from '../core/input';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
+import { Id } from '../core/fields';
 import { yuan } from '../core/money';
+import { refusalText, type RefusalCode } from '../core/refusals';
 import { keepSession } from '../core/session';
+import { checked, type Answer, type Api } from '../core/typed';
 import type { CartLine } from '../repos/carts';
 import type { Merchant } from '../repos/merchants';
 
-type Answer = Record<string, unknown>;
+const CartRecord = Type.Object(
+  {
+    res: Type.Integer(),
+    hascart: Type.Integer(),
+    number: Type.Integer(),
+    total_money: Type.String(),
+    express_line: Type.String(),
+    fare: Type.String(),
+    pack_fee: Type.String(),
+    mycart: Type.Array(
+      Type.Object(
+        { tid: Type.String(), title: Type.String(), quantity: Type.Integer(), subtotal: Type.String() },
+        { additionalProperties: false },
+      ),
+    ),
+  },
+  { additionalProperties: false },
+);
 
-const refusal = (error: string): Answer => ({ res: 0, error });
+const Refusal = Type.Object(
+  { res: Type.Integer(), error: Type.String(), hascart: Type.Optional(Type.Integer()) },
+  { additionalProperties: false },
+);
+
+const Changed = Type.Object(
+  { res: Type.Integer(), num: Type.Optional(Type.Integer()) },
+  { additionalProperties: false },
+);
+
+// `a` names the action; `clear` takes no other field, so nothing else of it is checked.
+const cart = checked({
+  schema: {
+    querystring: Type.Union([
+      Type.Object({ a: Type.Literal('show'), sid: Id }),
+      Type.Object({ a: Type.Union([Type.Literal('tocart'), Type.Literal('delcart')]), sid: Id, tid: Id }),
+      Type.Object({ a: Type.Literal('clear') }),
+    ]),
+    response: { 200: Type.Union([CartRecord, Refusal, Changed]) },
+  },
+  invalid: (_bad, query) => {
+    const action = (query as { a?: unknown }).a;
+    if (action === 'show') return { ...refusal('noMerchant'), hascart: 0 };
+    return refusal(action === 'tocart' || action === 'delcart' ? 'badParameters' : 'unknownAction');
+  },
+});
+
+type CartAnswer = Answer<typeof cart>;
+
+const refusal = (code: RefusalCode) => ({ res: 0, error: refusalText(code) });
 
 /** The cart record of one merchant: counts and amounts of the session's lines. */
-function cartRecord(merchant: Merchant, lines: CartLine[]): Answer {
+function cartRecord(merchant: Merchant, lines: CartLine[]): Static<typeof CartRecord> {
   const sum = (f: (l: CartLine) => number) => lines.reduce((total, l) => total + f(l), 0);
   return {
     res: 1,
@@ -30,13 +79,12 @@ function cartRecord(merchant: Merchant, lines: CartLine[]): Answer {
 }
 
 /** The server cart: it belongs to the session, one cart per merchant. */
-export function cartRoutes(app: FastifyInstance): void {
+export function cartRoutes(app: Api): void {
   const { carts, merchants, menus, sessions } = app.repos;
 
-  async function show(query: Fields, request: FastifyRequest): Promise<Answer> {
-    const sid = id(query, 'sid');
-    const merchant = sid === null ? undefined : await merchants.get(sid);
-    if (merchant === undefined) return { ...refusal('商家不存在'), hascart: 0 };
+  async function show(sid: number, request: FastifyRequest): Promise<CartAnswer> {
+    const merchant = await merchants.get(sid);
+    if (merchant === undefined) return { ...refusal('noMerchant'), hascart: 0 };
     if (request.session === null) return cartRecord(merchant, []);
     // The cart bar asks for this on every redraw, so its merchant is the one "选好了" checks out.
     await sessions.setCartMerchant(request.session.hash, merchant.id);
@@ -45,16 +93,14 @@ export function cartRoutes(app: FastifyInstance): void {
 
   /** Adds or removes one unit of a dish of the named merchant; anything else is refused. */
   async function change(
-    query: Fields,
+    sid: number,
+    tid: number,
     request: FastifyRequest,
     reply: FastifyReply,
     add: boolean,
-  ): Promise<Answer> {
-    const sid = id(query, 'sid');
-    const tid = id(query, 'tid');
-    if (sid === null || tid === null) return refusal('参数错误');
+  ): Promise<CartAnswer> {
     const dish = await menus.dish(tid);
-    if (dish === undefined || dish.merchant_id !== sid) return refusal('菜品不存在');
+    if (dish === undefined || dish.merchant_id !== sid) return refusal('noDish');
     if (add) {
       const session = await keepSession(request, reply, sessions);
       return { res: 1, num: await carts.add(session.hash, sid, tid) };
@@ -63,20 +109,17 @@ export function cartRoutes(app: FastifyInstance): void {
     return { res: 1, num: await carts.remove(request.session.hash, tid) };
   }
 
-  app.get<{ Querystring: Fields }>('/cart.php', async (request, reply) => {
+  app.get('/cart.php', cart, async (request, reply): Promise<CartAnswer> => {
     const query = request.query;
-    switch (text(query, 'a', 20)) {
+    switch (query.a) {
       case 'show':
-        return show(query, request);
+        return show(Number(query.sid), request);
       case 'tocart':
-        return change(query, request, reply, true);
       case 'delcart':
-        return change(query, request, reply, false);
+        return change(Number(query.sid), Number(query.tid), request, reply, query.a === 'tocart');
       case 'clear':
         if (request.session !== null) await carts.clear(request.session.hash);
         return { res: 1 };
-      default:
-        return refusal('未知操作');
     }
   });
 }

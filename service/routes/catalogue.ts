@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { refuse } from '../core/errors';
-import { page, position, type Fields } from '../core/input';
+import { Page, pageNumber, positioned, positionFine, positionOf } from '../core/fields';
 import { yuan } from '../core/money';
 import { categoryTree, homeAds, homeMenu } from '../fragments/home';
+import { checked, type Answer, type Api } from '../core/typed';
 import type { Merchant } from '../repos/merchants';
 
 /** Rows of a full page of the merchant listing. */
@@ -10,7 +11,33 @@ const listingPageSize = 10;
 
 const html = 'text/html; charset=utf-8';
 
-function listingRow(m: Merchant) {
+const ListingRow = Type.Object(
+  {
+    sid: Type.String(),
+    thumb: Type.String(),
+    name: Type.String(),
+    yy_time: Type.String(),
+    perbest: Type.String(),
+    sellno: Type.String(),
+    express_line: Type.String(),
+    fare: Type.String(),
+    exp_time: Type.String(),
+  },
+  { additionalProperties: false },
+);
+
+const listing = checked({
+  schema: {
+    querystring: positioned({ page: Page }),
+    response: {
+      200: Type.Object({ list: Type.Array(ListingRow), ps: Type.Integer() }, { additionalProperties: false }),
+    },
+  },
+  invalid: (bad, query) =>
+    refuse.badInput(bad.size === 1 && bad.has('page') && positionFine(query) ? 'page' : 'lat/lng'),
+});
+
+function listingRow(m: Merchant): Static<typeof ListingRow> {
   return {
     sid: String(m.id),
     thumb: m.thumb,
@@ -24,7 +51,7 @@ function listingRow(m: Merchant) {
   };
 }
 
-export function catalogueRoutes(app: FastifyInstance): void {
+export function catalogueRoutes(app: Api): void {
   const { catalogue, merchants } = app.repos;
 
   app.get('/getads.php', async (_request, reply) => {
@@ -41,12 +68,9 @@ export function catalogueRoutes(app: FastifyInstance): void {
   );
 
   // Nearest first from the client's position; before its first fix, the service's own order.
-  app.get<{ Querystring: Fields }>('/getsubjectlist.php', async (request) => {
-    const at = position(request.query);
-    if (at === null) throw refuse.badInput('lat/lng');
-    const n = page(request.query);
-    if (n === null) throw refuse.badInput('page');
-    const offset = (n - 1) * listingPageSize;
+  app.get('/getsubjectlist.php', listing, async (request): Promise<Answer<typeof listing>> => {
+    const at = positionOf(request.query);
+    const offset = (pageNumber(request.query.page) - 1) * listingPageSize;
     const ids =
       at === undefined
         ? await merchants.ranked(offset, listingPageSize)

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { answerCompiler, inputCompiler, type Api } from '../core/typed';
 import { installSessions } from '../core/session';
 import { developmentSms, unconfiguredSms } from '../core/sms';
 import { accountRoutes, devSmsRoutes } from './account';
@@ -17,8 +18,11 @@ import { updateRoutes } from './update';
 export type Mode = 'development' | 'production';
 
 /** Every endpoint under the base address; the development stand-ins only in development. */
-export function apiRoutes(mode: Mode) {
-  return (api: FastifyInstance, _options: unknown, done: () => void): void => {
+export function apiRoutes(mode: Mode, checkAnswers = false) {
+  return (untyped: FastifyInstance, _options: unknown, done: () => void): void => {
+    untyped.setValidatorCompiler(inputCompiler);
+    untyped.setSerializerCompiler(answerCompiler(checkAnswers));
+    const api: Api = untyped.withTypeProvider();
     const sms = mode === 'development' ? developmentSms(api.log) : unconfiguredSms;
     // Listings, pictures and the update check answer everyone alike: no session lookup for them.
     catalogueRoutes(api);
@@ -30,7 +34,7 @@ export function apiRoutes(mode: Mode) {
       devRoutes(api);
       devSmsRoutes(api, sms);
     }
-    void api.register((scoped: FastifyInstance, _scopedOptions: unknown, scopedDone: () => void) => {
+    void api.register((scoped: Api, _scopedOptions: unknown, scopedDone: () => void) => {
       installSessions(scoped, scoped.repos.sessions);
       merchantRoutes(scoped);
       reviewRoutes(scoped);

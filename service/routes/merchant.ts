@@ -1,32 +1,99 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { refuse } from '../core/errors';
-import { id, text, type Fields } from '../core/input';
-import { ensureSession } from '../core/session';
+import { Id, isId, Text } from '../core/fields';
 import { yuan } from '../core/money';
+import { refusalText } from '../core/refusals';
+import { ensureSession } from '../core/session';
+import { checked, userOf, type Answer, type Api } from '../core/typed';
 import { dishList, menuColumn } from '../fragments/menu';
 import type { Merchant } from '../repos/merchants';
 import { cartRoutes } from './cart';
 
 const html = 'text/html; charset=utf-8';
 
-export function merchantRoutes(app: FastifyInstance): void {
+const BySid = Type.Object({ sid: Id });
+
+const info = checked({
+  schema: {
+    querystring: BySid,
+    response: {
+      200: Type.Object({ sname: Type.String(), bulletin: Type.String() }, { additionalProperties: false }),
+    },
+  },
+});
+
+const subject = checked({
+  schema: {
+    querystring: BySid,
+    response: {
+      200: Type.Object(
+        {
+          subjectimg: Type.String(),
+          name: Type.String(),
+          send_time: Type.String(),
+          express_line: Type.String(),
+          fare: Type.String(),
+          express_time: Type.String(),
+          yy_time: Type.String(),
+          c_address: Type.String(),
+          c_tel: Type.String(),
+          bulletin: Type.String(),
+        },
+        { additionalProperties: false },
+      ),
+    },
+  },
+});
+
+const FavourAnswer = Type.Object(
+  { islogin: Type.Integer(), result: Type.Integer(), error: Type.Optional(Type.String()) },
+  { additionalProperties: false },
+);
+const noMerchant = { islogin: 1, result: 0, error: refusalText('noMerchant') };
+
+// result 2: a favourite of the logged-in user.
+const favourite = checked({
+  schema: { querystring: BySid, response: { 200: FavourAnswer } },
+  loggedOut: { islogin: 0, result: 0 },
+  invalid: () => noMerchant,
+});
+
+// result 1: added, 2: removed, 0: refused.
+const toggleFavourite = checked({
+  schema: { querystring: BySid, response: { 200: FavourAnswer } },
+  loggedOut: { islogin: 0, result: 0, error: refusalText('loginFirst') },
+  invalid: () => noMerchant,
+});
+
+const menu = checked({ schema: { querystring: BySid } });
+
+/** Without a chosen category ("undefined") the first category's dishes are shown. */
+const CategoryId = Type.Refine(
+  Text(20),
+  (v) => v === '' || v === 'undefined' || isId(v),
+  () => 'no category',
+);
+const dishes = checked({
+  schema: { querystring: Type.Object({ sid: Id, catid: Type.Optional(CategoryId) }) },
+  invalid: (bad) => refuse.badInput(bad.has('sid') ? 'sid' : 'catid'),
+});
+
+export function merchantRoutes(app: Api): void {
   const { merchants, favourites, menus, carts } = app.repos;
 
-  async function merchantOf(query: Fields): Promise<Merchant> {
-    const sid = id(query, 'sid');
-    if (sid === null) throw refuse.badInput('sid');
-    const merchant = await merchants.get(sid);
+  async function merchantOf(sid: string): Promise<Merchant> {
+    const merchant = await merchants.get(Number(sid));
     if (merchant === undefined) throw refuse.unknown('merchant');
     return merchant;
   }
 
-  app.get<{ Querystring: Fields }>('/getsinfo.php', async (request) => {
-    const m = await merchantOf(request.query);
+  app.get('/getsinfo.php', info, async (request): Promise<Answer<typeof info>> => {
+    const m = await merchantOf(request.query.sid);
     return { sname: m.name, bulletin: m.bulletin };
   });
 
-  app.get<{ Querystring: Fields }>('/getsubject.php', async (request) => {
-    const m = await merchantOf(request.query);
+  app.get('/getsubject.php', subject, async (request): Promise<Answer<typeof subject>> => {
+    const m = await merchantOf(request.query.sid);
     return {
       subjectimg: m.thumb,
       name: m.name,
@@ -41,48 +108,36 @@ export function merchantRoutes(app: FastifyInstance): void {
     };
   });
 
-  // result 2: a favourite of the logged-in user.
-  app.get<{ Querystring: Fields }>('/favor.php', async (request) => {
-    const sid = id(request.query, 'sid');
-    const userId = request.session?.userId ?? null;
-    if (userId === null) return { islogin: 0, result: 0 };
-    if (sid === null || (await merchants.get(sid)) === undefined) {
-      return { islogin: 1, result: 0, error: '商家不存在' };
-    }
-    return { islogin: 1, result: (await favourites.has(userId, sid)) ? 2 : 1 };
+  app.get('/favor.php', favourite, async (request): Promise<Answer<typeof favourite>> => {
+    const sid = Number(request.query.sid);
+    if ((await merchants.get(sid)) === undefined) return noMerchant;
+    return { islogin: 1, result: (await favourites.has(userOf(request), sid)) ? 2 : 1 };
   });
 
-  // result 1: added, 2: removed, 0: refused.
-  app.get<{ Querystring: Fields }>('/myfavor.php', async (request) => {
-    const sid = id(request.query, 'sid');
-    const userId = request.session?.userId ?? null;
-    if (userId === null) return { islogin: 0, result: 0, error: '请先登录' };
-    if (sid === null || (await merchants.get(sid)) === undefined) {
-      return { islogin: 1, result: 0, error: '商家不存在' };
-    }
-    return { islogin: 1, result: (await favourites.toggle(userId, sid)) ? 1 : 2 };
+  app.get('/myfavor.php', toggleFavourite, async (request): Promise<Answer<typeof toggleFavourite>> => {
+    const sid = Number(request.query.sid);
+    if ((await merchants.get(sid)) === undefined) return noMerchant;
+    return { islogin: 1, result: (await favourites.toggle(userOf(request), sid)) ? 1 : 2 };
   });
 
-  app.get<{ Querystring: Fields }>('/getsmenu.php', async (request, reply) => {
-    const m = await merchantOf(request.query);
+  app.get('/getsmenu.php', menu, async (request, reply) => {
+    const m = await merchantOf(request.query.sid);
     return reply.type(html).send(menuColumn(await menus.categories(m.id)));
   });
 
-  // Without a chosen category ("undefined") the first category's dishes are shown.
-  app.get<{ Querystring: Fields }>('/getcatuan.php', async (request, reply) => {
-    const m = await merchantOf(request.query);
-    const raw = request.query.catid === undefined ? '' : text(request.query, 'catid', 20);
-    const chosen = raw === '' || raw === 'undefined' ? undefined : id(request.query, 'catid');
-    if (chosen === null) throw refuse.badInput('catid');
+  app.get('/getcatuan.php', dishes, async (request, reply) => {
+    const m = await merchantOf(request.query.sid);
+    const { catid = '' } = request.query;
+    const chosen = catid === '' || catid === 'undefined' ? undefined : Number(catid);
     const categories = await menus.categories(m.id);
     const category = chosen === undefined ? categories[0] : categories.find((c) => c.id === chosen);
     if (category === undefined && chosen !== undefined) throw refuse.unknown('category');
-    const dishes = category === undefined ? [] : await menus.dishes(category.id);
+    const list = category === undefined ? [] : await menus.dishes(category.id);
     // The session starts here, before the first plus: taps sent together on a fresh app would
     // otherwise each open a session of their own and split the cart.
     const session = await ensureSession(request, reply, app.repos.sessions);
     const quantities = await carts.quantities(session.hash, m.id);
-    return reply.type(html).send(dishList(dishes, quantities));
+    return reply.type(html).send(dishList(list, quantities));
   });
 
   cartRoutes(app);

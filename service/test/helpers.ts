@@ -6,7 +6,7 @@ import { demoUser } from '../seed/city';
 
 /** A service on a fresh, seeded in-memory database. */
 export function freshApp(mode: Mode = 'development'): Promise<FastifyInstance> {
-  return buildApp({ mode });
+  return buildApp({ mode, checkAnswers: true });
 }
 
 /** A cookie header of a new session logged in as the user with this mobile number. */

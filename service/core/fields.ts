@@ -1,0 +1,67 @@
+import { Type, type TProperties } from 'typebox';
+import { Compile } from 'typebox/compile';
+
+/** Schemas of query and form fields as they come: every value a text, a repeated field refused. */
+
+const maxId = 2147483647;
+
+const idPattern = /^[1-9][0-9]*$/;
+
+/** Whether a text is a positive decimal id that fits the database's integer. */
+export const isId = (value: string): boolean =>
+  value.length <= 10 && idPattern.test(value) && Number(value) <= maxId;
+
+/** A positive decimal id that fits the database's integer. */
+export const Id = Type.Refine(Type.String({ pattern: idPattern.source, maxLength: 10 }), isId, () => 'no id');
+
+/** The list page counter: absent or empty means 1. */
+export const Page = Type.Optional(
+  Type.Refine(
+    Type.String({ pattern: '^([1-9][0-9]*)?$', maxLength: 6 }),
+    (value) => value === '' || Number(value) <= 100000,
+    () => 'beyond the last page',
+  ),
+);
+
+export const pageNumber = (page: string | undefined): number =>
+  page === undefined || page === '' ? 1 : Number(page);
+
+/** A text of at most `maxLength` characters. */
+export const Text = (maxLength: number) => Type.String({ maxLength });
+
+/** Before its first fix the client sends "null" (or nothing) for its position. */
+const noFix = (value: string | undefined): boolean =>
+  value === undefined || value === '' || value === 'null' || value === 'undefined';
+
+/** A coordinate in decimal degrees within ±limit, or the client's "no fix" marker. */
+const degrees = (limit: number) =>
+  Type.Refine(
+    Type.String({ maxLength: 30 }),
+    (value) => noFix(value) || (/^-?\d{1,3}(\.\d+)?$/.test(value.trim()) && Math.abs(Number(value)) <= limit),
+    () => 'not a coordinate',
+  );
+
+export const Lat = degrees(90);
+export const Lng = degrees(180);
+
+export type Position = { lat: number; lng: number };
+
+/** The client's stored position: both or neither; the refusal of one alone is reported as `''`. */
+export function positioned<P extends TProperties>(properties: P) {
+  return Type.Refine(
+    Type.Object({ ...properties, lat: Type.Optional(Lat), lng: Type.Optional(Lng) }),
+    (query: { lat?: string; lng?: string }) => noFix(query.lat) === noFix(query.lng),
+    () => 'lat and lng go together',
+  );
+}
+
+/** The position of a query that `positioned` accepted; undefined before the client's first fix. */
+export function positionOf(query: { lat?: string; lng?: string }): Position | undefined {
+  if (noFix(query.lat) || noFix(query.lng)) return undefined;
+  return { lat: Number(query.lat), lng: Number(query.lng) };
+}
+
+const position = Compile(positioned({}));
+
+/** Whether a query that was refused for some other field holds a usable position (or none). */
+export const positionFine = (query: unknown): boolean => position.Check(query);

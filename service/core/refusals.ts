@@ -1,0 +1,55 @@
+/**
+ * Every refusal the service answers inside an ordinary answer, by code. Routes and repositories
+ * speak in codes; the text goes on the wire as the `error` field (or a refusal page), unchanged.
+ */
+export const refusals = {
+  loginFirst: '请先登录',
+  loginFirstToPay: '请先登录后再支付',
+  badParameters: '参数错误',
+  unknownAction: '未知操作',
+  noMerchant: '商家不存在',
+  noDish: '菜品不存在',
+  // checkout form
+  formIncomplete: '订单信息不完整，请重新填写',
+  mobileTooLong: '手机号码太长了',
+  nameTooLong: '联系人太长了',
+  remarkTooLong: '备注太长了',
+  addressTooLong: '收餐地址太长了',
+  timeTooLong: '配送时间太长了',
+  mobileMissing: '请输入手机号码',
+  nameOrAddressMissing: '请输入收货人姓名和地址',
+  // checkout
+  alreadySubmitted: '订单已提交，请勿重复提交',
+  cartEmpty: '购物车是空的，请先选购菜品',
+  dishGone: '购物车中有菜品已下架，请返回重新选择',
+  belowMinimum: '还没有达到商家的起送金额',
+  // orders
+  noOrder: '订单不存在',
+  orderCancelled: '订单已取消',
+  orderFinished: '订单已完成，不能取消',
+  orderChanged: '订单状态已变化，请刷新后重试',
+  dealHasVouchers: '团购订单已生成券号，请联系商家退款',
+  paidOnline: '在线支付的订单请联系商家退款',
+  onlyCancelledDeleted: '只能删除已取消的订单',
+  // payment
+  badPayment: '支付参数错误',
+  choosePayment: '请选择支付方式',
+  alreadyPaid: '订单已支付，请勿重复支付',
+  paidBefore: '该订单已支付',
+  balanceShort: '余额不足',
+  noCashOnDelivery: '该商家不支持货到付款',
+  noTrade: '交易不存在',
+  amountChanged: '订单金额已变化，请重新支付',
+} as const;
+
+export type RefusalCode = keyof typeof refusals;
+
+export function refusalText(code: RefusalCode): string {
+  return refusals[code];
+}
+
+/** What a repository gives for something it may refuse: the value, or the refusal's code. */
+export type Result<T> = { ok: true; value: T } | { ok: false; refused: RefusalCode };
+
+export const done = <T>(value: T): Result<T> => ({ ok: true, value });
+export const refused = <T = never>(code: RefusalCode): Result<T> => ({ ok: false, refused: code });
