@@ -27,7 +27,7 @@ async function testApp(checkAnswers: boolean): Promise<Api> {
   untyped.decorateRequest('session', null);
   untyped.addHook('onRequest', (request, _reply, next) => {
     const user = request.headers['x-user'];
-    const session: SessionRecord = { hash: 'h', userId: Number(user) };
+    const session: SessionRecord = { hash: 'h', userId: Number(user), stored: true };
     request.session = typeof user === 'string' ? session : null;
     next();
   });
@@ -35,7 +35,7 @@ async function testApp(checkAnswers: boolean): Promise<Api> {
   untyped.setSerializerCompiler(answerCompiler(checkAnswers));
   const app: Api = untyped.withTypeProvider();
 
-  app.get('/user', byUser, (request) => ({ ok: userOf(request), sid: request.query.sid }));
+  app.get('/user', byUser, (request) => ({ ok: userOf(request).userId, sid: request.query.sid }));
   app.get('/user-after-input', checked({ ...userChecks, inputFirst: true }), () => ({ ok: 1 }));
   app.post(
     '/form',

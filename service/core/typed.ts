@@ -102,11 +102,13 @@ export function currentUser(request: FastifyRequest): number | null {
   return request.session?.userId ?? null;
 }
 
-/** The user of a route that declares `loggedOut`: its hook has made sure there is one. */
-export function userOf(request: FastifyRequest): number {
+/** The user and session of a route that declares `loggedOut`: its hook has made sure of them. */
+export function userOf(request: FastifyRequest): { userId: number; hash: string } {
   const userId = currentUser(request);
-  if (userId === null) throw new Error(`${request.routeOptions.url ?? ''} reads a user without loggedOut`);
-  return userId;
+  if (request.session === null || userId === null) {
+    throw new Error(`${request.routeOptions.url ?? ''} reads a user without loggedOut`);
+  }
+  return { userId, hash: request.session.hash };
 }
 
 function answerWith(reply: FastifyReply, answer: Error | object | Sender): FastifyReply {

@@ -1,5 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
 import { nowText, type Db } from '../core/db';
+import { done, refused, type RefusalCode, type Result } from '../core/refusals';
 import type { OrderLineTable, OrderState, OrderTable } from '../core/schema';
 import type { Merchant } from './merchants';
 
@@ -87,17 +88,19 @@ export interface DeliveryForm {
   deliveryTime: string;
 }
 
-type Submitted = { orderId: number } | { error: string };
-
 /** A refusal raised inside a transaction, so that everything it did is rolled back. */
-export class Rollback extends Error {}
+export class Rollback extends Error {
+  constructor(readonly code: RefusalCode) {
+    super(code);
+  }
+}
 
 /** Runs `run` in one transaction; a `Rollback` it raises undoes it all and becomes the refusal. */
-export async function inTransaction<T>(db: Db, run: (tx: Db) => Promise<T>): Promise<T | { error: string }> {
+export async function inTransaction<T>(db: Db, run: (tx: Db) => Promise<T>): Promise<Result<T>> {
   try {
-    return await db.transaction().execute(run);
+    return done(await db.transaction().execute(run));
   } catch (error) {
-    if (error instanceof Rollback) return { error: error.message };
+    if (error instanceof Rollback) return refused(error.code);
     throw error;
   }
 }
@@ -177,11 +180,11 @@ export function orderRepo(db: Db) {
     },
 
     /** Turns the session's current cart into an order and empties that cart, all or nothing. */
-    submit(sessionHash: string, userId: number, form: DeliveryForm): Promise<Submitted> {
+    submit(sessionHash: string, userId: number, form: DeliveryForm): Promise<Result<number>> {
       return inTransaction(db, async (tx) => {
         const merchantId = await currentMerchantId(tx, sessionHash);
         // An order just made emptied the cart too: what the user needs to hear is that it is empty.
-        if (merchantId === undefined) throw new Rollback('购物车是空的，请先选购菜品');
+        if (merchantId === undefined) throw new Rollback('cartEmpty');
         const merchant = await tx
           .selectFrom('merchants')
           .selectAll()
@@ -189,11 +192,11 @@ export function orderRepo(db: Db) {
           .executeTakeFirst();
         const rows = await cartRows(tx, sessionHash, merchantId);
         if (merchant === undefined || rows.some((r) => r.dish === null)) {
-          throw new Rollback('购物车中有菜品已下架，请返回重新选择');
+          throw new Rollback('dishGone');
         }
         const lines = takeoutLines(rows);
         if (takeoutAmounts(lines, 0).goods < merchant.min_order_fen) {
-          throw new Rollback('还没有达到商家的起送金额');
+          throw new Rollback('belowMinimum');
         }
         const orderId = await insertTakeout(tx, merchant, lines, {
           user_id: userId,
@@ -213,8 +216,8 @@ export function orderRepo(db: Db) {
           .where('session_hash', '=', sessionHash)
           .where('merchant_id', '=', merchantId)
           .executeTakeFirst();
-        if (Number(emptied.numDeletedRows) < rows.length) throw new Rollback('订单已提交，请勿重复提交');
-        return { orderId };
+        if (Number(emptied.numDeletedRows) < rows.length) throw new Rollback('alreadySubmitted');
+        return orderId;
       });
     },
 
@@ -256,10 +259,10 @@ export function orderRepo(db: Db) {
     },
 
     /** Cancels the user's order where its state allows, giving back what the balance paid. */
-    async cancel(orderId: number, userId: number): Promise<string | null> {
-      const done = await inTransaction(db, async (tx) => {
+    cancel(orderId: number, userId: number): Promise<Result<void>> {
+      return inTransaction(db, async (tx) => {
         const order = await owned(orderId, userId, tx);
-        if (order === undefined) throw new Rollback('订单不存在');
+        if (order === undefined) throw new Rollback('noOrder');
         const problem = cancelProblem(order);
         if (problem !== null) throw new Rollback(problem);
         const changed = await tx
@@ -268,7 +271,7 @@ export function orderRepo(db: Db) {
           .where('id', '=', orderId)
           .where('state', '=', order.state)
           .executeTakeFirst();
-        if (changed.numUpdatedRows !== 1n) throw new Rollback('订单状态已变化，请刷新后重试');
+        if (changed.numUpdatedRows !== 1n) throw new Rollback('orderChanged');
         if (order.balance_paid_fen > 0) {
           await tx
             .updateTable('users')
@@ -276,16 +279,14 @@ export function orderRepo(db: Db) {
             .where('id', '=', userId)
             .execute();
         }
-        return null;
       });
-      return done === null ? null : done.error;
     },
 
     /** Takes a cancelled order of the user off every list. */
-    async remove(orderId: number, userId: number): Promise<string | null> {
+    async remove(orderId: number, userId: number): Promise<Result<void>> {
       const order = await owned(orderId, userId);
-      if (order === undefined) return '订单不存在';
-      if (order.state !== 'cancelled') return '只能删除已取消的订单';
+      if (order === undefined) return refused('noOrder');
+      if (order.state !== 'cancelled') return refused('onlyCancelledDeleted');
       const changed = await db
         .updateTable('orders')
         .set({ deleted: 1 })
@@ -293,17 +294,17 @@ export function orderRepo(db: Db) {
         .where('user_id', '=', userId)
         .where('state', '=', 'cancelled')
         .executeTakeFirst();
-      return changed.numUpdatedRows === 1n ? null : '订单不存在';
+      return changed.numUpdatedRows === 1n ? done(undefined) : refused('noOrder');
     },
   };
 }
 
 const cancellable: OrderState[] = ['unpaid', 'paid', 'cod'];
 
-function cancelProblem(order: Order): string | null {
-  if (order.state === 'cancelled') return '订单已取消';
-  if (!cancellable.includes(order.state)) return '订单已完成，不能取消';
-  if (order.deal_id !== null && order.state !== 'unpaid') return '团购订单已生成券号，请联系商家退款';
-  if (order.web_paid_fen > 0) return '在线支付的订单请联系商家退款';
+function cancelProblem(order: Order): RefusalCode | null {
+  if (order.state === 'cancelled') return 'orderCancelled';
+  if (!cancellable.includes(order.state)) return 'orderFinished';
+  if (order.deal_id !== null && order.state !== 'unpaid') return 'dealHasVouchers';
+  if (order.web_paid_fen > 0) return 'paidOnline';
   return null;
 }

@@ -1,19 +1,20 @@
 import { randomInt } from 'node:crypto';
 import { nowText, type Db } from '../core/db';
+import type { RefusalCode, Result } from '../core/refusals';
 import type { Payment } from '../core/schema';
 import { inTransaction, ownedOrder, Rollback, type Order } from './orders';
 import { balanceOf } from './users';
 
-export type Paid = { tradeNo?: string; subject: string } | { error: string };
+export type Paid = Result<{ tradeNo?: string; subject: string }>;
 
 /** Why an order that is not unpaid cannot be paid now. */
-function notPayable(order: Order): string {
-  return order.state === 'cancelled' ? '订单已取消' : '订单已支付，请勿重复支付';
+function notPayable(order: Order): RefusalCode {
+  return order.state === 'cancelled' ? 'orderCancelled' : 'alreadyPaid';
 }
 
 async function unpaidOrder(tx: Db, orderId: number, userId: number): Promise<Order> {
   const order = await ownedOrder(tx, orderId, userId);
-  if (order === undefined) throw new Rollback('订单不存在');
+  if (order === undefined) throw new Rollback('noOrder');
   if (order.state !== 'unpaid') throw new Rollback(notPayable(order));
   return order;
 }
@@ -27,7 +28,7 @@ async function take(tx: Db, userId: number, fen: number): Promise<void> {
     .where('id', '=', userId)
     .where('balance_fen', '>=', fen)
     .executeTakeFirst();
-  if (taken.numUpdatedRows !== 1n) throw new Rollback('余额不足');
+  if (taken.numUpdatedRows !== 1n) throw new Rollback('balanceShort');
 }
 
 /** Moves the order from unpaid to its settled state; a second payment finds it no longer unpaid. */
@@ -57,7 +58,8 @@ function tradeNumber(): string {
 }
 
 export function paymentRepo(db: Db) {
-  const attempt = (run: (tx: Db) => Promise<Paid>): Promise<Paid> => inTransaction(db, run);
+  const attempt = (run: (tx: Db) => Promise<{ tradeNo?: string; subject: string }>): Promise<Paid> =>
+    inTransaction(db, run);
 
   return {
     /** The whole total from the balance. */
@@ -83,7 +85,7 @@ export function paymentRepo(db: Db) {
           .select('cash_on_delivery')
           .where('id', '=', order.merchant_id)
           .executeTakeFirstOrThrow();
-        if (merchant.cash_on_delivery !== 1) throw new Rollback('该商家不支持货到付款');
+        if (merchant.cash_on_delivery !== 1) throw new Rollback('noCashOnDelivery');
         const part = useBalance ? Math.min(await balanceOf(tx, userId), order.total_fen) : 0;
         await take(tx, userId, part);
         const whole = part === order.total_fen;
@@ -146,11 +148,10 @@ export function paymentRepo(db: Db) {
           .where('trade_no', '=', tradeNo)
           .where('user_id', '=', userId)
           .executeTakeFirst();
-        if (trade === undefined) throw new Rollback('交易不存在');
-        if (trade.state !== 'open') throw new Rollback('订单已支付，请勿重复支付');
+        if (trade === undefined) throw new Rollback('noTrade');
+        if (trade.state !== 'open') throw new Rollback('alreadyPaid');
         const order = await unpaidOrder(tx, trade.order_id, userId);
-        if (trade.balance_fen + trade.web_fen !== order.total_fen)
-          throw new Rollback('订单金额已变化，请重新支付');
+        if (trade.balance_fen + trade.web_fen !== order.total_fen) throw new Rollback('amountChanged');
         await take(tx, userId, trade.balance_fen);
         await settle(tx, order, {
           state: 'paid',

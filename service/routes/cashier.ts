@@ -1,21 +1,38 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { text, type Fields } from '../core/input';
+import type { FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 import { yuan } from '../core/money';
+import { refusalText } from '../core/refusals';
+import { checked, userOf, type Api } from '../core/typed';
 import { cashierPage, notConfiguredPage, paidPage, refusedPage } from '../fragments/cashier';
 import type { Mode } from '.';
 
 const html = 'text/html; charset=utf-8';
-const tradePattern = /^\d{16,30}$/;
+const TradeNo = Type.String({ pattern: '^\\d{16,30}$' });
 
 function send(reply: FastifyReply, status: number, page: string) {
   return reply.code(status).type(html).header('cache-control', 'no-store').send(page);
 }
 
+const loggedOut = (reply: FastifyReply) => send(reply, 403, refusedPage(refusalText('loginFirstToPay')));
+const noTrade = () => (reply: FastifyReply) => send(reply, 404, refusedPage(refusalText('noTrade')));
+
+const cashier = checked({
+  schema: { querystring: Type.Object({ WIDout_trade_no: TradeNo }) },
+  loggedOut,
+  invalid: noTrade,
+});
+
+const confirmation = checked({
+  schema: { body: Type.Object({ trade_no: TradeNo }) },
+  loggedOut,
+  invalid: noTrade,
+});
+
 /**
  * The web cashier. Development mode has a simulated one that marks the order paid on
  * confirmation; production has no payment provider wired in and says so.
  */
-export function cashierRoutes(app: FastifyInstance, mode: Mode): void {
+export function cashierRoutes(app: Api, mode: Mode): void {
   const { payments } = app.repos;
   const path = '/alipay/alipayapi.php';
   if (mode === 'production') {
@@ -26,15 +43,12 @@ export function cashierRoutes(app: FastifyInstance, mode: Mode): void {
   }
 
   // Amount and subject come from the stored trade, never from the query.
-  app.get<{ Querystring: Fields }>(path, async (request, reply) => {
-    const userId = request.session?.userId ?? null;
-    if (userId === null) return send(reply, 403, refusedPage('请先登录后再支付'));
-    const tradeNo = text(request.query, 'WIDout_trade_no', 40);
-    const trade =
-      tradeNo !== null && tradePattern.test(tradeNo) ? await payments.trade(tradeNo, userId) : undefined;
-    if (trade === undefined) return send(reply, 404, refusedPage('交易不存在'));
+  app.get(path, cashier, async (request, reply) => {
+    const trade = await payments.trade(request.query.WIDout_trade_no, userOf(request).userId);
+    if (trade === undefined) return noTrade()(reply);
     if (trade.state !== 'open' || trade.orderState !== 'unpaid') {
-      return send(reply, 409, refusedPage(trade.orderState === 'cancelled' ? '订单已取消' : '该订单已支付'));
+      const refusal = trade.orderState === 'cancelled' ? 'orderCancelled' : 'paidBefore';
+      return send(reply, 409, refusedPage(refusalText(refusal)));
     }
     return send(
       reply,
@@ -48,13 +62,9 @@ export function cashierRoutes(app: FastifyInstance, mode: Mode): void {
     );
   });
 
-  app.post<{ Body: Fields | undefined }>(path, async (request, reply) => {
-    const userId = request.session?.userId ?? null;
-    if (userId === null) return send(reply, 403, refusedPage('请先登录后再支付'));
-    const tradeNo = text(request.body ?? {}, 'trade_no', 40);
-    if (tradeNo === null || !tradePattern.test(tradeNo)) return send(reply, 404, refusedPage('交易不存在'));
-    const paid = await payments.confirmTrade(tradeNo, userId);
-    if ('error' in paid) return send(reply, 409, refusedPage(paid.error));
-    return send(reply, 200, paidPage(paid.subject, yuan(paid.webFen)));
+  app.post(path, confirmation, async (request, reply) => {
+    const paid = await payments.confirmTrade(request.body.trade_no, userOf(request).userId);
+    if (!paid.ok) return send(reply, 409, refusedPage(refusalText(paid.refused)));
+    return send(reply, 200, paidPage(paid.value.subject, yuan(paid.value.webFen)));
   });
 }

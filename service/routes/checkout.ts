@@ -1,46 +1,110 @@
-import type { FastifyInstance } from 'fastify';
-import type { Fields } from '../core/input';
+import { Type } from 'typebox';
 import { yuan } from '../core/money';
+import { refusalText, type RefusalCode } from '../core/refusals';
+import { checked, userOf, type Answer, type Api } from '../core/typed';
 import { takeoutAmounts, takeoutLines, type DeliveryForm } from '../repos/orders';
 
-const fieldLimits = { mobile: 20, realname: 40, remark: 200, address: 200, express_xx: 40 } as const;
-const fieldNames: Record<keyof typeof fieldLimits, string> = {
-  mobile: '手机号码',
-  realname: '联系人',
-  remark: '备注',
-  address: '收餐地址',
-  express_xx: '配送时间',
-};
+/** The order form's fields in the order they are checked, with their length and their refusal. */
+const formFields = {
+  mobile: { limit: 20, tooLong: 'mobileTooLong' },
+  realname: { limit: 40, tooLong: 'nameTooLong' },
+  remark: { limit: 200, tooLong: 'remarkTooLong' },
+  address: { limit: 200, tooLong: 'addressTooLong' },
+  express_xx: { limit: 40, tooLong: 'timeTooLong' },
+} as const satisfies Record<string, { limit: number; tooLong: RefusalCode }>;
 
-/** The order form, trimmed, or the refusal of its first bad field. */
-function deliveryForm(body: Fields): DeliveryForm | { error: string } {
-  const values: Partial<Record<keyof typeof fieldLimits, string>> = {};
-  for (const [key, limit] of Object.entries(fieldLimits) as [keyof typeof fieldLimits, number][]) {
-    const raw = body[key];
-    const optional = key === 'remark' || key === 'express_xx';
-    if (raw === undefined && optional) continue;
-    if (typeof raw !== 'string') return { error: '订单信息不完整，请重新填写' };
-    const value = raw.trim();
-    if (value.length > limit) return { error: `${fieldNames[key]}太长了` };
-    values[key] = value;
-  }
-  const { mobile = '', realname = '', address = '', remark = '', express_xx: time = '' } = values;
-  if (mobile === '') return { error: '请输入手机号码' };
-  if (realname === '' || address === '') return { error: '请输入收货人姓名和地址' };
+type FormField = keyof typeof formFields;
+
+/** A form field at most `limit` long once trimmed. */
+const Trimmed = (field: FormField) =>
+  Type.Refine(
+    Type.String(),
+    (v) => v.trim().length <= formFields[field].limit,
+    () => 'too long',
+  );
+
+const refusal = (code: RefusalCode) => ({ res: 0, error: refusalText(code) });
+
+const CartLine = Type.Object(
+  { title: Type.String(), quantity: Type.Integer(), subtotal: Type.String() },
+  { additionalProperties: false },
+);
+
+const checkout = checked({
+  schema: {
+    response: {
+      200: Type.Union([
+        Type.Object({ islogin: Type.Integer() }, { additionalProperties: false }),
+        Type.Object(
+          {
+            islogin: Type.Integer(),
+            sname: Type.String(),
+            fare: Type.String(),
+            hascart: Type.Integer(),
+            pack_fee: Type.String(),
+            total_money: Type.String(),
+            mobile: Type.String(),
+            uname: Type.String(),
+            address: Type.String(),
+            mycart: Type.Array(CartLine),
+          },
+          { additionalProperties: false },
+        ),
+      ]),
+    },
+  },
+  loggedOut: { islogin: 0 },
+});
+
+const submit = checked({
+  schema: {
+    body: Type.Object({
+      mobile: Trimmed('mobile'),
+      realname: Trimmed('realname'),
+      remark: Type.Optional(Trimmed('remark')),
+      address: Trimmed('address'),
+      express_xx: Type.Optional(Trimmed('express_xx')),
+    }),
+    response: {
+      200: Type.Union([
+        Type.Object({ res: Type.Integer(), error: Type.String() }, { additionalProperties: false }),
+        Type.Object({ res: Type.Integer(), order_id: Type.String() }, { additionalProperties: false }),
+      ]),
+    },
+  },
+  loggedOut: refusal('loginFirst'),
+  // The first bad field in form order: missing or no text, or too long.
+  invalid: (bad, body) => {
+    const field = (Object.keys(formFields) as FormField[]).find((f) => bad.has(f));
+    const value = field === undefined ? undefined : (body as Record<string, unknown> | null)?.[field];
+    return refusal(
+      field !== undefined && typeof value === 'string' ? formFields[field].tooLong : 'formIncomplete',
+    );
+  },
+});
+
+type SubmitForm = { [F in FormField]?: string };
+
+/** The order form, trimmed, or the refusal of a missing contact. */
+function deliveryForm(body: SubmitForm): DeliveryForm | RefusalCode {
+  const trimmed = (field: FormField): string => body[field]?.trim() ?? '';
+  const [mobile, realname, address] = [trimmed('mobile'), trimmed('realname'), trimmed('address')];
+  const [remark, time] = [trimmed('remark'), trimmed('express_xx')];
+  if (mobile === '') return 'mobileMissing';
+  if (realname === '' || address === '') return 'nameOrAddressMissing';
   return { mobile, realname, address, remark, deliveryTime: time === '' ? '立即配送' : time };
 }
 
 /** Checkout of the session's current cart into an order. */
-export function checkoutRoutes(app: FastifyInstance): void {
+export function checkoutRoutes(app: Api): void {
   const { merchants, orders, users } = app.repos;
 
   // The client's `userid` is not trusted: the session says who is logged in.
-  app.get('/cart_order.php', async (request) => {
-    const userId = request.session?.userId ?? null;
-    if (userId === null || request.session === null) return { islogin: 0 };
+  app.get('/cart_order.php', checkout, async (request): Promise<Answer<typeof checkout>> => {
+    const { userId, hash } = userOf(request);
     const user = await users.contact(userId);
     const contact = await orders.lastContact(userId);
-    const cart = await orders.currentCart(request.session.hash);
+    const cart = await orders.currentCart(hash);
     const merchant = cart === undefined ? undefined : await merchants.get(cart.merchantId);
     const lines = takeoutLines(cart?.rows ?? []);
     const fare = merchant?.fare_fen ?? 0;
@@ -63,12 +127,11 @@ export function checkoutRoutes(app: FastifyInstance): void {
     };
   });
 
-  app.post<{ Body: Fields | undefined }>('/cart_submit.php', async (request) => {
-    const userId = request.session?.userId ?? null;
-    if (userId === null || request.session === null) return { res: 0, error: '请先登录' };
-    const form = deliveryForm(request.body ?? {});
-    if ('error' in form) return { res: 0, error: form.error };
-    const done = await orders.submit(request.session.hash, userId, form);
-    return 'error' in done ? { res: 0, error: done.error } : { res: 1, order_id: String(done.orderId) };
+  app.post('/cart_submit.php', submit, async (request): Promise<Answer<typeof submit>> => {
+    const { userId, hash } = userOf(request);
+    const form = deliveryForm(request.body);
+    if (typeof form === 'string') return refusal(form);
+    const submitted = await orders.submit(hash, userId, form);
+    return submitted.ok ? { res: 1, order_id: String(submitted.value) } : refusal(submitted.refused);
   });
 }

@@ -111,13 +111,13 @@ export function merchantRoutes(app: Api): void {
   app.get('/favor.php', favourite, async (request): Promise<Answer<typeof favourite>> => {
     const sid = Number(request.query.sid);
     if ((await merchants.get(sid)) === undefined) return noMerchant;
-    return { islogin: 1, result: (await favourites.has(userOf(request), sid)) ? 2 : 1 };
+    return { islogin: 1, result: (await favourites.has(userOf(request).userId, sid)) ? 2 : 1 };
   });
 
   app.get('/myfavor.php', toggleFavourite, async (request): Promise<Answer<typeof toggleFavourite>> => {
     const sid = Number(request.query.sid);
     if ((await merchants.get(sid)) === undefined) return noMerchant;
-    return { islogin: 1, result: (await favourites.toggle(userOf(request), sid)) ? 1 : 2 };
+    return { islogin: 1, result: (await favourites.toggle(userOf(request).userId, sid)) ? 1 : 2 };
   });
 
   app.get('/getsmenu.php', menu, async (request, reply) => {

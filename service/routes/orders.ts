@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { nowText } from '../core/db';
-import { refuse } from '../core/errors';
-import { id, page, text, type Fields } from '../core/input';
+import { Id, Page, pageNumber } from '../core/fields';
 import { yuan } from '../core/money';
+import { refusalText, type RefusalCode } from '../core/refusals';
+import { checked, userOf, type Answer, type Api } from '../core/typed';
 import type { VoucherRow } from '../repos/deals';
 import { orderSummary, type Order, type OrderLine } from '../repos/orders';
 import { rowActions, stateTexts } from './order-actions';
@@ -30,15 +31,133 @@ function voucherState(v: VoucherRow): string {
 
 const day = (at: string) => at.slice(0, 10);
 
+const strings = <K extends string>(...keys: K[]) =>
+  Type.Object(
+    Object.fromEntries(keys.map((k) => [k, Type.String()])) as Record<K, ReturnType<typeof Type.String>>,
+    {
+      additionalProperties: false,
+    },
+  );
+
+const list = checked({
+  schema: {
+    querystring: Type.Object({ page: Page }),
+    response: {
+      200: Type.Object(
+        {
+          islogin: Type.Integer(),
+          list: Type.Array(
+            strings(
+              'order_id',
+              'sid',
+              'thumb',
+              'sname',
+              't_title',
+              'origin',
+              'ctime',
+              'ostate',
+              'opp',
+              'func',
+              'opt',
+              'state',
+            ),
+          ),
+        },
+        { additionalProperties: false },
+      ),
+    },
+  },
+  loggedOut: { islogin: 0, list: [] },
+  inputFirst: true,
+});
+
+const Outcome = Type.Object(
+  { ok: Type.Integer(), error: Type.Optional(Type.String()) },
+  { additionalProperties: false },
+);
+const refusedChange = (code: RefusalCode) => ({ ok: 0, error: refusalText(code) });
+
+// type 1 cancels, type 0 deletes.
+const change = checked({
+  schema: {
+    querystring: Type.Object({ oid: Id, type: Type.Union([Type.Literal('0'), Type.Literal('1')]) }),
+    response: { 200: Outcome },
+  },
+  loggedOut: refusedChange('loginFirst'),
+  invalid: (bad) => refusedChange(bad.has('oid') ? 'noOrder' : 'unknownAction'),
+});
+
+const refusedDetail = (code: RefusalCode) => ({ nopay: 0, error: refusalText(code) });
+
+const detail = checked({
+  schema: {
+    querystring: Type.Object({ oid: Id }),
+    response: {
+      200: Type.Union([
+        Type.Object({ nopay: Type.Integer(), error: Type.String() }, { additionalProperties: false }),
+        Type.Object(
+          {
+            nopay: Type.Integer(),
+            sname: Type.String(),
+            simg: Type.String(),
+            sid: Type.String(),
+            myorder: Type.Array(
+              Type.Object(
+                { title: Type.String(), quantity: Type.Integer(), subtotal: Type.String() },
+                { additionalProperties: false },
+              ),
+            ),
+            pack_fee: Type.String(),
+            fare: Type.String(),
+            origin: Type.String(),
+            oid: Type.String(),
+            state: Type.String(),
+            express: Type.String(),
+            address: Type.String(),
+            express_xx: Type.String(),
+            coupon_no: Type.String(),
+            expiretime: Type.String(),
+            mobile: Type.String(),
+            payment: Type.String(),
+            remark: Type.String(),
+          },
+          { additionalProperties: false },
+        ),
+      ]),
+    },
+  },
+  loggedOut: refusedDetail('loginFirst'),
+  invalid: () => refusedDetail('noOrder'),
+});
+
+const vouchers = checked({
+  schema: {
+    querystring: Type.Object({ ac: Type.Union([Type.Literal('quan'), Type.Literal('wei')]) }),
+    response: {
+      200: Type.Object(
+        {
+          islogin: Type.Integer(),
+          tuanno: Type.Integer(),
+          tuandata: Type.Union([
+            Type.Array(strings('subject', 'dateline', 'num', 'passward', 'zhuangtai', 'tid')),
+            Type.Array(strings('subject', 'expiretime', 'num', 'passward', 'c_address', 'c_tel')),
+          ]),
+        },
+        { additionalProperties: false },
+      ),
+    },
+  },
+  loggedOut: { islogin: 0, tuanno: 0, tuandata: [] },
+  inputFirst: true,
+});
+
 /** My orders with the server's buttons, order detail, cancel and delete, and the vouchers. */
-export function orderRoutes(app: FastifyInstance): void {
+export function orderRoutes(app: Api): void {
   const { deals, merchants, orders } = app.repos;
 
-  app.get<{ Querystring: Fields }>('/orderlist.php', async (request) => {
-    const n = page(request.query);
-    if (n === null) throw refuse.badInput('page');
-    const userId = request.session?.userId ?? null;
-    if (userId === null) return { islogin: 0, list: [] };
+  app.get('/orderlist.php', list, async (request): Promise<Answer<typeof list>> => {
+    const n = pageNumber(request.query.page);
+    const { userId } = userOf(request);
     const rows = await orders.page(userId, (n - 1) * orderPageSize, orderPageSize);
     const lines = await orders.lines(rows.map((o) => o.id));
     const shops = new Map(
@@ -59,24 +178,17 @@ export function orderRoutes(app: FastifyInstance): void {
     };
   });
 
-  // type 1 cancels, type 0 deletes.
-  app.get<{ Querystring: Fields }>('/cancelorder.php', async (request) => {
-    const userId = request.session?.userId ?? null;
-    if (userId === null) return { ok: 0, error: '请先登录' };
-    const oid = id(request.query, 'oid');
-    const type = text(request.query, 'type', 2);
-    if (oid === null) return { ok: 0, error: '订单不存在' };
-    if (type !== '0' && type !== '1') return { ok: 0, error: '未知操作' };
-    const refused = type === '1' ? await orders.cancel(oid, userId) : await orders.remove(oid, userId);
-    return refused === null ? { ok: 1 } : { ok: 0, error: refused };
+  app.get('/cancelorder.php', change, async (request): Promise<Answer<typeof change>> => {
+    const { userId } = userOf(request);
+    const oid = Number(request.query.oid);
+    const changed =
+      request.query.type === '1' ? await orders.cancel(oid, userId) : await orders.remove(oid, userId);
+    return changed.ok ? { ok: 1 } : refusedChange(changed.refused);
   });
 
-  app.get<{ Querystring: Fields }>('/orderinfo.php', async (request) => {
-    const userId = request.session?.userId ?? null;
-    if (userId === null) return { nopay: 0, error: '请先登录' };
-    const oid = id(request.query, 'oid');
-    const order = oid === null ? undefined : await orders.owned(oid, userId);
-    if (order === undefined) return { nopay: 0, error: '订单不存在' };
+  app.get('/orderinfo.php', detail, async (request): Promise<Answer<typeof detail>> => {
+    const order = await orders.owned(Number(request.query.oid), userOf(request).userId);
+    if (order === undefined) return refusedDetail('noOrder');
     const merchant = await merchants.get(order.merchant_id);
     const vouchers = order.deal_id === null ? [] : await deals.ofOrder(order.id);
     return {
@@ -105,12 +217,9 @@ export function orderRoutes(app: FastifyInstance): void {
     };
   });
 
-  app.get<{ Querystring: Fields }>('/nouselist.php', async (request) => {
-    const ac = text(request.query, 'ac', 10);
-    if (ac !== 'quan' && ac !== 'wei') throw refuse.badInput('ac');
-    const userId = request.session?.userId ?? null;
-    if (userId === null) return { islogin: 0, tuanno: 0, tuandata: [] };
-    const rows = await deals.vouchers(userId, ac === 'wei');
+  app.get('/nouselist.php', vouchers, async (request): Promise<Answer<typeof vouchers>> => {
+    const { ac } = request.query;
+    const rows = await deals.vouchers(userOf(request).userId, ac === 'wei');
     const tuandata =
       ac === 'quan'
         ? rows.map((v) => ({

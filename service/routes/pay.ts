@@ -1,25 +1,75 @@
-import type { FastifyInstance } from 'fastify';
-import { id, text, type Fields } from '../core/input';
+import { Type } from 'typebox';
+import { Id, Text } from '../core/fields';
 import { yuan } from '../core/money';
+import { refusalText, type RefusalCode } from '../core/refusals';
+import { checked, userOf, type Answer, type Api } from '../core/typed';
 import type { Paid } from '../repos/payments';
 import type { Mode } from '.';
 import { cashierRoutes } from './cashier';
 
 // canbuy of the load answer: 0 already paid, 1 payable, 2 refused (with `error`).
-const refusedLoad = (error: string) => ({ canbuy: 2, error });
-const refusedPay = (error: string) => ({ canbuy: 0, error });
+const refusedLoad = (code: RefusalCode) => ({ canbuy: 2, error: refusalText(code) });
+const refusedPay = (code: RefusalCode) => ({ canbuy: 0, error: refusalText(code) });
+
+const Refused = Type.Object(
+  { islogin: Type.Optional(Type.Integer()), canbuy: Type.Integer(), error: Type.String() },
+  { additionalProperties: false },
+);
+
+const load = checked({
+  schema: {
+    querystring: Type.Object({ oid: Id }),
+    response: {
+      200: Type.Union([
+        Refused,
+        Type.Object(
+          {
+            canbuy: Type.Integer(),
+            subject: Type.String(),
+            price: Type.String(),
+            rmb: Type.String(),
+            daijinquan: Type.Integer(),
+          },
+          { additionalProperties: false },
+        ),
+      ]),
+    },
+  },
+  loggedOut: { islogin: 0, ...refusedLoad('loginFirst') },
+  invalid: () => refusedLoad('noOrder'),
+});
+
+const payment = checked({
+  schema: {
+    body: Type.Object({
+      oid: Id,
+      yuepay: Type.Union([Type.Literal('yes'), Type.Literal('no')]),
+      service: Text(20),
+    }),
+    response: {
+      200: Type.Union([
+        Refused,
+        Type.Object(
+          { canbuy: Type.Integer(), trade_no: Type.String(), subject: Type.String() },
+          { additionalProperties: false },
+        ),
+      ]),
+    },
+  },
+  loggedOut: refusedPay('loginFirst'),
+  invalid: (bad) =>
+    refusedPay(bad.has('oid') ? 'noOrder' : bad.has('yuepay') ? 'badPayment' : 'choosePayment'),
+});
 
 /** The pay page's load and payment, and the web cashier behind it. */
-export function payRoutes(app: FastifyInstance, mode: Mode): void {
+export function payRoutes(app: Api, mode: Mode): void {
   const { merchants, orders, payments, users } = app.repos;
 
-  app.get<{ Querystring: Fields }>('/pay.php', async (request) => {
-    const userId = request.session?.userId ?? null;
-    if (userId === null) return { islogin: 0, ...refusedLoad('请先登录') };
-    const oid = id(request.query, 'oid');
-    const order = oid === null ? undefined : await orders.owned(oid, userId);
-    if (order === undefined) return refusedLoad('订单不存在');
-    if (order.state === 'cancelled') return refusedLoad('订单已取消');
+  app.get('/pay.php', load, async (request): Promise<Answer<typeof load>> => {
+    const { userId } = userOf(request);
+    const order = await orders.owned(Number(request.query.oid), userId);
+    if (order === undefined) return refusedLoad('noOrder');
+    if (order.state === 'cancelled') return refusedLoad('orderCancelled');
     const merchant = await merchants.get(order.merchant_id);
     return {
       canbuy: order.state === 'unpaid' ? 1 : 0,
@@ -30,29 +80,24 @@ export function payRoutes(app: FastifyInstance, mode: Mode): void {
     };
   });
 
-  app.post<{ Body: Fields | undefined }>('/pay.php', async (request) => {
-    const userId = request.session?.userId ?? null;
-    if (userId === null) return refusedPay('请先登录');
-    const body = request.body ?? {};
-    const oid = id(body, 'oid');
-    const service = text(body, 'service', 20);
-    const yuepay = text(body, 'yuepay', 10);
-    if (oid === null) return refusedPay('订单不存在');
-    if (yuepay !== 'yes' && yuepay !== 'no') return refusedPay('支付参数错误');
+  app.post('/pay.php', payment, async (request): Promise<Answer<typeof payment>> => {
+    const { userId } = userOf(request);
+    const { service, yuepay } = request.body;
+    const oid = Number(request.body.oid);
     const useBalance = yuepay === 'yes';
     let paid: Paid;
     if (service === 'credit') {
-      if (!useBalance) return refusedPay('请选择支付方式');
+      if (!useBalance) return refusedPay('choosePayment');
       paid = await payments.byBalance(oid, userId);
     } else if (service === 'hdfk') {
       paid = await payments.cashOnDelivery(oid, userId, useBalance);
     } else if (service === 'alipay') {
       paid = await payments.openTrade(oid, userId, useBalance);
     } else {
-      return refusedPay('请选择支付方式');
+      return refusedPay('choosePayment');
     }
-    if ('error' in paid) return refusedPay(paid.error);
-    return { canbuy: 1, trade_no: paid.tradeNo ?? '', subject: paid.subject };
+    if (!paid.ok) return refusedPay(paid.refused);
+    return { canbuy: 1, trade_no: paid.value.tradeNo ?? '', subject: paid.value.subject };
   });
 
   cashierRoutes(app, mode);
