@@ -16,7 +16,7 @@ type WindowPage =
   | 'tip';
 
 /** A page address: the page's name, its query, and the package-root form the iOS shell wants. */
-export type PageAddress = `${'' | 'app://'}${WindowPage}${'' | `?${string}`}`;
+type PageAddress = `${'' | 'app://'}${WindowPage}${'' | `?${string}`}`;
 
 /**
  * Names of the windows other windows run functions in. Each is the name the window is opened
@@ -91,7 +91,7 @@ export const windowTable = {
 
 type WindowTable = typeof windowTable;
 
-export type Openers = {
+type Openers = {
   [K in keyof WindowTable]: (ctx: PageContext, ...args: Parameters<WindowTable[K]>) => void;
 };
 
