@@ -122,6 +122,13 @@ describe('pay page', () => {
     expect(s.app.openWindows()).toEqual(['root']);
   });
 
+  it('shows an error the shell reports to it as operation code, opCode, error code, description and -success', async () => {
+    const s = await openPay(order());
+    s.app.device.reportPageError(s.page(), { opCode: 3, code: 2, description: '网络错误' });
+    await s.app.flush();
+    expect(s.app.dialogs.dialog()?.message).toBe('3opCode2-网络错误-success');
+  });
+
   it('tells the user when the payment gets no answer, and stays', async () => {
     const s = await openPay(order(), reply.offline());
     await s.confirm();

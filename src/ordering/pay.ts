@@ -39,6 +39,9 @@ export default definePage((ctx) => {
   return {
     onLoad(kind) {
       if (kind !== 0) return;
+      ctx.platform.device.onPageError(({ opCode, code, description }) => {
+        void ctx.platform.dialogs.alert({ message: `${opCode}opCode${code}-${description}-success` });
+      });
       draw();
       functions.getpayinfo();
     },

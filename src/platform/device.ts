@@ -6,6 +6,15 @@ export interface PlatformAnswer {
   value: number;
 }
 
+/** An error the shell reports to one page about an operation of that page's own. */
+export interface PageError {
+  /** The shell's code of the operation that failed. */
+  opCode: number | string;
+  /** The shell's error code. */
+  code: number | string;
+  description: string;
+}
+
 /** Platform identity, device information and push messages. */
 export interface DeviceService {
   platform(): Promise<PlatformAnswer>;
@@ -17,4 +26,9 @@ export interface DeviceService {
   pendingPush(): Promise<string>;
   /** Runs `handler` with the text of every error the shell reports. */
   onError(handler: (message: string) => void): Disposer;
+  /**
+   * Runs `handler` with the errors the shell reports to this page about its own operations. While
+   * the page listens they reach it alone; otherwise they go to the `onError` handlers.
+   */
+  onPageError(handler: (error: PageError) => void): Disposer;
 }

@@ -1,4 +1,4 @@
-import type { DeviceService, PlatformAnswer } from '../platform/device';
+import type { DeviceService, PageError, PlatformAnswer } from '../platform/device';
 import { PlatformError } from '../platform/errors';
 import type { ErrorBus, ServiceScope } from './web';
 
@@ -22,6 +22,8 @@ export interface FakeDevice {
   push(payload?: string): void;
   /** The shell reports an error, as it does for a refused address. */
   reportError(message: string): void;
+  /** The shell reports an error of the page holding element `inside` about its own operation. */
+  reportPageError(inside: Element, error: PageError): void;
   /** Push handlers registered by open pages. */
   readonly pushHandlers: number;
   readonly service: (scope: ServiceScope) => DeviceService;
@@ -29,6 +31,8 @@ export interface FakeDevice {
 
 export function createFakeDevice(errors: ErrorBus, options: FakeDeviceOptions = {}): FakeDevice {
   const handlers = new Set<() => void>();
+  // Views of the pages that listen for their own errors.
+  const listening = new Set<HTMLElement>();
   const device: FakeDevice = {
     platform: options.platform ?? { kind: 2, value: 1 },
     token: options.token ?? 'test-device-token',
@@ -38,6 +42,10 @@ export function createFakeDevice(errors: ErrorBus, options: FakeDeviceOptions = 
       for (const handler of [...handlers]) handler();
     },
     reportError: (message) => errors.report(message),
+    reportPageError(inside, error) {
+      const page = [...listening].find((view) => view.contains(inside));
+      errors.reportToPage(page ?? inside, error);
+    },
     get pushHandlers() {
       return handlers.size;
     },
@@ -57,6 +65,14 @@ export function createFakeDevice(errors: ErrorBus, options: FakeDeviceOptions = 
       },
       pendingPush: () => Promise.resolve(device.pushes.shift() ?? ''),
       onError: (handler) => scope.resources.onDispose(errors.subscribe(handler)),
+      onPageError(handler) {
+        listening.add(scope.view);
+        const stop = errors.subscribePage(scope.view, handler);
+        return scope.resources.onDispose(() => {
+          stop();
+          listening.delete(scope.view);
+        });
+      },
     }),
   };
   return device;

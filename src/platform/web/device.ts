@@ -75,5 +75,6 @@ export function createWebDevice(deps: WebDeviceDeps) {
       return String(result.data);
     },
     onError: (handler) => scope.resources.onDispose(scope.errors.subscribe(handler)),
+    onPageError: (handler) => scope.resources.onDispose(scope.errors.subscribePage(scope.view, handler)),
   });
 }
