@@ -93,7 +93,8 @@ describe('deal detail', () => {
     await app.back();
     await click(app, root.querySelector('.pd-notes a'));
     expect(app.openWindows().at(-1)).toBe('seller_head');
-    expect(opened).toEqual(['votes_shell?sid=5', 'pdetail_shell?tid=5', 'seller_header?sid=8']);
+    // The count is the merchant's, so the list it opens is the merchant's too: the record's sid.
+    expect(opened).toEqual(['votes_shell?sid=8', 'pdetail_shell?tid=5', 'seller_header?sid=8']);
   });
 
   it('a deal without reviews sends no review request and has no reviews block', async () => {

@@ -76,7 +76,10 @@ export default definePage((ctx) => {
   };
   const on = {
     detail: () => open.dealDetail(ctx, tid),
-    allReviews: () => open.dealReviews(ctx, tid),
+    // The count shown is the merchant's (the deal record's `sid`), so is the list behind it.
+    allReviews: () => {
+      if (sid) open.dealReviews(ctx, sid);
+    },
   };
   const draw = (): void => {
     render(dealView(view, on), ctx.root);

@@ -10,8 +10,9 @@ const pages = {
   news_shell: shellPage('news_shell'),
   tool_shell: shellPage('tool_shell'),
   quan_shell: shellPage('quan_shell'),
+  votes_shell: shellPage('votes_shell'),
   tool,
-  ...probes('category', 'cart_order', 'news', 'wdodetail', 'login'),
+  ...probes('category', 'cart_order', 'news', 'wdodetail', 'login', 'myvotes', 'votes'),
 };
 
 afterEach(() => vi.useRealTimers());
@@ -25,6 +26,20 @@ describe('shell pages', () => {
     const content = app.root('quan', 'content');
     expect(probeName(content)).toBe('wdodetail');
     expect(content.dataset.query).toBe('oid=42');
+  });
+
+  it.each([
+    ['the member centre', 'votes_shell', 'votes_shell', '我的评价', 'myvotes', ''],
+    ['the order list', 'ord_shell', 'votes_shell', '我的评价', 'myvotes', ''],
+    ['an empty sid', 'votes', 'votes_shell?sid=', '我的评价', 'myvotes', ''],
+    ['the deal page', 'votes', 'votes_shell?sid=8&x=1', '全部评价', 'votes', 'sid=8'],
+  ])('the review window opened from %s shows its list', async (_, window, address, title, page, query) => {
+    const app = await createTestApp({ pages });
+    await app.open(window, address);
+    expect(app.root(window).querySelector('h1')?.textContent).toBe(title);
+    const content = app.root(window, 'content');
+    expect(probeName(content)).toBe(page);
+    expect(content.dataset.query).toBe(query);
   });
 
   it('closes its window with the back control', async () => {

@@ -45,7 +45,8 @@ export const windowTable = {
   /** A window of its own per deal. */
   deal: (tid: string) => [`p_desc${tid}`, `pdesc_shell?tid=${enc(tid)}`],
   dealDetail: (tid: string) => ['pdetail_shell', `pdetail_shell?tid=${enc(tid)}`],
-  dealReviews: (tid: string) => ['votes', `votes_shell?sid=${enc(tid)}`],
+  /** All reviews of a deal: those of its merchant `sid`, which the deal page counts. */
+  dealReviews: (sid: string) => ['votes', `votes_shell?sid=${enc(sid)}`],
   order: (oid: string) => ['quan', `quan_shell?oid=${enc(oid)}`],
   /** Pays order `oid` right after the checkout placed it. */
   checkoutPay: (oid: string) => ['pay', `pay?oid=${enc(oid)}`],

@@ -15,6 +15,8 @@ export interface ShellRow {
   loginRequired?: boolean;
   /** Name of a function other windows run to load the content page afresh. */
   reload?: string;
+  /** Another title and content page for an opening whose query holds the value `query`. */
+  withQuery?: { query: string; title: string; content: { page: string }; pass: readonly string[] };
 }
 
 export const shellTable = {
@@ -51,7 +53,12 @@ export const shellTable = {
   thread_shell: { title: '帖子详情', content: { page: 'thread' }, pass: ['tid'], delayMs: 200 },
   tok_shell: { title: '全部券号', content: { page: 'tokens' } },
   tool_shell: { title: '', titleFromQuery: 'title', content: { fromQuery: 'url' } },
-  votes_shell: { title: '我的评价', content: { page: 'myvotes' } },
+  /** The user's own reviews; opened with a merchant's `sid`, that merchant's reviews. */
+  votes_shell: {
+    title: '我的评价',
+    content: { page: 'myvotes' },
+    withQuery: { query: 'sid', title: '全部评价', content: { page: 'votes' }, pass: ['sid'] },
+  },
 } as const satisfies Record<string, ShellRow>;
 
 export type ShellPageName = keyof typeof shellTable;

@@ -1,8 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { areas } from '../../service/seed/city';
-import { openApp, shot } from './helpers';
-import { fillCart, freshMobile, signIn } from './orders-api';
-import { listingPages, picturesOf, reviewPages, type ListedMerchant } from './takeout-api';
+import { expect, test, type FreshUser } from './fixtures';
+import { openApp } from './helpers';
+import { fillCart, settledShot } from './orders-api';
+import { firstDishIds, listingPages, picturesOf, reviewPages, type ListedMerchant } from './takeout-api';
 
 const home = '[data-window="root"] [data-region="content"]';
 const seller = '[data-window="seller_head"]';
@@ -14,11 +15,6 @@ const area = areas.find((a) => a.name === '湖滨') ?? areas[0];
 if (!area) throw new Error('the seeded city has no areas');
 const here = { latitude: area.lat + 0.001, longitude: area.lng - 0.001 };
 test.use({ geolocation: here, permissions: ['geolocation'] });
-
-// Whether an update is on offer is the service's global state, which other files change.
-test.beforeEach(({ context }) =>
-  context.route('**/api/more.php*', (route) => route.fulfill({ contentType: 'text/plain', body: 'no' })),
-);
 
 /** Open windows, bottom first, and the one the user sees: the top one, which alone takes input. */
 async function windows(page: Page): Promise<{ names: string[]; top: string | undefined; live: string[] }> {
@@ -47,8 +43,8 @@ async function cashMerchant(page: Page): Promise<ListedMerchant> {
 }
 
 /** Logs a new user in, fills his cart behind the app's back and opens the merchant's checkout. */
-async function toCheckout(page: Page): Promise<ListedMerchant> {
-  await signIn(page, freshMobile());
+async function toCheckout(page: Page, freshUser: FreshUser): Promise<ListedMerchant> {
+  await freshUser({ login: true });
   const merchant = await cashMerchant(page);
   await fillCart(page.request, merchant.sid);
   await openApp(page);
@@ -62,8 +58,9 @@ async function toCheckout(page: Page): Promise<ListedMerchant> {
 test.describe('windows', () => {
   test('the order detail’s merchant line brings the merchant window, open beneath, to the top', async ({
     page,
+    freshUser,
   }) => {
-    const merchant = await toCheckout(page);
+    const merchant = await toCheckout(page, freshUser);
     await page.locator(`${checkout} [name="address"]`).fill('东坡路 8 号');
     await page.locator(checkout).getByRole('button', { name: '提交订单' }).click();
     await page
@@ -77,7 +74,7 @@ test.describe('windows', () => {
     await page.locator(detail).getByRole('button', { name: merchant.name }).click();
     await expectTop(page, ['root', 'cartord_shell', 'pay', 'quan', 'seller_head']);
     await expect(page.locator(`${seller} .sh-title`)).toHaveText(merchant.name);
-    await shot(page, 'merchant-on-top');
+    await settledShot(page, 'merchant-on-top');
 
     // Still one history entry per window: back closes the merchant, then the detail.
     await page.goBack();
@@ -89,8 +86,9 @@ test.describe('windows', () => {
   test('a reload at checkout comes back to checkout; back then closes the windows one by one; a new tab starts afresh', async ({
     page,
     context,
+    freshUser,
   }) => {
-    const merchant = await toCheckout(page);
+    const merchant = await toCheckout(page, freshUser);
     await expectTop(page, ['root', 'seller_head', 'cartord_shell']);
 
     await page.reload();
@@ -98,7 +96,7 @@ test.describe('windows', () => {
     await expect(page.locator(`${checkout} .co-shop .co-title`)).toHaveText(merchant.name);
     await expectTop(page, ['root', 'seller_head', 'cartord_shell']);
     await expect(page.locator(`${seller} .sh-go`)).toHaveText('选好了');
-    await shot(page, 'checkout-after-reload');
+    await settledShot(page, 'checkout-after-reload');
 
     await page.goBack();
     await expectTop(page, ['root', 'seller_head']);
@@ -109,9 +107,6 @@ test.describe('windows', () => {
     await expectTop(page, ['root']);
 
     const other = await context.newPage();
-    await other.route('**/api/more.php*', (route) =>
-      route.fulfill({ contentType: 'text/plain', body: 'no' }),
-    );
     await openApp(other);
     await expectTop(other, ['root']);
   });
@@ -153,7 +148,7 @@ async function expectCentred(page: Page, size: { width: number; height: number }
       };
     })
     .toEqual({ shape: true, inside: true, centred: true });
-  await shot(page, name);
+  await settledShot(page, name);
 }
 
 test.describe('the picture viewer', () => {
@@ -190,4 +185,32 @@ test.describe('the picture viewer', () => {
       await expectTop(page, ['root']);
     });
   }
+});
+
+test.describe('all reviews of a deal', () => {
+  test('“查看N条评价” lists under “全部评价” the merchant’s reviews that the deal page counted', async ({
+    page,
+  }) => {
+    const { merchant } = await merchantWithPicture(page);
+    const [tid = ''] = await firstDishIds(page.request, merchant.sid);
+    const deal = (await (await page.request.get(`/api/gettuandetail.php?tid=${tid}`)).json()) as {
+      rateno: number;
+      sid: string;
+    };
+    const pages = await reviewPages(page.request, deal.sid);
+    expect(pages.flat(), 'the count is of the merchant’s reviews').toHaveLength(deal.rateno);
+
+    await openApp(page);
+    await page.locator(home).getByRole('button', { name: merchant.name }).click();
+    await page.locator(`${seller} [data-region="content"] [id="tuan_${tid}"] h4`).click();
+    const pd = page.locator(`[data-window="p_desc${tid}"] [data-region="content"]`);
+    await pd.getByRole('button', { name: `查看${deal.rateno}条评价` }).click();
+    const votes = page.locator('[data-window="votes"]');
+    await expect(votes.locator('.bar-title')).toHaveText('全部评价');
+    await expect(votes.locator('[data-region="content"] .rv-text')).toHaveText(
+      pages[0]?.map((r) => r.content) ?? [],
+    );
+    await expect(votes.getByRole('button', { name: '更多评价' })).toBeVisible();
+    await settledShot(page, 'deal-all-reviews');
+  });
 });

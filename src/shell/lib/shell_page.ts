@@ -17,8 +17,16 @@ function contentAddress(row: ShellRow, query: URLSearchParams): string {
   return q ? `${row.content.page}?${q}` : row.content.page;
 }
 
-function build(name: ShellPageName, ctx: PageContext) {
+/** The table's row, or its variant for a query that holds the variant's value. */
+function rowFor(name: ShellPageName, query: URLSearchParams): ShellRow {
   const row: ShellRow = shellTable[name];
+  const variant = row.withQuery;
+  if (!variant || !query.get(variant.query)) return row;
+  return { ...row, title: variant.title, content: variant.content, pass: variant.pass };
+}
+
+function build(name: ShellPageName, ctx: PageContext) {
+  const row = rowFor(name, ctx.query);
   const { windows } = ctx.platform;
   const title = row.titleFromQuery ? (ctx.query.get(row.titleFromQuery) ?? '') : row.title;
 
