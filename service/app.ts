@@ -4,6 +4,13 @@ import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import {
+  capConnectionsPerAddress,
+  defaultTimeouts,
+  timeoutOptions,
+  type Timeouts,
+  type TrustProxy,
+} from './core/connections';
 import { installCrossSiteGuard } from './core/cross-site';
 import { openDatabase, type Db } from './core/db';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './core/errors';
@@ -26,7 +33,17 @@ export interface AppOptions {
   allowedOrigins?: ReadonlySet<string>;
   /** Fail any answer that strays from its route's schema (the tests). */
   checkAnswers?: boolean;
+  /**
+   * The proxy in front, whose X-Forwarded-For and -Proto then give the client's address (for the
+   * limits and the log) and whether it came by TLS (the cookie's `Secure`). None by default.
+   */
+  trustProxy?: TrustProxy;
+  timeouts?: Timeouts;
+  /** Open connections one client address may hold; not applied behind a trusted proxy. */
+  maxConnectionsPerAddress?: number;
 }
+
+export const defaultMaxConnectionsPerAddress = 64;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -65,7 +82,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 256 * 1024,
     frameworkErrors,
     clientErrorHandler,
+    trustProxy: options.trustProxy ?? false,
+    ...timeoutOptions(options.timeouts ?? defaultTimeouts),
   });
+  if ((options.trustProxy ?? false) === false) {
+    capConnectionsPerAddress(app.server, options.maxConnectionsPerAddress ?? defaultMaxConnectionsPerAddress);
+  }
   app.decorate('db', db);
   app.decorate('repos', makeRepos(db));
   sweepSessions(app, app.repos.sessions);

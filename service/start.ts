@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { buildApp } from './app';
+import { buildApp, defaultMaxConnectionsPerAddress } from './app';
+import { defaultTimeouts, parseTrustProxy, positiveSetting } from './core/connections';
 import { readLogSettings } from './core/log-settings';
 import { parseOrigins } from './core/cross-site';
 import type { Mode } from './routes';
@@ -30,6 +31,29 @@ async function main(): Promise<void> {
     clientDir: resolve(process.env.CLIENT_DIR ?? 'dist'),
     logger,
     allowedOrigins: parseOrigins(process.env.ALLOWED_ORIGINS),
+    trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
+    timeouts: {
+      headersMs: positiveSetting(
+        'HEADERS_TIMEOUT_MS',
+        process.env.HEADERS_TIMEOUT_MS,
+        defaultTimeouts.headersMs,
+      ),
+      requestMs: positiveSetting(
+        'REQUEST_TIMEOUT_MS',
+        process.env.REQUEST_TIMEOUT_MS,
+        defaultTimeouts.requestMs,
+      ),
+      keepAliveMs: positiveSetting(
+        'KEEP_ALIVE_TIMEOUT_MS',
+        process.env.KEEP_ALIVE_TIMEOUT_MS,
+        defaultTimeouts.keepAliveMs,
+      ),
+    },
+    maxConnectionsPerAddress: positiveSetting(
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      process.env.MAX_CONNECTIONS_PER_ADDRESS,
+      defaultMaxConnectionsPerAddress,
+    ),
   });
   let closing = false;
   const stop = (signal: string): void => {
