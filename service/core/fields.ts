@@ -33,11 +33,22 @@ export const Text = (maxLength: number) => Type.String({ maxLength });
 const noFix = (value: string | undefined): boolean =>
   value === undefined || value === '' || value === 'null' || value === 'undefined';
 
-/** A coordinate in decimal degrees within ±limit, or the client's "no fix" marker. */
+const inDegrees = (value: string, limit: number): boolean =>
+  /^-?\d{1,3}(\.\d+)?$/.test(value.trim()) && Math.abs(Number(value)) <= limit;
+
+/** A coordinate in decimal degrees within ±limit. */
+export const Degrees = (limit: number) =>
+  Type.Refine(
+    Type.String({ maxLength: 30 }),
+    (value) => inDegrees(value, limit),
+    () => 'not a coordinate',
+  );
+
+/** A coordinate, or the client's "no fix" marker. */
 const degrees = (limit: number) =>
   Type.Refine(
     Type.String({ maxLength: 30 }),
-    (value) => noFix(value) || (/^-?\d{1,3}(\.\d+)?$/.test(value.trim()) && Math.abs(Number(value)) <= limit),
+    (value) => noFix(value) || inDegrees(value, limit),
     () => 'not a coordinate',
   );
 

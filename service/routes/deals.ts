@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { refuse } from '../core/errors';
-import { id, page, position, text, type Fields } from '../core/input';
+import { Id, Page, positioned, positionFine } from '../core/fields';
 import { yuan } from '../core/money';
+import { checked, type Answer, type Api } from '../core/typed';
 import { descriptionBlock, itemsBlock, notesBlock } from '../fragments/deals';
 import { pictureBlock, replyBlock } from '../fragments/reviews';
 import { dealIdBase } from '../repos/deals';
@@ -31,12 +32,71 @@ function levelMark(count: number): string {
   return `<span class="dengji">LV${Math.min(5, 1 + Math.floor(count / 3))}</span>`;
 }
 
-export function dealRoutes(app: FastifyInstance): void {
+const detail = checked({
+  schema: {
+    querystring: positioned({ tid: Id }),
+    response: {
+      200: Type.Object(
+        {
+          picbig: Type.String(),
+          subject: Type.String(),
+          goods_sell_new: Type.String(),
+          xuzhi: Type.String(),
+          rateno: Type.Integer(),
+          sid: Type.String(),
+        },
+        { additionalProperties: false },
+      ),
+    },
+  },
+  invalid: (_bad, query) => refuse.badInput(positionFine(query) ? 'tid' : 'lat/lng'),
+});
+
+const Review = Type.Object(
+  {
+    rid: Type.String(),
+    username: Type.String(),
+    dengji: Type.String(),
+    date: Type.String(),
+    perbest: Type.String(),
+    content: Type.String(),
+    reply: Type.String(),
+    pictures: Type.String(),
+  },
+  { additionalProperties: false },
+);
+
+// The deal's newest three reviews; `sid` names the deal here.
+const topReviews = checked({
+  schema: {
+    querystring: Type.Object({ action: Type.Literal('top3'), page: Page, sid: Id }),
+    response: {
+      200: Type.Object(
+        { rateno: Type.Integer(), ratedata: Type.Array(Review) },
+        { additionalProperties: false },
+      ),
+    },
+  },
+  invalid: (bad) => refuse.badInput(bad.has('action') ? 'action' : bad.has('page') ? 'page' : 'tid'),
+});
+
+const more = checked({
+  schema: {
+    querystring: Type.Object({ tid: Id }),
+    response: {
+      200: Type.Object(
+        { bendanxiangqing: Type.String(), xuzhi: Type.String(), content: Type.String() },
+        { additionalProperties: false },
+      ),
+    },
+  },
+});
+
+export function dealRoutes(app: Api): void {
   const { deals, merchants, menus, reviews } = app.repos;
 
-  async function itemOf(query: Fields): Promise<DealItem> {
-    const tid = id(query, 'tid');
-    if (tid === null) throw refuse.badInput('tid');
+  async function itemOf(tidText: string): Promise<DealItem> {
+    const tid = Number(tidText);
     if (tid >= dealIdBase) {
       const deal = await deals.get(tid);
       const merchant = deal === undefined ? undefined : await merchants.get(deal.merchant_id);
@@ -58,9 +118,8 @@ export function dealRoutes(app: FastifyInstance): void {
   }
 
   // A deal's reviews are those of its merchant: reviews are kept per merchant.
-  app.get<{ Querystring: Fields }>('/gettuandetail.php', async (request) => {
-    if (position(request.query) === null) throw refuse.badInput('lat/lng');
-    const item = await itemOf(request.query);
+  app.get('/gettuandetail.php', detail, async (request): Promise<Answer<typeof detail>> => {
+    const item = await itemOf(request.query.tid);
     return {
       picbig: item.picture,
       subject: item.subject,
@@ -71,10 +130,8 @@ export function dealRoutes(app: FastifyInstance): void {
     };
   });
 
-  app.get<{ Querystring: Fields }>('/ratelist.php', async (request) => {
-    if (text(request.query, 'action', 10) !== 'top3') throw refuse.badInput('action');
-    if (page(request.query) === null) throw refuse.badInput('page');
-    const item = await itemOf({ tid: request.query.sid });
+  app.get('/ratelist.php', topReviews, async (request): Promise<Answer<typeof topReviews>> => {
+    const item = await itemOf(request.query.sid);
     const rows = await reviews.page({ merchantId: item.merchant.id }, 0, 3);
     const level = await reviews.authorCounts(rows);
     return {
@@ -92,8 +149,8 @@ export function dealRoutes(app: FastifyInstance): void {
     };
   });
 
-  app.get<{ Querystring: Fields }>('/gettuandetailmore.php', async (request) => {
-    const item = await itemOf(request.query);
+  app.get('/gettuandetailmore.php', more, async (request): Promise<Answer<typeof more>> => {
+    const item = await itemOf(request.query.tid);
     return {
       bendanxiangqing: itemsBlock(item.details),
       xuzhi: notesBlock(item.notes),

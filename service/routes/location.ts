@@ -1,12 +1,20 @@
-import type { FastifyInstance } from 'fastify';
-import { degrees, type Fields } from '../core/input';
+import type { FastifyReply } from 'fastify';
+import { Type } from 'typebox';
+import { Degrees } from '../core/fields';
+import { checked, type Api } from '../core/typed';
+
+const plain = 'text/plain; charset=utf-8';
+
+// Anything but a usable position has no name.
+const geocode = checked({
+  schema: { querystring: Type.Object({ lat: Degrees(90), lng: Degrees(180) }) },
+  invalid: () => (reply: FastifyReply) => reply.type(plain).send(''),
+});
 
 /** Reverse geocoding for the web shell: the name of the nearest seeded area. */
-export function locationRoutes(app: FastifyInstance): void {
-  app.get<{ Querystring: Fields }>('/geocode.php', async (request, reply) => {
-    const lat = degrees(request.query, 'lat', 90);
-    const lng = degrees(request.query, 'lng', 180);
-    const name = lat === null || lng === null ? '' : await app.repos.catalogue.nearestAreaName({ lat, lng });
-    return reply.type('text/plain; charset=utf-8').send(name);
+export function locationRoutes(app: Api): void {
+  app.get('/geocode.php', geocode, async (request, reply) => {
+    const at = { lat: Number(request.query.lat), lng: Number(request.query.lng) };
+    return reply.type(plain).send(await app.repos.catalogue.nearestAreaName(at));
   });
 }

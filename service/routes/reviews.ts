@@ -1,12 +1,48 @@
-import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { refuse } from '../core/errors';
-import { id, page, type Fields } from '../core/input';
+import { Id, Page, pageNumber } from '../core/fields';
+import { checked, userOf, type Answer, type Api } from '../core/typed';
 import { pictureBlock, replyBlock } from '../fragments/reviews';
 import type { ReviewRow } from '../repos/reviews';
 
 export const reviewPageSize = 10;
 
-function reviewRow(r: ReviewRow) {
+const Review = Type.Object(
+  {
+    rid: Type.String(),
+    username: Type.String(),
+    sname: Type.String(),
+    date: Type.String(),
+    perbest: Type.String(),
+    content: Type.String(),
+    reply: Type.String(),
+    pictures: Type.String(),
+  },
+  { additionalProperties: false },
+);
+
+const Reviews = { rateno: Type.Integer(), ratedata: Type.Array(Review) };
+
+const merchantReviews = checked({
+  schema: {
+    querystring: Type.Object({ sid: Id, page: Page }),
+    response: { 200: Type.Object(Reviews, { additionalProperties: false }) },
+  },
+  invalid: (bad) => refuse.badInput(bad.has('sid') ? 'sid' : 'page'),
+});
+
+const myReviews = checked({
+  schema: {
+    querystring: Type.Object({ page: Page }),
+    response: {
+      200: Type.Object({ islogin: Type.Integer(), ...Reviews }, { additionalProperties: false }),
+    },
+  },
+  loggedOut: { islogin: 0, rateno: 0, ratedata: [] },
+  inputFirst: true,
+});
+
+function reviewRow(r: ReviewRow): Static<typeof Review> {
   return {
     rid: String(r.rid),
     username: r.username,
@@ -23,23 +59,19 @@ function answer(rows: ReviewRow[]) {
   return { rateno: rows.length, ratedata: rows.map(reviewRow) };
 }
 
-export function reviewRoutes(app: FastifyInstance): void {
+export function reviewRoutes(app: Api): void {
   const { merchants, reviews } = app.repos;
 
-  app.get<{ Querystring: Fields }>('/ratelist_all.php', async (request) => {
-    const sid = id(request.query, 'sid');
-    const n = page(request.query);
-    if (sid === null) throw refuse.badInput('sid');
-    if (n === null) throw refuse.badInput('page');
+  app.get('/ratelist_all.php', merchantReviews, async (request): Promise<Answer<typeof merchantReviews>> => {
+    const sid = Number(request.query.sid);
+    const n = pageNumber(request.query.page);
     if ((await merchants.get(sid)) === undefined) throw refuse.unknown('merchant');
     return answer(await reviews.page({ merchantId: sid }, (n - 1) * reviewPageSize, reviewPageSize));
   });
 
-  app.get<{ Querystring: Fields }>('/myratelist.php', async (request) => {
-    const n = page(request.query);
-    if (n === null) throw refuse.badInput('page');
-    const userId = request.session?.userId ?? null;
-    if (userId === null) return { islogin: 0, ...answer([]) };
+  app.get('/myratelist.php', myReviews, async (request): Promise<Answer<typeof myReviews>> => {
+    const n = pageNumber(request.query.page);
+    const { userId } = userOf(request);
     return {
       islogin: 1,
       ...answer(await reviews.page({ userId }, (n - 1) * reviewPageSize, reviewPageSize)),

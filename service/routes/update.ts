@@ -1,17 +1,21 @@
-import type { FastifyInstance } from 'fastify';
-import { refuse } from '../core/errors';
-import { text, type Fields } from '../core/input';
+import { Type } from 'typebox';
+import { checked, type Api } from '../core/typed';
 import { versionPattern } from '../repos/updates';
 import type { Mode } from '.';
 
 /** The cookie by which a development client sees the update offers of its own scope. */
 export const devScopeCookie = 'takeout_dev_scope';
 
+const check = checked({
+  schema: {
+    querystring: Type.Object({ ver: Type.String({ pattern: versionPattern.source, maxLength: 40 }) }),
+  },
+});
+
 /** The update check: "no", or a JSON array whose first element is the release on offer. */
-export function updateRoutes(app: FastifyInstance, mode: Mode): void {
-  app.get<{ Querystring: Fields }>('/more.php', async (request, reply) => {
-    const ver = text(request.query, 'ver', 40);
-    if (ver === null || !versionPattern.test(ver)) throw refuse.badInput('ver');
+export function updateRoutes(app: Api, mode: Mode): void {
+  app.get('/more.php', check, async (request, reply) => {
+    const { ver } = request.query;
     const scope = mode === 'development' ? (request.cookies[devScopeCookie] ?? '').slice(0, 80) : '';
     const release = await app.repos.updates.newerThan(ver, scope);
     return reply
