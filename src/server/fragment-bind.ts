@@ -1,4 +1,4 @@
-import type { Literal } from './fragment-call';
+import type { Literal } from './call';
 import { HTML_NS } from './fragment-policy';
 
 /** A page function with the literal values a fragment control calls it with. */

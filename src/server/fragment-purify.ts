@@ -2,8 +2,8 @@ import DOMPurify from 'dompurify';
 import type { Config, DOMPurify as Purifier, UponSanitizeAttributeHookEvent } from 'dompurify';
 import type { PageFunctions } from '../page';
 import type { Binding, BoundCall } from './fragment-bind';
-import { parseAddressBody, parseHandler } from './fragment-call';
-import type { Call, Literal } from './fragment-call';
+import { parseCall, parseHandler } from './call';
+import type { Call, Literal } from './call';
 import {
   ALLOWED_ADDRESS,
   dataAddressAllowed,
@@ -119,7 +119,7 @@ function onAttribute(element: Element, event: UponSanitizeAttributeHookEvent): v
   const script = name === 'href' ? javascriptBody(value) : undefined;
   if (script !== undefined) {
     event.keepAttr = false;
-    if (isHtmlAnchor(element)) record(element, 'address', parseAddressBody(script));
+    if (isHtmlAnchor(element)) record(element, 'address', parseCall(script));
     return;
   }
   if (!dataAddressAllowed(element, name, value) || (name === 'style' && !styleAllowed(value))) {

@@ -1,3 +1,6 @@
+import { text } from '../../server/answer';
+import { parseCall } from '../../server/call';
+
 /** The actions an order row may name; the server picks them per row, the client only runs them. */
 const orderActionNames = ['unpay', 'detail', 'com', 'see', 'buyagain', 'cancel', 'delorder'] as const;
 
@@ -12,17 +15,16 @@ function isOrderAction(name: string): name is OrderActionName {
   return (orderActionNames as readonly string[]).includes(name);
 }
 
-// A name, then exactly one plain argument: a decimal number or a quoted text without quotes or
-// backslashes inside. Nothing of it is ever evaluated.
-const FUNC = /^\s*([A-Za-z_]\w*)\s*\(\s*(?:(-?\d+(?:\.\d+)?)|'([^'\\]*)'|"([^"\\]*)")\s*\)\s*;?\s*$/;
-
-/** Reads a row's `func` (`unpay(12)`); null for anything but a table action with one argument. */
+/**
+ * Reads a row's `func` (`unpay(12)`) with the reader of fragment calls, so a row action and a
+ * fragment calling the same page function take the same argument; null for anything but a table
+ * action with one literal argument.
+ */
 export function parseFunc(func: string): OrderAction | null {
-  const found = FUNC.exec(func);
-  if (!found) return null;
-  const [, name = '', number, single, double] = found;
-  if (!isOrderAction(name)) return null;
-  return { name, arg: number ?? single ?? double ?? '' };
+  const call = parseCall(func);
+  const [arg, ...more] = call?.args ?? [];
+  if (!call || arg === undefined || more.length > 0 || !isOrderAction(call.name)) return null;
+  return { name: call.name, arg: text(arg) };
 }
 
 /** Reads a row's `state` applied to its order id; null for a name outside the table. */

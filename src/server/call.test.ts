@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseAddressBody, parseHandler } from './fragment-call';
-import type { Literal } from './fragment-call';
+import { parseCall, parseHandler } from './call';
+import type { Literal } from './call';
 
 describe('a handler call', () => {
   it.each<[string, string, Literal[], boolean]>([
@@ -60,17 +60,17 @@ describe('a handler call', () => {
   });
 });
 
-describe('a javascript: address body', () => {
+describe('a lone call (an address body or an action field)', () => {
   it('reads the call, with an optional semicolon', () => {
-    expect(parseAddressBody("getcate(3,0,0,'川菜')")).toEqual({
+    expect(parseCall("getcate(3,0,0,'川菜')")).toEqual({
       name: 'getcate',
       args: [3, 0, 0, '川菜'],
       cancels: false,
     });
-    expect(parseAddressBody('gonasha(4);')).toEqual({ name: 'gonasha', args: [4], cancels: false });
+    expect(parseCall('gonasha(4);')).toEqual({ name: 'gonasha', args: [4], cancels: false });
   });
 
   it.each(['plus(1);return false;', 'javascript:plus(1)', 'void(0);alert(1)', ''])('refuses %s', (body) => {
-    expect(parseAddressBody(body)).toBeUndefined();
+    expect(parseCall(body)).toBeUndefined();
   });
 });

@@ -1,7 +1,8 @@
 /**
- * Reads the one kind of script that server fragments may carry: a single call of a named function
- * with literal arguments, such as `plus(12)` or `getcate(3,0,0,'川菜'); return false;`.
- * Anything else is refused (undefined); nothing is ever evaluated.
+ * Reads the one kind of script that the server may send: a single call of a named function with
+ * literal arguments, such as `plus(12)` or `getcate(3,0,0,'川菜'); return false;`, in a fragment's
+ * controls or as an order row's action. Anything else is refused (undefined); nothing is ever
+ * evaluated.
  */
 
 export type Literal = string | number;
@@ -59,8 +60,11 @@ export function parseHandler(source: string): Call | undefined {
   return cancels === undefined ? undefined : { ...call, cancels };
 }
 
-/** The body of a `javascript:` address (already percent-decoded): `f(...)` and an optional `;`. */
-export function parseAddressBody(source: string): Call | undefined {
+/**
+ * A lone call, `f(...)` and an optional `;`: the body of a `javascript:` address (already
+ * percent-decoded), or an action the server names in an answer field.
+ */
+export function parseCall(source: string): Call | undefined {
   const reader = new Reader(source);
   reader.skipSpace();
   const call = readCall(reader);
