@@ -1,15 +1,40 @@
 import { describe, expect, it } from 'vitest';
-import { disarm } from './fragment-purify';
+import { disarm, disarmPrefix, restore } from './fragment-disarm';
 
 describe('event attributes are renamed before parsing', () => {
   it.each([
     ['<b onclick="plus(1)">x</b>', '<b data-zon-click="plus(1)">x</b>'],
     ['<img/ONERROR=x src=a>', '<img/data-zon-ERROR=x src=a>'],
     ['<a href="#"onmouseover =y>', '<a href="#"data-zon-mouseover =y>'],
-    // Text outside tags stays as it is.
-    ['<p>say onclick=hi</p>', '<p>say onclick=hi</p>'],
-    ['<p>a</p><i data-x="1" on="2">', '<p>a</p><i data-x="1" on="2">'],
+    ['<b title="a>b" onclick=x>', '<b title="a>b" data-zon-click=x>'],
+    ['<b title=\'say "onclick=hi"\' onload=x>', '<b title=\'say "onclick=hi"\' data-zon-load=x>'],
+    ['<b onclick>', '<b data-zon-click>'],
+    [`<i onclick="openw('u','新人 onload=福利')">`, `<i data-zon-click="openw('u','新人 onload=福利')">`],
   ])('%s', (input, output) => {
-    expect(disarm(input)).toBe(output);
+    expect(disarm(input, 'data-zon-')).toBe(output);
+  });
+
+  // Each of these is text or a value to the browser, so it must come through untouched.
+  it.each([
+    ['a text', '<p>say onclick=hi</p>'],
+    ['an attribute named on', '<p>a</p><i data-x="1" on="2">'],
+    ['a quoted value', '<a title="新人 onload=福利">t</a>'],
+    ['an unquoted value with a quote', '<b title=a"onclick=x>t</b>'],
+    ['a name that starts with =', '<b =onclick=x>t</b>'],
+    ['a comment', '<!-- <b onclick=x> --><!--> <b'],
+    ['a bogus comment', '<? <b onclick=x> ?><!x <b onclick=y>'],
+    ['a text area', '<textarea><b onclick=x></textarea >'],
+    ['a title', '<title>a <b onclick=x></TITLE>'],
+    ['an end tag', '</b title="<b onclick=x>">'],
+    ['the rest after plaintext', '<plaintext><b onclick=x>'],
+  ])('leaves %s alone', (_what, input) => {
+    expect(disarm(input, 'data-zon-')).toBe(input);
+  });
+
+  it('picks a prefix of its own and restores what it renamed', () => {
+    const html = '<b onclick=x>data-zon-</b>';
+    const prefix = disarmPrefix(html);
+    expect(html).not.toContain(prefix);
+    expect(restore(disarm(html, prefix), prefix)).toBe(html);
   });
 });

@@ -2,6 +2,7 @@ import DOMPurify from 'dompurify';
 import type { Config, DOMPurify as Purifier, UponSanitizeAttributeHookEvent } from 'dompurify';
 import type { PageFunctions } from '../page';
 import type { Binding, BoundCall } from './fragment-bind';
+import { disarm, disarmPrefix, restore } from './fragment-disarm';
 import { parseCall, parseHandler } from './call';
 import type { Call, Literal } from './call';
 import {
@@ -33,6 +34,8 @@ const PROBE = {
 interface Render {
   readonly functions: PageFunctions;
   readonly marker: string;
+  /** What this pass renamed event attributes to before parsing. */
+  readonly disarmed: string;
   readonly pending: Map<Element, Binding>;
   readonly bindings: Binding[];
 }
@@ -54,32 +57,19 @@ export function sanitize(
   functions: PageFunctions,
 ): Sanitized {
   const purify = purifierFor(view);
-  const render: Render = { functions, marker: newMarker(), pending: new Map(), bindings: [] };
+  const disarmed = disarmPrefix(html);
+  const render: Render = { functions, marker: newMarker(), disarmed, pending: new Map(), bindings: [] };
   const outer = current;
   current = render;
   try {
     // A fragment that parses without a body (`<frameset>`) comes back as null.
     const fragment =
-      (purify.sanitize(disarm(html), CONFIG) as DocumentFragment | null) ??
+      (purify.sanitize(disarm(html, disarmed), CONFIG) as DocumentFragment | null) ??
       view.document.createDocumentFragment();
     return { fragment, marker: render.marker, bindings: render.bindings };
   } finally {
     current = outer;
   }
-}
-
-/** Event attributes are renamed to this prefix before parsing; they are dropped like the originals. */
-const DISARMED = 'data-zon-';
-
-/**
- * Renames the event attributes of plain tags before the markup is parsed, because a browser
- * reports every parsed handler attribute as a blocked inline script. One this misses (inside an
- * odd tag) is still dropped by the sanitizer; only the report shows then.
- */
-export function disarm(html: string): string {
-  return html.replace(/<[a-z][^<>]*>/gi, (tag) =>
-    tag.replace(/([\s/"'])on([a-z]+)(?=\s*=)/gi, `$1${DISARMED}$2`),
-  );
 }
 
 function purifierFor(view: Window & typeof globalThis): Purifier {
@@ -91,6 +81,7 @@ function purifierFor(view: Window & typeof globalThis): Purifier {
   if (!purify.isSupported || !sanitizesProbe(view, purify)) {
     throw new Error('DOMPurify does not sanitize in this window; server markup cannot be shown');
   }
+  purify.addHook('beforeSanitizeElements', restoreText);
   purify.addHook('uponSanitizeAttribute', onAttribute);
   purify.addHook('afterSanitizeAttributes', markBound);
   purifiers.set(view, purify);
@@ -108,12 +99,25 @@ function newMarker(): string {
   return `data-bind-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
 }
 
+const CHARACTER_DATA = new Set([3, 4, 7, 8]);
+
+/** Texts and comments come out exactly as the server sent them, whatever the renaming reached. */
+function restoreText(node: Node): void {
+  if (!current || !CHARACTER_DATA.has(node.nodeType)) return;
+  const data = node as CharacterData;
+  const restored = restore(data.data, current.disarmed);
+  if (restored !== data.data) data.data = restored;
+}
+
 /** Reads bindable calls before DOMPurify drops their attributes, and applies the extra value checks. */
 function onAttribute(element: Element, event: UponSanitizeAttributeHookEvent): void {
-  const { attrName: name, attrValue: value } = event;
-  if (name.startsWith('on') || name.startsWith(DISARMED)) {
+  const name = event.attrName;
+  const disarmed = current?.disarmed;
+  const value = disarmed === undefined ? event.attrValue : restore(event.attrValue, disarmed);
+  event.attrValue = value;
+  if (name.startsWith('on') || (disarmed !== undefined && name.includes(disarmed))) {
     event.keepAttr = false;
-    if (name === 'onclick' || name === `${DISARMED}click`) record(element, 'click', parseHandler(value));
+    if (name === 'onclick' || name === `${disarmed}click`) record(element, 'click', parseHandler(value));
     return;
   }
   const script = name === 'href' ? javascriptBody(value) : undefined;

@@ -234,6 +234,30 @@ describe('ordinary markup', () => {
   });
 });
 
+describe('texts that look like event attributes', () => {
+  it('reach the page function unchanged', () => {
+    insertFragment(box, `<div id="ad" onclick="say('u', '新人 onload=福利')">新人 onload=福利</div>`, page);
+    only('#ad').click();
+    expect(page.say.mock.calls).toEqual([['u', '新人 onload=福利']]);
+    expect(only('#ad').textContent).toBe('新人 onload=福利');
+  });
+
+  it.each([
+    ['a quoted value', '<b title="新人 onload=福利">x</b>'],
+    ['an unquoted value with a quote', '<b title="a&quot;onclick=x">y</b>'],
+    ['a text area', '<textarea>&lt;b onclick=x&gt; data-zon-click</textarea>'],
+  ])('keep %s as it came', (_what, html) => {
+    insertFragment(box, html, page);
+    expect(box.innerHTML).toBe(html);
+  });
+
+  it('keep a text that odd markup hides from the renaming', () => {
+    // Outside SVG this is a comment up to the first `>`, so the text area holds the rest as text.
+    insertFragment(box, '<![CDATA[ a > <textarea> ]]> <b onclick=y>', page);
+    expect(only('textarea').textContent).toBe(' ]]> <b onclick=y>');
+  });
+});
+
 describe('sanitizeToFragment', () => {
   it('gives the page nodes of its own document with the bindings in place', () => {
     const note = sanitizeToFragment(
