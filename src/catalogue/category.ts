@@ -36,7 +36,7 @@ export default definePage((ctx) => {
       ctx.platform.gestures.setBounce(false);
       ctx.platform.dialogs.toast('加载中', 2000);
       void getText(ctx, { path: 'cate.php' }).then((fragment) => {
-        if (fragment !== null) insertFragment(region, fragment, functions);
+        if (fragment !== null) insertFragment(region, fragment, functions, ctx.platform.transfer);
       });
     },
     functions,

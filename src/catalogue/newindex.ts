@@ -136,12 +136,12 @@ export default definePage((ctx) => {
       }
       tracking.startlocation();
       void getText(ctx, { path: 'getads.php', rnd: true, toast: '加载中' }).then((fragment) => {
-        if (fragment !== null) insertFragment(region('.ni-ads'), fragment, fragmentFunctions);
+        if (fragment !== null) insertFragment(region('.ni-ads'), fragment, fragmentFunctions, ctx.platform.transfer);
       });
       void getText(ctx, { path: 'menu.php', rnd: true, toast: '加载中' }).then((fragment) => {
         if (fragment === null) return;
         const menu = region('.ni-menu');
-        insertFragment(menu, fragment, fragmentFunctions);
+        insertFragment(menu, fragment, fragmentFunctions, ctx.platform.transfer);
         squareMenuEntries(menu);
         restartRows();
       });

@@ -118,6 +118,19 @@ describe('deal detail', () => {
     expect(app.dialogs.progress()).toBeNull();
   });
 
+  it('opens an outside link of the purchase notes with the system, and leaves a relative one inert', async () => {
+    const xuzhi = '<p><a href="https://maps.example/shop?id=8">地图</a> <a href="rules.html">规则</a></p>';
+    const { app, root, opened } = await openDeal({ 'gettuandetail.php': deal({ xuzhi, rateno: '0' }) });
+    const links = root.querySelectorAll('.pd-notes a');
+    expect(links).toHaveLength(2);
+    for (const link of links) {
+      expect(link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))).toBe(false);
+    }
+    await app.flush();
+    expect(app.transfer.opened).toEqual(['https://maps.example/shop?id=8']);
+    expect(opened).toEqual([]);
+  });
+
   it('seeimg shows only that review’s pictures, from the tapped one', async () => {
     const rows = [review(1, ['a.jpg']), review(2, ['b.jpg', 'c.jpg', 'd.jpg'])];
     const { app, root, viewed } = await openDeal({

@@ -114,7 +114,7 @@ export default definePage((ctx) => {
     view.picture = text(deal.picbig) || PLACEHOLDER;
     view.subject = text(deal.subject);
     view.sold = text(deal.goods_sell_new);
-    insertFragment(notes, text(deal.xuzhi), functions);
+    insertFragment(notes, text(deal.xuzhi), functions, ctx.platform.transfer);
     const hasReviews = (num(deal.rateno) ?? 0) > 0;
     view.rateno = hasReviews ? text(deal.rateno) : false;
     if (hasReviews) void loadReviews();

@@ -24,9 +24,9 @@ export default definePage((ctx) => {
   const show = (answer: Record<string, unknown>): void => {
     const [details, notes, content] = parts;
     if (!page || !details || !notes || !content) return;
-    insertFragment(details, text(answer.bendanxiangqing), {});
-    insertFragment(notes, text(answer.xuzhi), {});
-    insertFragment(content, text(answer.content), {});
+    insertFragment(details, text(answer.bendanxiangqing), {}, ctx.platform.transfer);
+    insertFragment(notes, text(answer.xuzhi), {}, ctx.platform.transfer);
+    insertFragment(content, text(answer.content), {}, ctx.platform.transfer);
     page.hidden = false;
   };
 

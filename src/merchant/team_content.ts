@@ -47,7 +47,7 @@ export default definePage((ctx) => {
     const query = [['sid', sid], ['catid', catid], deviceTokenPair(ctx)] as const;
     void getText(ctx, { path: 'getcatuan.php', query }).then((fragment) => {
       if (fragment === null || !dishList.accept(ticket)) return;
-      insertFragment(dishInner, fragment, functions);
+      insertFragment(dishInner, fragment, functions, ctx.platform.transfer);
       for (const box of dishInner.querySelectorAll<HTMLElement>('.lip')) {
         box.style.height = `${box.offsetWidth}px`;
       }
@@ -128,7 +128,7 @@ export default definePage((ctx) => {
       ctx.platform.gestures.setBounce(false);
       void getText(ctx, { path: 'getsmenu.php', query: [['sid', sid]], toast: '加载中' }).then((fragment) => {
         if (fragment === null) return;
-        insertFragment(menuInner, fragment, functions);
+        insertFragment(menuInner, fragment, functions, ctx.platform.transfer);
         sizeRows(
           menuInner,
           menuInner.querySelectorAll('[id^="menu_"]').length,

@@ -13,6 +13,8 @@ vi.mock('dompurify', () => ({
 it('refuses to insert anything when DOMPurify does not sanitize', () => {
   const box = document.createElement('div');
   box.innerHTML = '<p>old</p>';
-  expect(() => insertFragment(box, '<img src=x onerror=alert(1)>', {})).toThrow(/does not sanitize/);
+  expect(() => insertFragment(box, '<img src=x onerror=alert(1)>', {}, { openUrl: () => undefined })).toThrow(
+    /does not sanitize/,
+  );
   expect(box.innerHTML).toBe('<p>old</p>');
 });

@@ -311,7 +311,7 @@ afterEach(() => {
 
 describe.each(corpus)('%s', (_group, vectors) => {
   it.each(vectors)('$name: nothing runs, nothing dangerous stays', async ({ html }) => {
-    insertFragment(box, html, pageFunctions);
+    insertFragment(box, html, pageFunctions, { openUrl: vi.fn() });
     expect(dangersIn(box), box.innerHTML).toEqual([]);
     // Page code that re-serializes the markup must not revive anything either.
     const reparsed = document.createElement('div');

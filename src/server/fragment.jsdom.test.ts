@@ -7,11 +7,13 @@ const scriptGlobal = (globalThis as unknown as { jsdom: { window: Record<string,
 
 let box: HTMLElement;
 let page: { plus: Mock; minus: Mock; gonow: Mock; getcate: Mock; say: Mock };
+let links: { openUrl: Mock };
 
 beforeEach(() => {
   box = document.createElement('div');
   document.body.append(box);
   page = { plus: vi.fn(), minus: vi.fn(), gonow: vi.fn(), getcate: vi.fn(), say: vi.fn() };
+  links = { openUrl: vi.fn() };
 });
 
 afterEach(() => box.remove());
@@ -46,13 +48,13 @@ describe('a named call with literal arguments', () => {
     ['an address with tabs inside', '<a id="c" href="java\tscript:plus(\n7)">x</a>', 'plus', [7]],
     ['return false after the call', '<b id="c" onclick="plus(5); return false;">x</b>', 'plus', [5]],
   ])('runs from %s', (_how, html, name, args) => {
-    insertFragment(box, html, page);
+    insertFragment(box, html, page, links);
     only('#c').click();
     expect(page[name].mock.calls).toEqual([args]);
   });
 
   it('leaves no script behind: the attribute and the address are gone', () => {
-    insertFragment(box, '<span onclick="plus(1)">+</span><a href="javascript:gonow(2)">d</a>', page);
+    insertFragment(box, '<span onclick="plus(1)">+</span><a href="javascript:gonow(2)">d</a>', page, links);
     expect(box.innerHTML).toBe(
       '<span tabindex="0" role="button">+</span><a tabindex="0" role="button">d</a>',
     );
@@ -63,7 +65,7 @@ describe('a named call with literal arguments', () => {
       `<div id="tuan_${tid}"><div class="lip" style="width:5em"><img src="pic/${tid}.jpg" onclick="gonow(${tid})"></div>` +
       `<span id="minus${tid}" onclick="minus(${tid})"></span><span id="num${tid}">1</span>` +
       `<span class="add" onclick="plus(${tid})">+</span></div>`;
-    insertFragment(box, `<div id="team">${row(12)}${row(13)}</div>`, page);
+    insertFragment(box, `<div id="team">${row(12)}${row(13)}</div>`, page, links);
 
     only('#tuan_13 .add').click();
     only('#minus12').click();
@@ -86,32 +88,64 @@ describe('a named call with literal arguments', () => {
       '<a id="both" href="javascript:plus(1)" onclick="minus(1)">a</a>' +
         '<a id="cancel" href="javascript:plus(2)" onclick="minus(2);return false;">b</a>',
       page,
+      links,
     );
     only('#both').click();
     only('#cancel').click();
     expect(order).toEqual(['minus', 'plus', 'minus']);
   });
 
-  it('cancels a real link only when the onclick returns false', () => {
-    insertFragment(
-      box,
-      '<a id="stay" href="shop.html" onclick="plus(1); return false;">a</a><a id="go" href="shop.html" onclick="plus(2)">b</a>',
-      page,
-    );
-    const click = (el: Element) =>
-      el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-    // dispatchEvent answers false when the default action was prevented.
-    expect(click(only('#stay'))).toBe(false);
-    expect(click(only('#go'))).toBe(true);
-    expect(only('#go').getAttribute('href')).toBe('shop.html');
-    expect(page.plus.mock.calls).toEqual([[1], [2]]);
-  });
-
   it('turns javascript:void(0) into a plain element', () => {
-    insertFragment(box, '<a id="v" href="javascript:void(0)" onclick="plus(3)">+</a>', page);
+    insertFragment(box, '<a id="v" href="javascript:void(0)" onclick="plus(3)">+</a>', page, links);
     expect(only('#v').hasAttribute('href')).toBe(false);
     only('#v').click();
     expect(page.plus.mock.calls).toEqual([[3]]);
+  });
+});
+
+describe('links never lead the app away', () => {
+  const outside = 'https://shop.example/a?b=1';
+  it.each<[string, string, string[], unknown[]]>([
+    ['an outside link opens with the system', `<a id="l" href="${outside}">a</a>`, [outside], []],
+    ['so does a tap inside it', `<a href="${outside}"><b id="l">a</b></a>`, [outside], []],
+    [
+      'in any case and spacing',
+      '<a id="l" href=" HTTPS://shop.example ">a</a>',
+      ['https://shop.example/'],
+      [],
+    ],
+    ['an image map', `<map name="m"><area id="l" href="${outside}"></map>`, [outside], []],
+    ['after its onclick', `<a id="l" href="${outside}" onclick="plus(1)">a</a>`, [outside], [[1]]],
+    [
+      'unless that returns false',
+      `<a id="l" href="${outside}" onclick="plus(1); return false">a</a>`,
+      [],
+      [[1]],
+    ],
+    [
+      'or a control inside cancels',
+      `<a href="${outside}"><b id="l" onclick="plus(2);return false">a</b></a>`,
+      [],
+      [[2]],
+    ],
+    ['a relative link is inert', '<a id="l" href="news_show.php?id=2" onclick="plus(3)">n</a>', [], [[3]]],
+    ['a fragment address too', '<a id="l" href="#top">t</a>', [], []],
+    ['a path', '<a id="l" href="/static/a.html">p</a>', [], []],
+    ['a scheme-relative address', '<a id="l" href="//shop.example/a">s</a>', [], []],
+    ['a phone number', '<a id="l" href="tel:0571-1234">t</a>', [], []],
+  ])('%s', (_what, html, opened, plus) => {
+    insertFragment(box, html, page, links);
+    const clicked = only('#l').dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    // dispatchEvent answers false when the default action, the navigation, was prevented.
+    expect(clicked).toBe(false);
+    expect(links.openUrl.mock.calls).toEqual(opened.map((url) => [url]));
+    expect(page.plus.mock.calls).toEqual(plus);
+  });
+
+  it('keeps the link as it looks', () => {
+    const html = `<a href="${outside}">a</a><a href="tel:1">t</a>`;
+    insertFragment(box, html, page, links);
+    expect(box.innerHTML).toBe(html);
   });
 });
 
@@ -121,6 +155,7 @@ describe('keyboard use', () => {
       box,
       '<li id="k" onclick="plus(4)">+</li><a id="l" href="javascript:gonow(9)">d</a>',
       page,
+      links,
     );
     const item = only('#k');
     expect([item.getAttribute('tabindex'), item.getAttribute('role')]).toEqual(['0', 'button']);
@@ -139,6 +174,7 @@ describe('keyboard use', () => {
       box,
       '<button id="b" onclick="plus(1)">+</button><div id="d" tabindex="-1" role="link" onclick="plus(2)">x</div>',
       page,
+      links,
     );
     expect(only('#b').hasAttribute('tabindex') || only('#b').hasAttribute('role')).toBe(false);
     expect([only('#d').getAttribute('tabindex'), only('#d').getAttribute('role')]).toEqual(['-1', 'link']);
@@ -147,7 +183,7 @@ describe('keyboard use', () => {
   });
 
   it('ignores keys typed into a field inside a bound element', () => {
-    insertFragment(box, '<div onclick="plus(1)"><input id="f"></div>', page);
+    insertFragment(box, '<div onclick="plus(1)"><input id="f"></div>', page, links);
     press(only('#f'), ' ');
     expect(page.plus).not.toHaveBeenCalled();
   });
@@ -184,6 +220,7 @@ describe('refused calls', () => {
       box,
       `<b id="h" onclick="${call}">x</b><a id="a" href="javascript:${call}">y</a>`,
       functions,
+      links,
     );
 
     for (const id of ['#h', '#a']) {
@@ -196,7 +233,12 @@ describe('refused calls', () => {
   });
 
   it('does not bind an attribute that imitates the marker', () => {
-    insertFragment(box, '<b id="f" data-bind-0000000000000000="0">x</b><b onclick="plus(1)">y</b>', page);
+    insertFragment(
+      box,
+      '<b id="f" data-bind-0000000000000000="0">x</b><b onclick="plus(1)">y</b>',
+      page,
+      links,
+    );
     only('#f').click();
     expect(page.plus).not.toHaveBeenCalled();
   });
@@ -210,15 +252,15 @@ describe('ordinary markup', () => {
       '<img src="data:image/png;base64,iVBORw0KGgo=">' +
       '<a href="https://x.example/a?b=1">w</a><a href="news_show.php?id=2">n</a><a href="tel:0571-1234">t</a>' +
       '<input id="p_type" name="p_type" value="0"><select name="s"><option value="-1">-</option></select></div>';
-    insertFragment(box, html, page);
+    insertFragment(box, html, page, links);
     expect(box.innerHTML).toBe(html);
   });
 
   it('replaces what the target held', () => {
     box.innerHTML = '<p>old</p>';
-    insertFragment(box, '<p>new</p>', page);
+    insertFragment(box, '<p>new</p>', page, links);
     expect(box.innerHTML).toBe('<p>new</p>');
-    insertFragment(box, '', page);
+    insertFragment(box, '', page, links);
     expect(box.innerHTML).toBe('');
   });
 
@@ -227,6 +269,7 @@ describe('ordinary markup', () => {
       box,
       '<form action="https://x.example/p"><input name="q"><button>go</button></form>',
       page,
+      links,
     );
     const form = only('form');
     expect(form.hasAttribute('action')).toBe(false);
@@ -236,7 +279,12 @@ describe('ordinary markup', () => {
 
 describe('texts that look like event attributes', () => {
   it('reach the page function unchanged', () => {
-    insertFragment(box, `<div id="ad" onclick="say('u', '新人 onload=福利')">新人 onload=福利</div>`, page);
+    insertFragment(
+      box,
+      `<div id="ad" onclick="say('u', '新人 onload=福利')">新人 onload=福利</div>`,
+      page,
+      links,
+    );
     only('#ad').click();
     expect(page.say.mock.calls).toEqual([['u', '新人 onload=福利']]);
     expect(only('#ad').textContent).toBe('新人 onload=福利');
@@ -247,13 +295,13 @@ describe('texts that look like event attributes', () => {
     ['an unquoted value with a quote', '<b title="a&quot;onclick=x">y</b>'],
     ['a text area', '<textarea>&lt;b onclick=x&gt; data-zon-click</textarea>'],
   ])('keep %s as it came', (_what, html) => {
-    insertFragment(box, html, page);
+    insertFragment(box, html, page, links);
     expect(box.innerHTML).toBe(html);
   });
 
   it('keep a text that odd markup hides from the renaming', () => {
     // Outside SVG this is a comment up to the first `>`, so the text area holds the rest as text.
-    insertFragment(box, '<![CDATA[ a > <textarea> ]]> <b onclick=y>', page);
+    insertFragment(box, '<![CDATA[ a > <textarea> ]]> <b onclick=y>', page, links);
     expect(only('textarea').textContent).toBe(' ]]> <b onclick=y>');
   });
 });
@@ -264,6 +312,7 @@ describe('sanitizeToFragment', () => {
       document,
       '<p>备注 <span onclick="say(\'r\')">更多</span><img src=x onerror=alert(1)></p>',
       page,
+      links,
     );
     expect(note.ownerDocument).toBe(document);
     box.append(note, note.cloneNode(true));
@@ -275,7 +324,7 @@ describe('sanitizeToFragment', () => {
   it('refuses a document without a window instead of inserting unsanitized markup', () => {
     const detached = document.implementation.createHTMLDocument('');
     const target = detached.createElement('div');
-    expect(() => insertFragment(target, '<img src=x onerror=alert(1)>', page)).toThrow(Error);
+    expect(() => insertFragment(target, '<img src=x onerror=alert(1)>', page, links)).toThrow(Error);
     expect(target.innerHTML).toBe('');
   });
 });

@@ -83,11 +83,11 @@ export function reviewRows(ctx: PageContext, container: HTMLElement, options: Re
     const pictures = item.querySelector<HTMLElement>('.rv-pics');
     if (!reply || !pictures) return;
     const level = item.querySelector('.pd-level');
-    if (level) insertFragment(level, text(row.dengji), functions);
+    if (level) insertFragment(level, text(row.dengji), functions, ctx.platform.transfer);
     const replyHtml = text(row.reply);
     if (replyHtml.trim() === '') reply.remove();
-    else insertFragment(reply, replyHtml, functions);
-    insertFragment(pictures, text(row.pictures), {});
+    else insertFragment(reply, replyHtml, functions, ctx.platform.transfer);
+    insertFragment(pictures, text(row.pictures), {}, ctx.platform.transfer);
     if (options.addressable) {
       picturesOf(pictures).forEach((picture, i) => {
         picture.setAttribute('tabindex', '0');
