@@ -4,10 +4,25 @@ import type { Ad, Category } from '../repos/catalogue';
 
 export const newcomerPage = 'api/static/page/newcomer.html';
 
+// A client styles none of the home page's menu and adverts (the interface names no part of them),
+// so they carry their own look.
+const MENU = 'display:grid;grid-template-columns:repeat(5,1fr);margin:0;padding:.6em .3em;list-style:none';
+const ENTRY =
+  'display:flex;flex-direction:column;align-items:center;justify-content:center;gap:.25em;cursor:pointer';
+const MARK = 'display:block;width:2.6em;height:2.6em;border-radius:50%';
+const LABEL = 'color:#555;font-size:.78em;font-style:normal';
+const ADS = 'display:grid;grid-template-columns:1fr 1fr;gap:1px;background:#eee';
+const CARD =
+  'display:grid;grid-template-columns:1fr auto;grid-template-rows:auto auto;align-items:center;' +
+  'padding:.6em .75em;background:#fff;cursor:pointer';
+const CARD_PICTURE = 'grid-row:1/3;grid-column:2;width:3em;height:3em;object-fit:cover';
+const CARD_TITLE = 'color:#333;font-size:.92em';
+const CARD_LINE = 'color:#999;font-size:.75em';
+
 function entry(onclick: string, label: string, icon: string): string {
   return (
-    `<li class="menu-entry" onclick="${onclick}"><span class="menu-mark"><img src="${esc(icon)}" alt=""></span>` +
-    `<em>${esc(label)}</em></li>`
+    `<li class="menu-entry" style="${ENTRY}" onclick="${onclick}"><span class="menu-mark">` +
+    `<img src="${esc(icon)}" alt="" style="${MARK}"></span><em style="${LABEL}">${esc(label)}</em></li>`
   );
 }
 
@@ -24,7 +39,7 @@ export function homeMenu(categories: Category[]): string {
     entry(call('loadalltuan'), '全部商家', pictureAddress('icon', '店', 3)),
     entry(call('getallcates'), '全部分类', pictureAddress('icon', '类', 10)),
   ];
-  return `<ul class="index-menu">${[...tops, ...shortcuts].join('')}</ul>`;
+  return `<ul class="index-menu" style="${MENU}">${[...tops, ...shortcuts].join('')}</ul>`;
 }
 
 function adCall(ad: Ad, categories: Category[]): string {
@@ -46,10 +61,11 @@ function adCall(ad: Ad, categories: Category[]): string {
 export function homeAds(ads: Ad[], categories: Category[]): string {
   const cards = ads.map(
     (ad) =>
-      `<div class="ad-card" onclick="${adCall(ad, categories)}"><img src="${esc(ad.picture)}" alt="">` +
-      `<strong>${esc(ad.title)}</strong><small>${esc(ad.subtitle)}</small></div>`,
+      `<div class="ad-card" style="${CARD}" onclick="${adCall(ad, categories)}">` +
+      `<img src="${esc(ad.picture)}" alt="" style="${CARD_PICTURE}">` +
+      `<strong style="${CARD_TITLE}">${esc(ad.title)}</strong><small style="${CARD_LINE}">${esc(ad.subtitle)}</small></div>`,
   );
-  return `<div class="index-ads">${cards.join('')}</div>`;
+  return `<div class="index-ads" style="${ADS}">${cards.join('')}</div>`;
 }
 
 /** The two-column category tree: first-level entries on the left, each one's children on the right. */

@@ -12,18 +12,30 @@ export function menuColumn(categories: MenuCategory[]): string {
   return `<ul class="menu-list">${items.join('')}</ul>`;
 }
 
+// A client styles only the parts of the dish list that the interface names (rows, counters, the
+// minus, picture boxes), so the rest of the row carries its own look.
+const ROW =
+  'position:relative;display:flex;align-items:center;gap:.6em;padding:0 .75em;border-bottom:1px solid #f2f2f2';
+const INFO = 'flex:1;min-width:0';
+const NAME =
+  'margin:0 0 .3em;overflow:hidden;white-space:nowrap;text-overflow:ellipsis;color:#333;font-size:.95em';
+const SALES = 'margin:0;color:#999;font-size:.75em';
+const PRICE = 'margin:.4em 0 0;color:#f60;font-size:.85em';
+const COUNT = 'position:absolute;right:.75em;bottom:1em;display:flex;align-items:center;gap:.35em';
+const CONTROL = 'display:inline-flex;width:1.6em;height:1.6em;border-radius:50%;cursor:pointer';
+
 function dishRow(d: Dish, quantity: number): string {
   const minusIcon = quantity > 0 ? '<i class="icon-minus"></i>' : '';
   return (
-    `<div id="tuan_${d.id}" class="tuan">` +
+    `<div id="tuan_${d.id}" class="tuan" style="${ROW}">` +
     `<div class="lip" onclick="${call('gonow', d.id)}"><img src="${esc(d.picture)}" alt=""></div>` +
-    `<div class="tuan-info"><h4 onclick="${call('gonow', d.id)}">${esc(d.name)}</h4>` +
-    `<p class="tuan-sales">月售${d.monthly_sales}份</p>` +
-    `<p class="tuan-price">￥<b>${yuan(d.price_fen)}</b></p></div>` +
-    `<div class="tuan-count">` +
-    `<span id="minus${d.id}" class="minus" onclick="${call('minus', d.id)}">${minusIcon}</span>` +
+    `<div class="tuan-info" style="${INFO}"><h4 onclick="${call('gonow', d.id)}" style="${NAME}">${esc(d.name)}</h4>` +
+    `<p class="tuan-sales" style="${SALES}">月售${d.monthly_sales}份</p>` +
+    `<p class="tuan-price" style="${PRICE}">￥<b>${yuan(d.price_fen)}</b></p></div>` +
+    `<div class="tuan-count" style="${COUNT}">` +
+    `<span id="minus${d.id}" class="minus" style="${CONTROL}" onclick="${call('minus', d.id)}">${minusIcon}</span>` +
     `<span id="num${d.id}" class="num">${quantity > 0 ? quantity : ''}</span>` +
-    `<span id="plus${d.id}" class="plus" onclick="${call('plus', d.id)}"><i class="icon-plus"></i></span>` +
+    `<span id="plus${d.id}" class="plus" style="${CONTROL}" onclick="${call('plus', d.id)}"><i class="icon-plus"></i></span>` +
     `</div></div>`
   );
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PageFactory } from '../page';
 import type { ServerRoutes } from '../testing/fake-server';
 import { createTestApp, type RecordedRequest } from '../testing/harness';
@@ -117,6 +117,19 @@ describe('home page', () => {
       newtopcatename: undefined,
     });
     expect(app.openWindows()).toContain('alltuan_head');
+  });
+
+  it('squares the entries of any menu: the controls that call the page, each taken whole', async () => {
+    const foreign =
+      '<ul><li onclick="loadper()"><a href="javascript:getallcates()">全部</a></li>' +
+      '<li><a href="javascript:loadalltuan()">商家</a></li><li>说明</li></ul>';
+    const width = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(64);
+    const { root } = await openHome({ 'menu.php': foreign, 'getsubjectlist.php': rowsPage([]) });
+    width.mockRestore();
+    const heights = [...root.querySelectorAll<HTMLElement>('.ni-menu li, .ni-menu a')].map(
+      (el) => `${el.textContent ?? ''}:${el.style.height}`,
+    );
+    expect(heights).toEqual(['全部:64px', '全部:', '商家:', '商家:64px', '说明:']);
   });
 
   it("runs the menu's entries through the page's functions", async () => {

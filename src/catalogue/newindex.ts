@@ -1,7 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { definePage } from '../page';
 import { list, num } from '../server/answer';
-import { insertFragment } from '../server/fragment';
+import { insertFragment, type BoundControls } from '../server/fragment';
 import { getJson, getText } from '../server/request';
 import { namedTracking } from '../ui/tracking';
 import { open, windowNames } from '../ui/open';
@@ -10,9 +10,6 @@ import { state } from '../state/keys';
 import { startBanner } from './lib/banner';
 import { merchantRow, type MerchantRow, readMerchantRow } from './lib/merchant_row';
 import './newindex.css';
-
-/** The menu fragment's entries, made square after insertion. */
-const MENU_ENTRIES = '.menu-entry';
 
 type MoreButton = 'hidden' | 'shown' | 'removed';
 
@@ -62,8 +59,14 @@ export default definePage((ctx) => {
     return el;
   };
 
-  const squareMenuEntries = (menu: HTMLElement): void => {
-    const entries = [...menu.querySelectorAll<HTMLElement>(MENU_ENTRIES)];
+  /**
+   * Makes the menu's entries square. An entry is what a tap on it runs: a control that calls one of
+   * the page's functions, taken whole (a control inside another is part of that entry).
+   */
+  const squareMenuEntries = (controls: BoundControls): void => {
+    const entries = controls.filter(
+      (c): c is HTMLElement => c instanceof HTMLElement && !controls.some((o) => o !== c && o.contains(c)),
+    );
     const side = entries[0]?.offsetWidth ?? 0;
     for (const entry of entries) entry.style.height = `${side}px`;
   };
@@ -136,13 +139,13 @@ export default definePage((ctx) => {
       }
       tracking.startlocation();
       void getText(ctx, { path: 'getads.php', rnd: true, toast: '加载中' }).then((fragment) => {
-        if (fragment !== null) insertFragment(region('.ni-ads'), fragment, fragmentFunctions, ctx.platform.transfer);
+        if (fragment !== null)
+          insertFragment(region('.ni-ads'), fragment, fragmentFunctions, ctx.platform.transfer);
       });
       void getText(ctx, { path: 'menu.php', rnd: true, toast: '加载中' }).then((fragment) => {
         if (fragment === null) return;
         const menu = region('.ni-menu');
-        insertFragment(menu, fragment, fragmentFunctions, ctx.platform.transfer);
-        squareMenuEntries(menu);
+        squareMenuEntries(insertFragment(menu, fragment, fragmentFunctions, ctx.platform.transfer));
         restartRows();
       });
     },

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ServerRoutes } from '../testing/fake-server';
 import { click, merchantApp, shop, textOf } from '../testing/merchant';
 
@@ -10,6 +10,22 @@ async function openMenu(s = shop(), store: Record<string, string> = {}, routes: 
 }
 
 describe('menu page', () => {
+  it('sizes and marks the dish rows by the ids they carry, and lets taller rows lengthen the list', async () => {
+    // Another server's rows: no classes, twice the height the list is sized by.
+    const rows = [5, 6]
+      .map((tid) => `<div id="tuan_${tid}"><b id="minus${tid}"></b><b id="num${tid}">1</b></div>`)
+      .join('');
+    const tall = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(480);
+    const { menu } = await openMenu(shop(), {}, { 'getcatuan.php': `<div id="team">${rows}</div>` });
+    tall.mockRestore();
+    const parts = (selector: string) => [...menu.querySelectorAll(selector)].map((el) => el.id);
+    expect(parts('.tc-row')).toEqual(['tuan_5', 'tuan_6']);
+    expect(parts('.tc-num')).toEqual(['num5', 'num6']);
+    expect(parts('.tc-minus')).toEqual(['minus5', 'minus6']);
+    // 2 rows of 7.5 em at 16 px would be 240 px.
+    expect(menu.querySelector<HTMLElement>('.tc-dishes .tc-inner')?.style.height).toBe('480px');
+  });
+
   it('asks for the dishes with catid=undefined and the device token in its server form, then by category', async () => {
     const { app, menu } = await openMenu(shop(), { devicetoken: 'ab cd\tef' });
     expect(app.server.last('getsmenu.php')?.query).toEqual([['sid', '3']]);

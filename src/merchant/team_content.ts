@@ -7,7 +7,7 @@ import { byId } from '../ui/by_id';
 import { emPixels } from '../ui/placement';
 import { open } from '../ui/open';
 import { changeCart, clearCart, tellMerchant } from './lib/cart';
-import { labelDishControls, showMinus } from './lib/dish_controls';
+import { labelDishControls, markDishParts, showMinus } from './lib/dish_controls';
 import { sizeRows } from './lib/fragment_dom';
 import { latestOnly } from './lib/latest';
 import { quantityGuards } from './lib/quantity_guard';
@@ -48,6 +48,7 @@ export default definePage((ctx) => {
     void getText(ctx, { path: 'getcatuan.php', query }).then((fragment) => {
       if (fragment === null || !dishList.accept(ticket)) return;
       insertFragment(dishInner, fragment, functions, ctx.platform.transfer);
+      markDishParts(dishInner);
       for (const box of dishInner.querySelectorAll<HTMLElement>('.lip')) {
         box.style.height = `${box.offsetWidth}px`;
       }

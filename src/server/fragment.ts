@@ -13,15 +13,21 @@ export interface LinkOpener {
  * (`onclick="plus(12)"`, `href="javascript:getcate(3,0,0,'川菜')"`) to one of `functions` with
  * literal arguments become bindings to that function; everything else that could run is dropped.
  * Its links never lead the app away: an outside http(s) link opens through `links`, others do nothing.
+ * Answers the bound controls.
  */
 export function insertFragment(
   target: Element,
   html: string,
   functions: PageFunctions,
   links: LinkOpener,
-): void {
-  target.replaceChildren(sanitizeToFragment(target.ownerDocument, html, functions, links));
+): BoundControls {
+  const { fragment, controls } = build(target.ownerDocument, html, functions, links);
+  target.replaceChildren(fragment);
+  return controls;
 }
+
+/** The elements of a fragment whose taps call a page function, in document order. */
+export type BoundControls = readonly Element[];
 
 /**
  * The same treatment as `insertFragment`, for markup that a page places itself (a post body, a
@@ -33,14 +39,26 @@ export function sanitizeToFragment(
   functions: PageFunctions,
   links: LinkOpener,
 ): DocumentFragment {
+  return build(doc, html, functions, links).fragment;
+}
+
+function build(
+  doc: Document,
+  html: string,
+  functions: PageFunctions,
+  links: LinkOpener,
+): { fragment: DocumentFragment; controls: BoundControls } {
   const view = doc.defaultView;
   if (!view) throw new Error('Server markup can only be sanitized for a document shown in a window');
   const { fragment, marker, bindings } = sanitize(view, html, functions);
   const adopted = doc.adoptNode(fragment);
+  const controls: Element[] = [];
   for (const element of adopted.querySelectorAll(`[${marker}]`)) {
     const binding = bindings[Number(element.getAttribute(marker))];
     element.removeAttribute(marker);
-    if (binding) attachBinding(element, binding);
+    if (!binding) continue;
+    attachBinding(element, binding);
+    controls.push(element);
   }
   // Registered after the bindings, so a bound `return false` is seen as a cancelled click.
   for (const element of adopted.querySelectorAll('*')) {
@@ -51,7 +69,7 @@ export function sanitizeToFragment(
   for (const form of adopted.querySelectorAll('form')) {
     form.addEventListener('submit', (event) => event.preventDefault());
   }
-  return adopted;
+  return { fragment: adopted, controls };
 }
 
 const XLINK_NS = 'http://www.w3.org/1999/xlink';

@@ -4,6 +4,19 @@ import { byId } from '../../ui/by_id';
 
 const dishName = (row: Element): string => row.querySelector('h4')?.textContent?.trim() ?? '';
 
+/**
+ * Gives the parts of the dish list that the page relies on (its rows, counters and minus controls,
+ * found by their ids) the page's own classes, which its stylesheet sizes and shows.
+ */
+export function markDishParts(dishes: ParentNode): void {
+  for (const row of dishes.querySelectorAll('#team [id^="tuan_"]')) {
+    const tid = row.id.slice('tuan_'.length);
+    row.classList.add('tc-row');
+    byId(row, `num${tid}`)?.classList.add('tc-num');
+    byId(row, `minus${tid}`)?.classList.add('tc-minus');
+  }
+}
+
 /** A minus without its icon (quantity 0) is invisible, so it leaves the tab order too. */
 export function showMinus(minus: HTMLElement, shown: boolean): void {
   if (shown) {
