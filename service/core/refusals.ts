@@ -5,6 +5,10 @@
 export const refusals = {
   loginFirst: '请先登录',
   loginFirstToPay: '请先登录后再支付',
+  // login
+  badMobile: '手机号码不正确',
+  smsUnconfigured: '短信服务未配置，请使用账号密码登录',
+  codesTooOften: '验证码发送过于频繁，请稍后再试',
   badParameters: '参数错误',
   unknownAction: '未知操作',
   noMerchant: '商家不存在',

@@ -1,44 +1,101 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { refuse } from '../core/errors';
-import { text, type Fields } from '../core/input';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { Text } from '../core/fields';
+import { refusalText, type RefusalCode } from '../core/refusals';
 import { logIn as startLogin, logOut } from '../core/session';
 import type { SmsSender } from '../core/sms';
+import { checked, type Answer, type Api } from '../core/typed';
 import { newCode } from '../repos/codes';
 
 const mobilePattern = /^1[3-9]\d{9}$/;
 
-/** The number as typed, without outer spaces; null when it is no mainland mobile number. */
-function mobileOf(fields: Fields, key: string): string | null {
-  const value = text(fields, key, 40)?.trim() ?? null;
-  return value !== null && mobilePattern.test(value) ? value : null;
-}
+/** A mainland mobile number as typed, outer spaces allowed: read it with `.trim()`. */
+const Mobile = Type.Refine(
+  Text(40),
+  (value) => mobilePattern.test(value.trim()),
+  () => 'no mobile number',
+);
+
+const codeAnswer = (smsok: number, error: string) => ({ smsok, error });
+const refusedCode = (code: RefusalCode) => codeAnswer(0, refusalText(code));
+
+const sendCode = checked({
+  schema: {
+    querystring: Type.Object({ mobile: Mobile }),
+    response: {
+      200: Type.Object({ smsok: Type.Integer(), error: Type.String() }, { additionalProperties: false }),
+    },
+  },
+  invalid: () => refusedCode('badMobile'),
+});
+
+const LoggedIn = Type.Object(
+  { islogin: Type.Integer(), userid: Type.Optional(Type.String()) },
+  { additionalProperties: false },
+);
+
+// islogin 2: number not valid, 3: code does not match the number, 4: code missing.
+const codeLogin = checked({
+  schema: {
+    querystring: Type.Object({ tel: Mobile, vercode: Type.Optional(Text(40)) }),
+    response: { 200: LoggedIn },
+  },
+  invalid: (bad) => ({ islogin: bad.has('tel') ? 2 : 4 }),
+});
+
+const passwordLogin = checked({
+  schema: {
+    body: Type.Object({ pwuser: Type.Optional(Text(80)), pwpwd: Type.Optional(Text(200)) }),
+    response: { 200: LoggedIn },
+  },
+  invalid: () => ({ islogin: 0 }),
+});
+
+// The client reads nothing of the answer; islogin 0 says what happened.
+const logout = checked({
+  schema: { querystring: Type.Object({ action: Type.Literal('quit') }), response: { 200: LoggedIn } },
+});
+
+const latestCode = checked({
+  schema: {
+    querystring: Type.Object({ mobile: Mobile }),
+    response: {
+      200: Type.Object({ mobile: Type.String(), code: Type.String() }, { additionalProperties: false }),
+    },
+  },
+  invalid: () => (reply: FastifyReply) => {
+    reply.callNotFound();
+    return reply;
+  },
+});
 
 /** SMS-code and password login; the login belongs to the session. */
-export function accountRoutes(app: FastifyInstance, sms: SmsSender): void {
+export function accountRoutes(app: Api, sms: SmsSender): void {
   const { sessions, codes, accounts } = app.repos;
 
-  async function logIn(request: FastifyRequest, reply: FastifyReply, userId: number) {
+  async function logIn(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    userId: number,
+  ): Promise<Answer<typeof codeLogin>> {
     await startLogin(request, reply, sessions, userId);
     return { islogin: 1, userid: String(userId) };
   }
 
-  app.get<{ Querystring: Fields }>('/mlogin.php', async (request) => {
-    const mobile = mobileOf(request.query, 'mobile');
-    if (mobile === null) return { smsok: 0, error: '手机号码不正确' };
-    if (!sms.configured) return { smsok: 0, error: '短信服务未配置，请使用账号密码登录' };
+  app.get('/mlogin.php', sendCode, async (request): Promise<Answer<typeof sendCode>> => {
+    const mobile = request.query.mobile.trim();
+    if (!sms.configured) return refusedCode('smsUnconfigured');
     const code = newCode();
     if (!(await codes.issue(mobile, request.ip, code))) {
-      return { smsok: 0, error: '验证码发送过于频繁，请稍后再试' };
+      return refusedCode('codesTooOften');
     }
     await sms.send(mobile, code);
-    return { smsok: 1, error: '验证码已发送，请注意查收' };
+    return codeAnswer(1, '验证码已发送，请注意查收');
   });
 
-  // islogin 2: number not valid, 3: code does not match the number, 4: code missing.
-  app.get<{ Querystring: Fields }>('/mlogg.php', async (request, reply) => {
-    const mobile = mobileOf(request.query, 'tel');
-    if (mobile === null) return { islogin: 2 };
-    const code = text(request.query, 'vercode', 40)?.trim() ?? '';
+  app.get('/mlogg.php', codeLogin, async (request, reply): Promise<Answer<typeof codeLogin>> => {
+    const mobile = request.query.tel.trim();
+    const code = request.query.vercode?.trim() ?? '';
     if (code === '') return { islogin: 4 };
     if (!/^\d{6}$/.test(code) || !(await codes.redeem(mobile, code))) return { islogin: 3 };
     const userId = await accounts.byMobileOrNew(mobile);
@@ -46,29 +103,26 @@ export function accountRoutes(app: FastifyInstance, sms: SmsSender): void {
     return logIn(request, reply, userId);
   });
 
-  app.post<{ Body: Fields | undefined }>('/login.php', async (request, reply) => {
-    const body = request.body ?? {};
-    const account = text(body, 'pwuser', 80)?.trim() ?? '';
-    const password = text(body, 'pwpwd', 200) ?? '';
+  app.post('/login.php', passwordLogin, async (request, reply): Promise<Answer<typeof passwordLogin>> => {
+    const account = request.body.pwuser?.trim() ?? '';
+    const password = request.body.pwpwd ?? '';
     if (account === '' || password === '') return { islogin: 0 };
     const userId = await accounts.byPassword(account, password, request.ip);
     return userId === undefined ? { islogin: 0 } : logIn(request, reply, userId);
   });
 
-  // The client reads nothing of the answer; islogin 0 says what happened.
-  app.get<{ Querystring: Fields }>('/loginout.php', async (request, reply) => {
-    if (text(request.query, 'action', 20) !== 'quit') throw refuse.badInput('action');
+  app.get('/loginout.php', logout, async (request, reply): Promise<Answer<typeof logout>> => {
     await logOut(request, reply, sessions);
     return { islogin: 0 };
   });
 }
 
 /** The latest code sent to a number, for the browser tests; development mode only. */
-export function devSmsRoutes(app: FastifyInstance, sms: SmsSender): void {
-  app.get<{ Querystring: Fields }>('/devsms.php', async (request, reply) => {
-    const mobile = mobileOf(request.query, 'mobile');
-    const code = mobile === null ? undefined : sms.latest(mobile);
-    if (mobile === null || code === undefined) return reply.callNotFound();
+export function devSmsRoutes(app: Api, sms: SmsSender): void {
+  app.get('/devsms.php', latestCode, async (request, reply) => {
+    const mobile = request.query.mobile.trim();
+    const code = sms.latest(mobile);
+    if (code === undefined) return reply.callNotFound();
     return { mobile, code };
   });
 }
