@@ -1,4 +1,11 @@
-/** Coded failures of platform services. Callers check `code`, never the message. */
+/**
+ * Coded failures of platform services. Callers check `code`, never the message.
+ * - `unavailable`: the device or the build has no such service, or nothing to give (no token, no name);
+ * - `cancelled`: the user backed out;
+ * - `denied`: the user or the system refused the app;
+ * - `failed`: the service was there and tried, but did not succeed.
+ * Each method says which codes it rejects with.
+ */
 export type PlatformErrorCode = 'unavailable' | 'cancelled' | 'denied' | 'failed';
 
 export class PlatformError extends Error {

@@ -6,5 +6,6 @@ export interface PhoneService {
   call(tel: string): void;
   /** Opens the system's SMS composer with a body and no recipient unless one is given. */
   composeSms(body: string, to?: string): void;
+  /** Rejects `failed` when nothing reached the clipboard. */
   copyText(text: string): Promise<void>;
 }

@@ -1,10 +1,21 @@
 import type { Disposer } from './errors';
 
-/** Position fixes in decimal degrees and reverse geocoding to a place name. */
+/**
+ * Position fixes in decimal degrees and reverse geocoding to a place name. Only real fixes reach
+ * the page: without one it hears nothing. Why there is none (refused, no service) is told through
+ * the device's `onError`, once while it lasts.
+ */
 export interface PositionService {
-  /** Starts tracking; `onFix` runs for every fix until `stop` or the page closes. */
+  /**
+   * Starts tracking for the calling page, replacing its earlier tracking; `onFix` runs for every
+   * fix until `stop`, the returned disposer or the page closes.
+   */
   start(onFix: (lat: number, lng: number) => void): Disposer;
   stop(): void;
-  /** The place name of a position. */
+  /**
+   * The place name of a position. Rejects `unavailable` when there is no name for it or no reverse
+   * geocoding at all, `failed` when the geocoding could not be reached; the shell tells a failure
+   * through `onError` as well.
+   */
   placeName(lat: number, lng: number): Promise<string>;
 }

@@ -1,20 +1,35 @@
-/** A downloader status report; status 0 running, 1 finished, 2 failed. */
-export interface DownloadReport {
-  op: number;
+/** Where a download stands: running while the file arrives, then finished or failed, once. */
+export type DownloadState = 'running' | 'finished' | 'failed';
+
+export interface DownloadProgress {
+  state: DownloadState;
+  /** Size of the file in bytes, when known; 0 otherwise. */
   size: number;
+  /** Whole percent received, 0 to 100. */
   percent: number;
-  status: 0 | 1 | 2;
+}
+
+/** One downloader: it fetches one file at a time into the app's own storage. */
+export interface Downloader {
+  /**
+   * Downloads `url` into the file `name` of the app's storage, replacing an earlier file of that
+   * name when it finishes. `onProgress` hears every change, ending with one `finished` or `failed`.
+   * Starting again abandons a download still running.
+   */
+  start(url: string, name: string, onProgress: (progress: DownloadProgress) => void): void;
+  /** Ends the downloader. A running download is abandoned and reports nothing more; a finished file stays. */
+  close(): void;
 }
 
 /** Downloads, the package installer and opening an address with the system. */
 export interface TransferService {
-  /** Creates downloader `op`; resolves 0 when created, another code when refused. */
-  createDownloader(op: number): Promise<number>;
-  /** Downloads `url` to the file `name` in the app's storage, reporting to `onReport`. */
-  download(op: number, url: string, name: string, onReport: (report: DownloadReport) => void): void;
-  closeDownloader(op: number): void;
-  /** Hands a downloaded file to the system's installer. */
+  /** Rejects `unavailable` when the app has no storage to download into. */
+  createDownloader(): Promise<Downloader>;
+  /**
+   * Hands a downloaded file of the app's storage to the system's installer. A file that is not
+   * there, or an installer that refuses it, is told through the device's `onError`.
+   */
   install(name: string): void;
-  /** Opens an address with the system. */
+  /** Opens an address with the system; an address it will not open is told through `onError`. */
   openUrl(url: string): void;
 }

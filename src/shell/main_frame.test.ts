@@ -75,6 +75,16 @@ describe('main frame start-up', () => {
     expect(app.store.get('platstr')).toBe(platstr);
   });
 
+  it.each([
+    ['not JSON', 'ab cd'],
+    ['no token', '{}'],
+    ['none at all', null],
+  ])('stores no push token when the device information has %s', async (_, info) => {
+    const app = await startApp({ device: { info }, store: { devicetoken: 'earlier' } });
+    expect(app.store.get('devicetoken')).toBe('earlier');
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('stores the push token and the first position fix, then stops tracking', async () => {
     const app = await startApp({ device: { token: 'ab cd' } });
     expect(app.store.get('devicetoken')).toBe('ab cd');
@@ -272,7 +282,7 @@ describe('update check', () => {
     });
     app.dialogs.press('现在更新');
     await app.flush();
-    expect(app.transfer.created).toEqual([]);
+    expect(app.transfer.created).toBe(0);
     expect(app.transfer.opened).toEqual([]);
   });
 
@@ -287,31 +297,34 @@ describe('update check', () => {
     expect(app.transfer.opened).toEqual(['http://x/ios']);
   });
 
-  it('downloads on Android with progress, then installs', async () => {
+  it('downloads on Android with progress, then closes the downloader and installs the kept file', async () => {
     const app = await createTestApp({ pages, server: { 'more.php': offer } });
     app.dialogs.press(0);
     await app.flush();
-    expect(app.transfer.downloads[0]).toMatchObject({ op: 1, url: 'http://x/app.apk', name: 'qdx.apk' });
-    app.transfer.report({ size: 100, percent: 40, status: 0 });
+    expect(app.transfer.downloads[0]).toMatchObject({ url: 'http://x/app.apk', name: 'qdx.apk' });
+    app.transfer.report({ state: 'running', size: 100, percent: 40 });
     expect(app.dialogs.progress()).toBe('当前下载的进度：40%');
-    app.transfer.report({ size: 100, percent: 100, status: 1 });
+    app.transfer.report({ state: 'finished', size: 100, percent: 100 });
     await app.flush();
     expect(app.dialogs.progress()).toBeNull();
     expect(app.dialogs.dialog()?.message).toBe('下载完成，请进行安装！');
-    expect(app.transfer.closed).toEqual([1]);
+    expect(app.transfer.closed).toBe(1);
     expect(app.transfer.installed).toEqual(['qdx.apk']);
+    app.dialogs.press('我知道了');
+    await app.flush();
+    expect(app.dialogs.dialog(), 'the installer had the file: no error').toBeNull();
   });
 
   it('reports a failed download and a refused downloader', async () => {
     const app = await createTestApp({ pages, server: { 'more.php': offer } });
     app.dialogs.press(0);
     await app.flush();
-    app.transfer.report({ size: 0, percent: 0, status: 2 });
+    app.transfer.report({ state: 'failed', percent: 0 });
     await app.flush();
     expect(app.dialogs.dialog()?.message).toBe('下载失败，请联系管理员！');
-    expect(app.transfer.installed).toEqual([]);
+    expect([app.transfer.closed, app.transfer.installed]).toEqual([1, []]);
 
-    const refused = await createTestApp({ pages, server: { 'more.php': offer }, downloaderAnswer: 1 });
+    const refused = await createTestApp({ pages, server: { 'more.php': offer }, refuseDownloader: true });
     refused.dialogs.press(0);
     await refused.flush();
     expect(refused.dialogs.dialog()?.message).toBe('创建下载资源失败，请确认你手机中装有SD存储卡。');

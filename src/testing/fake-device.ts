@@ -1,7 +1,15 @@
-import type { DeviceService, PageError, PlatformAnswer } from '../platform/device';
+import type { DeviceService, PageError } from '../platform/device';
 import { PlatformError } from '../platform/errors';
+import { readDeviceInfo, readPlatformAnswer, readPushPayload } from '../platform/wire';
 import type { ErrorBus, ServiceScope } from './web';
 
+/** A platform answer as a shell gives it: with kind 2 the value is the platform code. */
+export interface PlatformAnswer {
+  kind: number;
+  value: number;
+}
+
+/** The fake speaks the shell's raw answers, read by the same readers a native build uses. */
 export interface FakeDeviceOptions {
   /** Default: Android (kind 2, value 1). */
   platform?: PlatformAnswer;
@@ -9,8 +17,8 @@ export interface FakeDeviceOptions {
   token?: string;
   /** Pending push payloads, handed out one per `pendingPush()`. */
   pushes?: string[];
-  /** Answers for device-information items other than 11. */
-  info?: Record<number, string>;
+  /** The device-information answer instead of the one made from `token`; null when the device has none. */
+  info?: string | null;
 }
 
 export interface FakeDevice {
@@ -50,20 +58,20 @@ export function createFakeDevice(errors: ErrorBus, options: FakeDeviceOptions = 
       return handlers.size;
     },
     service: (scope) => ({
-      platform: () => Promise.resolve({ ...device.platform }),
-      info(item) {
-        if (item === 11) return Promise.resolve(JSON.stringify({ deviceToken: device.token }));
-        const text = options.info?.[item];
-        return text === undefined
-          ? Promise.reject(new PlatformError('unavailable', `no device item ${item}`))
-          : Promise.resolve(text);
+      platform: () => Promise.resolve(readPlatformAnswer(device.platform.kind, device.platform.value)),
+      info() {
+        const answer =
+          options.info === undefined ? JSON.stringify({ deviceToken: device.token }) : options.info;
+        if (answer === null)
+          return Promise.reject(new PlatformError('unavailable', 'the device has no push token'));
+        return Promise.resolve(answer).then(readDeviceInfo);
       },
       onPush(handler) {
         const entry = (): void => handler();
         handlers.add(entry);
         return scope.resources.onDispose(() => handlers.delete(entry));
       },
-      pendingPush: () => Promise.resolve(device.pushes.shift() ?? ''),
+      pendingPush: () => Promise.resolve(readPushPayload(device.pushes.shift() ?? '')),
       onError: (handler) => scope.resources.onDispose(errors.subscribe(handler)),
       onPageError(handler) {
         listening.add(scope.view);

@@ -1,59 +1,85 @@
-import type { DownloadReport, TransferService } from '../platform/transfer';
+import { PlatformError } from '../platform/errors';
+import type { DownloadProgress, TransferService } from '../platform/transfer';
 import type { ErrorBus, ServiceScope } from './web';
 
 export interface FakeDownload {
-  op: number;
   url: string;
   name: string;
-  /** Sends a status report to the page, as the downloader would. */
-  report(report: Omit<DownloadReport, 'op'>): void;
+  /** Whether its downloader has abandoned it (closed or started again) before it ended. */
+  readonly abandoned: boolean;
+  /** Sends a progress report to the page, as the downloader would; size defaults to 0. */
+  report(progress: Omit<DownloadProgress, 'size'> & { size?: number }): void;
 }
 
 export interface FakeTransfer {
-  /** What `createDownloader` answers; 0 means created. */
-  createAnswer: number;
-  readonly created: number[];
+  /** When set, `createDownloader` rejects as the phone without storage does. */
+  refuseDownloader: boolean;
+  /** Downloaders created. */
+  created: number;
+  /** Calls of a downloader's `close`. */
+  closed: number;
   readonly downloads: FakeDownload[];
-  readonly closed: number[];
   readonly installed: string[];
   readonly opened: string[];
   /** Sends a report to the latest download. */
-  report(report: Omit<DownloadReport, 'op'>): void;
+  report(progress: Omit<DownloadProgress, 'size'> & { size?: number }): void;
   readonly service: (scope: ServiceScope) => TransferService;
 }
 
-export function createFakeTransfer(errors: ErrorBus, options: { createAnswer?: number } = {}): FakeTransfer {
+export function createFakeTransfer(
+  errors: ErrorBus,
+  options: { refuseDownloader?: boolean } = {},
+): FakeTransfer {
   // Files whose download finished: the only ones the installer can be handed.
   const kept = new Set<string>();
   const transfer: FakeTransfer = {
-    createAnswer: options.createAnswer ?? 0,
-    created: [],
+    refuseDownloader: options.refuseDownloader ?? false,
+    created: 0,
+    closed: 0,
     downloads: [],
-    closed: [],
     installed: [],
     opened: [],
-    report(report) {
+    report(progress) {
       const download = transfer.downloads.at(-1);
       if (!download) throw new Error('no download has been started');
-      download.report(report);
+      download.report(progress);
     },
     service: (scope) => ({
-      createDownloader(op) {
-        transfer.created.push(op);
-        return Promise.resolve(transfer.createAnswer);
-      },
-      download(op, url, name, onReport) {
-        transfer.downloads.push({
-          op,
-          url,
-          name,
-          report: (report) => {
-            if (report.status === 1) kept.add(name);
-            if (!scope.resources.isClosed) onReport({ op, ...report });
+      createDownloader() {
+        if (transfer.refuseDownloader) {
+          return Promise.reject(new PlatformError('unavailable', 'no storage to download into'));
+        }
+        transfer.created += 1;
+        let current: { abandoned: boolean; ended: boolean } | undefined;
+        const abandon = (): void => {
+          if (current && !current.ended) current.abandoned = true;
+          current = undefined;
+        };
+        return Promise.resolve({
+          start(url, name, onProgress) {
+            abandon();
+            const state = { abandoned: false, ended: false };
+            current = state;
+            transfer.downloads.push({
+              url,
+              name,
+              get abandoned() {
+                return state.abandoned;
+              },
+              report({ size = 0, ...progress }) {
+                if (state.abandoned || state.ended || scope.resources.isClosed) return;
+                if (progress.state === 'finished') kept.add(name);
+                if (progress.state !== 'running') state.ended = true;
+                onProgress({ ...progress, size });
+              },
+            });
+          },
+          close() {
+            transfer.closed += 1;
+            abandon();
           },
         });
       },
-      closeDownloader: (op) => void transfer.closed.push(op),
       install(name) {
         transfer.installed.push(name);
         if (!kept.has(name)) errors.report(`没有可安装的文件：${name}`);

@@ -94,12 +94,12 @@ describe('fakes and probes', () => {
 
   it('drives push, position, phone and transfer from the test', async () => {
     const { app, platform } = await withPage({ device: { pushes: ['{"type":1}'] } });
-    const pushes: string[] = [];
+    const pushes: unknown[] = [];
     platform.device.onPush(() => void platform.device.pendingPush().then((p) => pushes.push(p)));
     app.device.push('{"type":2,"tid":"7"}');
     await app.flush();
-    expect(pushes).toEqual(['{"type":1}']);
-    expect(JSON.parse(await platform.device.info(11))).toEqual({ deviceToken: 'test-device-token' });
+    expect(pushes).toEqual([{ kind: 'vouchers' }]);
+    expect(await platform.device.info()).toEqual({ pushToken: 'test-device-token' });
 
     const fixes: number[][] = [];
     const names: string[] = [];
@@ -122,8 +122,9 @@ describe('fakes and probes', () => {
     ]);
 
     const reports: number[] = [];
-    platform.transfer.download(1, 'http://x/qdx.apk', 'qdx.apk', (r) => reports.push(r.percent));
-    app.transfer.report({ size: 10, percent: 40, status: 0 });
+    const downloader = await platform.transfer.createDownloader();
+    downloader.start('http://x/qdx.apk', 'qdx.apk', (r) => reports.push(r.percent));
+    app.transfer.report({ state: 'running', size: 10, percent: 40 });
     expect(reports).toEqual([40]);
   });
 

@@ -34,8 +34,8 @@ export interface TestAppOptions {
   device?: FakeDeviceOptions;
   /** When set, every place-name request is answered with this text at once. */
   placeName?: string;
-  /** What creating a downloader answers; 0 (created) by default. */
-  downloaderAnswer?: number;
+  /** When set, creating a downloader is refused, as on a phone without storage. */
+  refuseDownloader?: boolean;
   /** Services to use instead of the fakes (a real web service under test, for example). */
   services?: Partial<ServiceFactories>;
   /** Where the shell keeps its open windows for a reload; give two apps the same one to reload. */
@@ -101,7 +101,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const device = createFakeDevice(errors, options.device);
   const position = createFakePosition({ autoPlaceName: options.placeName });
   const phone = createFakePhone();
-  const transfer = createFakeTransfer(errors, { createAnswer: options.downloaderAnswer });
+  const transfer = createFakeTransfer(errors, { refuseDownloader: options.refuseDownloader });
   const history = createMemoryHistory();
   const viewed: { urls: string[]; index: number }[] = [];
   const media: MediaService = { viewPictures: (urls, index) => void viewed.push({ urls: [...urls], index }) };

@@ -48,42 +48,44 @@ describe('device', () => {
     ['Mozilla/5.0 (iPad; CPU OS 16_0 like Mac OS X)', 0],
     ['Mozilla/5.0 (Linux; Android 14; Pixel 8)', 1],
     ['Mozilla/5.0 (Windows NT 10.0; Win64; x64)', 1],
-  ])('%s is platform %i', (agent, value) => {
-    expect(platformOf(agent)).toEqual({ kind: 2, value });
+  ])('%s is platform %i', (agent, code) => {
+    expect(platformOf(agent)).toEqual({ code, name: code === 0 ? 'ios' : 'android' });
   });
 
   it('makes one token, keeps it, and takes the pending push with it', async () => {
     const shellStore = createMemoryStore();
     const { http, urls, errors } = server({ push: '{"type":1}' });
     const device = createWebDevice({ http, errors, shellStore, pushUrl })(scope());
-    const token = (JSON.parse(await device.info(11)) as { deviceToken: string }).deviceToken;
+    const token = (await device.info()).pushToken;
     expect(token).toMatch(/^[0-9a-f]{32}$/);
     const again = createWebDevice({ http, errors, shellStore, pushUrl })(scope());
-    expect(JSON.parse(await again.info(11))).toEqual({ deviceToken: token });
-    expect(await device.pendingPush()).toBe('{"type":1}');
+    expect(await again.info()).toEqual({ pushToken: token });
+    expect(await device.pendingPush()).toEqual({ kind: 'vouchers' });
     expect(urls).toEqual([`${pushUrl}?a=take&token=${token}`]);
   });
 
-  it('gives an empty payload when the take fails, telling the failure once until it works again', async () => {
+  it('rejects a failed take as failed, telling the failure once until it works again', async () => {
     const answers: Record<string, string | number | undefined> = {};
     const { http, errors, reported } = server(answers);
     const device = createWebDevice({ http, errors, shellStore: createMemoryStore(), pushUrl })(scope());
-    expect([await device.pendingPush(), await device.pendingPush()]).toEqual(['', '']);
+    await expect(device.pendingPush()).rejects.toMatchObject({ code: 'failed' });
+    await expect(device.pendingPush()).rejects.toMatchObject({ code: 'failed' });
     expect(reported).toEqual(['无法连接推送服务']);
     answers.push = '';
-    await device.pendingPush();
+    expect(await device.pendingPush()).toBeNull();
     answers.push = 500;
-    await device.pendingPush();
+    await expect(device.pendingPush()).rejects.toMatchObject({ code: 'failed' });
     expect(reported).toHaveLength(2);
   });
 
-  it('asks nothing and tells nothing when the build has no push helper', async () => {
+  it('rejects as unavailable, asking and telling nothing, when the build has no push helper', async () => {
     vi.useFakeTimers();
     const { http, urls, errors, reported } = server({});
     const device = createWebDevice({ http, errors, shellStore: createMemoryStore(), pushUrl: '' })(scope());
     device.onPush(vi.fn());
     await vi.advanceTimersByTimeAsync(30_000);
-    expect([await device.pendingPush(), urls, reported]).toEqual(['', [], []]);
+    await expect(device.pendingPush()).rejects.toMatchObject({ code: 'unavailable' });
+    expect([urls, reported]).toEqual([[], []]);
   });
 
   it('polls the count every 10 s while handlers are registered and runs them when it is above 0', async () => {

@@ -1,5 +1,6 @@
-import type { DeviceService, PlatformAnswer } from '../device';
+import type { DeviceService, PlatformInfo } from '../device';
 import { PlatformError } from '../errors';
+import { readPushPayload } from '../wire';
 import type { HttpService } from '../http';
 import type { StoreService } from '../store';
 import { failureNotice, type ErrorBus } from './errors';
@@ -14,8 +15,8 @@ const PUSH_FAILED = '无法连接推送服务';
  * The web shell behaves as the Android shell does (calls go through `tel:` links, packages are
  * plain file downloads), so every browser but an Apple phone or tablet answers Android.
  */
-export function platformOf(userAgent: string): PlatformAnswer {
-  return { kind: 2, value: /iPhone|iPad|iPod/.test(userAgent) ? 0 : 1 };
+export function platformOf(userAgent: string): PlatformInfo {
+  return /iPhone|iPad|iPod/.test(userAgent) ? { code: 0, name: 'ios' } : { code: 1, name: 'android' };
 }
 
 /** The device token: random, made once and kept in the shell's own storage. */
@@ -59,20 +60,17 @@ export function createWebDevice(deps: WebDeviceDeps) {
 
   return (scope: ServiceScope): DeviceService => ({
     platform: () => Promise.resolve(platformOf(deps.userAgent ?? navigator.userAgent)),
-    info(item) {
-      if (item !== 11) return Promise.reject(new PlatformError('unavailable', `no device item ${item}`));
-      return Promise.resolve(JSON.stringify({ deviceToken: token() }));
-    },
+    info: () => Promise.resolve({ pushToken: token() }),
     onPush: (handler) => scope.resources.onDispose(poller?.add(handler) ?? (() => undefined)),
     async pendingPush() {
-      if (!deps.pushUrl) return '';
+      if (!deps.pushUrl) throw new PlatformError('unavailable', 'this build has no push service');
       const result = await deps.http.request({ url: pushUrl('take'), kind: 'text' }).catch(() => undefined);
       if (!result?.ok) {
         failed();
-        return '';
+        throw new PlatformError('failed', 'the pending push message could not be fetched');
       }
       notice.worked();
-      return String(result.data);
+      return readPushPayload(String(result.data));
     },
     onError: (handler) => scope.resources.onDispose(scope.errors.subscribe(handler)),
     onPageError: (handler) => scope.resources.onDispose(scope.errors.subscribePage(scope.view, handler)),

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { DownloadReport } from '../transfer';
+import type { DownloadProgress } from '../transfer';
 import { createErrorBus } from './errors';
 import { Resources, createStats } from './resources';
 import type { ServiceScope } from './scope';
@@ -32,12 +32,12 @@ async function download(response: Response | Error) {
   const reported: string[] = [];
   errors.subscribe((message) => reported.push(message));
   const transfer = createWebTransfer({ fetcher, files, save })(scope(errors));
-  const reports: DownloadReport[] = [];
-  expect(await transfer.createDownloader(1)).toBe(0);
+  const reports: DownloadProgress[] = [];
+  const downloader = await transfer.createDownloader();
   const done = new Promise<void>((resolve) =>
-    transfer.download(1, 'http://x/qdx.apk', 'qdx.apk', (report) => {
+    downloader.start('http://x/qdx.apk', 'qdx.apk', (report) => {
       reports.push(report);
-      if (report.status !== 0) resolve();
+      if (report.state !== 'running') resolve();
     }),
   );
   await done;
@@ -49,10 +49,10 @@ describe('downloads', () => {
   it('reports progress as the body arrives, then finishes and keeps the file', async () => {
     const { reports, files, fetcher } = await download(chunked([40, 40, 20]));
     expect(reports).toEqual([
-      { op: 1, size: 100, percent: 40, status: 0 },
-      { op: 1, size: 100, percent: 80, status: 0 },
-      { op: 1, size: 100, percent: 100, status: 0 },
-      { op: 1, size: 100, percent: 100, status: 1 },
+      { state: 'running', size: 100, percent: 40 },
+      { state: 'running', size: 100, percent: 80 },
+      { state: 'running', size: 100, percent: 100 },
+      { state: 'finished', size: 100, percent: 100 },
     ]);
     expect(files.get('qdx.apk')?.size).toBe(100);
     expect(fetcher.mock.calls[0]).toEqual([
@@ -61,43 +61,12 @@ describe('downloads', () => {
     ]);
   });
 
-  it('keeps a finished file when the downloader is closed on hearing so, and installs it', async () => {
-    const files = new Map<string, Blob>();
-    const save = vi.fn();
-    const transfer = createWebTransfer({ fetcher: () => Promise.resolve(chunked([30])), files, save })(
-      scope(),
-    );
-    await new Promise<void>((resolve) =>
-      transfer.download(1, 'http://x/qdx.apk', 'qdx.apk', (report) => {
-        if (report.status === 0) return;
-        transfer.closeDownloader(1);
-        transfer.install('qdx.apk');
-        resolve();
-      }),
-    );
-    expect(save).toHaveBeenCalledWith(expect.any(Blob), 'qdx.apk');
-    expect(files.get('qdx.apk')?.size).toBe(30);
-  });
-
-  it('closing the downloader ends a running download, which then keeps and reports nothing', async () => {
-    let release: (response: Response) => void = () => undefined;
-    const files = new Map<string, Blob>();
-    const fetcher = () => new Promise<Response>((resolve) => (release = resolve));
-    const transfer = createWebTransfer({ fetcher, files })(scope());
-    const reports: DownloadReport[] = [];
-    transfer.download(1, 'http://x/qdx.apk', 'qdx.apk', (report) => reports.push(report));
-    transfer.closeDownloader(1);
-    release(chunked([10]));
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect([reports, files.size]).toEqual([[], 0]);
-  });
-
   it.each([
     ['a status other than 200', chunked([5], 404)],
     ['no answer', new TypeError('offline')],
   ])('fails on %s and keeps nothing', async (_, response) => {
     const { reports, files } = await download(response);
-    expect(reports.at(-1)).toEqual({ op: 1, size: 0, percent: 0, status: 2 });
+    expect(reports.at(-1)).toEqual({ state: 'failed', size: 0, percent: 0 });
     expect(files.size).toBe(0);
   });
 

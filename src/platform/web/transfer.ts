@@ -1,4 +1,4 @@
-import type { DownloadReport, TransferService } from '../transfer';
+import type { DownloadProgress, Downloader, TransferService } from '../transfer';
 import { webUrl } from './address';
 import { reportRefused } from './errors';
 import { followLink } from './launch';
@@ -19,29 +19,33 @@ export function createWebTransfer(deps: WebTransferDeps) {
   const save = deps.save ?? saveFile;
   const open = deps.open ?? ((url: string) => void window.open(url, '_blank', 'noopener'));
   return (scope: ServiceScope): TransferService => {
-    const running = new Map<number, AbortController>();
-    const abort = (op: number): void => {
-      running.get(op)?.abort();
-      running.delete(op);
+    const downloader = (): Downloader => {
+      let running: AbortController | undefined;
+      const abandon = (): void => {
+        running?.abort();
+        running = undefined;
+      };
+      scope.resources.onDispose(abandon);
+      return {
+        start(url, name, onProgress) {
+          abandon();
+          const control = new AbortController();
+          running = control;
+          void fetchFile(fetcher, url, control.signal, (progress, file) => {
+            if (control.signal.aborted) return;
+            // The file is kept before the page hears of it: the page closes the downloader as soon
+            // as it is told, and then hands the file to the installer.
+            if (file) deps.files.set(name, file);
+            if (progress.state !== 'running' && running === control) running = undefined;
+            onProgress(progress);
+          });
+        },
+        close: abandon,
+      };
     };
-    scope.resources.onDispose(() => [...running.keys()].forEach(abort));
     return {
-      createDownloader: () => Promise.resolve(0),
-      download(op, url, name, onReport) {
-        abort(op);
-        const control = new AbortController();
-        running.set(op, control);
-        void fetchFile(fetcher, url, control.signal, (report, file) => {
-          if (control.signal.aborted) return;
-          // The file is kept before the page hears of it: the page closes the downloader as soon
-          // as it is told, and then hands the file to the installer.
-          if (file) deps.files.set(name, file);
-          if (report.status !== 0) running.delete(op);
-          onReport({ op, ...report });
-        });
-      },
-      // Closing ends a running download; a finished one is already in the app's storage.
-      closeDownloader: abort,
+      // The browser's storage is always there; a full one shows when the file is saved.
+      createDownloader: () => Promise.resolve(downloader()),
       install(name) {
         const file = deps.files.get(name);
         if (file) save(file, name);
@@ -55,8 +59,6 @@ export function createWebTransfer(deps: WebTransferDeps) {
   };
 }
 
-type Progress = Omit<DownloadReport, 'op'>;
-
 /**
  * Fetches `url`, reporting progress as the body arrives and the file with the finished report.
  * Packages are public files, often on another host, so no cookies go with the request.
@@ -65,7 +67,7 @@ async function fetchFile(
   fetcher: typeof fetch,
   url: string,
   signal: AbortSignal,
-  report: (progress: Progress, file?: Blob) => void,
+  report: (progress: DownloadProgress, file?: Blob) => void,
 ): Promise<void> {
   let file: Blob;
   try {
@@ -74,13 +76,13 @@ async function fetchFile(
     const size = Number(response.headers.get('content-length')) || 0;
     file = new Blob(await readBody(response, size, report));
   } catch {
-    report({ size: 0, percent: 0, status: 2 });
+    report({ state: 'failed', size: 0, percent: 0 });
     return;
   }
-  report({ size: file.size, percent: 100, status: 1 }, file);
+  report({ state: 'finished', size: file.size, percent: 100 }, file);
 }
 
-async function readBody(response: Response, size: number, report: (progress: Progress) => void) {
+async function readBody(response: Response, size: number, report: (progress: DownloadProgress) => void) {
   const parts: BlobPart[] = [];
   const reader = response.body?.getReader();
   if (!reader) return [await response.arrayBuffer()];
@@ -90,7 +92,7 @@ async function readBody(response: Response, size: number, report: (progress: Pro
     parts.push(chunk.value);
     received += chunk.value.byteLength;
     const percent = size > 0 ? Math.min(100, Math.floor((received * 100) / size)) : 0;
-    if (percent !== shown || size === 0) report({ size: size || received, percent, status: 0 });
+    if (percent !== shown || size === 0) report({ state: 'running', size: size || received, percent });
     shown = percent;
   }
   return parts;

@@ -1,4 +1,4 @@
-/** Answers the shell passes on as text (push payloads, device information, the version check). */
+/** The version check's answer, which comes as text that may hold JSON. */
 
 /** `text` read as JSON; undefined when it is not JSON. */
 export function parseJson(text: string): unknown {
@@ -12,9 +12,4 @@ export function parseJson(text: string): unknown {
 /** `value` when it is an object (an array reads as one without the named fields), else null. */
 export function asObject(value: unknown): Record<string, unknown> | null {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
-}
-
-/** `text` read as JSON when that gives an object (see `asObject`), else null. */
-export function jsonObject(text: string): Record<string, unknown> | null {
-  return asObject(parseJson(text));
 }

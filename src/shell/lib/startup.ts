@@ -1,31 +1,14 @@
 import type { PageContext } from '../../page';
+import type { PushMessage } from '../../platform/device';
 import { listingFilterKeys, state } from '../../state/keys';
 import { storeOnlyTracking } from '../../ui/tracking';
-import { jsonObject } from './json';
 import { open } from '../../ui/open';
 import { updateCheck } from './update';
 
-const platformNames: Record<number, string> = { 0: 'ios', 1: 'android', 4: 'wp' };
-
-/** Opens the window a push payload names; anything malformed opens nothing. */
-function openPushPayload(ctx: PageContext, payload: string): void {
-  const parsed = jsonObject(payload);
-  if (!parsed) return;
-  const { type, tid } = parsed;
-  if (type === 1 || type === '1') {
-    open.unusedVouchers(ctx);
-  } else if (type === 2 || type === '2') {
-    const id = typeof tid === 'number' ? String(tid) : tid;
-    // The id names a window, so only a decimal id is taken.
-    if (typeof id !== 'string' || !/^\d+$/.test(id)) return;
-    open.deal(ctx, id);
-  }
-}
-
-/** Stores the push token from a device-information answer; anything but JSON is ignored. */
-function storeDeviceToken(ctx: PageContext, answer: string): void {
-  const token = jsonObject(answer)?.deviceToken;
-  if (typeof token === 'string') state(ctx.platform.store).set('devicetoken', token);
+/** Opens the window a push message names. */
+function openPushMessage(ctx: PageContext, message: PushMessage | null): void {
+  if (message?.kind === 'vouchers') open.unusedVouchers(ctx);
+  else if (message?.kind === 'deal') open.deal(ctx, message.tid);
 }
 
 /** Start-up work common to both main frames (`index` in `root`, `my` in `my`). */
@@ -49,7 +32,9 @@ export function mainFrameStartup(
 
   const takePushPayload = (): void => {
     device.pendingPush().then(
-      (payload) => openPushPayload(ctx, payload),
+      (message) => openPushMessage(ctx, message),
+      // No push service, or the message could not be fetched: the shell tells that through the
+      // error handler, and there is nothing to open.
       () => undefined,
     );
   };
@@ -60,13 +45,11 @@ export function mainFrameStartup(
     cbNotify: takePushPayload,
     onLoad(kind: number): void {
       device.platform().then(
-        (answer) => {
-          if (answer.kind === 2) {
-            const name = platformNames[answer.value];
-            if (name) st.set('platstr', name);
-          }
-          st.set('platform', answer.value);
+        ({ code, name }) => {
+          if (name) st.set('platstr', name);
+          st.set('platform', code);
         },
+        // A shell that cannot tell its platform leaves both keys as they were.
         () => undefined,
       );
       void update.check();
@@ -76,8 +59,9 @@ export function mainFrameStartup(
       if (kind === 0) {
         ctx.setTimeout(() => firstLoad.loadindex(), 100);
         device.onPush(takePushPayload);
-        device.info(11).then(
-          (answer) => storeDeviceToken(ctx, answer),
+        device.info().then(
+          ({ pushToken }) => st.set('devicetoken', pushToken),
+          // No token, or an answer that cannot be read: nothing is stored.
           () => undefined,
         );
         takePushPayload();

@@ -1,10 +1,9 @@
 import type { PageContext } from '../../page';
-import type { DownloadReport } from '../../platform/transfer';
+import type { Downloader, DownloadProgress } from '../../platform/transfer';
 import { requestText } from '../../server/request';
 import { state } from '../../state/keys';
 import { asObject, parseJson } from './json';
 
-const DOWNLOADER = 1;
 const PACKAGE_FILE = 'qdx.apk';
 
 interface UpdateRecord {
@@ -30,28 +29,29 @@ export function updateCheck(ctx: PageContext): { check(): Promise<void> } {
   const kept = { android: '', ios: '' };
   const notice = (message: string) => dialogs.alert({ title: '温馨提示', message, button: '我知道了' });
 
-  const onReport = (report: DownloadReport): void => {
-    if (report.status === 0) {
-      dialogs.showProgress(`当前下载的进度：${report.percent}%`);
-    } else if (report.status === 1) {
-      void notice('下载完成，请进行安装！');
-      transfer.closeDownloader(DOWNLOADER);
+  const follow =
+    (downloader: Downloader) =>
+    (progress: DownloadProgress): void => {
+      if (progress.state === 'running') {
+        dialogs.showProgress(`当前下载的进度：${progress.percent}%`);
+        return;
+      }
+      void notice(progress.state === 'finished' ? '下载完成，请进行安装！' : '下载失败，请联系管理员！');
+      downloader.close();
       dialogs.closeProgress();
-      transfer.install(PACKAGE_FILE);
-    } else {
-      void notice('下载失败，请联系管理员！');
-      transfer.closeDownloader(DOWNLOADER);
-      dialogs.closeProgress();
-    }
-  };
+      if (progress.state === 'finished') transfer.install(PACKAGE_FILE);
+    };
 
   const download = async (): Promise<void> => {
-    const created = await transfer.createDownloader(DOWNLOADER);
-    if (created !== 0) {
+    let downloader: Downloader;
+    try {
+      downloader = await transfer.createDownloader();
+    } catch {
+      // The only refusal is `unavailable`: no storage to download into.
       void notice('创建下载资源失败，请确认你手机中装有SD存储卡。');
       return;
     }
-    transfer.download(DOWNLOADER, kept.android, PACKAGE_FILE, onReport);
+    downloader.start(kept.android, PACKAGE_FILE, follow(downloader));
   };
 
   const accept = (): void => {

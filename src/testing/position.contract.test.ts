@@ -1,0 +1,111 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { HttpResult } from '../platform/http';
+import type { PositionService } from '../platform/position';
+import { createErrorBus } from '../platform/web/errors';
+import { createWebPosition } from '../platform/web/position';
+import { Resources, createStats } from '../platform/web/resources';
+import { defaultSettings } from '../settings';
+import { createFakePosition } from './fake-position';
+import type { ServiceScope } from './web';
+
+/** A position service with the device's side of it: fixes, and what naming a place answers. */
+interface PositionSubject {
+  position: PositionService;
+  fix: (lat: number, lng: number) => void;
+  /** Asks the name of a place, the device answering with `name`, or failing when it is null. */
+  placeName: (lat: number, lng: number, name: string | null) => Promise<string>;
+}
+
+function scope(): ServiceScope {
+  const host = document.createElement('div');
+  return {
+    host,
+    view: host,
+    settings: defaultSettings,
+    errors: createErrorBus(),
+    resources: new Resources(createStats()),
+  };
+}
+
+function webPosition(): PositionSubject {
+  const watches = new Map<number, PositionCallback>();
+  let ids = 0;
+  const geolocation = {
+    watchPosition: (success: PositionCallback) => (watches.set(++ids, success), ids),
+    clearWatch: (id: number) => void watches.delete(id),
+    getCurrentPosition: vi.fn(),
+  };
+  let answer: HttpResult = { ok: false, status: 0, reason: 'network' };
+  const http = { request: () => Promise.resolve(answer) };
+  const errors = createErrorBus();
+  const position = createWebPosition({ http, errors, shell: { geocodeUrl: 'geo' }, geolocation })(scope());
+  return {
+    position,
+    fix(latitude, longitude) {
+      for (const success of [...watches.values()])
+        success({ coords: { latitude, longitude } } as GeolocationPosition);
+    },
+    placeName(lat, lng, name) {
+      answer =
+        name === null ? { ok: false, status: 0, reason: 'network' } : { ok: true, status: 200, data: name };
+      return position.placeName(lat, lng);
+    },
+  };
+}
+
+function fakePosition(): PositionSubject {
+  const fake = createFakePosition();
+  const position = fake.service(scope());
+  return {
+    position,
+    fix: (lat, lng) => fake.fix(lat, lng),
+    placeName(lat, lng, name) {
+      const asked = position.placeName(lat, lng);
+      const request = fake.placeRequests.at(-1);
+      if (name === null) request?.reject();
+      else request?.resolve(name);
+      return asked;
+    },
+  };
+}
+
+const subjects: [string, () => PositionSubject][] = [
+  ['web position', webPosition],
+  ['fake position', fakePosition],
+];
+
+describe.each(subjects)('%s', (_, make) => {
+  it('gives every fix to the tracking page until it stops', () => {
+    const { position, fix } = make();
+    const fixes: number[][] = [];
+    position.start((lat, lng) => fixes.push([lat, lng]));
+    fix(30.25, 120.5);
+    fix(30.5, 120.75);
+    position.stop();
+    fix(31, 121);
+    expect(fixes).toEqual([
+      [30.25, 120.5],
+      [30.5, 120.75],
+    ]);
+  });
+
+  it('starting again replaces the handler, and an old disposer leaves the new tracking alone', () => {
+    const { position, fix } = make();
+    const first = vi.fn();
+    const second = vi.fn();
+    const stale = position.start(first);
+    position.start(second);
+    stale();
+    fix(1, 2);
+    expect([first.mock.calls, second.mock.calls]).toEqual([[], [[1, 2]]]);
+  });
+
+  it('names a place, and rejects with a code when it cannot', async () => {
+    const { placeName } = make();
+    await expect(placeName(30.5, 120.25, '西湖区')).resolves.toBe('西湖区');
+    const failure = placeName(30.5, 120.25, null);
+    await expect(failure).rejects.toMatchObject({ name: 'PlatformError' });
+    const code = await failure.catch((error: { code: string }) => error.code);
+    expect(['unavailable', 'failed']).toContain(code);
+  });
+});
