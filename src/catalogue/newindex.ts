@@ -94,10 +94,10 @@ export default definePage((ctx) => {
     getallcates: () => open.categories(ctx),
     loadper: () => windows.call({ window: windowNames.main }, 'loadper'),
     loadalltuan() {
-      st.set('orderid', '0');
-      st.set('fid', '0');
-      st.set('sid', '0');
-      st.set('newtuan', '0');
+      st.write('orderid', '0');
+      st.write('fid', '0');
+      st.write('sid', '0');
+      st.write('newtuan', '0');
       st.remove('newtopcatename');
       open.categoryDeals(ctx);
     },
@@ -105,10 +105,12 @@ export default definePage((ctx) => {
       if (loadingRows) return;
       loadingRows = true;
       const asked = generation;
+      // Before the first fix the service is told so, and answers in its own order.
+      const here = st.read('position');
       const query = [
         ['page', page],
-        ['lat', st.getSet('zmktuanlat') ?? 'null'],
-        ['lng', st.getSet('zmktuanlng') ?? 'null'],
+        ['lat', here?.lat ?? 'null'],
+        ['lng', here?.lng ?? 'null'],
       ] as const;
       void getJson(ctx, { path: 'getsubjectlist.php', query, toast: '加载中...' }).then((answer) => {
         if (asked !== generation) return;

@@ -136,7 +136,7 @@ export default definePage((ctx) => {
   draw();
 
   const load = async (): Promise<void> => {
-    if (state(ctx.platform.store).get('zmktuanlogin') !== '1') return;
+    if (!state(ctx.platform.store).read('zmktuanlogin')) return;
     const oid = ctx.query.get('oid') ?? '';
     const answer = await getJson(ctx, { path: 'orderinfo.php', query: [['oid', oid]], toast: '加载中' });
     if (!answer) return;

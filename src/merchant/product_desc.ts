@@ -26,11 +26,12 @@ interface DealView {
 
 function dealQuery(ctx: PageContext, tid: string): QueryPairs {
   const st = state(ctx.platform.store);
-  if (!st.isSet('zmktuanlat')) return [['tid', tid]];
+  const here = st.read('position');
+  if (!here) return [['tid', tid]];
   return [
     ['tid', tid],
-    ['lat', st.get('zmktuanlat') ?? ''],
-    ['lng', st.get('zmktuanlng') ?? ''],
+    ['lat', here.lat],
+    ['lng', here.lng],
   ];
 }
 

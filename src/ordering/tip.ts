@@ -11,7 +11,7 @@ export default definePage((ctx) => {
 
   const submita = (): void => {
     const note = ctx.root.querySelector<HTMLTextAreaElement>('textarea')?.value ?? '';
-    state(ctx.platform.store).set('order_tip', note);
+    state(ctx.platform.store).write('order_tip', note);
     windows.call({ window: windowNames.checkout }, 'settip');
     windows.closeSelf();
   };

@@ -26,7 +26,7 @@ export function serverDeviceToken(token: string | null): string {
 
 /** The device token pair that identifying requests carry. */
 export function deviceTokenPair(ctx: PageContext): readonly [string, string] {
-  return ['devicetoken', serverDeviceToken(state(ctx.platform.store).get('devicetoken'))];
+  return ['devicetoken', serverDeviceToken(state(ctx.platform.store).read('devicetoken'))];
 }
 
 const isObject = (data: unknown): data is Record<string, unknown> =>

@@ -15,9 +15,9 @@ export function sharedFunctions(ctx: PageContext) {
 
   return {
     zmk_calltel(tel: string | number) {
-      const platform = st.get('platform');
-      if (platform === '1') phone.dial(String(tel));
-      else if (platform === '0') phone.call(String(tel));
+      const platform = st.read('platform');
+      if (platform === 1) phone.dial(String(tel));
+      else if (platform === 0) phone.call(String(tel));
     },
 
     getnewcate(fid: string | number, sid: string | number, newtuan: string | number, name: string) {
@@ -29,11 +29,11 @@ export function sharedFunctions(ctx: PageContext) {
         s = 0;
       }
       if (f > 0 || s > 0) n = 0;
-      st.set('fid', f);
-      st.set('sid', s);
-      st.set('newtopcatename', String(name));
-      st.set('orderid', n === 1 ? '0' : '1');
-      st.set('newtuan', n);
+      st.write('fid', f);
+      st.write('sid', s);
+      st.write('newtopcatename', String(name));
+      st.write('orderid', n === 1 ? '0' : '1');
+      st.write('newtuan', n);
       open.categoryDeals(ctx);
     },
 
@@ -42,7 +42,7 @@ export function sharedFunctions(ctx: PageContext) {
     },
 
     zmk_openw(address: string, title: string) {
-      open.tool(ctx, address, title, st.get('platform') === '0' ? 'packageRoot' : 'plain');
+      open.tool(ctx, address, title, st.read('platform') === 0 ? 'packageRoot' : 'plain');
     },
 
     zmk_getposition: storeOnlyTracking(ctx).zmk_getposition,

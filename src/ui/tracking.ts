@@ -48,13 +48,12 @@ export function namedTracking(ctx: PageContext, options: NamedTrackingOptions = 
       position.start((lat, lng) => tracking.locationCallback(lat, lng));
     },
     locationCallback(lat, lng) {
-      st.set('zmktuanlat', lat);
-      st.set('zmktuanlng', lng);
+      st.write('position', { lat, lng });
       lastFix = { lat, lng };
       askName();
     },
     LocationSuccess(_opCode, _dataType, data) {
-      st.set('zmkpositionname', data);
+      st.write('zmkpositionname', data);
       options.show?.(data);
       position.stop();
       dialogs.closeProgress();
@@ -70,7 +69,7 @@ export function namedTracking(ctx: PageContext, options: NamedTrackingOptions = 
       refreshing = true;
     },
   };
-  if (options.show) options.show(st.get('zmkpositionname') ?? '');
+  if (options.show) options.show(st.read('zmkpositionname') ?? '');
   return tracking;
 }
 
@@ -83,8 +82,7 @@ export function storeOnlyTracking(ctx: PageContext): {
   const st = state(ctx.platform.store);
   const zmk_getposition = (lat: number, lng: number): void => {
     position.stop();
-    st.set('zmktuanlat', lat);
-    st.set('zmktuanlng', lng);
+    st.write('position', { lat, lng });
   };
   return { start: () => void position.start(zmk_getposition), zmk_getposition };
 }

@@ -28,8 +28,8 @@ const PASSWORD_REFUSED = '登录失败,请检查用户名和密码输入是否�
 function succeed(ctx: PageContext, userid: unknown): void {
   const { windows } = ctx.platform;
   const st = state(ctx.platform.store);
-  st.set('zmktuanlogin', '1');
-  st.set('login_userid', text(userid));
+  st.write('zmktuanlogin', true);
+  st.write('login_userid', text(userid));
   const route = returnRoute(ctx.query.get('returnurl'));
   if (route.kind === 'myorders') windows.call({ window: windowNames.main }, 'loadmyorders');
   else if (route.kind === 'page') windows.open(route.window, route.address);

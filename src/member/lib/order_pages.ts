@@ -60,7 +60,7 @@ export function orderPages(ctx: PageContext, changed: () => void): OrderPages {
     ctx.platform.dialogs.showProgress('加载中');
     const request = getJson(ctx, {
       path: 'orderlist.php',
-      query: [['userid', st.get('login_userid') ?? ''], ['page', page], deviceTokenPair(ctx)],
+      query: [['userid', st.read('login_userid') ?? ''], ['page', page], deviceTokenPair(ctx)],
       rnd: true,
     }).then((answer) => {
       if (asked !== generation) return;

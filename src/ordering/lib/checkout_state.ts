@@ -38,7 +38,7 @@ export function checkoutState(ctx: PageContext) {
     total: '0',
     lines: [],
     get note() {
-      return st.getSet('order_tip');
+      return st.read('order_tip');
     },
   };
 
@@ -62,13 +62,13 @@ export function checkoutState(ctx: PageContext) {
      * true when the view changed, and the contact to prefill when there is a cart.
      */
     async load(): Promise<{ changed: boolean; contact: CheckoutContact | null }> {
-      if (st.get('zmktuanlogin') !== '1') {
+      if (!st.read('zmktuanlogin')) {
         open.login(ctx, 'cartord_shell');
         return { changed: false, contact: null };
       }
       const answer = await getJson(ctx, {
         path: 'cart_order.php',
-        query: [['userid', st.get('login_userid') ?? '']],
+        query: [['userid', st.read('login_userid') ?? '']],
         toast: '加载中',
       });
       if (!answer || num(answer.islogin) !== 1) return { changed: false, contact: null };
@@ -80,7 +80,7 @@ export function checkoutState(ctx: PageContext) {
      * nothing was sent. A made order opens the pay window.
      */
     submit(input: Omit<OrderInput, 'note'>): boolean {
-      const order: OrderInput = { ...input, note: st.getSet('order_tip') };
+      const order: OrderInput = { ...input, note: st.read('order_tip') };
       const problem = orderProblem(order);
       if (problem) {
         dialogs.toast(problem, 2000);

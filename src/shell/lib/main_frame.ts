@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../page';
-import { isSetValue, state } from '../../state/keys';
+import { state } from '../../state/keys';
 import { byId } from '../../ui/by_id';
 import { open } from '../../ui/open';
 import { emPixels, regionHeight } from '../../ui/placement';
@@ -111,9 +111,9 @@ export function mainFrame(ctx: PageContext, layout: MainFrameLayout) {
 
   const changedes = (): void => {
     for (const [id, key] of captions) {
-      const value = st.get(key);
+      const value = st.read(key);
       const caption = el(id);
-      if (caption && isSetValue(value)) caption.textContent = value;
+      if (caption && value !== null) caption.textContent = value;
     }
   };
 

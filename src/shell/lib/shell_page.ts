@@ -58,7 +58,7 @@ function build(name: ShellPageName, ctx: PageContext) {
   return {
     onLoad(kind: number) {
       if (kind !== 0) return;
-      if (row.loginRequired && state(ctx.platform.store).get('zmktuanlogin') !== '1') {
+      if (row.loginRequired && !state(ctx.platform.store).read('zmktuanlogin')) {
         open.login(ctx, name);
         windows.closeSelf();
         return;

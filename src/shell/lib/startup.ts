@@ -46,8 +46,8 @@ export function mainFrameStartup(
     onLoad(kind: number): void {
       device.platform().then(
         ({ code, name }) => {
-          if (name) st.set('platstr', name);
-          st.set('platform', code);
+          if (name) st.write('platstr', name);
+          st.write('platform', code);
         },
         // A shell that cannot tell its platform leaves both keys as they were.
         () => undefined,
@@ -60,7 +60,7 @@ export function mainFrameStartup(
         ctx.setTimeout(() => firstLoad.loadindex(), 100);
         device.onPush(takePushPayload);
         device.info().then(
-          ({ pushToken }) => st.set('devicetoken', pushToken),
+          ({ pushToken }) => st.write('devicetoken', pushToken),
           // No token, or an answer that cannot be read: nothing is stored.
           () => undefined,
         );

@@ -55,7 +55,7 @@ export function updateCheck(ctx: PageContext): { check(): Promise<void> } {
   };
 
   const accept = (): void => {
-    const platstr = state(ctx.platform.store).get('platstr');
+    const platstr = state(ctx.platform.store).read('platstr');
     if (platstr === 'ios') transfer.openUrl(kept.ios);
     else if (platstr === 'android') void download();
   };
