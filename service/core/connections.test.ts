@@ -132,6 +132,10 @@ describe('TRUST_PROXY', () => {
     });
     return { ip: row.ip, secure: menu.cookies[0]?.secure === true };
   };
+  const loggedAddresses = (log: string[]) =>
+    log
+      .map((line) => (JSON.parse(line) as { req?: { remoteAddress?: string } }).req?.remoteAddress)
+      .filter(Boolean);
 
   const cases: [string, TrustProxy | undefined, { ip: string; secure: boolean }][] = [
     ['unset', undefined, { ip: '127.0.0.1', secure: false }],
@@ -140,7 +144,7 @@ describe('TRUST_PROXY', () => {
     ['another address', ['10.0.0.1'], { ip: '127.0.0.1', secure: false }],
   ];
   it.each(cases)(
-    'set to %s decides the address the limits count and the cookie Secure',
+    'set to %s decides the address the limits count and log, and the cookie Secure',
     async (_what, trustProxy, seen) => {
       app = await buildApp({ mode: 'development', ...(trustProxy === undefined ? {} : { trustProxy }) });
       expect(await wrongPassword(app)).toEqual(seen);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
 import { redactUrl } from './log';
 
 describe('redactUrl', () => {
@@ -13,5 +14,23 @@ describe('redactUrl', () => {
     ['/api/cate.php', '/api/cate.php'],
   ])('logs %s as %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
+  });
+});
+
+describe('the request log', () => {
+  it('never shows a login code, whichever way its name is written', async () => {
+    const log: string[] = [];
+    const app = await buildApp({
+      mode: 'development',
+      logger: { level: 'info', requests: true, stream: { write: (line) => log.push(line) } },
+    });
+    const mobile = '15900000077';
+    await app.inject(`/api/mlogin.php?mobile=${mobile}`);
+    const { code } = (await app.inject(`/api/devsms.php?mobile=${mobile}`)).json<{ code: string }>();
+    const login = await app.inject(`/api/mlogg.php?tel=${mobile}&verc%6Fde=${code}`);
+    expect(login.json()).toMatchObject({ islogin: 1 });
+    await app.close();
+    expect(log.join('')).toContain('verc%6Fde=[redacted]');
+    expect(log.join('')).not.toContain(code);
   });
 });
