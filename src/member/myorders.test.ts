@@ -262,8 +262,8 @@ describe('row actions', () => {
 });
 
 describe('cancel and delete', () => {
-  /** A server whose orders can be cancelled and deleted; `refuse` answers every change with an error. */
-  function shop(refuse = false) {
+  /** A server whose orders can be cancelled and deleted; `refusal` answers every change instead. */
+  function shop(refusal?: Record<string, unknown>) {
     const orders = new Map([
       ['1', order(1)],
       ['2', order(2, { opp: '删除', func: 'delorder(2)', ostate: '已取消' })],
@@ -275,7 +275,7 @@ describe('cancel and delete', () => {
         'cancelorder.php': (request: RecordedRequest) => {
           const oid = request.query.find(([key]) => key === 'oid')?.[1] ?? '';
           const type = request.query.find(([key]) => key === 'type')?.[1];
-          if (refuse) return { ok: 0, error: '该订单不能操作' };
+          if (refusal) return refusal;
           if (type === '1')
             orders.set(oid, order(Number(oid), { ostate: '已取消', opp: '删除', func: `delorder(${oid})` }));
           else orders.delete(oid);
@@ -348,25 +348,32 @@ describe('cancel and delete', () => {
     expect(texts(root, '.mo-row')).toHaveLength(2);
   });
 
-  it('a refused change shows the server error; the deleted row stays, the cancel still reloads', async () => {
-    const { app, root } = await openOrders(shop(true).server);
-    click(rowOf(root, '2') ?? root, '.mo-left');
-    await app.flush();
-    app.dialogs.press('确定');
-    await app.flush();
-    expect(rowOf(root, '2')).not.toBeNull();
-    expect(pagesAsked(app)).toEqual(['1']);
+  it.each<[string, Record<string, unknown>, string]>([
+    ['its text', { ok: 0, error: '该订单不能操作' }, '该订单不能操作'],
+    ['an empty text', { ok: 0, error: '' }, ''],
+    ['no text', { ok: 0 }, ''],
+  ])(
+    'a refusal with %s shows it; the deleted row stays, the cancel still reloads',
+    async (_case, refusal, shown) => {
+      const { app, root } = await openOrders(shop(refusal).server);
+      click(rowOf(root, '2') ?? root, '.mo-left');
+      await app.flush();
+      app.dialogs.press('确定');
+      await app.flush();
+      expect(rowOf(root, '2')).not.toBeNull();
+      expect(pagesAsked(app)).toEqual(['1']);
 
-    click(rowOf(root, '1') ?? root, '.mo-right');
-    await app.flush();
-    app.dialogs.press('确定');
-    await app.flush();
-    expect(app.dialogs.toasts.map((t) => [t.text, t.ms])).toEqual([
-      ['该订单不能操作', 3000],
-      ['该订单不能操作', 3000],
-    ]);
-    expect(pagesAsked(app)).toEqual(['1', '1']);
-  });
+      click(rowOf(root, '1') ?? root, '.mo-right');
+      await app.flush();
+      app.dialogs.press('确定');
+      await app.flush();
+      expect(app.dialogs.toasts.map((t) => [t.text, t.ms])).toEqual([
+        [shown, 3000],
+        [shown, 3000],
+      ]);
+      expect(pagesAsked(app)).toEqual(['1', '1']);
+    },
+  );
 
   it('a refresh after every order was deleted shows the empty block again', async () => {
     const { orders, server } = shop();

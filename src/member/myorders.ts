@@ -63,9 +63,8 @@ function orderChanges(ctx: PageContext, pages: OrderPages) {
       ],
       rnd: true,
     });
-  const tell = (message: string): void => {
-    if (message !== '') dialogs.toast(message, 3000);
-  };
+  // The server's text is shown whatever it holds, even when it is empty.
+  const tell = (message: string): void => dialogs.toast(message, 3000);
 
   return {
     async cancel(oid: string): Promise<void> {

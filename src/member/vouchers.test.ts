@@ -82,9 +82,13 @@ describe('order detail', () => {
     expect(root.querySelector('.od-delivery, .od-voucher')).toBeNull();
   });
 
-  it('a refused detail shows the server error over the empty detail', async () => {
-    const { app, root } = await openDetail({ nopay: 0, error: '订单不存在' });
-    expect(app.dialogs.toasts.map((t) => [t.text, t.ms])).toEqual([['订单不存在', 3000]]);
+  it.each<[string, Record<string, unknown>, string]>([
+    ['its text', { nopay: 0, error: '订单不存在' }, '订单不存在'],
+    ['an empty text', { nopay: 0, error: '' }, ''],
+    ['no text', { nopay: 0 }, ''],
+  ])('a refused detail with %s shows it over the empty detail', async (_case, answer, shown) => {
+    const { app, root } = await openDetail(answer);
+    expect(app.dialogs.toasts.map((t) => [t.text, t.ms])).toEqual([[shown, 3000]]);
     expect(texts(root, '.od-line')).toEqual([]);
   });
 });

@@ -144,8 +144,8 @@ export default definePage((ctx) => {
       detail = readDetail(answer);
       draw();
     } else {
-      const error = text(answer.error);
-      if (error) dialogs.toast(error, 3000);
+      // The server's text is shown whatever it holds, even when it is empty.
+      dialogs.toast(text(answer.error), 3000);
     }
   };
 
