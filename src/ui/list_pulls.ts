@@ -2,7 +2,8 @@ import type { PageContext } from '../page';
 
 /**
  * Pull-down refresh and pull-up load-more of a list page: bounce on, both ends on white with the
- * list texts. Reports during a drag only move the ends; they rest again once the load is in.
+ * list texts. A report with state 0 starts the load; after every report both ends are reset, so an
+ * end never waits on a load that fails or never answers (the load shows its own progress toast).
  */
 export function listPulls(
   ctx: PageContext,
@@ -18,8 +19,8 @@ export function listPulls(
         background: '#ffffff',
       },
       (end, pullState) => {
-        if (pullState !== 0) return;
-        void (end === 'top' ? load.refresh() : load.more()).then(() => gestures.resetPull());
+        if (pullState === 0) void (end === 'top' ? load.refresh() : load.more());
+        gestures.resetPull();
       },
     ),
   );

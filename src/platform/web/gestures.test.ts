@@ -3,7 +3,7 @@ import type { PullEnd, PullOptions, PullState } from '../gestures';
 import type { PageContext } from '../../page';
 import { createTestApp } from '../../testing/harness';
 
-async function listPage(options: PullOptions) {
+async function listPage(options: PullOptions, resetOnReport = false) {
   const reports: [PullEnd, PullState][] = [];
   let page: PageContext | undefined;
   const app = await createTestApp({
@@ -11,7 +11,10 @@ async function listPage(options: PullOptions) {
       list: (ctx) => {
         page = ctx;
         ctx.platform.gestures.setBounce(true);
-        ctx.platform.gestures.onPull(options, (end, state) => reports.push([end, state]));
+        ctx.platform.gestures.onPull(options, (end, state) => {
+          reports.push([end, state]);
+          if (resetOnReport) ctx.platform.gestures.resetPull();
+        });
         return {};
       },
     },
@@ -66,6 +69,20 @@ describe('pull to refresh', () => {
     expect(list.top()?.style.background).toBe('#fff');
     list.reset();
     expect(list.top()?.textContent).toBe('下拉刷新');
+    expect(list.top()?.style.height).toBe('0px');
+  });
+
+  it('a page that resets after every report still sees the pull through to its 0', async () => {
+    const list = await listPage(lists, true);
+    list.drag(100, 130, 170);
+    expect(list.top()?.textContent).toBe('释放刷新');
+    expect(list.top()?.style.height).not.toBe('0px');
+    list.release();
+    expect(list.reports).toEqual([
+      ['top', 1],
+      ['top', 2],
+      ['top', 0],
+    ]);
     expect(list.top()?.style.height).toBe('0px');
   });
 

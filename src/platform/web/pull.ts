@@ -63,12 +63,11 @@ export class Pull {
     this.reset();
   }
 
+  /** Ends the loading of both ends; an end that the user is still dragging stays under the finger. */
   reset(): void {
-    this.drag = undefined;
     this.loading.top = false;
     this.loading.bottom = false;
-    this.rest('top');
-    this.rest('bottom');
+    for (const end of ['top', 'bottom'] as const) if (this.drag?.end !== end) this.rest(end);
   }
 
   dispose(): void {
