@@ -14,31 +14,42 @@ const tree =
   '</div></div>';
 
 describe('all categories', () => {
-  it('shows a group per first-level entry and opens the listing for a second-level one', async () => {
+  async function openCategories() {
+    let answer: (fragment: string) => void = () => undefined;
     const blank: PageFactory = () => ({});
     const app = await createTestApp({
       pages: { category, alltuan_header: blank },
-      server: { 'cate.php': tree },
+      server: { 'cate.php': () => new Promise<string>((resolve) => (answer = resolve)) },
     });
     await app.open('cate_shell', 'category');
-    expect(app.dialogs.toasts[0]).toMatchObject({ text: '加载中', ms: 2000 });
-    const root = app.root('cate_shell');
+    return { app, answer, root: app.root('cate_shell') };
+  }
+
+  it('shows 加载中 until cate.php answers, then the tree with the toast closed', async () => {
+    const { app, answer, root } = await openCategories();
+    expect(app.dialogs.toasts).toEqual([{ text: '加载中', ms: 2000, place: 'middle' }]);
+    expect(app.dialogs.toast()).toBe('加载中');
+    answer(tree);
+    await app.flush();
+    expect(app.dialogs.toast()).toBeNull();
+    expect([...root.querySelectorAll('.cateparentcommon')].map((li) => li.textContent)).toEqual([
+      '美食',
+      '甜品',
+    ]);
+  });
+
+  it('offers the fragment none of the category popover’s functions', async () => {
+    const { app, answer, root } = await openCategories();
+    answer(tree);
+    await app.flush();
     const group = (id: number) => root.querySelector<HTMLElement>(`.catesecond${id}`);
-
     root.querySelector<HTMLElement>('.cateparent2')?.click();
-    expect([group(1)?.style.display, group(2)?.style.display]).toEqual(['none', '']);
-    expect(root.querySelector('.cateparent2')?.classList.contains('on')).toBe(true);
-    expect(root.querySelector('.cateparent1')?.classList.contains('on')).toBe(false);
-
     group(2)?.querySelector<HTMLElement>('li')?.click();
     await app.flush();
-    const { fid, sid, newtopcatename, orderid } = app.store.snapshot();
-    expect({ fid, sid, newtopcatename, orderid }).toEqual({
-      fid: '2',
-      sid: '6',
-      newtopcatename: '蛋糕',
-      orderid: '1',
-    });
-    expect(app.openWindows()).toContain('alltuan_head');
+    expect([group(1)?.style.display, group(2)?.style.display]).toEqual(['', 'none']);
+    expect(root.querySelector('.cateparent1')?.classList.contains('on')).toBe(true);
+    expect(app.store.snapshot()).toEqual({});
+    expect(app.openWindows()).not.toContain('alltuan_head');
+    expect(app.pageErrors).toEqual([]);
   });
 });

@@ -29,6 +29,8 @@ export interface DialogsService {
   closeProgress(): void;
   /** A text toast that goes away by itself after `ms` milliseconds. */
   toast(text: string, ms: number, place?: ToastPlace): void;
+  /** Takes the message toast away before its time; nothing when none shows. */
+  closeToast(): void;
   /** Resolves when the button is pressed. */
   alert(options: AlertOptions): Promise<void>;
   /** Resolves with the index of the pressed button, 0 for the first; -1 when dismissed. */

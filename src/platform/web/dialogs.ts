@@ -17,6 +17,7 @@ export function createWebDialogs(host: HTMLElement, options: WebDialogsOptions =
   return {
     showProgress: (text) => progress.show(text),
     closeProgress: () => progress.close(),
+    closeToast: () => toasts.close(),
     toast(text, ms, place = 'middle') {
       toasts.show(text, ms, place);
       options.onToast?.(text, ms, place);

@@ -53,6 +53,7 @@ export function createMessageToasts(host: HTMLElement) {
       region.append(toast);
       timer = setTimeout(clear, ms);
     },
+    close: clear,
     dispose(): void {
       clear();
       region.remove();
