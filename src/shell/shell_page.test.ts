@@ -11,8 +11,9 @@ const pages = {
   tool_shell: shellPage('tool_shell'),
   quan_shell: shellPage('quan_shell'),
   votes_shell: shellPage('votes_shell'),
+  pdesc_shell: shellPage('pdesc_shell'),
   tool,
-  ...probes('category', 'cart_order', 'news', 'wdodetail', 'login', 'myvotes', 'votes'),
+  ...probes('category', 'cart_order', 'news', 'wdodetail', 'login', 'myvotes', 'votes', 'product_desc'),
 };
 
 afterEach(() => vi.useRealTimers());
@@ -81,6 +82,28 @@ describe('shell pages', () => {
     expect(app.root('toolwindow').querySelector('h1')?.textContent).toBe('活动 & 优惠');
     const frame = app.root('toolwindow', 'content').querySelector('iframe');
     expect(frame?.getAttribute('src')).toBe(url);
+  });
+
+  it.each(['url=&title=x', 'title=x'])(
+    'leaves the in-app web window empty for %s rather than load the app into it',
+    async (query) => {
+      const app = await createTestApp({ pages });
+      await app.open('toolwindow', `app://tool_shell?${query}`);
+      expect(app.root('toolwindow').querySelector('h1')?.textContent).toBe('x');
+      expect(app.regions('toolwindow')).toEqual([]);
+      expect(app.pageErrors).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['pdesc_shell', 'p_desc7', 'pdesc_shell?tid=7', true],
+    ['quan_shell', 'quan', 'quan_shell?oid=1', false],
+  ])('%s turns its own bounce off only when it has none (window %s)', async (_shell, name, address, off) => {
+    const app = await createTestApp({ pages });
+    await app.open(name, address);
+    const view = app.root(name).parentElement;
+    expect(view?.classList.contains('shell-no-bounce')).toBe(off);
+    expect(app.regions(name)).toEqual(['content']);
   });
 
   it('replaces page tool with the server tools page for the stored platform', async () => {

@@ -17,6 +17,8 @@ export interface ShellRow {
   reload?: string;
   /** Another title and content page for an opening whose query holds the value `query`. */
   withQuery?: { query: string; title: string; content: { page: string }; pass: readonly string[] };
+  /** The shell's own view does not bounce. */
+  noBounce?: boolean;
 }
 
 export const shellTable = {
@@ -45,7 +47,7 @@ export const shellTable = {
     content: { page: 'pay_alipay_wap' },
     pass: ['oid', 'subject', 'fee'],
   },
-  pdesc_shell: { title: '产品详情', content: { page: 'product_desc' }, pass: ['tid'] },
+  pdesc_shell: { title: '产品详情', content: { page: 'product_desc' }, pass: ['tid'], noBounce: true },
   pdetail_shell: { title: '本单详情', content: { page: 'product_detail' }, pass: ['tid'] },
   per_head: { title: '周边', content: { page: 'periphery' } },
   quan_shell: { title: '订单详情', content: { page: 'wdodetail' }, pass: ['oid'] },

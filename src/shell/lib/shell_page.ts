@@ -41,8 +41,12 @@ function build(name: ShellPageName, ctx: PageContext) {
   const header = ctx.root.querySelector<HTMLElement>('.bar');
   const titleEl = ctx.root.querySelector<HTMLElement>('.bar-title');
 
-  const openContent = (): void => placeBelow(ctx, header, 'content', contentAddress(row, ctx.query));
+  const address = contentAddress(row, ctx.query);
+  const openContent = (): void => placeBelow(ctx, header, 'content', address);
   const loadContent = (): void => {
+    // Without an address (`tool_shell` with an empty `url`) there is nothing to show: an empty
+    // address would load the app itself into the frame.
+    if (address === '') return;
     openContent();
     windows.onResize(() => placeBelow(ctx, header, 'content'));
   };
@@ -58,6 +62,7 @@ function build(name: ShellPageName, ctx: PageContext) {
   return {
     onLoad(kind: number) {
       if (kind !== 0) return;
+      if (row.noBounce) ctx.platform.gestures.setBounce(false);
       if (row.loginRequired && !state(ctx.platform.store).read('zmktuanlogin')) {
         open.login(ctx, name);
         windows.closeSelf();
