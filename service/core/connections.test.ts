@@ -146,8 +146,14 @@ describe('TRUST_PROXY', () => {
   it.each(cases)(
     'set to %s decides the address the limits count and log, and the cookie Secure',
     async (_what, trustProxy, seen) => {
-      app = await buildApp({ mode: 'development', ...(trustProxy === undefined ? {} : { trustProxy }) });
+      const log: string[] = [];
+      app = await buildApp({
+        mode: 'development',
+        logger: { level: 'info', requests: true, stream: { write: (line) => log.push(line) } },
+        ...(trustProxy === undefined ? {} : { trustProxy }),
+      });
       expect(await wrongPassword(app)).toEqual(seen);
+      expect(loggedAddresses(log)[0]).toBe(seen.ip);
     },
   );
 
