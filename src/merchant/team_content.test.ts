@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { ServerRoutes } from '../testing/fake-server';
 import { click, merchantApp, shop, textOf } from '../testing/merchant';
 
@@ -16,14 +16,19 @@ describe('menu page', () => {
       .map((tid) => `<div id="tuan_${tid}"><b id="minus${tid}"></b><b id="num${tid}">1</b></div>`)
       .join('');
     const tall = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(480);
-    const { menu } = await openMenu(shop(), {}, { 'getcatuan.php': `<div id="team">${rows}</div>` });
-    tall.mockRestore();
+    onTestFinished(() => tall.mockRestore());
+    const { menu } = await openMenu(shop(), {}, { 'getcatuan.php': `<div id="team">${rows}<img></div>` });
     const parts = (selector: string) => [...menu.querySelectorAll(selector)].map((el) => el.id);
     expect(parts('.tc-row')).toEqual(['tuan_5', 'tuan_6']);
     expect(parts('.tc-num')).toEqual(['num5', 'num6']);
     expect(parts('.tc-minus')).toEqual(['minus5', 'minus6']);
     // 2 rows of 7.5 em at 16 px would be 240 px.
-    expect(menu.querySelector<HTMLElement>('.tc-dishes .tc-inner')?.style.height).toBe('480px');
+    const list = menu.querySelector<HTMLElement>('.tc-dishes .tc-inner');
+    expect(list?.style.height).toBe('480px');
+    // A picture that arrives later makes the rows taller still.
+    tall.mockReturnValue(600);
+    menu.querySelector('#team img')?.dispatchEvent(new Event('load'));
+    expect(list?.style.height).toBe('600px');
   });
 
   it('asks for the dishes with catid=undefined and the device token in its server form, then by category', async () => {

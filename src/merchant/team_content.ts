@@ -42,6 +42,14 @@ export default definePage((ctx) => {
 
   const loadfootHere = (): void => tellMerchant(ctx, 'loadfoot', sid);
 
+  const sizeDishes = (): void => {
+    const rows = dishInner.querySelectorAll('#team [id^="tuan_"]').length;
+    sizeRows(dishInner, rows, DISH_ROW_EM, emPixels(dishCol));
+    dishScroller.refresh();
+  };
+  // A picture without a size of its own makes its row taller once it arrives.
+  ctx.listen(dishInner, 'load', sizeDishes, { capture: true });
+
   const loadDishes = (catid: string): void => {
     const ticket = dishList.next();
     const query = [['sid', sid], ['catid', catid], deviceTokenPair(ctx)] as const;
@@ -53,13 +61,7 @@ export default definePage((ctx) => {
         box.style.height = `${box.offsetWidth}px`;
       }
       labelDishControls(dishInner);
-      sizeRows(
-        dishInner,
-        dishInner.querySelectorAll('#team [id^="tuan_"]').length,
-        DISH_ROW_EM,
-        emPixels(dishCol),
-      );
-      dishScroller.refresh();
+      sizeDishes();
     });
   };
 
