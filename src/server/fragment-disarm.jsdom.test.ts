@@ -9,6 +9,10 @@ describe('event attributes are renamed before parsing', () => {
     ['<b title="a>b" onclick=x>', '<b title="a>b" data-zon-click=x>'],
     ['<b title=\'say "onclick=hi"\' onload=x>', '<b title=\'say "onclick=hi"\' data-zon-load=x>'],
     ['<b onclick>', '<b data-zon-click>'],
+    // Outside SVG and MathML a CDATA section is a comment up to the first `>`.
+    ['<![CDATA[ x ]]><b onclick=y>', '<![CDATA[ x ]]><b data-zon-click=y>'],
+    // Inside SVG a style holds markup, and `<b>` leaves the SVG.
+    ['<svg><style><b onclick=x></style></svg>', '<svg><style><b data-zon-click=x></style></svg>'],
     [`<i onclick="openw('u','新人 onload=福利')">`, `<i data-zon-click="openw('u','新人 onload=福利')">`],
   ])('%s', (input, output) => {
     expect(disarm(input, 'data-zon-')).toBe(output);
@@ -27,6 +31,8 @@ describe('event attributes are renamed before parsing', () => {
     ['a title', '<title>a <b onclick=x></TITLE>'],
     ['an end tag', '</b title="<b onclick=x>">'],
     ['the rest after plaintext', '<plaintext><b onclick=x>'],
+    ['a style', '<style>a{} <b onclick=x></style>'],
+    ['a CDATA section inside SVG', '<svg><![CDATA[ <b onclick=x> ]]></svg>'],
   ])('leaves %s alone', (_what, input) => {
     expect(disarm(input, 'data-zon-')).toBe(input);
   });

@@ -11,7 +11,14 @@
 
 const SPACE = /[\t\n\f\r ]/;
 const LETTER = /[A-Za-z]/;
-/** Elements whose content the tokenizer reads as text up to their end tag. */
+/** Start tags that end SVG or MathML content, so HTML rules hold again after them. */
+const BREAKOUT = new Set(
+  (
+    'b big blockquote body br center code dd div dl dt em embed h1 h2 h3 h4 h5 h6 head hr i img li ' +
+    'listing menu meta nobr ol p pre ruby s small span strong strike sub sup table tt u ul var'
+  ).split(' '),
+);
+/** Elements whose content the tokenizer reads as text up to their end tag (in HTML content only). */
 const TEXT_CONTENT = new Set([
   'title',
   'textarea',
@@ -54,6 +61,8 @@ export function restore(text: string, prefix: string): string {
 
 class Markup {
   private pos = 0;
+  /** Open `svg` and `math` elements: inside them a CDATA section is text and no element's content is. */
+  private foreign = 0;
   constructor(private readonly html: string) {}
 
   private at(offset = 0): string {
@@ -88,7 +97,7 @@ class Markup {
       if (this.at() === '>') this.pos += 1;
       else if (this.at() === '-' && this.at(1) === '>') this.pos += 2;
       else this.commentEnd();
-    } else if (rest === '[CDATA[') {
+    } else if (rest === '[CDATA[' && this.foreign > 0) {
       this.skipPast(']]>');
     } else {
       this.skipPast('>');
@@ -110,16 +119,25 @@ class Markup {
     else if (!LETTER.test(this.at())) this.skipPast('>');
     else {
       // An end tag's attributes are dropped, but their quotes still decide where the tag ends.
-      this.tagName();
+      const name = this.tagName();
       this.attributes([]);
+      if ((name === 'svg' || name === 'math') && this.foreign > 0) this.foreign -= 1;
     }
   }
 
   private startTag(events: number[]): void {
     const name = this.tagName();
-    this.attributes(events);
-    if (name === 'plaintext') this.pos = this.html.length;
-    else if (TEXT_CONTENT.has(name)) this.textUntilEndTag(name);
+    const selfClosing = this.attributes(events);
+    if (BREAKOUT.has(name)) this.foreign = 0;
+    if (name === 'svg' || name === 'math') {
+      if (!selfClosing) this.foreign += 1;
+    } else if (this.foreign > 0) {
+      return;
+    } else if (name === 'plaintext') {
+      this.pos = this.html.length;
+    } else if (TEXT_CONTENT.has(name)) {
+      this.textUntilEndTag(name);
+    }
   }
 
   private tagName(): string {
@@ -128,15 +146,18 @@ class Markup {
     return this.html.slice(start, this.pos).toLowerCase();
   }
 
-  /** The attributes of a tag, through its `>`; the positions of `on…` names go to `events`. */
-  private attributes(events: number[]): void {
+  /**
+   * The attributes of a tag, through its `>`; the positions of `on…` names go to `events`.
+   * True when the tag closes itself (`/>`).
+   */
+  private attributes(events: number[]): boolean {
     const { html } = this;
     for (;;) {
       while (this.pos < html.length && (SPACE.test(this.at()) || this.at() === '/')) this.pos += 1;
-      if (this.pos >= html.length) return;
+      if (this.pos >= html.length) return false;
       if (this.at() === '>') {
         this.pos += 1;
-        return;
+        return html[this.pos - 2] === '/';
       }
       // A name runs to a space, `/`, `>` or `=`, though its first character may be `=`.
       const start = this.pos;

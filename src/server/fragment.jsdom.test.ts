@@ -300,9 +300,10 @@ describe('texts that look like event attributes', () => {
   });
 
   it('keep a text that odd markup hides from the renaming', () => {
-    // Outside SVG this is a comment up to the first `>`, so the text area holds the rest as text.
-    insertFragment(box, '<![CDATA[ a > <textarea> ]]> <b onclick=y>', page, links);
-    expect(only('textarea').textContent).toBe(' ]]> <b onclick=y>');
+    // Inside MathML the renaming reads markup, but here HTML holds again: the text area's content is text.
+    const html = '<math><mtext><textarea>&lt;b onclick=y&gt;</textarea></mtext></math>';
+    insertFragment(box, html.replace('&lt;b onclick=y&gt;', '<b onclick=y>'), page, links);
+    expect(box.innerHTML).toBe(html);
   });
 });
 
