@@ -1,8 +1,10 @@
+import { Type, type TSchema } from 'typebox';
 import { describe, expect, it } from 'vitest';
 import { callArguments, decodeEntities } from '../test/helpers';
 import { call, esc } from './html';
-import { page, position } from './input';
+import { Page, pageNumber, positioned, positionOf } from './fields';
 import { yuan } from './money';
+import { inputCompiler } from './typed';
 
 describe('yuan', () => {
   it.each([
@@ -36,6 +38,14 @@ describe('call', () => {
 });
 
 describe('input', () => {
+  /** The fields as the route's schema leaves them, or null when it refuses them. */
+  const checkedBy = (schema: TSchema) => (fields: Record<string, unknown>) => {
+    const result = inputCompiler({ schema, method: 'GET', url: '/', httpPart: 'querystring' })(fields);
+    return typeof result === 'object' && result !== null && 'value' in result ? (fields as never) : null;
+  };
+  const positionedQuery = checkedBy(positioned({}));
+  const pagedQuery = checkedBy(Type.Object({ page: Page }));
+
   it.each([
     [{ lat: 'null', lng: 'null' }, undefined],
     [{}, undefined],
@@ -47,7 +57,10 @@ describe('input', () => {
     [{ lat: '91', lng: '120' }, null],
     [{ lat: '1e3', lng: '120' }, null],
     [{ lat: ['1', '2'], lng: '120' }, null],
-  ])('position of %j is %j', (fields, expected) => expect(position(fields)).toEqual(expected));
+  ])('position of %j is %j', (fields, expected) => {
+    const query = positionedQuery(fields);
+    expect(query === null ? null : positionOf(query)).toEqual(expected);
+  });
 
   it.each([
     [{}, 1],
@@ -56,5 +69,8 @@ describe('input', () => {
     [{ page: '-1' }, null],
     [{ page: '2.5' }, null],
     [{ page: '99999999999' }, null],
-  ])('page of %j is %j', (fields, expected) => expect(page(fields)).toBe(expected));
+  ])('page of %j is %j', (fields, expected) => {
+    const query = pagedQuery(fields) as { page?: string } | null;
+    expect(query === null ? null : pageNumber(query.page)).toBe(expected);
+  });
 });

@@ -1,4 +1,4 @@
-import type { Position } from './input';
+import type { Position } from './fields';
 
 /** Rows of the 0.01° latitude grid (about 1.1 km) that the merchants table is indexed by. */
 export function gridRow(lat: number): number {

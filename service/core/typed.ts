@@ -87,10 +87,15 @@ export interface Checks<S extends RouteSchema> {
   schema: S;
   /**
    * The answer to input the schema refuses, given the fields it refuses (`''` for a rule over
-   * several fields) and the input as it came: a refusal to throw, the route's own refusal answer,
-   * or a sender. By default a 400 naming the first bad field.
+   * several fields), the input as it came and the request (the form is checked before the query):
+   * a refusal to throw, the route's own refusal answer, or a sender. By default a 400 naming the
+   * first bad field.
    */
-  invalid?: (bad: ReadonlySet<Field<S> | ''>, input: unknown) => Error | AnswerOf<S> | Sender;
+  invalid?: (
+    bad: ReadonlySet<Field<S> | ''>,
+    input: unknown,
+    request: FastifyRequest,
+  ) => Error | AnswerOf<S> | Sender;
   /** The answer when nobody is logged in; the route then needs a user (see `userOf`). */
   loggedOut?: AnswerOf<S> | Sender;
   /** Bad input is refused before the login is looked at (the default is the other way round). */
@@ -133,7 +138,7 @@ export function checked<S extends RouteSchema>(checks: Checks<S>) {
     const { validationContext } = request.validationError;
     const bad = badFields(request.validationError) as Set<Field<S> | ''>;
     const input: unknown = validationContext === 'body' ? request.body : request.query;
-    const answer = invalid?.(bad, input) ?? refuse.badInput(String([...bad][0] ?? 'input'));
+    const answer = invalid?.(bad, input, request) ?? refuse.badInput(String([...bad][0] ?? 'input'));
     return answerWith(reply, answer);
   };
   const needUser = async (request: FastifyRequest, reply: FastifyReply) => {

@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../core/db';
 import { distance2 } from '../core/geo';
-import type { Position } from '../core/input';
+import type { Position } from '../core/fields';
 import type { AdTable, CategoryTable } from '../core/schema';
 
 export type Category = Selectable<CategoryTable>;

@@ -1,7 +1,7 @@
 import { sql, type Selectable } from 'kysely';
 import type { Db } from '../core/db';
 import { distance2, gridRow, lngScale } from '../core/geo';
-import type { Position } from '../core/input';
+import type { Position } from '../core/fields';
 import type { MerchantTable } from '../core/schema';
 
 export type Merchant = Selectable<MerchantTable>;

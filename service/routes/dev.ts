@@ -1,69 +1,111 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { nowText } from '../core/db';
 import { refuse } from '../core/errors';
-import { text, type Fields } from '../core/input';
+import { Text } from '../core/fields';
 import { hashSecret } from '../core/secrets';
 import { logIn } from '../core/session';
+import { checked, type Answer, type Api } from '../core/typed';
 import { versionPattern } from '../repos/updates';
 
 const plain = 'text/plain; charset=utf-8';
 
-function token(fields: Fields): string {
-  const value = text(fields, 'token', 200);
-  if (value === null || value === '') throw refuse.badInput('token');
-  return value;
-}
+const Filled = (maxLength: number) => Type.String({ minLength: 1, maxLength });
+const Token = Filled(200);
 
-/** An optional development scope: letters, digits, `-` and `_`, at most 80. */
-function scopeOf(fields: Fields): string | undefined {
-  const value = text(fields, 'scope', 80);
-  if (value === null || value === '') return undefined;
-  if (!/^[\w-]+$/.test(value)) throw refuse.badInput('scope');
-  return value;
-}
+/** An optional development scope: letters, digits, `-` and `_`, at most 80; empty means none. */
+const Scope = Type.Optional(Type.String({ maxLength: 80, pattern: '^[\\w-]*$' }));
+const scopeOf = (scope: string | undefined) => (scope === '' ? undefined : scope);
+
+const queue = checked({
+  schema: {
+    querystring: Type.Object({ a: Type.Literal('queue') }),
+    body: Type.Object({ payload: Filled(4000), token: Token }),
+  },
+  invalid: (bad, _form, request) =>
+    refuse.badInput(
+      (request.query as { a?: unknown }).a !== 'queue' ? 'a' : bad.has('payload') ? 'payload' : 'token',
+    ),
+});
+
+const take = checked({
+  schema: {
+    querystring: Type.Object({ a: Type.Union([Type.Literal('take'), Type.Literal('count')]), token: Token }),
+  },
+  invalid: (bad) => refuse.badInput(bad.has('a') ? 'a' : 'token'),
+});
+
+// `a=clear` (in the query or the form) clears the offers; else the form puts one on offer.
+const offer = checked({
+  schema: {
+    querystring: Type.Object({ a: Type.Optional(Type.Unknown()), scope: Scope }),
+    body: Type.Object({
+      a: Type.Optional(Type.Unknown()),
+      scope: Scope,
+      version: Type.Optional(Type.String({ pattern: versionPattern.source, maxLength: 40 })),
+      str: Type.Optional(Text(1000)),
+      android: Type.Optional(Text(400)),
+      ios: Type.Optional(Text(400)),
+    }),
+  },
+  invalid: (bad) =>
+    refuse.badInput(bad.has('scope') ? 'scope' : bad.has('version') ? 'version' : 'str/android/ios'),
+});
 
 /**
  * Development stand-ins for the browser tests: a push queue per device token and a way to put
  * an update on offer, for everyone or for the clients of one scope. Registered only in
  * development mode.
  */
-export function devRoutes(app: FastifyInstance): void {
+export function devRoutes(app: Api): void {
   const { push, updates } = app.repos;
 
-  app.post<{ Querystring: Fields; Body: Fields | undefined }>('/devpush.php', async (request, reply) => {
-    if (text(request.query, 'a', 20) !== 'queue') throw refuse.badInput('a');
-    const body = request.body ?? {};
-    const payload = text(body, 'payload', 4000);
-    if (payload === null || payload === '') throw refuse.badInput('payload');
-    await push.queue(token(body), payload);
+  app.post('/devpush.php', queue, async (request, reply) => {
+    await push.queue(request.body.token, request.body.payload);
     return reply.type(plain).send('ok');
   });
 
-  app.get<{ Querystring: Fields }>('/devpush.php', async (request, reply) => {
-    const action = text(request.query, 'a', 20);
-    if (action === 'take') return reply.type(plain).send(await push.take(token(request.query)));
-    if (action === 'count') return reply.type(plain).send(String(await push.count(token(request.query))));
-    throw refuse.badInput('a');
+  app.get('/devpush.php', take, async (request, reply) => {
+    const { a, token } = request.query;
+    const answer = a === 'take' ? await push.take(token) : String(await push.count(token));
+    return reply.type(plain).send(answer);
   });
 
-  app.post<{ Querystring: Fields; Body: Fields | undefined }>('/devupdate.php', async (request, reply) => {
-    const body = request.body ?? {};
-    const scope = scopeOf(body) ?? scopeOf(request.query);
-    if (text(request.query, 'a', 20) === 'clear' || text(body, 'a', 20) === 'clear') {
+  app.post('/devupdate.php', offer, async (request, reply) => {
+    const { body, query } = request;
+    const scope = scopeOf(body.scope) ?? scopeOf(query.scope);
+    if (query.a === 'clear' || body.a === 'clear') {
       await updates.clear(scope);
       return reply.type(plain).send('ok');
     }
-    const version = text(body, 'version', 40);
-    if (version === null || !versionPattern.test(version)) throw refuse.badInput('version');
-    const [str, android, ios] = [text(body, 'str', 1000), text(body, 'android', 400), text(body, 'ios', 400)];
-    if (str === null || android === null || ios === null) throw refuse.badInput('str/android/ios');
+    const { version, str, android, ios } = body;
+    if (version === undefined) throw refuse.badInput('version');
+    if (str === undefined || android === undefined || ios === undefined)
+      throw refuse.badInput('str/android/ios');
     await updates.put(version, { str, android, ios }, scope);
     return reply.type(plain).send('ok');
   });
 }
 
-const balancePattern = /^\d{1,7}(\.\d{1,2})?$/;
+const newUser = checked({
+  schema: {
+    body: Type.Object({
+      balance: Type.Optional(Type.String({ pattern: '^\\d{1,7}(\\.\\d{1,2})?$' })),
+      password: Type.Optional(Text(200)),
+      name: Type.Optional(Text(40)),
+      login: Type.Optional(Type.Unknown()),
+    }),
+    response: {
+      200: Type.Object(
+        { userid: Type.String(), mobile: Type.String(), name: Type.String() },
+        { additionalProperties: false },
+      ),
+    },
+  },
+  invalid: (bad) =>
+    refuse.badInput(bad.has('balance') ? 'balance' : bad.has('password') ? 'password' : 'name'),
+});
 
 /** A mobile number nobody has yet, in a range that real sign-ups in the tests never draw from. */
 async function unusedMobile(app: FastifyInstance): Promise<string> {
@@ -78,14 +120,12 @@ async function unusedMobile(app: FastifyInstance): Promise<string> {
  * a balance and a password, and the asking session logged in as that user when `login` is 1.
  * Needs the session scope; registered only in development mode.
  */
-export function devAccountRoutes(app: FastifyInstance): void {
-  app.post<{ Body: Fields | undefined }>('/devuser.php', async (request, reply) => {
-    const body = request.body ?? {};
-    const balance = text(body, 'balance', 20) ?? '0';
-    if (!balancePattern.test(balance)) throw refuse.badInput('balance');
-    const password = text(body, 'password', 200) ?? '';
+export function devAccountRoutes(app: Api): void {
+  app.post('/devuser.php', newUser, async (request, reply): Promise<Answer<typeof newUser>> => {
+    const { body } = request;
+    const { balance = '0', password = '' } = body;
     const mobile = await unusedMobile(app);
-    const name = text(body, 'name', 40)?.trim() || `测试${mobile.slice(-4)}`;
+    const name = body.name?.trim() || `测试${mobile.slice(-4)}`;
     const user = await app.db
       .insertInto('users')
       .values({
@@ -97,7 +137,7 @@ export function devAccountRoutes(app: FastifyInstance): void {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    if (text(body, 'login', 2) === '1') {
+    if (body.login === '1') {
       await logIn(request, reply, app.repos.sessions, user.id);
     }
     return { userid: String(user.id), mobile, name };
