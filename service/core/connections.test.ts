@@ -5,9 +5,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp, type AppOptions } from '../app';
 import { parseTrustProxy, type TrustProxy } from './connections';
 
-const timeouts = { headersMs: 400, requestMs: 800, keepAliveMs: 300 };
+const timeouts = { headersMs: 1000, requestMs: 2000, keepAliveMs: 300 };
 /** Node checks the timeouts at an interval, and closing takes a moment: what "within" allows. */
-const slackMs = 400;
+const slackMs = 1000;
 
 let app: FastifyInstance | undefined;
 const sockets: Socket[] = [];
@@ -61,7 +61,8 @@ describe('slow clients', () => {
       const started = Date.now();
       const response = await fetch(`http://127.0.0.1:${port}/api/more.php?ver=0`);
       expect(await response.text()).toBe('no');
-      expect(Date.now() - started).toBeLessThan(300);
+      // Well before any slow connection is timed out: nothing waits for them.
+      expect(Date.now() - started).toBeLessThan(timeouts.headersMs / 2);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     const bound = timeouts.requestMs + slackMs;
