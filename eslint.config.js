@@ -30,12 +30,6 @@ const layers = [
   { layer: 'main', files: ['src/main.ts'], imports: ['*'] },
 ];
 
-// Until the web shell is handed its addresses at start-up, these two read them from server/.
-const webShellAddressException = {
-  from: { file: { path: ['src/platform/web/device.ts', 'src/platform/web/position.ts'] } },
-  allow: { to: { file: { path: 'src/server/endpoint.ts' } } },
-};
-
 function layerTarget(name) {
   if (name === '*') return { to: { element: { type: '*' } } };
   if (name === 'own lib') {
@@ -83,7 +77,6 @@ const layerRules = {
             allow: l.imports.map(layerTarget),
           })),
           { allow: { to: { file: { categories: 'style' } } } },
-          webShellAddressException,
         ],
       },
     ],
