@@ -43,7 +43,8 @@ export interface AppOptions {
   maxConnectionsPerAddress?: number;
 }
 
-export const defaultMaxConnectionsPerAddress = 64;
+// Generous: many phones share one address behind a carrier's NAT; the timeouts do the rest.
+export const defaultMaxConnectionsPerAddress = 256;
 
 declare module 'fastify' {
   interface FastifyInstance {
