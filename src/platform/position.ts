@@ -2,8 +2,9 @@ import type { Disposer } from './errors';
 
 /**
  * Position fixes in decimal degrees and reverse geocoding to a place name. Only real fixes reach
- * the page: without one it hears nothing. Why there is none (refused, no service) is told through
- * the device's `onError`, once while it lasts.
+ * the page: without one it hears nothing. Why there is none (refused, no service), and a failed
+ * place name, are told once while they last: to the page through the device's `onPageError` when
+ * it listens (operation `position` or `geocoding`, with the error's code), else through `onError`.
  */
 export interface PositionService {
   /**
@@ -14,8 +15,8 @@ export interface PositionService {
   stop(): void;
   /**
    * The place name of a position. Rejects `unavailable` when there is no name for it or no reverse
-   * geocoding at all, `failed` when the geocoding could not be reached; the shell tells a failure
-   * through `onError` as well.
+   * geocoding at all, `failed` when the geocoding could not be reached; the shell tells the failure
+   * as well, as above.
    */
   placeName(lat: number, lng: number): Promise<string>;
 }

@@ -47,8 +47,8 @@ export function createWebDevice(deps: WebDeviceDeps) {
       ['a', action],
       ['token', token()],
     ]);
-  const notice = failureNotice(deps.errors);
-  const failed = (): void => notice.failed(PUSH_FAILED);
+  const notice = failureNotice();
+  const failed = (): void => notice.failed(() => deps.errors.report(PUSH_FAILED));
   const poller = deps.pushUrl
     ? createPushPoller({
         http: deps.http,

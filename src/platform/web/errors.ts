@@ -57,15 +57,15 @@ export function reportRefused(errors: ErrorBus, address: string): void {
 
 /**
  * A service that keeps failing is told to the pages once, not at every attempt; after it works
- * again, the next failure is told anew.
+ * again, the next failure is told anew. `failed` runs `tell` only when the failure is news.
  */
-export function failureNotice(errors: ErrorBus) {
+export function failureNotice() {
   let told = false;
   return {
-    failed(message: string): void {
+    failed(tell: () => void): void {
       if (told) return;
       told = true;
-      errors.report(message);
+      tell();
     },
     worked(): void {
       told = false;

@@ -96,6 +96,31 @@ describe('position', () => {
     },
   );
 
+  it('tells a failure to the tracking page itself when it listens for its own errors', async () => {
+    const errors = createErrorBus();
+    const general: string[] = [];
+    errors.subscribe((message) => general.push(message));
+    const browser = browserGeolocation();
+    const http = { request: () => Promise.resolve<HttpResult>({ ok: false, status: 404, reason: 'status' }) };
+    const page = scope();
+    const own: unknown[] = [];
+    errors.subscribePage(page.view, (error) => own.push(error));
+    const position = createWebPosition({
+      http,
+      errors,
+      shell: { geocodeUrl: 'geo' },
+      geolocation: browser.geolocation,
+    })(page);
+    position.start(vi.fn());
+    browser.fail(1);
+    await position.placeName(1, 2).catch(() => undefined);
+    expect(own).toEqual([
+      { opCode: 'position', code: 1, description: positionErrors[1] },
+      { opCode: 'geocoding', code: 404, description: GEOCODING_FAILED },
+    ]);
+    expect(general).toEqual([]);
+  });
+
   it('tells a browser without a position service once, and gives no fix', () => {
     const { make, reported } = setup();
     const onFix = vi.fn();

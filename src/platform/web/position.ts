@@ -25,11 +25,12 @@ export const GEOCODING_FAILED = '无法获取当前位置的名称';
 /**
  * Position through the browser. Only real fixes reach the pages: without one they get nothing
  * and keep what the store holds, and tracking goes on, so a fix that comes late is still taken.
- * Failures are told through the shell's error handler, once while they last.
+ * A failure is told once while it lasts, to the page whose tracking or question failed: a page
+ * that listens for its own errors hears it, and otherwise the shell's error handler does.
  */
 export function createWebPosition(deps: WebPositionDeps) {
-  const fixes = failureNotice(deps.errors);
-  const geocoding = failureNotice(deps.errors);
+  const fixes = failureNotice();
+  const geocoding = failureNotice();
   return (scope: ServiceScope): PositionService => {
     let stopCurrent: (() => void) | undefined;
     const stop = (): void => {
@@ -39,7 +40,9 @@ export function createWebPosition(deps: WebPositionDeps) {
     return {
       start(onFix) {
         stop();
-        const release = scope.resources.onDispose(track(deps, fixes, onFix));
+        const tell = (code: number, description: string): void =>
+          deps.errors.reportToPage(scope.view, { opCode: 'position', code, description });
+        const release = scope.resources.onDispose(track(deps.geolocation, fixes, tell, onFix));
         stopCurrent = release;
         return () => {
           if (stopCurrent === release) stop();
@@ -47,15 +50,34 @@ export function createWebPosition(deps: WebPositionDeps) {
         };
       },
       stop,
-      placeName: (lat, lng) => placeName(deps, geocoding, lat, lng),
+      async placeName(lat, lng) {
+        if (!deps.shell.geocodeUrl) {
+          throw new PlatformError('unavailable', 'this build has no reverse geocoding');
+        }
+        const answer = await askName(deps.http, deps.shell.geocodeUrl, lat, lng);
+        if (typeof answer === 'string') {
+          geocoding.worked();
+          return answer;
+        }
+        const error = { opCode: 'geocoding', code: answer.status, description: GEOCODING_FAILED };
+        geocoding.failed(() => deps.errors.reportToPage(scope.view, error));
+        throw new PlatformError(
+          answer.status === 200 ? 'unavailable' : 'failed',
+          'no place name for this position',
+        );
+      },
     };
   };
 }
 
-function track(deps: WebPositionDeps, notice: FailureNotice, onFix: (lat: number, lng: number) => void) {
-  const { geolocation } = deps;
+function track(
+  geolocation: Geolocation | undefined,
+  notice: FailureNotice,
+  tell: (code: number, description: string) => void,
+  onFix: (lat: number, lng: number) => void,
+) {
   if (!geolocation) {
-    notice.failed(NO_POSITION_SERVICE);
+    notice.failed(() => tell(2, NO_POSITION_SERVICE));
     return () => undefined;
   }
   let watch: number | undefined = geolocation.watchPosition(
@@ -64,7 +86,7 @@ function track(deps: WebPositionDeps, notice: FailureNotice, onFix: (lat: number
       onFix(position.coords.latitude, position.coords.longitude);
     },
     (error) => {
-      notice.failed(positionErrors[error.code] ?? positionErrors[2] ?? '');
+      notice.failed(() => tell(error.code, positionErrors[error.code] ?? positionErrors[2] ?? ''));
       // A refusal is final for this watch; other errors may pass, so the watch stays.
       if (error.code === 1 && watch !== undefined) {
         geolocation.clearWatch(watch);
@@ -79,18 +101,13 @@ function track(deps: WebPositionDeps, notice: FailureNotice, onFix: (lat: number
   };
 }
 
-async function placeName(deps: WebPositionDeps, notice: FailureNotice, lat: number, lng: number) {
-  if (!deps.shell.geocodeUrl) throw new PlatformError('unavailable', 'this build has no reverse geocoding');
-  const url = withQuery(deps.shell.geocodeUrl, [
+/** The place name from the geocoding helper, or the HTTP status (0: no answer) when there is none. */
+async function askName(http: HttpService, geocodeUrl: string, lat: number, lng: number) {
+  const url = withQuery(geocodeUrl, [
     ['lat', lat],
     ['lng', lng],
   ]);
-  const result = await deps.http.request({ url, kind: 'text' }).catch(() => undefined);
+  const result = await http.request({ url, kind: 'text' }).catch(() => undefined);
   const name = result?.ok ? String(result.data).trim() : '';
-  if (!name) {
-    notice.failed(GEOCODING_FAILED);
-    throw new PlatformError(result?.ok ? 'unavailable' : 'failed', 'no place name for this position');
-  }
-  notice.worked();
-  return name;
+  return name || { status: result?.status ?? 0 };
 }
