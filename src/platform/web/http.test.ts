@@ -4,6 +4,7 @@ import { createWebHttp } from './http';
 const respond = (status: number, body: string) =>
   vi.fn(() => Promise.resolve(new Response(body, { status })));
 
+// What each status and body reads as is in the contract suite, shared with the test server.
 describe('http', () => {
   it('posts the fields in the given order as a form, with cookies', async () => {
     const fetcher = respond(200, '{"res":1}');
@@ -31,25 +32,5 @@ describe('http', () => {
     const result = await createWebHttp(fetcher).request({ url: 'api/more.php?ver=1', kind: 'text' });
     expect(result).toEqual({ ok: true, status: 200, data: 'no' });
     expect(fetcher.mock.calls[0]).toEqual(['api/more.php?ver=1', { method: 'GET', credentials: 'include' }]);
-  });
-
-  it.each([
-    ['a status other than 200', respond(500, '{}'), 'json', { ok: false, status: 500, reason: 'status' }],
-    ['a 204 without content', respond(204, ''), 'text', { ok: false, status: 204, reason: 'status' }],
-    [
-      'json that does not parse',
-      respond(200, '<html>'),
-      'json',
-      { ok: false, status: 200, reason: 'unreadable' },
-    ],
-    [
-      'no answer',
-      vi.fn(() => Promise.reject(new TypeError('offline'))),
-      'json',
-      { ok: false, status: 0, reason: 'network' },
-    ],
-  ] as const)('fails on %s', async (_, fetcher, kind, expected) => {
-    const result = await createWebHttp(fetcher).request({ url: 'x', kind });
-    expect(result).toEqual(expected);
   });
 });
