@@ -158,7 +158,7 @@ export interface SmsCodeTable {
   expires_ms: number;
 }
 
-/** A failed password try (or one being compared), by account key (`user:<id>`, `name:<typed>`). */
+/** A failed password try (or one being compared), by account key (`user:<id>`, `name:<hash of the typed name>`). */
 export interface LoginAttemptTable {
   id: Generated<number>;
   account: string;

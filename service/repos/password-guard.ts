@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Db } from '../core/db';
 
 /**
@@ -22,7 +23,11 @@ export function delayAfter(failures: number, free: number): number {
 /** Failures are counted per account, whichever of its names was typed; unknown names by name. */
 export type AccountKey = { userId: number } | { name: string };
 
-const keyText = (key: AccountKey) => ('userId' in key ? `user:${key.userId}` : `name:${key.name}`);
+// An unknown name is kept hashed: it fits the column whatever its length, and may be someone's password.
+const keyText = (key: AccountKey) =>
+  'userId' in key
+    ? `user:${key.userId}`
+    : `name:${createHash('sha256').update(key.name).digest('hex').slice(0, 32)}`;
 
 export function passwordGuard(db: Db) {
   /** A login makes its address a known one of the account (a code login too). */
