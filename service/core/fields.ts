@@ -1,4 +1,4 @@
-import { Type, type TProperties } from 'typebox';
+import { Type, type TProperties, type TString } from 'typebox';
 import { Compile } from 'typebox/compile';
 
 /** Schemas of query and form fields as they come: every value a text, a repeated field refused. */
@@ -76,3 +76,9 @@ const position = Compile(positioned({}));
 
 /** Whether a query that was refused for some other field holds a usable position (or none). */
 export const positionFine = (query: unknown): boolean => position.Check(query);
+
+/** An answer object of text fields only, and no others. */
+export const TextFields = <K extends string>(...keys: K[]) =>
+  Type.Object(Object.fromEntries(keys.map((k) => [k, Type.String()])) as Record<K, TString>, {
+    additionalProperties: false,
+  });

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { Text } from '../core/fields';
+import { Text, TextFields } from '../core/fields';
 import { refusalText, type RefusalCode } from '../core/refusals';
 import { logIn as startLogin, logOut } from '../core/session';
 import type { SmsSender } from '../core/sms';
@@ -60,7 +60,7 @@ const latestCode = checked({
   schema: {
     querystring: Type.Object({ mobile: Mobile }),
     response: {
-      200: Type.Object({ mobile: Type.String(), code: Type.String() }, { additionalProperties: false }),
+      200: TextFields('mobile', 'code'),
     },
   },
   invalid: () => (reply: FastifyReply) => {
@@ -119,7 +119,7 @@ export function accountRoutes(app: Api, sms: SmsSender): void {
 
 /** The latest code sent to a number, for the browser tests; development mode only. */
 export function devSmsRoutes(app: Api, sms: SmsSender): void {
-  app.get('/devsms.php', latestCode, async (request, reply) => {
+  app.get('/devsms.php', latestCode, async (request, reply): Promise<Answer<typeof latestCode> | void> => {
     const mobile = request.query.mobile.trim();
     const code = sms.latest(mobile);
     if (code === undefined) return reply.callNotFound();

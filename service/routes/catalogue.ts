@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { refuse } from '../core/errors';
-import { Page, pageNumber, positioned, positionFine, positionOf } from '../core/fields';
+import { Page, pageNumber, positioned, positionFine, positionOf, TextFields } from '../core/fields';
 import { yuan } from '../core/money';
 import { categoryTree, homeAds, homeMenu } from '../fragments/home';
 import { checked, type Answer, type Api } from '../core/typed';
@@ -11,19 +11,16 @@ const listingPageSize = 10;
 
 const html = 'text/html; charset=utf-8';
 
-const ListingRow = Type.Object(
-  {
-    sid: Type.String(),
-    thumb: Type.String(),
-    name: Type.String(),
-    yy_time: Type.String(),
-    perbest: Type.String(),
-    sellno: Type.String(),
-    express_line: Type.String(),
-    fare: Type.String(),
-    exp_time: Type.String(),
-  },
-  { additionalProperties: false },
+const ListingRow = TextFields(
+  'sid',
+  'thumb',
+  'name',
+  'yy_time',
+  'perbest',
+  'sellno',
+  'express_line',
+  'fare',
+  'exp_time',
 );
 
 const listing = checked({

@@ -1,11 +1,12 @@
 import { Type } from 'typebox';
 import { refuse } from '../core/errors';
-import { Id, Page, positioned, positionFine } from '../core/fields';
+import { Id, Page, positioned, positionFine, TextFields } from '../core/fields';
 import { yuan } from '../core/money';
 import { checked, type Answer, type Api } from '../core/typed';
 import { descriptionBlock, itemsBlock, notesBlock } from '../fragments/deals';
 import { pictureBlock, replyBlock } from '../fragments/reviews';
 import { dealIdBase } from '../repos/deals';
+import { reviewFields } from './reviews';
 import type { Merchant } from '../repos/merchants';
 
 /** A deal, or a dish of a menu shown as a deal item. */
@@ -52,19 +53,7 @@ const detail = checked({
   invalid: (_bad, query) => refuse.badInput(positionFine(query) ? 'tid' : 'lat/lng'),
 });
 
-const Review = Type.Object(
-  {
-    rid: Type.String(),
-    username: Type.String(),
-    dengji: Type.String(),
-    date: Type.String(),
-    perbest: Type.String(),
-    content: Type.String(),
-    reply: Type.String(),
-    pictures: Type.String(),
-  },
-  { additionalProperties: false },
-);
+const Review = TextFields(...reviewFields, 'dengji');
 
 // The deal's newest three reviews; `sid` names the deal here.
 const topReviews = checked({
@@ -84,10 +73,7 @@ const more = checked({
   schema: {
     querystring: Type.Object({ tid: Id }),
     response: {
-      200: Type.Object(
-        { bendanxiangqing: Type.String(), xuzhi: Type.String(), content: Type.String() },
-        { additionalProperties: false },
-      ),
+      200: TextFields('bendanxiangqing', 'xuzhi', 'content'),
     },
   },
 });

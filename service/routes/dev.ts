@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { nowText } from '../core/db';
 import { refuse } from '../core/errors';
-import { Text } from '../core/fields';
+import { Text, TextFields } from '../core/fields';
 import { hashSecret } from '../core/secrets';
 import { logIn } from '../core/session';
 import { checked, type Answer, type Api } from '../core/typed';
@@ -97,10 +97,7 @@ const newUser = checked({
       login: Type.Optional(Type.Unknown()),
     }),
     response: {
-      200: Type.Object(
-        { userid: Type.String(), mobile: Type.String(), name: Type.String() },
-        { additionalProperties: false },
-      ),
+      200: TextFields('userid', 'mobile', 'name'),
     },
   },
   invalid: (bad) =>

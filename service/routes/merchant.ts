@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { refuse } from '../core/errors';
-import { Id, isId, Text } from '../core/fields';
+import { Id, isId, Text, TextFields } from '../core/fields';
 import { yuan } from '../core/money';
 import { refusalText } from '../core/refusals';
 import { ensureSession } from '../core/session';
@@ -17,7 +17,7 @@ const info = checked({
   schema: {
     querystring: BySid,
     response: {
-      200: Type.Object({ sname: Type.String(), bulletin: Type.String() }, { additionalProperties: false }),
+      200: TextFields('sname', 'bulletin'),
     },
   },
 });
@@ -26,20 +26,17 @@ const subject = checked({
   schema: {
     querystring: BySid,
     response: {
-      200: Type.Object(
-        {
-          subjectimg: Type.String(),
-          name: Type.String(),
-          send_time: Type.String(),
-          express_line: Type.String(),
-          fare: Type.String(),
-          express_time: Type.String(),
-          yy_time: Type.String(),
-          c_address: Type.String(),
-          c_tel: Type.String(),
-          bulletin: Type.String(),
-        },
-        { additionalProperties: false },
+      200: TextFields(
+        'subjectimg',
+        'name',
+        'send_time',
+        'express_line',
+        'fare',
+        'express_time',
+        'yy_time',
+        'c_address',
+        'c_tel',
+        'bulletin',
       ),
     },
   },

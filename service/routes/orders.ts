@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { nowText } from '../core/db';
-import { Id, Page, pageNumber } from '../core/fields';
+import { Id, Page, pageNumber, TextFields } from '../core/fields';
 import { yuan } from '../core/money';
 import { refusalText, type RefusalCode } from '../core/refusals';
 import { checked, userOf, type Answer, type Api } from '../core/typed';
@@ -31,14 +31,6 @@ function voucherState(v: VoucherRow): string {
 
 const day = (at: string) => at.slice(0, 10);
 
-const strings = <K extends string>(...keys: K[]) =>
-  Type.Object(
-    Object.fromEntries(keys.map((k) => [k, Type.String()])) as Record<K, ReturnType<typeof Type.String>>,
-    {
-      additionalProperties: false,
-    },
-  );
-
 const list = checked({
   schema: {
     querystring: Type.Object({ page: Page }),
@@ -47,7 +39,7 @@ const list = checked({
         {
           islogin: Type.Integer(),
           list: Type.Array(
-            strings(
+            TextFields(
               'order_id',
               'sid',
               'thumb',
@@ -139,8 +131,8 @@ const vouchers = checked({
           islogin: Type.Integer(),
           tuanno: Type.Integer(),
           tuandata: Type.Union([
-            Type.Array(strings('subject', 'dateline', 'num', 'passward', 'zhuangtai', 'tid')),
-            Type.Array(strings('subject', 'expiretime', 'num', 'passward', 'c_address', 'c_tel')),
+            Type.Array(TextFields('subject', 'dateline', 'num', 'passward', 'zhuangtai', 'tid')),
+            Type.Array(TextFields('subject', 'expiretime', 'num', 'passward', 'c_address', 'c_tel')),
           ]),
         },
         { additionalProperties: false },

@@ -1,25 +1,16 @@
 import { Type, type Static } from 'typebox';
 import { refuse } from '../core/errors';
-import { Id, Page, pageNumber } from '../core/fields';
+import { Id, Page, pageNumber, TextFields } from '../core/fields';
 import { checked, userOf, type Answer, type Api } from '../core/typed';
 import { pictureBlock, replyBlock } from '../fragments/reviews';
 import type { ReviewRow } from '../repos/reviews';
 
 export const reviewPageSize = 10;
 
-const Review = Type.Object(
-  {
-    rid: Type.String(),
-    username: Type.String(),
-    sname: Type.String(),
-    date: Type.String(),
-    perbest: Type.String(),
-    content: Type.String(),
-    reply: Type.String(),
-    pictures: Type.String(),
-  },
-  { additionalProperties: false },
-);
+/** The fields of a review row in every list of reviews. */
+export const reviewFields = ['rid', 'username', 'date', 'perbest', 'content', 'reply', 'pictures'] as const;
+
+const Review = TextFields(...reviewFields, 'sname');
 
 const Reviews = { rateno: Type.Integer(), ratedata: Type.Array(Review) };
 
