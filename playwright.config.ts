@@ -26,6 +26,8 @@ const service = (port: number, clientDir: string, dataDir: string) => ({
     CLIENT_DIR: clientDir,
     DATA_DIR: dataDir,
     TAKEOUT_MODE: 'development',
+    // An answer that strays from its route's schema fails the journey that got it.
+    TAKEOUT_CHECK_ANSWERS: '1',
   },
 });
 

@@ -30,6 +30,7 @@ async function main(): Promise<void> {
     mode,
     clientDir: resolve(process.env.CLIENT_DIR ?? 'dist'),
     logger,
+    checkAnswers: process.env.TAKEOUT_CHECK_ANSWERS === '1',
     allowedOrigins: parseOrigins(process.env.ALLOWED_ORIGINS),
     trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
     timeouts: {
