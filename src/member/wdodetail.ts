@@ -136,7 +136,7 @@ export default definePage((ctx) => {
   draw();
 
   const load = async (): Promise<void> => {
-    if (!state(ctx.platform.store).read('zmktuanlogin')) return;
+    if (!state(ctx.platform.store).read('loggedIn')) return;
     const oid = ctx.query.get('oid') ?? '';
     const answer = await getJson(ctx, { path: 'orderinfo.php', query: [['oid', oid]], toast: '加载中' });
     if (!answer) return;

@@ -22,7 +22,8 @@ export interface ActionSheetOptions {
 
 /**
  * Toasts and modal dialogs. There is one progress toast for the whole app: showing it again
- * replaces its text, and any page may close it.
+ * replaces its text, and any page may close it. Dialogs show one at a time, each waiting for the
+ * one before; their promises never reject.
  */
 export interface DialogsService {
   showProgress(text: string): void;

@@ -22,5 +22,6 @@ export type HttpResult =
 
 /** The HTTP client; the server's cookies are kept for all windows. */
 export interface HttpService {
+  /** Never rejects: every failure is an outcome with its reason. */
   request(request: HttpRequest): Promise<HttpResult>;
 }

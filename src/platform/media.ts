@@ -7,7 +7,7 @@ export interface MediaService {
   /**
    * Shows the pictures at `urls` full screen, starting with `urls[index]`; the user swipes
    * between them and closes the viewer. An index outside the list starts at the first picture;
-   * an empty list shows nothing.
+   * an empty list shows nothing. A viewer that cannot be shown is told through the device's `onError`.
    */
   viewPictures(urls: readonly string[], index: number): void;
 }

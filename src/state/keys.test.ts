@@ -4,9 +4,9 @@ import { state, type StoreKey } from './keys';
 
 /** What reading a key gives for each stored text (undefined: the key is absent). */
 const reads: [StoreKey, Record<string, string>, unknown][] = [
-  ['zmktuanlogin', { zmktuanlogin: '1' }, true],
-  ['zmktuanlogin', { zmktuanlogin: '0' }, false],
-  ['zmktuanlogin', {}, false],
+  ['loggedIn', { zmktuanlogin: '1' }, true],
+  ['loggedIn', { zmktuanlogin: '0' }, false],
+  ['loggedIn', {}, false],
   ['zmkpositionname_isshow', { zmkpositionname_isshow: '1' }, true],
   ['platform', { platform: '0' }, 0],
   ['platform', { platform: '4' }, 4],
@@ -31,7 +31,7 @@ describe('store values', () => {
   it('writes the texts the store always held', () => {
     const store = createMemoryStore();
     const st = state(store);
-    st.write('zmktuanlogin', true);
+    st.write('loggedIn', true);
     st.write('zmkpositionname_isshow', false);
     st.write('platform', 1);
     st.write('position', { lat: 30.1, lng: 120.2 });
@@ -50,7 +50,7 @@ describe('store values', () => {
 
   it('removes every key of a value', () => {
     const store = createMemoryStore({ zmktuanlat: '1', zmktuanlng: '2', zmktuanlogin: '1', s_fid: '3' });
-    state(store).remove('position', 'zmktuanlogin');
+    state(store).remove('position', 'loggedIn');
     expect(store.snapshot()).toEqual({ s_fid: '3' });
   });
 });

@@ -61,8 +61,9 @@ function position(latKey: string, lngKey: string): Entry<Position | null, Positi
 }
 
 /**
- * Every value the app keeps in the store, by the store's own key names, each with its codec. The
- * texts in the store stay what they always were: "1" for a flag, decimal text for numbers.
+ * Every value the app keeps in the store, each with its codec, by the store's own key names but
+ * for the two that pages read as one thing: `loggedIn` and `position`. The texts in the store stay
+ * what they always were: "1" for a flag, decimal text for numbers.
  */
 export const storeValues = {
   /** 0 iOS, 1 Android, 4 Windows Phone. */
@@ -73,8 +74,8 @@ export const storeValues = {
   position: position('zmktuanlat', 'zmktuanlng'),
   zmkpositionname: under('zmkpositionname', text),
   zmkpositionname_isshow: under('zmkpositionname_isshow', flag),
-  /** Whether a user is logged in. */
-  zmktuanlogin: under('zmktuanlogin', flag),
+  /** Whether a user is logged in: `zmktuanlogin`. */
+  loggedIn: under('zmktuanlogin', flag),
   login_userid: under('login_userid', text),
   fid: under('fid', text),
   sid: under('sid', text),
@@ -107,7 +108,7 @@ export const listingFilterKeys = [
 ] as const satisfies readonly StoreKey[];
 
 /** Removed at logout. */
-export const loginKeys = ['zmktuanlogin', 'login_userid'] as const satisfies readonly StoreKey[];
+export const loginKeys = ['loggedIn', 'login_userid'] as const satisfies readonly StoreKey[];
 
 /** Typed access to the store. No page writes a raw key name. */
 export interface State {

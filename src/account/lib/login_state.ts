@@ -28,7 +28,7 @@ const PASSWORD_REFUSED = '登录失败,请检查用户名和密码输入是否�
 function succeed(ctx: PageContext, userid: unknown): void {
   const { windows } = ctx.platform;
   const st = state(ctx.platform.store);
-  st.write('zmktuanlogin', true);
+  st.write('loggedIn', true);
   st.write('login_userid', text(userid));
   const route = returnRoute(ctx.query.get('returnurl'));
   if (route.kind === 'myorders') windows.call({ window: windowNames.main }, 'loadmyorders');

@@ -62,7 +62,7 @@ export function checkoutState(ctx: PageContext) {
      * true when the view changed, and the contact to prefill when there is a cart.
      */
     async load(): Promise<{ changed: boolean; contact: CheckoutContact | null }> {
-      if (!st.read('zmktuanlogin')) {
+      if (!st.read('loggedIn')) {
         open.login(ctx, 'cartord_shell');
         return { changed: false, contact: null };
       }

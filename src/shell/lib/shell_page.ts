@@ -63,7 +63,7 @@ function build(name: ShellPageName, ctx: PageContext) {
     onLoad(kind: number) {
       if (kind !== 0) return;
       if (row.noBounce) ctx.platform.gestures.setBounce(false);
-      if (row.loginRequired && !state(ctx.platform.store).read('zmktuanlogin')) {
+      if (row.loginRequired && !state(ctx.platform.store).read('loggedIn')) {
         open.login(ctx, name);
         windows.closeSelf();
         return;
