@@ -7,13 +7,13 @@ import { installErrorHandler } from './errors';
 import { Id, Page, pageNumber, positioned, positionOf } from './fields';
 import { answerCompiler, checked, inputCompiler, userOf, type Answer, type Api } from './typed';
 
-const Answer = Type.Object(
+const Reply = Type.Object(
   { ok: Type.Integer(), sid: Type.Optional(Type.String()), error: Type.Optional(Type.String()) },
   { additionalProperties: false },
 );
 
 const userChecks = {
-  schema: { querystring: Type.Object({ sid: Id, page: Page }), response: { 200: Answer } },
+  schema: { querystring: Type.Object({ sid: Id, page: Page }), response: { 200: Reply } },
   loggedOut: { ok: 0, error: 'login' },
   invalid: (bad: ReadonlySet<string>) => ({ ok: 0, error: [...bad].join(',') }),
 };
@@ -43,7 +43,7 @@ async function testApp(checkAnswers: boolean): Promise<Api> {
     (request) => ({ oid: request.body.oid, note: request.body.note ?? null }),
   );
   // An answer with a field its schema lacks and a number where the schema says text.
-  const stray = checked({ schema: { response: { 200: Answer } } });
+  const stray = checked({ schema: { response: { 200: Reply } } });
   app.get('/stray', stray, () => JSON.parse('{"ok":1,"sid":7,"extra":"kept"}') as Answer<typeof stray>);
   await app.ready();
   return app;
@@ -63,7 +63,7 @@ export function misspeltAnswers(app: Api): void {
     return { ok: 1, sid: request.query.oid as string };
   });
   checked({
-    schema: { response: { 200: Answer } },
+    schema: { response: { 200: Reply } },
     // @ts-expect-error a misspelt field in the logged-out answer
     loggedOut: { ok: 0, eror: 'login' },
   });
