@@ -129,7 +129,7 @@ function badFields(error: { validation?: unknown }): Set<string> {
 
 /**
  * Route options of a typed route: its schema, the route's own answer to bad input in place of a
- * bare 400, and the login it needs. Spread them into the route's options.
+ * bare 400, and the login it needs: the options argument of `app.get` or `app.post`.
  */
 export function checked<S extends RouteSchema>(checks: Checks<S>) {
   const { schema, invalid, loggedOut, inputFirst = false } = checks;
@@ -138,7 +138,8 @@ export function checked<S extends RouteSchema>(checks: Checks<S>) {
     const { validationContext } = request.validationError;
     const bad = badFields(request.validationError) as Set<Field<S> | ''>;
     const input: unknown = validationContext === 'body' ? request.body : request.query;
-    const answer = invalid?.(bad, input, request) ?? refuse.badInput(String([...bad][0] ?? 'input'));
+    const first = [...bad].find((field) => field !== '') ?? 'input';
+    const answer = invalid?.(bad, input, request) ?? refuse.badInput(first);
     return answerWith(reply, answer);
   };
   const needUser = async (request: FastifyRequest, reply: FastifyReply) => {
