@@ -50,6 +50,20 @@ export function dealRepo(db: Db) {
       return query.orderBy('v.id', 'desc').execute();
     },
 
+    /** Of these orders, those whose vouchers all expired unused: paid for, but no longer of use. */
+    async expiredOrders(orderIds: readonly number[]): Promise<Set<number>> {
+      if (orderIds.length === 0) return new Set();
+      const rows = await db
+        .selectFrom('vouchers')
+        .select('order_id')
+        .where('order_id', 'in', orderIds)
+        .groupBy('order_id')
+        .having((eb) => eb.fn.max('used'), '=', 0)
+        .having((eb) => eb.fn.max('expires_at'), '<=', nowText())
+        .execute();
+      return new Set(rows.map((r) => r.order_id));
+    },
+
     async ofOrder(orderId: number) {
       return db
         .selectFrom('vouchers')

@@ -17,12 +17,20 @@ export const stateTexts: Record<OrderState, string> = {
   cancelled: '已取消',
 };
 
+/** The state as the user reads it: a paid group-buy order whose vouchers all expired unused is 已过期. */
+export function stateText(state: OrderState, vouchersExpired: boolean): string {
+  return state === 'paid' && vouchersExpired ? '已过期' : stateTexts[state];
+}
+
 /**
  * What each order row offers, by its state: the left button runs `func` (an action with its
  * argument), the right one the action `state` on the order's id.
  */
-export function rowActions(order: Pick<Order, 'id' | 'merchant_id' | 'state' | 'reviewed'>): RowActions {
-  const ostate = stateTexts[order.state];
+export function rowActions(
+  order: Pick<Order, 'id' | 'merchant_id' | 'state' | 'reviewed'>,
+  vouchersExpired = false,
+): RowActions {
+  const ostate = stateText(order.state, vouchersExpired);
   const buyAgain = { opp: '再来一单', func: `buyagain(${order.merchant_id})` };
   switch (order.state) {
     case 'unpaid':

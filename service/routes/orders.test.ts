@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nowText } from '../core/db';
 import { demoUser } from '../seed/city';
 import {
   balanceOf,
@@ -230,6 +231,30 @@ describe('orderinfo.php', () => {
     expect(answer).toMatchObject({ nopay: 1, express: 'N', state: '已付款', payment: '余额支付' });
     expect(answer.coupon_no).toBe(vouchers.map((v) => v.num).join('，'));
     expect(answer.expiretime).toMatch(/^\d{4}-\d\d-\d\d$/);
+  });
+
+  it('reads 已过期 for a paid group-buy order whose vouchers all expired unused, in list and detail', async () => {
+    const dealOrders = (await ordersOf(demoUser.mobile)).filter((o) => o.deal_id !== null);
+    const now = nowText();
+    const byOrder = await Promise.all(
+      dealOrders.map(async (o) => ({
+        oid: String(o.id),
+        vouchers: await app.db.selectFrom('vouchers').selectAll().where('order_id', '=', o.id).execute(),
+      })),
+    );
+    const expired = byOrder.filter((o) => o.vouchers.every((v) => v.used === 0 && v.expires_at <= now));
+    const live = byOrder.filter((o) => !expired.includes(o));
+    expect(expired.length).toBeGreaterThan(0);
+    expect(live.length).toBeGreaterThan(0);
+    const rows = (await list(demo)).list;
+    for (const { oid } of expired) {
+      expect(await detail(demo, oid)).toMatchObject({ state: '已过期' });
+      expect(rows.find((r) => r.order_id === oid)?.ostate).toBe('已过期');
+    }
+    for (const { oid } of live) {
+      expect(await detail(demo, oid)).toMatchObject({ state: '已付款' });
+      expect(rows.find((r) => r.order_id === oid)?.ostate).toBe('已付款');
+    }
   });
 
   it('refuses another user’s order, an unknown one and nobody logged in', async () => {

@@ -6,7 +6,7 @@ import { refusalText, type RefusalCode } from '../core/refusals';
 import { checked, userOf, type Answer, type Api } from '../core/typed';
 import type { VoucherRow } from '../repos/deals';
 import { orderSummary, type Order, type OrderLine } from '../repos/orders';
-import { rowActions, stateTexts } from './order-actions';
+import { rowActions, stateText } from './order-actions';
 
 const orderPageSize = 10;
 
@@ -152,6 +152,7 @@ export function orderRoutes(app: Api): void {
     const { userId } = userOf(request);
     const rows = await orders.page(userId, (n - 1) * orderPageSize, orderPageSize);
     const lines = await orders.lines(rows.map((o) => o.id));
+    const expired = await deals.expiredOrders(rows.filter((o) => o.deal_id !== null).map((o) => o.id));
     const shops = new Map(
       (await merchants.many([...new Set(rows.map((o) => o.merchant_id))])).map((m) => [m.id, m]),
     );
@@ -165,7 +166,7 @@ export function orderRoutes(app: Api): void {
         t_title: orderSummary(lines.filter((l) => l.order_id === o.id)),
         origin: yuan(o.total_fen),
         ctime: o.created_at.slice(0, 16),
-        ...rowActions(o),
+        ...rowActions(o, expired.has(o.id)),
       })),
     };
   });
@@ -197,7 +198,7 @@ export function orderRoutes(app: Api): void {
       fare: yuan(order.fare_fen),
       origin: yuan(order.total_fen),
       oid: String(order.id),
-      state: stateTexts[order.state],
+      state: stateText(order.state, (await deals.expiredOrders([order.id])).has(order.id)),
       express: order.deal_id === null ? 'Y' : 'N',
       address: order.address,
       express_xx: order.delivery_time,
