@@ -8,7 +8,8 @@ export default definePage((ctx) => ({
   onLoad(kind) {
     if (kind !== 0) return;
     render(html`<div class="paw" aria-busy="true"><span class="paw-spinner"></span></div>`, ctx.root);
-    ctx.platform.dialogs.toast('正在进入支付宝，支付成功后，系统自动返回', 4000);
+    // At the bottom: in the middle it would cover the cashier's confirm button for its 4 s.
+    ctx.platform.dialogs.toast('正在进入支付宝，支付成功后，系统自动返回', 4000, 'bottom');
     const query = ctx.query;
     ctx.platform.windows.replaceSelf(
       endpointUrl(ctx.settings.weburl, 'alipay/alipayapi.php', [

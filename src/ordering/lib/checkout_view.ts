@@ -58,7 +58,8 @@ export function checkoutView(view: Readonly<CheckoutView>, on: CheckoutHandlers)
         />
       </label>
       <button type="button" class="line-row co-note" @click=${on.note}>
-        <span class="co-caption">配送备注</span><span class="co-note-text">${view.note ?? '添加备注'}</span>
+        <span class="co-caption">配送备注</span
+        ><span class="co-note-text ${view.note === null ? 'is-empty' : ''}">${view.note ?? '添加备注'}</span>
       </button>
     </section>
     <section class="card">
