@@ -106,6 +106,30 @@ test.describe('update check', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
+  test('a package on another host is fetched without cookies and installed', async ({
+    page,
+    updateOffer,
+  }) => {
+    const packageUrl = 'https://downloads.example/takeout/qdx.apk';
+    const asked: (string | undefined)[] = [];
+    // A public file server: any origin may read it, which browsers allow only to requests without cookies.
+    await page.route(packageUrl, (route) => {
+      asked.push(route.request().headers().cookie);
+      return route.fulfill({
+        body: 'package bytes',
+        headers: { 'access-control-allow-origin': '*', 'content-type': 'application/octet-stream' },
+      });
+    });
+    await updateOffer({ version: '99.00.0000', str: '新版本', android: packageUrl, ios: 'b' });
+    await page.goto('/');
+    const installed = page.waitForEvent('download');
+    await page.getByRole('dialog').getByRole('button', { name: '现在更新' }).click();
+    await expect(page.getByRole('dialog')).toContainText('下载完成，请进行安装！');
+    const file = await installed;
+    expect(await readFile((await file.path()) ?? '', 'utf8')).toBe('package bytes');
+    expect(asked).toEqual([undefined]);
+  });
+
   test('declining changes nothing', async ({ page, updateOffer }) => {
     await updateOffer({
       version: '99.00.0000',
