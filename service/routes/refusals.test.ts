@@ -10,18 +10,13 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-type Case = {
-  what: string;
-  url: string;
-  /** A form (text) or a JSON form (object) to POST. */
-  form?: string | Record<string, unknown>;
-  loggedIn?: boolean;
-  status?: number;
-  answer: unknown;
-};
+/** A GET address, or a POST with its form (text) or JSON form (object); `anonymous` without login. */
+type Request = string | { url: string; form?: string | Record<string, unknown>; anonymous?: true };
+type Case = [what: string, request: Request, answer: unknown, status?: number];
 
-async function ask({ url, form, loggedIn = true }: Case) {
-  const headers: Record<string, string> = loggedIn ? { cookie: me } : {};
+async function ask(request: Request) {
+  const { url, form, anonymous } = typeof request === 'string' ? { url: request } : request;
+  const headers: Record<string, string> = anonymous === true ? {} : { cookie: me };
   if (form === undefined) return app.inject({ url, headers });
   const json = typeof form !== 'string';
   headers['content-type'] = json ? 'application/json' : 'application/x-www-form-urlencoded';
@@ -31,109 +26,71 @@ async function ask({ url, form, loggedIn = true }: Case) {
 describe('bad input', () => {
   it('gets each endpoint’s own refusal, in the order the endpoint checks its fields', async () => {
     const cases: Case[] = [
-      {
-        what: 'cart shown for no merchant',
-        url: '/api/cart.php?a=show&sid=x',
-        answer: { res: 0, error: '商家不存在', hascart: 0 },
-      },
-      {
-        what: 'dish added without its id',
-        url: '/api/cart.php?a=tocart&sid=1',
-        answer: { res: 0, error: '参数错误' },
-      },
-      {
-        what: 'dish removed with a bad id',
-        url: '/api/cart.php?a=delcart&sid=1&tid=0',
-        answer: { res: 0, error: '参数错误' },
-      },
-      {
-        what: 'cart action given twice',
-        url: '/api/cart.php?a=show&a=clear',
-        answer: { res: 0, error: '未知操作' },
-      },
-      { what: 'cart cleared whatever else comes', url: '/api/cart.php?a=clear&sid=x', answer: { res: 1 } },
-      {
-        what: 'favourite of no merchant',
-        url: '/api/favor.php?sid=01',
-        answer: { islogin: 1, result: 0, error: '商家不存在' },
-      },
-      {
-        what: 'favourite toggled logged out, the login checked first',
-        url: '/api/myfavor.php?sid=x',
-        loggedIn: false,
-        answer: { islogin: 0, result: 0, error: '请先登录' },
-      },
-      {
-        what: 'order changed logged out, the login checked first',
-        url: '/api/cancelorder.php?oid=x&type=9',
-        loggedIn: false,
-        answer: { ok: 0, error: '请先登录' },
-      },
-      {
-        what: 'order change of no kind',
-        url: '/api/cancelorder.php?oid=1&type=9',
-        answer: { ok: 0, error: '未知操作' },
-      },
-      {
-        what: 'order detail of an id too large',
-        url: '/api/orderinfo.php?oid=2147483648',
-        answer: { nopay: 0, error: '订单不存在' },
-      },
-      {
-        what: 'payment of a number sent as JSON, not text',
-        url: '/api/pay.php',
-        form: { oid: 1, yuepay: 'no', service: 'alipay' },
-        answer: { canbuy: 0, error: '订单不存在' },
-      },
-      {
-        what: 'payment without a way to pay',
-        url: '/api/pay.php',
-        form: 'oid=1&yuepay=no',
-        answer: { canbuy: 0, error: '请选择支付方式' },
-      },
-      {
-        what: 'order form with a number for the mobile',
-        url: '/api/cart_submit.php',
-        form: { mobile: 13800000000, realname: '张三', address: '路1号' },
-        answer: { res: 0, error: '订单信息不完整，请重新填写' },
-      },
-      {
-        what: 'code login with the code given twice',
-        url: '/api/mlogg.php?tel=13800000000&vercode=1&vercode=2',
-        loggedIn: false,
-        answer: { islogin: 4 },
-      },
-      {
-        what: 'password login with a list for the account',
-        url: '/api/login.php',
-        form: { pwuser: ['a'], pwpwd: 'b' },
-        loggedIn: false,
-        answer: { islogin: 0 },
-      },
-      {
-        what: 'listing with half a position and a bad page: the position is named',
-        url: '/api/getsubjectlist.php?lat=30&lng=&page=x',
-        status: 400,
-        answer: 'bad lat/lng',
-      },
-      {
-        what: 'listing with a bad page',
-        url: '/api/getsubjectlist.php?page=x',
-        status: 400,
-        answer: 'bad page',
-      },
-      {
-        what: 'top reviews of a bad deal id',
-        url: '/api/ratelist.php?action=top3&sid=x',
-        status: 400,
-        answer: 'bad tid',
-      },
-      { what: 'place name of no position', url: '/api/geocode.php?lat=x&lng=1', answer: '' },
+      [
+        'cart shown for no merchant',
+        '/api/cart.php?a=show&sid=x',
+        { res: 0, error: '商家不存在', hascart: 0 },
+      ],
+      ['dish added without its id', '/api/cart.php?a=tocart&sid=1', { res: 0, error: '参数错误' }],
+      ['dish removed with a bad id', '/api/cart.php?a=delcart&sid=1&tid=0', { res: 0, error: '参数错误' }],
+      ['cart action given twice', '/api/cart.php?a=show&a=clear', { res: 0, error: '未知操作' }],
+      ['cart cleared whatever else comes', '/api/cart.php?a=clear&sid=x', { res: 1 }],
+      ['favourite of no merchant', '/api/favor.php?sid=01', { islogin: 1, result: 0, error: '商家不存在' }],
+      [
+        'favourite toggled logged out: the login is checked first',
+        { url: '/api/myfavor.php?sid=x', anonymous: true },
+        { islogin: 0, result: 0, error: '请先登录' },
+      ],
+      [
+        'order changed logged out: the login is checked first',
+        { url: '/api/cancelorder.php?oid=x&type=9', anonymous: true },
+        { ok: 0, error: '请先登录' },
+      ],
+      ['order change of no kind', '/api/cancelorder.php?oid=1&type=9', { ok: 0, error: '未知操作' }],
+      [
+        'order detail of an id too large',
+        '/api/orderinfo.php?oid=2147483648',
+        { nopay: 0, error: '订单不存在' },
+      ],
+      [
+        'payment with a number sent as JSON, not text',
+        { url: '/api/pay.php', form: { oid: 1, yuepay: 'no', service: 'alipay' } },
+        { canbuy: 0, error: '订单不存在' },
+      ],
+      [
+        'payment without a way to pay',
+        { url: '/api/pay.php', form: 'oid=1&yuepay=no' },
+        { canbuy: 0, error: '请选择支付方式' },
+      ],
+      [
+        'order form with a number for the mobile',
+        { url: '/api/cart_submit.php', form: { mobile: 13800000000, realname: '张三', address: '路1号' } },
+        { res: 0, error: '订单信息不完整，请重新填写' },
+      ],
+      [
+        'code login with the code given twice',
+        '/api/mlogg.php?tel=13800000000&vercode=1&vercode=2',
+        { islogin: 4 },
+      ],
+      [
+        'password login with a list for the account',
+        { url: '/api/login.php', form: { pwuser: ['a'], pwpwd: 'b' } },
+        { islogin: 0 },
+      ],
+      [
+        'listing with half a position and a bad page: the position is named',
+        '/api/getsubjectlist.php?lat=30&lng=&page=x',
+        'bad lat/lng',
+        400,
+      ],
+      ['listing with a bad page', '/api/getsubjectlist.php?page=x', 'bad page', 400],
+      ['top reviews of a bad deal id', '/api/ratelist.php?action=top3&sid=x', 'bad tid', 400],
+      ['place name of no position', '/api/geocode.php?lat=x&lng=1', ''],
     ];
-    for (const c of cases) {
-      const response = await ask(c);
-      const answer = typeof c.answer === 'string' ? response.body : response.json<unknown>();
-      expect([response.statusCode, answer], c.what).toEqual([c.status ?? 200, c.answer]);
+    for (const [what, request, expected, status = 200] of cases) {
+      const response = await ask(request);
+      const answer = typeof expected === 'string' ? response.body : response.json<unknown>();
+      expect([response.statusCode, answer], what).toEqual([status, expected]);
     }
   });
 });
