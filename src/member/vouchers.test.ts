@@ -172,7 +172,7 @@ describe('voucher lists', () => {
 
   it('a copy that fails claims no success', async () => {
     const { app } = await memberApp({ server: { 'nouselist.php': { tuanno: 1, tuandata: [voucher(3)] } } });
-    app.phone.copyText = () => Promise.reject(new Error('denied'));
+    app.phone.refuseCopy = true;
     await app.open('noused', 'nouselist');
     click(app.root('noused'), '.vc-copy');
     await app.flush();
