@@ -1,4 +1,5 @@
-import { type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { sql, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { createDealTextIndex } from './text-index';
 
 type Db = Kysely<unknown>;
 
@@ -317,6 +318,59 @@ const loginAddresses: Migration = {
   },
 };
 
+/** The listing's orders, as index columns: each reads its page straight off an index. */
+export const listingOrders = {
+  rank: 'rank desc',
+  score: 'score desc',
+  sales: 'monthly_sales desc',
+  minimum: 'min_order_fen',
+  speed: 'delivery_minutes',
+} as const;
+
+/**
+ * Sub-areas, the first-level category and area of each merchant (so that a filter by either is one
+ * index range in the order asked for), hot keywords, deals needing a reservation, the word index.
+ */
+const browsing: Migration = {
+  async up(db: Db) {
+    await db.schema
+      .alterTable('areas')
+      .addColumn('parent_id', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.createIndex('areas_parent').on('areas').columns(['parent_id', 'id']).execute();
+    for (const column of ['top_category_id', 'top_area_id']) {
+      await db.schema
+        .alterTable('merchants')
+        .addColumn(column, 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    }
+    await sql`UPDATE merchants SET top_area_id = area_id,
+      top_category_id = (SELECT CASE WHEN c.parent_id = 0 THEN c.id ELSE c.parent_id END
+        FROM categories c WHERE c.id = merchants.category_id)`.execute(db);
+    for (const [name, column] of Object.entries(listingOrders)) {
+      if (name !== 'rank') {
+        await db.schema.createIndex(`merchants_${name}`).on('merchants').columns([column, 'id']).execute();
+      }
+      for (const level of ['top_category_id', 'category_id'] as const) {
+        await db.schema
+          .createIndex(`merchants_${level}_${name}`)
+          .on('merchants')
+          .columns([level, column, 'id'])
+          .execute();
+      }
+    }
+    await db.schema
+      .alterTable('deals')
+      .addColumn('reservation', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await withId(db.schema.createTable('hot_keywords'))
+      .addColumn('keyword', 'varchar(40)', (c) => c.notNull())
+      .addColumn('sort', 'integer', (c) => c.notNull())
+      .execute();
+    await createDealTextIndex(db);
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: () =>
     Promise.resolve({
@@ -331,5 +385,6 @@ export const migrationProvider: MigrationProvider = {
       '009_update_scope': updateScope,
       '010_session_keys': sessionKeys,
       '011_login_addresses': loginAddresses,
+      '012_browsing': browsing,
     }),
 };

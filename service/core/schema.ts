@@ -3,6 +3,8 @@ import type { ColumnType, Generated } from 'kysely';
 /** Amounts are integer fen; positions are decimal degrees. */
 export interface AreaTable {
   id: Generated<number>;
+  /** 0 for a first-level area. */
+  parent_id: ColumnType<number, number | undefined, number>;
   name: string;
   lat: number;
   lng: number;
@@ -43,6 +45,10 @@ export interface MerchantTable {
   rank: number;
   /** 1 when the merchant takes cash on delivery. */
   cash_on_delivery: Generated<number>;
+  /** The first-level category of `category_id` (itself when first-level). */
+  top_category_id: ColumnType<number, number | undefined, number>;
+  /** The first-level area of `area_id` (itself when first-level). */
+  top_area_id: ColumnType<number, number | undefined, number>;
 }
 
 export interface MenuCategoryTable {
@@ -249,6 +255,14 @@ export interface DealTable {
   description: string;
   valid_days: number;
   created_at: string;
+  /** 1 when the deal needs a reservation. */
+  reservation: ColumnType<number, number | undefined, number>;
+}
+
+export interface HotKeywordTable {
+  id: Generated<number>;
+  keyword: string;
+  sort: number;
 }
 
 export interface VoucherTable {
@@ -288,4 +302,5 @@ export interface Database {
   web_trades: WebTradeTable;
   deals: DealTable;
   vouchers: VoucherTable;
+  hot_keywords: HotKeywordTable;
 }

@@ -68,16 +68,20 @@ export function homeAds(ads: Ad[], categories: Category[]): string {
   return `<div class="index-ads" style="${ADS}">${cards.join('')}</div>`;
 }
 
-/** The two-column category tree: first-level entries on the left, each one's children on the right. */
+/**
+ * The two-column category tree: first-level entries on the left, each one's children on the right,
+ * and last "全部分类" (category 0), which takes a stored category filter off.
+ */
 export function categoryTree(categories: Category[]): string {
   const tops = categories.filter((c) => c.parent_id === 0);
-  const left = tops
-    .map(
+  const left = [
+    ...tops.map(
       (c, i) =>
         `<li class="cateparentcommon cateparent${c.id}${i === 0 ? ' on' : ''}" onclick="${call('showsecond', c.id)}">` +
         `${esc(c.name)}</li>`,
-    )
-    .join('');
+    ),
+    `<li class="cateparentcommon cateparent0" onclick="${call('showsecond', 0)}">全部分类</li>`,
+  ].join('');
   const right = tops
     .map((top, i) => {
       const children = categories.filter((c) => c.parent_id === top.id);
@@ -91,8 +95,9 @@ export function categoryTree(categories: Category[]): string {
       return `<ul class="catesecondcomcom catesecond${top.id}"${hidden}>${items.join('')}</ul>`;
     })
     .join('');
+  const all = `<ul class="catesecondcomcom catesecond0" style="display:none"><li onclick="${call('getcate', 0, 0, 0, '全部分类')}">全部商家</li></ul>`;
   return (
     `<div id="cate" class="cate"><div id="scr-l" class="scr-l"><ul>${left}</ul></div></div>` +
-    `<div id="subMenu" class="subMenu"><div id="scr-r" class="scr-r">${right}</div></div>`
+    `<div id="subMenu" class="subMenu"><div id="scr-r" class="scr-r">${right}${all}</div></div>`
   );
 }

@@ -11,6 +11,7 @@ import { orderRepo } from './orders';
 import { paymentRepo } from './payments';
 import { pushRepo } from './push';
 import { reviewRepo } from './reviews';
+import { searchRepo } from './search';
 import { sessionRepo } from './sessions';
 import { updateRepo } from './updates';
 import { userRepo } from './users';
@@ -29,6 +30,7 @@ export function makeRepos(db: Db) {
     payments: paymentRepo(db),
     push: pushRepo(db),
     reviews: reviewRepo(db),
+    search: searchRepo(db),
     sessions: sessionRepo(db),
     updates: updateRepo(db),
     users: userRepo(db),

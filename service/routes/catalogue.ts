@@ -1,52 +1,38 @@
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 import { refuse } from '../core/errors';
-import { Page, pageNumber, positioned, positionFine, positionOf, TextFields } from '../core/fields';
-import { yuan } from '../core/money';
+import { Page, positioned, positionFine, positionOf } from '../core/fields';
 import { categoryTree, homeAds, homeMenu } from '../fragments/home';
 import { checked, type Answer, type Api } from '../core/typed';
-import type { Merchant } from '../repos/merchants';
-
-/** Rows of a full page of the merchant listing. */
-const listingPageSize = 10;
+import { distanceText, filterFields, listingIds, listingPageSize, MerchantRow, merchantRow } from './listing';
 
 const html = 'text/html; charset=utf-8';
 
-const ListingRow = TextFields(
-  'sid',
-  'thumb',
-  'name',
-  'yy_time',
-  'perbest',
-  'sellno',
-  'express_line',
-  'fare',
-  'exp_time',
+// The home page's rows, and the merchant tab's with its category, area, review count and distance.
+const ListingRow = Type.Object(
+  {
+    ...MerchantRow.properties,
+    rateno: Type.String(),
+    fdes: Type.String(),
+    areades: Type.String(),
+    juli: Type.String(),
+  },
+  { additionalProperties: false },
 );
 
 const listing = checked({
   schema: {
-    querystring: positioned({ page: Page }),
+    querystring: positioned({ ...filterFields, page: Page }),
     response: {
       200: Type.Object({ list: Type.Array(ListingRow), ps: Type.Integer() }, { additionalProperties: false }),
     },
   },
-  invalid: (bad, query) =>
-    refuse.badInput(bad.size === 1 && bad.has('page') && positionFine(query) ? 'page' : 'lat/lng'),
+  invalid: (bad, query) => refuse.badInput(positionFine(query) ? String([...bad][0] ?? 'input') : 'lat/lng'),
 });
 
-function listingRow(m: Merchant): Static<typeof ListingRow> {
-  return {
-    sid: String(m.id),
-    thumb: m.thumb,
-    name: m.name,
-    yy_time: `（${m.open_hours}）`,
-    perbest: `${m.score}%`,
-    sellno: `月售${m.monthly_sales}单`,
-    express_line: `起送￥${yuan(m.min_order_fen)}`,
-    fare: m.fare_fen === 0 ? '免配送费' : `配送费￥${yuan(m.fare_fen)}`,
-    exp_time: `${m.delivery_minutes}分钟`,
-  };
-}
+const fragmentOf = checked({
+  schema: { querystring: Type.Object({ a: Type.Optional(Type.Literal('jinrixindan')) }) },
+  invalid: () => refuse.badInput('a'),
+});
 
 export function catalogueRoutes(app: Api): void {
   const { catalogue, merchants } = app.repos;
@@ -60,19 +46,23 @@ export function catalogueRoutes(app: Api): void {
     reply.type(html).send(homeMenu(await catalogue.categories())),
   );
 
-  app.get('/cate.php', async (_request, reply) =>
+  // The category listing's popover and the merchant tab's (`a=jinrixindan`) show the same tree.
+  app.get('/cate.php', fragmentOf, async (_request, reply) =>
     reply.type(html).send(categoryTree(await catalogue.categories())),
   );
 
-  // Nearest first from the client's position; before its first fix, the service's own order.
+  // Nearest first from the client's position unless an order is asked for; before its first fix,
+  // the service's own order.
   app.get('/getsubjectlist.php', listing, async (request): Promise<Answer<typeof listing>> => {
     const at = positionOf(request.query);
-    const offset = (pageNumber(request.query.page) - 1) * listingPageSize;
-    const ids =
-      at === undefined
-        ? await merchants.ranked(offset, listingPageSize)
-        : await merchants.nearby(at, offset, listingPageSize);
-    const rows = await merchants.many(ids);
-    return { list: rows.map(listingRow), ps: listingPageSize };
+    const rows = await merchants.listed(await listingIds(app.repos, request.query, true));
+    const list = rows.map((m) => ({
+      ...merchantRow(m),
+      rateno: `${m.review_count}条评价`,
+      fdes: m.category_name,
+      areades: m.area_name,
+      juli: distanceText(at, m),
+    }));
+    return { list, ps: listingPageSize };
   });
 }

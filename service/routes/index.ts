@@ -3,6 +3,7 @@ import { answerCompiler, inputCompiler, type Api } from '../core/typed';
 import { installSessions } from '../core/session';
 import { developmentSms, unconfiguredSms } from '../core/sms';
 import { accountRoutes, devSmsRoutes } from './account';
+import { browseRoutes } from './browse';
 import { catalogueRoutes } from './catalogue';
 import { checkoutRoutes } from './checkout';
 import { dealRoutes } from './deals';
@@ -26,6 +27,7 @@ export function apiRoutes(mode: Mode, checkAnswers = false) {
     const sms = mode === 'development' ? developmentSms(api.log) : unconfiguredSms;
     // Listings, pictures and the update check answer everyone alike: no session lookup for them.
     catalogueRoutes(api);
+    browseRoutes(api);
     locationRoutes(api);
     updateRoutes(api, mode);
     pictureRoutes(api);

@@ -1,6 +1,7 @@
 import type { Db } from '../core/db';
 import { areas, categories, type Cuisine } from './city';
 import { insertAds } from './ads';
+import { seedBrowsingIfMissing } from './browsing';
 import { dropDefaultPassword, seedOrderingIfMissing } from './ordering';
 import { insertDemoUserData, insertReviews, insertUsers } from './people';
 import { seededRandom } from './random';
@@ -16,6 +17,7 @@ export async function seedIfEmpty(db: Db, production: boolean): Promise<void> {
   const any = await db.selectFrom('merchants').select('id').limit(1).executeTakeFirst();
   if (any === undefined) await db.transaction().execute((tx) => seedCity(tx));
   await seedOrderingIfMissing(db, production);
+  await seedBrowsingIfMissing(db);
   if (production) await dropDefaultPassword(db);
 }
 
