@@ -139,11 +139,12 @@ export function installCrossSiteGuard(app: FastifyInstance, allowed: ReadonlySet
   });
   app.addHook('onRequest', async (request, reply) => {
     const origin = header(request, 'origin');
+    // Answers differ by origin once some are allowed: caches must keep them apart.
+    if (allowed.size > 0) void reply.header('vary', 'Origin');
     if (origin !== undefined && allowed.has(origin)) {
       void reply
         .header('access-control-allow-origin', origin)
-        .header('access-control-allow-credentials', 'true')
-        .header('vary', 'Origin');
+        .header('access-control-allow-credentials', 'true');
     }
     const route = request.routeOptions.url;
     if (route === undefined || !route.startsWith('/api/')) return;
