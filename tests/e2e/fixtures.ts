@@ -15,6 +15,8 @@
  * - `freshUser(options)`: a new user (unused mobile number, `name`, `balance` in yuan, `password`);
  *   with `login: true` the page's session is that user's and the app starts logged in. Anything that
  *   orders, pays, cancels, reviews or favours uses one; the seeded demo user is for reading only.
+ *   The user lives on the shopping service. It needs no SMS code: the service limits codes per
+ *   address, so only a test of the SMS login itself should ask for one.
  * - `updateOffer(offer)`: puts an update on offer that only this test's browser sees (by a scope
  *   cookie), taken back after the test. Never put an update on offer for everyone.
  * - `pushToken`: this test's own device token, already in the app's store; queue push messages to it.
