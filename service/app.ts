@@ -11,6 +11,7 @@ import {
   type Timeouts,
   type TrustProxy,
 } from './core/connections';
+import { defaultTimeZone } from './core/calendar';
 import { installCrossSiteGuard } from './core/cross-site';
 import { openDatabase, type Db } from './core/db';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './core/errors';
@@ -18,6 +19,7 @@ import { loggerOptions } from './core/log';
 import type { LogSettings } from './core/log-settings';
 import { sweepSessions } from './core/session';
 import { makeRepos, type Repos } from './repos';
+import { sitePictures } from './routes/pictures';
 import { apiRoutes, type Mode } from './routes';
 import { seedIfEmpty } from './seed/seed';
 
@@ -41,6 +43,8 @@ export interface AppOptions {
   timeouts?: Timeouts;
   /** Open connections one client address may hold; not applied behind a trusted proxy. */
   maxConnectionsPerAddress?: number;
+  /** The zone of the service's calendar days (the daily check-in); the demo city's by default. */
+  timeZone?: string;
 }
 
 // Generous: many phones share one address behind a carrier's NAT; the timeouts do the rest.
@@ -67,9 +71,10 @@ function serveClient(app: FastifyInstance, clientDir: string | undefined): void 
 
 /** The service: migrated and seeded database, every endpoint under /api/, the client at /. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const timeZone = options.timeZone ?? defaultTimeZone;
   const db = await openDatabase(options.dbFile ?? ':memory:');
   try {
-    await seedIfEmpty(db, options.mode === 'production');
+    await seedIfEmpty(db, options.mode === 'production', timeZone);
   } catch (error) {
     await db.destroy();
     throw error;
@@ -90,7 +95,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     capConnectionsPerAddress(app.server, options.maxConnectionsPerAddress ?? defaultMaxConnectionsPerAddress);
   }
   app.decorate('db', db);
-  app.decorate('repos', makeRepos(db));
+  app.decorate('repos', makeRepos(db, { timeZone }));
   sweepSessions(app, app.repos.sessions);
   app.addHook('onClose', () => db.destroy());
   installErrorHandler(app);
@@ -98,6 +103,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cookie);
   await app.register(formbody);
   await app.register(apiRoutes(options.mode, options.checkAnswers), { prefix: '/api' });
+  // The site's own `static/` folder, where answers name files by path alone (the tool icons).
+  await app.register(sitePictures);
   serveClient(app, options.clientDir);
   await app.ready();
   return app;

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildApp, defaultMaxConnectionsPerAddress } from './app';
 import { defaultTimeouts, parseTrustProxy, positiveSetting } from './core/connections';
+import { readTimeZone } from './core/calendar';
 import { readLogSettings } from './core/log-settings';
 import { parseOrigins } from './core/cross-site';
 import type { Mode } from './routes';
@@ -50,6 +51,7 @@ async function main(): Promise<void> {
         defaultTimeouts.keepAliveMs,
       ),
     },
+    timeZone: readTimeZone(process.env.TAKEOUT_TIME_ZONE),
     maxConnectionsPerAddress: positiveSetting(
       'MAX_CONNECTIONS_PER_ADDRESS',
       process.env.MAX_CONNECTIONS_PER_ADDRESS,

@@ -11,7 +11,9 @@ let victim: string;
 let oid: string;
 let dish: number;
 let attackerCode: string;
+let signupCode: string;
 const attacker = '15700000001';
+const newcomer = '15700000002';
 
 beforeAll(async () => {
   app = await buildApp({ mode: 'development', allowedOrigins: parseOrigins(`${allowedClient}/`) });
@@ -23,6 +25,8 @@ beforeAll(async () => {
   // The attacker asks for a code for his own number and tries to log the victim in with it.
   await app.inject(`/api/mlogin.php?mobile=${attacker}`);
   attackerCode = (await getJson<{ code: string }>(app, `/api/devsms.php?mobile=${attacker}`)).code;
+  await app.inject(`/api/sms.php?mobile=${newcomer}`);
+  signupCode = (await getJson<{ code: string }>(app, `/api/devsms.php?mobile=${newcomer}`)).code;
 });
 afterAll(() => app.close());
 
@@ -42,6 +46,11 @@ const attacks: [string, () => InjectOptions][] = [
   ['favourite toggle', () => ({ url: '/api/myfavor.php?sid=3' })],
   ['code login', () => ({ url: `/api/mlogg.php?tel=${attacker}&vercode=${attackerCode}` })],
   ['code request', () => ({ url: `/api/mlogin.php?mobile=${demoUser.mobile}` })],
+  ['check-in', () => ({ url: '/api/daka.php' })],
+  ['registration code request', () => ({ url: `/api/sms.php?mobile=${attacker}` })],
+  ['registration', () => ({ url: `/api/signmb.php?tel=${newcomer}&vercode=${signupCode}` })],
+  ['password reset code request', () => ({ url: `/api/smsnew.php?mobile=${demoUser.mobile}` })],
+  ['password reset login', () => ({ url: `/api/loginmb.php?tel=${demoUser.mobile}&vercode=123456` })],
   [
     'password login',
     () => ({ url: '/api/login.php', ...form({ pwuser: demoUser.mobile, pwpwd: 'demo1234' }) }),
@@ -64,9 +73,11 @@ const attacks: [string, () => InjectOptions][] = [
 
 /** Everything these requests could change, to compare before and after. */
 async function state() {
-  const rows = (table: 'cart_items' | 'orders' | 'favourites' | 'sessions' | 'sms_codes' | 'users') =>
-    app.db.selectFrom(table).selectAll().execute();
+  const rows = (
+    table: 'cart_items' | 'orders' | 'favourites' | 'sessions' | 'sms_codes' | 'users' | 'checkins',
+  ) => app.db.selectFrom(table).selectAll().execute();
   return Promise.all([
+    rows('checkins'),
     rows('cart_items'),
     rows('orders'),
     rows('favourites'),

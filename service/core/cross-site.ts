@@ -41,6 +41,7 @@ export const endpointEffects = {
   'nouselist.php': 'reads',
   'getuserinfo1.php': 'reads',
   'moretool.php': 'reads',
+  'tool.php': 'reads',
   'getfocus.php': 'reads',
   'bbslist.php': 'reads',
   'bbslist_tiezi.php': 'reads',

@@ -29,6 +29,15 @@ export const pageNumber = (page: string | undefined): number =>
 /** A text of at most `maxLength` characters. */
 export const Text = (maxLength: number) => Type.String({ maxLength });
 
+const mobilePattern = /^1[3-9]\d{9}$/;
+
+/** A mainland mobile number as typed, outer spaces allowed: read it with `.trim()`. */
+export const Mobile = Type.Refine(
+  Text(40),
+  (value) => mobilePattern.test(value.trim()),
+  () => 'no mobile number',
+);
+
 /** Before its first fix the client sends "null" (or nothing) for its position. */
 const noFix = (value: string | undefined): boolean =>
   value === undefined || value === '' || value === 'null' || value === 'undefined';

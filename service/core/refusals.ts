@@ -9,6 +9,13 @@ export const refusals = {
   badMobile: '手机号码不正确',
   smsUnconfigured: '短信服务未配置，请使用账号密码登录',
   codesTooOften: '验证码发送过于频繁，请稍后再试',
+  // registration and password reset
+  codesLimit: '每个IP每个手机号每小时最多只能获取25次验证码',
+  smsFailed: '验证码短信发送失败,请稍后再试',
+  mobileRegistered: '该手机已注册过',
+  noAccountForMobile: '该手机号没有对应的已注册用户',
+  // member centre
+  checkedInToday: '今天已经签到过了，明天再来吧',
   badParameters: '参数错误',
   unknownAction: '未知操作',
   noMerchant: '商家不存在',

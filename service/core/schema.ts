@@ -78,6 +78,34 @@ export interface UserTable {
   created_at: string;
   /** scrypt with a per-user salt; null for an account that only logs in by SMS code. */
   password_hash: Generated<string | null>;
+  points: Generated<number>;
+  /** Picture address; empty for the default picture. */
+  avatar: Generated<string>;
+}
+
+/** A daily check-in; `day` is the calendar day in the service's time zone, `YYYY-MM-DD`. */
+export interface CheckinTable {
+  user_id: number;
+  day: string;
+  points: number;
+  at_ms: number;
+}
+
+/** A row of the tools page: a web page the service offers. */
+export interface ToolTable {
+  id: Generated<number>;
+  title: string;
+  /** Address of the page, relative to the app's page at `/`, or a page of the app. */
+  detail: string;
+  /** File name under the site's `static/` folder. */
+  image: string;
+  sort: number;
+}
+
+/** Texts the operator sets, such as the customer-service number. */
+export interface SiteSettingTable {
+  name: string;
+  value: string;
 }
 
 export interface SessionTable {
@@ -162,7 +190,11 @@ export interface SmsCodeTable {
   spent: Generated<number>;
   created_ms: number;
   expires_ms: number;
+  /** The flow the code was sent for: it is good for that flow only. */
+  purpose: Generated<CodePurpose>;
 }
+
+export type CodePurpose = 'login' | 'register' | 'reset';
 
 /** A failed password try (or one being compared), by account key (`user:<id>`, `name:<hash of the typed name>`). */
 export interface LoginAttemptTable {
@@ -303,4 +335,7 @@ export interface Database {
   deals: DealTable;
   vouchers: VoucherTable;
   hot_keywords: HotKeywordTable;
+  checkins: CheckinTable;
+  tools: ToolTable;
+  site_settings: SiteSettingTable;
 }

@@ -1,6 +1,7 @@
 import type { Db } from '../core/db';
 import { nowText } from '../core/db';
-import { secretMatches } from '../core/secrets';
+import { done, refused, type Result } from '../core/refusals';
+import { hashSecret, secretMatches } from '../core/secrets';
 import { passwordGuard } from './password-guard';
 
 // Compared against when no account matches, so a miss takes as long as a wrong password.
@@ -10,6 +11,23 @@ export function accountRepo(db: Db) {
   const guard = passwordGuard(db);
 
   return {
+    /** A new account for a number that has none; two registrations at once make one account. */
+    async register(mobile: string): Promise<Result<number>> {
+      const row = await db
+        .insertInto('users')
+        .values({ mobile, name: `用户${mobile.slice(-4)}`, balance_fen: 0, created_at: nowText() })
+        .onConflict((oc) => oc.column('mobile').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      return row === undefined ? refused('mobileRegistered') : done(row.id);
+    },
+
+    /** Replaces the user's password, stored as a salted hash. */
+    async setPassword(userId: number, password: string): Promise<void> {
+      const hash = await hashSecret(password);
+      await db.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
+    },
+
     /** The account of the number; a number without one gets a new account. */
     async byMobileOrNew(mobile: string): Promise<number> {
       const found = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../core/db';
+import type { CodePurpose } from '../core/schema';
 import { hashSecret, secretMatches } from '../core/secrets';
 
 export const codeLifetimeMs = 5 * 60_000;
@@ -11,14 +12,18 @@ export function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-/** One-time login codes: stored only as salted hashes, short-lived, a few tries each. */
+/**
+ * One-time codes for logging in, registering and resetting a password: stored only as salted
+ * hashes, short-lived, a few tries each, and good only for the flow they were sent for. The hourly
+ * limit counts every flow's codes together.
+ */
 export function codeRepo(db: Db) {
   return {
     /**
      * Stores a new code for the number, replacing its earlier ones, unless the number or the
      * address has had its hourly share of codes; false when refused.
      */
-    async issue(mobile: string, ip: string, code: string): Promise<boolean> {
+    async issue(mobile: string, ip: string, code: string, purpose: CodePurpose = 'login'): Promise<boolean> {
       const codeHash = await hashSecret(code);
       const now = Date.now();
       return db.transaction().execute(async (tx) => {
@@ -45,18 +50,26 @@ export function codeRepo(db: Db) {
         await tx.updateTable('sms_codes').set({ spent: 1 }).where('mobile', '=', mobile).execute();
         await tx
           .insertInto('sms_codes')
-          .values({ mobile, ip, code_hash: codeHash, created_ms: now, expires_ms: now + codeLifetimeMs })
+          .values({
+            mobile,
+            ip,
+            code_hash: codeHash,
+            created_ms: now,
+            expires_ms: now + codeLifetimeMs,
+            purpose,
+          })
           .execute();
         return true;
       });
     },
 
     /** Whether the code is the number's live one; every attempt uses up one try, a match the code. */
-    async redeem(mobile: string, code: string): Promise<boolean> {
+    async redeem(mobile: string, code: string, purpose: CodePurpose = 'login'): Promise<boolean> {
       const live = await db
         .selectFrom('sms_codes')
         .select(['id', 'code_hash'])
         .where('mobile', '=', mobile)
+        .where('purpose', '=', purpose)
         .where('spent', '=', 0)
         .where('tries', '<', maxTries)
         .where('expires_ms', '>', Date.now())

@@ -1,4 +1,8 @@
+import { sql } from 'kysely';
 import { nowText, type Db } from '../core/db';
+import type { Position } from '../core/fields';
+import { lngScale } from '../core/geo';
+import type { Merchant } from './merchants';
 
 export function favouriteRepo(db: Db) {
   async function has(userId: number, merchantId: number): Promise<boolean> {
@@ -13,6 +17,24 @@ export function favouriteRepo(db: Db) {
 
   return {
     has,
+
+    /** One page of the user's favourite merchants: nearest first from `at`, else newest first. */
+    async page(userId: number, at: Position | undefined, offset: number, limit: number): Promise<Merchant[]> {
+      let query = db
+        .selectFrom('favourites as f')
+        .innerJoin('merchants as m', 'm.id', 'f.merchant_id')
+        .selectAll('m')
+        .where('f.user_id', '=', userId);
+      if (at !== undefined) {
+        const k2 = lngScale(at.lat) ** 2;
+        const dLat = sql`(m.lat - ${at.lat})`;
+        const dLng = sql`(m.lng - ${at.lng})`;
+        query = query.orderBy(sql`${dLat} * ${dLat} + ${dLng} * ${dLng} * ${k2}`);
+      } else {
+        query = query.orderBy('f.created_at', 'desc');
+      }
+      return query.orderBy('m.id').limit(limit).offset(offset).execute();
+    },
 
     /** Adds the favourite when absent, removes it when present; true when it is now a favourite. */
     async toggle(userId: number, merchantId: number): Promise<boolean> {

@@ -1,3 +1,4 @@
+import { defaultTimeZone } from '../core/calendar';
 import type { Db } from '../core/db';
 import { accountRepo } from './accounts';
 import { cartRepo } from './carts';
@@ -5,6 +6,7 @@ import { catalogueRepo } from './catalogue';
 import { codeRepo } from './codes';
 import { dealRepo } from './deals';
 import { favouriteRepo } from './favourites';
+import { memberRepo } from './members';
 import { menuRepo } from './menus';
 import { merchantRepo } from './merchants';
 import { orderRepo } from './orders';
@@ -13,10 +15,16 @@ import { pushRepo } from './push';
 import { reviewRepo } from './reviews';
 import { searchRepo } from './search';
 import { sessionRepo } from './sessions';
+import { toolRepo } from './tools';
 import { updateRepo } from './updates';
 import { userRepo } from './users';
 
-export function makeRepos(db: Db) {
+export interface RepoSettings {
+  /** The zone whose calendar days the daily check-in counts. */
+  timeZone: string;
+}
+
+export function makeRepos(db: Db, settings: RepoSettings = { timeZone: defaultTimeZone }) {
   return {
     accounts: accountRepo(db),
     carts: cartRepo(db),
@@ -24,6 +32,7 @@ export function makeRepos(db: Db) {
     codes: codeRepo(db),
     deals: dealRepo(db),
     favourites: favouriteRepo(db),
+    members: memberRepo(db, settings.timeZone),
     menus: menuRepo(db),
     merchants: merchantRepo(db),
     orders: orderRepo(db),
@@ -32,6 +41,7 @@ export function makeRepos(db: Db) {
     reviews: reviewRepo(db),
     search: searchRepo(db),
     sessions: sessionRepo(db),
+    tools: toolRepo(db),
     updates: updateRepo(db),
     users: userRepo(db),
   };

@@ -1,20 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { Text, TextFields } from '../core/fields';
+import { Mobile, Text, TextFields } from '../core/fields';
 import { refusalText, type RefusalCode } from '../core/refusals';
 import { logIn as startLogin, logOut } from '../core/session';
 import type { SmsSender } from '../core/sms';
 import { checked, type Answer, type Api } from '../core/typed';
 import { newCode } from '../repos/codes';
-
-const mobilePattern = /^1[3-9]\d{9}$/;
-
-/** A mainland mobile number as typed, outer spaces allowed: read it with `.trim()`. */
-const Mobile = Type.Refine(
-  Text(40),
-  (value) => mobilePattern.test(value.trim()),
-  () => 'no mobile number',
-);
 
 const codeAnswer = (smsok: number, error: string) => ({ smsok, error });
 const refusedCode = (code: RefusalCode) => codeAnswer(0, refusalText(code));

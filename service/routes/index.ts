@@ -9,11 +9,13 @@ import { checkoutRoutes } from './checkout';
 import { dealRoutes } from './deals';
 import { devAccountRoutes, devRoutes } from './dev';
 import { locationRoutes } from './location';
+import { memberRoutes, toolRoutes } from './member';
 import { merchantRoutes } from './merchant';
 import { orderRoutes } from './orders';
 import { payRoutes } from './pay';
 import { pictureRoutes } from './pictures';
 import { reviewRoutes } from './reviews';
+import { signupRoutes } from './signup';
 import { updateRoutes } from './update';
 
 export type Mode = 'development' | 'production';
@@ -32,6 +34,7 @@ export function apiRoutes(mode: Mode, checkAnswers = false) {
     updateRoutes(api, mode);
     pictureRoutes(api);
     dealRoutes(api);
+    toolRoutes(api);
     if (mode === 'development') {
       devRoutes(api);
       devSmsRoutes(api, sms);
@@ -41,6 +44,8 @@ export function apiRoutes(mode: Mode, checkAnswers = false) {
       merchantRoutes(scoped);
       reviewRoutes(scoped);
       accountRoutes(scoped, sms);
+      signupRoutes(scoped, sms);
+      memberRoutes(scoped);
       checkoutRoutes(scoped);
       payRoutes(scoped, mode);
       orderRoutes(scoped);

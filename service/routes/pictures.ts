@@ -28,3 +28,9 @@ export function pictureRoutes(app: FastifyInstance): void {
     return reply.type('text/html; charset=utf-8').send(renderPage(page));
   });
 }
+
+/** The same pictures and pages at the site's own `static/` folder, outside the base address. */
+export function sitePictures(app: FastifyInstance, _options: unknown, done: () => void): void {
+  pictureRoutes(app);
+  done();
+}

@@ -1,8 +1,10 @@
+import { defaultTimeZone } from '../core/calendar';
 import type { Db } from '../core/db';
 import { areas, categories, type Cuisine } from './city';
 import { insertAds } from './ads';
 import { seedBrowsingIfMissing } from './browsing';
 import { dropDefaultPassword, seedOrderingIfMissing } from './ordering';
+import { seedMemberIfMissing } from './member';
 import { insertDemoUserData, insertReviews, insertUsers } from './people';
 import { seededRandom } from './random';
 import { insertMenu, insertMerchant } from './shops';
@@ -13,11 +15,12 @@ type Tx = Db;
  * Seeds the demo city when the database holds no merchant yet, then what ordering needs. In
  * production no seeded login has a known password.
  */
-export async function seedIfEmpty(db: Db, production: boolean): Promise<void> {
+export async function seedIfEmpty(db: Db, production: boolean, timeZone = defaultTimeZone): Promise<void> {
   const any = await db.selectFrom('merchants').select('id').limit(1).executeTakeFirst();
   if (any === undefined) await db.transaction().execute((tx) => seedCity(tx));
   await seedOrderingIfMissing(db, production);
   await seedBrowsingIfMissing(db);
+  await seedMemberIfMissing(db, timeZone);
   if (production) await dropDefaultPassword(db);
 }
 

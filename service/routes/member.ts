@@ -1,0 +1,144 @@
+import { Type } from 'typebox';
+import { Page, pageNumber, positioned, positionFine, positionOf, Text } from '../core/fields';
+import { refuse } from '../core/errors';
+import { yuan } from '../core/money';
+import { refusalText } from '../core/refusals';
+import { checked, currentUser, userOf, type Answer, type Api } from '../core/typed';
+import { isDrawable, pictureAddress } from '../pictures/draw';
+import { toolsPage } from '../fragments/tools';
+import { MerchantRow, merchantRow } from './listing';
+
+const favouritesPageSize = 10;
+
+/** What the client adds to its requests: the device token and the cache-breaker, both unread. */
+const extras = { devicetoken: Type.Optional(Text(400)), rnd: Type.Optional(Text(40)) };
+
+const info = checked({
+  schema: {
+    querystring: Type.Object({ userid: Type.Optional(Text(20)), ...extras }),
+    response: {
+      200: Type.Union([
+        Type.Object({ islogin: Type.Literal(0) }, { additionalProperties: false }),
+        Type.Object(
+          {
+            islogin: Type.Literal(1),
+            avatar: Type.String(),
+            username: Type.String(),
+            rmb: Type.String(),
+            point: Type.Integer(),
+            quanno: Type.Integer(),
+            candaka: Type.Integer(),
+          },
+          { additionalProperties: false },
+        ),
+      ]),
+    },
+  },
+  invalid: () => ({ islogin: 0 as const }),
+});
+
+const Tool = Type.Object(
+  { title: Type.String(), detail: Type.String(), image: Type.String() },
+  { additionalProperties: false },
+);
+
+const tools = checked({
+  schema: {
+    querystring: Type.Object({ rnd: Type.Optional(Text(40)) }),
+    response: {
+      200: Type.Object(
+        { tuanno: Type.Integer(), tuandata: Type.Array(Tool), username: Type.String() },
+        { additionalProperties: false },
+      ),
+    },
+  },
+});
+
+const checkIn = checked({
+  schema: {
+    querystring: Type.Object({ rnd: Type.Optional(Text(40)) }),
+    response: {
+      200: Type.Object({ ok: Type.Integer(), textd: Type.String() }, { additionalProperties: false }),
+    },
+  },
+  loggedOut: { ok: 0, textd: refusalText('loginFirst') },
+});
+
+const favourites = checked({
+  schema: {
+    querystring: positioned({ page: Page, ...extras }),
+    response: {
+      200: Type.Object(
+        { islogin: Type.Integer(), list: Type.Array(MerchantRow) },
+        { additionalProperties: false },
+      ),
+    },
+  },
+  invalid: (bad, query) => refuse.badInput(positionFine(query) ? [...bad].join('/') : 'lat/lng'),
+});
+
+const toolPage = checked({
+  schema: { querystring: Type.Object({ platform: Type.Optional(Text(10)) }) },
+});
+
+/** A user without a picture of his own gets a card with the first character of his name. */
+function avatarOf(userId: number, name: string, avatar: string): string {
+  if (avatar !== '') return avatar;
+  const first = name.codePointAt(0) ?? 0;
+  return pictureAddress('icon', isDrawable(first) ? String.fromCodePoint(first) : '客', userId);
+}
+
+/** The tools page's rows and service line, the same for everyone: no session needed. */
+export function toolRoutes(app: Api): void {
+  app.get('/moretool.php', tools, async (): Promise<Answer<typeof tools>> => {
+    const [rows, tel] = await Promise.all([app.repos.tools.list(), app.repos.tools.serviceTel()]);
+    return { tuanno: rows.length, tuandata: rows, username: tel };
+  });
+
+  app.get('/tool.php', toolPage, async (_request, reply) => {
+    const [rows, tel] = await Promise.all([app.repos.tools.list(), app.repos.tools.serviceTel()]);
+    return reply.type('text/html; charset=utf-8').send(toolsPage(rows, tel));
+  });
+}
+
+/** The member centre: the user's figures, the daily check-in and the favourites. */
+export function memberRoutes(app: Api): void {
+  const { members } = app.repos;
+
+  // Only the session's own user: a stored `userid` of someone else shows nothing.
+  app.get('/getuserinfo1.php', info, async (request): Promise<Answer<typeof info>> => {
+    const userId = currentUser(request);
+    if (userId === null || request.query.userid !== String(userId)) return { islogin: 0 };
+    const member = await members.info(userId);
+    if (member === undefined) return { islogin: 0 };
+    return {
+      islogin: 1,
+      avatar: avatarOf(userId, member.name, member.avatar),
+      username: member.name,
+      rmb: yuan(member.balanceFen),
+      point: member.points,
+      quanno: member.vouchers,
+      candaka: member.checkedInToday ? 0 : 1,
+    };
+  });
+
+  app.get('/daka.php', checkIn, async (request): Promise<Answer<typeof checkIn>> => {
+    const result = await members.checkIn(userOf(request).userId);
+    if (!result.ok) return { ok: 0, textd: refusalText(result.refused) };
+    return { ok: 1, textd: `签到成功，积分+${result.value.added}` };
+  });
+
+  // A guest has no favourites: the list is empty, as for a user who has none yet.
+  app.get('/showfavors.php', favourites, async (request): Promise<Answer<typeof favourites>> => {
+    const userId = currentUser(request);
+    if (userId === null) return { islogin: 0, list: [] };
+    const offset = (pageNumber(request.query.page) - 1) * favouritesPageSize;
+    const rows = await app.repos.favourites.page(
+      userId,
+      positionOf(request.query),
+      offset,
+      favouritesPageSize,
+    );
+    return { islogin: 1, list: rows.map(merchantRow) };
+  });
+}
