@@ -67,6 +67,12 @@ export async function getJson(
   return result.ok && isObject(result.data) ? result.data : null;
 }
 
+/** A json request whose answer is an array; null when it failed or the answer is not an array. */
+export async function getJsonList(ctx: PageContext, request: ApiRequest): Promise<unknown[] | null> {
+  const result = await send(ctx, request, 'json', Array.isArray);
+  return result.ok && Array.isArray(result.data) ? (result.data as unknown[]) : null;
+}
+
 /** A text request. Resolves with the text, or null when the request failed. */
 export async function getText(ctx: PageContext, request: ApiRequest): Promise<string | null> {
   const result = await send(ctx, request, 'text');

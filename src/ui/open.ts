@@ -26,6 +26,7 @@ export const windowNames = {
   main: 'root',
   seller: 'seller_head',
   checkout: 'cartord_shell',
+  listing: 'alltuan_head',
 } as const;
 
 const enc = (value: string | number): string => encodeURIComponent(String(value));
@@ -74,7 +75,7 @@ export const windowTable = {
   search: () => ['search', 'search'],
   categories: () => ['cate_shell', 'cate_shell'],
   /** The deals of the category the store names (see `getnewcate`). */
-  categoryDeals: () => ['alltuan_head', 'alltuan_header'],
+  categoryDeals: () => [windowNames.listing, 'alltuan_header'],
   periphery: () => ['per_head', 'per_head'],
   unusedVouchers: () => ['noused', 'nouse_shell'],
   clubPost: (fid: string | number, tid: string | number, p_type: string | number) => {

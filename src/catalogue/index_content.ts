@@ -1,0 +1,130 @@
+import { html, render } from 'lit-html';
+import { definePage } from '../page';
+import { list } from '../server/answer';
+import { deviceTokenPair, getJson } from '../server/request';
+import { state } from '../state/keys';
+import { listPulls } from '../ui/list_pulls';
+import { open, windowNames } from '../ui/open';
+import { namedTracking } from '../ui/tracking';
+import { placeRow } from './lib/place_row';
+import { merchantRow, readMerchantRow, type MerchantRow } from './lib/merchant_row';
+import './index_content.css';
+
+/** A filter value as the listing sends it: 0 when the key is absent or empty. */
+const orZero = (value: string | null): string => (value === null || value.trim() === '' ? '0' : value);
+
+/** The category listing in the content frame of window `alltuan_head`. */
+export default definePage((ctx) => {
+  const { windows, dialogs } = ctx.platform;
+  const st = state(ctx.platform.store);
+  const view = { place: '', rows: [] as MerchantRow[], empty: false };
+  let page = 1;
+  let filter = { fid: '0', sid: '0', orderid: '0', areaid: '0' };
+  // A refresh drops answers to pages asked before it; one page is asked at a time.
+  let generation = 0;
+  let loading = false;
+
+  const draw = (): unknown =>
+    render(
+      html`<div class="ic">
+        ${placeRow(view.place, () => tracking.get_adress_refrsh())}
+        ${
+          view.empty
+            ? html`<p class="ic-empty">该分类暂时没有商家</p>`
+            : html`<ul class="ic-rows">
+                ${view.rows.map((row) => merchantRow(row, (sid) => open.seller(ctx, sid)))}
+              </ul>`
+        }
+      </div>`,
+      ctx.root,
+    );
+
+  const readFilter = (): void => {
+    filter = {
+      fid: orZero(st.read('fid')),
+      sid: orZero(st.read('sid')),
+      orderid: orZero(st.read('orderid')),
+      areaid: orZero(st.read('areaid')),
+    };
+  };
+
+  const showPage = (answer: Record<string, unknown>): void => {
+    const rows = list(answer.list).map(readMerchantRow);
+    if (rows.length > 0) {
+      page += 1;
+      view.rows = [...view.rows, ...rows];
+    } else if (page === 1) {
+      view.empty = true;
+    } else {
+      dialogs.toast('已经是最后记录了', 3000);
+    }
+    draw();
+    if (st.read('zmkpositionname_isshow')) st.write('zmkpositionname_isshow', false);
+  };
+
+  const loadPage = async (): Promise<void> => {
+    if (loading) return;
+    loading = true;
+    const asked = generation;
+    const here = st.read('position');
+    const answer = await getJson(ctx, {
+      path: 'index.php',
+      query: [
+        ['fid', filter.fid],
+        ['sid', filter.sid],
+        ['orderid', filter.orderid],
+        ['areaid', filter.areaid],
+        ['page', page],
+        ['lat', here?.lat ?? 'null'],
+        ['lng', here?.lng ?? 'null'],
+        deviceTokenPair(ctx),
+      ],
+      toast: '加载中',
+    });
+    if (asked !== generation) return;
+    loading = false;
+    if (answer) showPage(answer);
+  };
+
+  const refresh = (): Promise<void> => {
+    generation += 1;
+    loading = false;
+    page = 1;
+    view.rows = [];
+    view.empty = false;
+    draw();
+    return loadPage();
+  };
+
+  const tracking = namedTracking(ctx, {
+    show(name) {
+      view.place = name;
+      draw();
+    },
+    afterRefresh: () => void refresh(),
+  });
+
+  return {
+    onLoad(kind) {
+      tracking.startlocation();
+      readFilter();
+      view.place = st.read('zmkpositionname') ?? '';
+      draw();
+      if (kind !== 0) return;
+      listPulls(ctx, { refresh, more: loadPage });
+      void loadPage();
+      const name = st.read('newtopcatename');
+      if (name !== null && filter.orderid === '1') {
+        const listing = { window: windowNames.listing };
+        windows.call(listing, 'changeindextopname', ['catenamedes', name]);
+        windows.call(listing, 'changeindextopname', ['ordernamedes', '离我最近']);
+      }
+    },
+    functions: {
+      startlocation: tracking.startlocation,
+      locationCallback: tracking.locationCallback,
+      LocationSuccess: tracking.LocationSuccess,
+      get_adress_refrsh: tracking.get_adress_refrsh,
+    },
+  };
+});

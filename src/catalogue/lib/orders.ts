@@ -1,0 +1,43 @@
+import { html } from 'lit-html';
+import { dropdown } from '../../ui/dropdown';
+import './orders.css';
+
+/** The six orders of the merchant listings, by code. */
+export const listingOrders = [
+  ['0', '智能排序'],
+  ['1', '离我最近'],
+  ['2', '好评优先'],
+  ['3', '销量最高'],
+  ['4', '起送价最低'],
+  ['5', '速度最快'],
+] as const;
+
+/** The order popover's page: the column of orders, the current one marked. */
+export function ordersView(
+  current: string | null,
+  getcatesort: (orderid: string, name: string) => void,
+  closepop: () => void,
+  strip: boolean,
+) {
+  return dropdown(
+    html`<ul class="od" role="listbox" aria-label="排序">
+      ${listingOrders.map(
+        ([code, name]) =>
+          html`<li
+            class="od-entry"
+            role="option"
+            tabindex="0"
+            aria-selected=${code === (current ?? '0') ? 'true' : 'false'}
+            @click=${() => getcatesort(code, name)}
+            @keydown=${(event: KeyboardEvent) => {
+              if (event.key === 'Enter' || event.key === ' ') getcatesort(code, name);
+            }}
+          >
+            ${name}
+          </li>`,
+      )}
+    </ul>`,
+    closepop,
+    strip,
+  );
+}

@@ -1,0 +1,27 @@
+import { definePage } from '../page';
+import { state } from '../state/keys';
+import { windowNames } from '../ui/open';
+import { categoryChoice, categoryPopover } from './lib/category_popover';
+
+/** The category popover of the category listing, under its caption bar. */
+export default definePage((ctx) => {
+  const st = state(ctx.platform.store);
+  const { windows } = ctx.platform;
+  const listing = { window: windowNames.listing };
+  return categoryPopover(ctx, {
+    path: 'cate.php',
+    strip: false,
+    tall: 'cap',
+    chosen: st.read('fid'),
+    // The order and the name for the order's caption stay as they are.
+    getcate(fid, sid, newtuan, name) {
+      const choice = categoryChoice(fid, sid, newtuan);
+      st.write('fid', choice.fid);
+      st.write('sid', choice.sid);
+      st.write('newtuan', choice.newtuan);
+      windows.call(listing, 'changeindextopname', ['catenamedes', String(name)]);
+      windows.call(listing, 'loadindexcontent');
+      windows.closeSelf();
+    },
+  });
+});

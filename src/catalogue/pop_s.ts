@@ -1,0 +1,24 @@
+import { definePage } from '../page';
+import { state } from '../state/keys';
+import { windowNames } from '../ui/open';
+import { categoryPopover } from './lib/category_popover';
+
+/** The category popover of the merchant tab, over the whole main frame. */
+export default definePage((ctx) => {
+  const st = state(ctx.platform.store);
+  const { windows } = ctx.platform;
+  return categoryPopover(ctx, {
+    path: 'cate.php?a=jinrixindan',
+    strip: true,
+    tall: 'half',
+    chosen: st.read('s_fid'),
+    // The new-deal flag means nothing to the merchant tab.
+    getcate(fid, sid, _newtuan, name) {
+      st.write('s_fid', String(fid));
+      st.write('s_sid', String(sid));
+      st.write('s_catename', String(name));
+      windows.call({ window: windowNames.main }, 'loadshangjia');
+      windows.closeSelf();
+    },
+  });
+});
