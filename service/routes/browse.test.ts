@@ -237,3 +237,28 @@ describe('catezb.php and hotkeyword.php', () => {
     expect(words.slice(0, 3)).toEqual([{ keyword: '火锅' }, { keyword: '奶茶' }, { keyword: '烧烤' }]);
   });
 });
+
+describe('fragments of hostile names', () => {
+  it.each([
+    ['area.php?s=1', 'getarea'],
+    ['cate.php', 'getcate'],
+    ['catezb.php', 'phchange'],
+  ])('%s carries markup and quotes in a name as text and as the exact argument of %s', async (url, fn) => {
+    const hostile = `<svg onload=alert(1)>"'\\</ul>`;
+    const own = await freshApp();
+    try {
+      await own.db.updateTable('areas').set({ name: hostile }).where('id', '=', 1).execute();
+      await own.db.updateTable('categories').set({ name: hostile }).where('id', '=', 1).execute();
+      const body = (await own.inject(`/api/${url}`)).body;
+      expect(body).not.toContain('<svg');
+      expect(body).not.toMatch(/<\/ul>"/);
+      const args = onclicks(body)
+        .map(callArguments)
+        .filter((c) => c.name === fn)
+        .map((c) => c.args.at(-1));
+      expect(args).toContain(hostile);
+    } finally {
+      await own.close();
+    }
+  });
+});
