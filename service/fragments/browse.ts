@@ -40,7 +40,8 @@ const ENTRY =
   'display:flex;flex-direction:column;align-items:center;gap:.3em;cursor:pointer;text-align:center';
 const MARK = 'display:block;width:3em;height:3em;border-radius:50%';
 const NAME = 'color:#333;font-size:.85em';
-const LINE = 'color:#999;font-size:.7em;line-height:1.3';
+const LINE =
+  'max-width:100%;overflow:hidden;white-space:nowrap;text-overflow:ellipsis;color:#999;font-size:.7em';
 const HEADING = 'margin:0;padding:.8em .9em 0;color:#666;font-size:.85em;font-weight:normal';
 
 /** The nearby screen's categories: each first-level category with its sub-categories named under it. */
@@ -53,7 +54,7 @@ export function nearbyCategories(categories: Category[]): string {
         `<li style="${ENTRY}" onclick="${call('phchange', top.id, top.name)}">` +
         `<img src="${esc(pictureAddress('icon', top.name, top.colour))}" alt="" style="${MARK}">` +
         `<strong style="${NAME}">${esc(top.name)}</strong>` +
-        `<small style="${LINE}">${esc(children.slice(0, 3).join(' '))}</small></li>`
+        `<small style="${LINE}">${esc(children.slice(0, 2).join(' '))}</small></li>`
       );
     });
   return `<h3 style="${HEADING}">附近的商家分类</h3><ul style="${GRID}">${entries.join('')}</ul>`;
