@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { sessionCookie } from '../core/session';
 import { maxCodesPerHour } from '../repos/codes';
 import { demoUser } from '../seed/city';
-import { freshApp, getJson, postForm, sessionFrom } from '../test/helpers';
+import { freshApp, getJson, loginCookie, postForm, sessionFrom } from '../test/helpers';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -38,6 +37,10 @@ const signmb = async (tel: string, code: string) => (await register(tel, code)).
 const loginmb = (tel: string, code: string) =>
   getJson<LoggedIn>(app, `/api/loginmb.php?tel=${tel}&vercode=${code}`);
 
+/** Whether a cookie still logs anyone in, asked as the order list asks. */
+const stillLoggedIn = async (cookie: string) =>
+  (await getJson<{ islogin: number }>(app, '/api/orderlist.php?page=1', cookie)).islogin === 1;
+
 const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
 /** A number with an account, opened by registration. */
@@ -60,19 +63,16 @@ describe('registration', () => {
     expect(stored).toMatchObject([{ purpose: 'register' }]);
     expect(JSON.stringify(stored)).not.toContain(code);
 
-    const earlier = (await app.repos.sessions.issue()).token;
-    const response = await register(mobile, code, `${sessionCookie}=${earlier}`);
+    // Someone else was logged in on this device: his session ends with the new login.
+    const earlier = await loginCookie(app);
+    const response = await register(mobile, code, earlier);
     const user = await app.repos.users.byMobile(mobile);
     expect(response.json()).toEqual({ regok: 1, userid: String(user?.id) });
     const cookie = sessionFrom(response);
-    expect(cookie).not.toBe(`${sessionCookie}=${earlier}`);
+    expect(cookie).not.toBe(earlier);
     const info = await getJson(app, `/api/getuserinfo1.php?userid=${user?.id}`, cookie);
     expect(info).toMatchObject({ islogin: 1, username: `用户${mobile.slice(-4)}`, rmb: '0', point: 0 });
-    expect(
-      await getJson(app, `/api/getuserinfo1.php?userid=${user?.id}`, `${sessionCookie}=${earlier}`),
-    ).toEqual({
-      islogin: 0,
-    });
+    expect(await stillLoggedIn(earlier)).toBe(false);
   });
 
   it.each([
@@ -145,14 +145,15 @@ describe('password reset by code', () => {
     const mobile = await registered();
     expect(await ask('smsnew.php', mobile)).toEqual(sent);
     const code = await latestCode(mobile);
-    const earlier = (await app.repos.sessions.issue()).token;
+    const earlier = await loginCookie(app);
     const response = await app.inject({
       url: `/api/loginmb.php?tel=${mobile}&vercode=${code}`,
-      headers: { cookie: `${sessionCookie}=${earlier}` },
+      headers: { cookie: earlier },
     });
     const user = await app.repos.users.byMobile(mobile);
     expect(response.json()).toEqual({ islogin: 1, userid: String(user?.id) });
-    expect(sessionFrom(response)).not.toBe(`${sessionCookie}=${earlier}`);
+    expect(sessionFrom(response)).not.toBe(earlier);
+    expect(await stillLoggedIn(earlier)).toBe(false);
     const stored = await app.db
       .selectFrom('users')
       .select('password_hash')
