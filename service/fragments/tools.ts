@@ -15,7 +15,9 @@ export function toolsPage(tools: Tool[], serviceTel: string): string {
   return renderPage({
     title: '便民工具',
     body:
-      `<h1>便民工具</h1><ul>${links}</ul>` +
-      (tel === '' ? '' : `<h2>客服电话</h2><p><a href="tel:${esc(tel)}">${esc(serviceTel)}</a></p>`),
+      `<h1>便民工具</h1><ul class="rows">${links}</ul>` +
+      (tel === ''
+        ? ''
+        : `<h2>客服电话</h2><p><a class="call" href="tel:${esc(tel)}">拨打 ${esc(serviceTel)}</a></p>`),
   });
 }

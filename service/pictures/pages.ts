@@ -26,7 +26,11 @@ export function renderPage(page: { title: string; body: string }): string {
     '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width,initial-scale=1">' +
     `<title>${page.title}</title><style>body{font-family:sans-serif;margin:1.2em;color:#333}` +
-    'h1{color:#ff6600;font-size:1.4em}h2{font-size:1.05em;margin-top:1.2em}a{color:#ff6600}</style></head>' +
+    'h1{color:#ff6600;font-size:1.4em}h2{font-size:1.05em;margin-top:1.2em}a{color:#ff6600}' +
+    '.rows{list-style:none;padding:0;margin:0;border-top:1px solid #eee}' +
+    '.rows a{display:block;padding:.9em .2em;border-bottom:1px solid #eee;color:#333;text-decoration:none}' +
+    '.rows a::after{content:"›";float:right;color:#bbb}' +
+    '.call{display:inline-block;padding:.5em 1.2em;border-radius:4px;background:#ff6600;color:#fff;text-decoration:none}</style></head>' +
     `<body>${page.body}</body></html>`
   );
 }
