@@ -250,6 +250,27 @@ async function listingBench(address: string): Promise<boolean> {
   }
   const t = summary(all);
   console.log(`index.php, all orders: median ${fmt(t.median)}, p95 ${fmt(t.p95)}`);
+  // Deep pages: one far into the city, one beyond its end (nothing to list).
+  for (const [page, rows] of [
+    [500, 10],
+    [99999, 0],
+  ] as const) {
+    const times: number[] = [];
+    for (let n = 0; n < 20; n++) {
+      const url = `${address}/api/index.php?fid=0&sid=0&orderid=${n % 2 === 0 ? 1 : 3}&areaid=0&page=${page}&lat=${centre.lat}&lng=${centre.lng}`;
+      times.push(
+        await timed(async () => {
+          const r = await fetch(url);
+          if (!r.ok || ((await r.json()) as { list: unknown[] }).list.length !== rows)
+            throw new Error('bad answer');
+        }),
+      );
+    }
+    const d = summary(times);
+    console.log(
+      `index.php page ${page}, whole city, orders 1 and 3: median ${fmt(d.median)}, p95 ${fmt(d.p95)}`,
+    );
+  }
   return pass;
 }
 

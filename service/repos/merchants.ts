@@ -94,6 +94,15 @@ export function merchantRepo(db: Db) {
       return nearbyByScan(at, offset, limit, scope);
     },
 
+    /** How many merchants `scope` holds. */
+    async count(scope: Scope): Promise<number> {
+      const row = await narrowed(
+        db.selectFrom('merchants').select((eb) => eb.fn.countAll<number>().as('n')),
+        scope,
+      ).executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+
     /** Ids of one page of the merchants in `scope` in one of the orders by a column, ties by id. */
     async ordered(order: RankedOrder, scope: Scope, offset: number, limit: number): Promise<number[]> {
       const [column, direction] = orderBy[order];

@@ -67,6 +67,9 @@ export async function listingIds(
   const scope = await scopeOf(repos, query);
   if (scope === null) return [];
   const offset = (pageNumber(query.page) - 1) * listingPageSize;
+  // A page beyond the last would otherwise widen the nearness search to the whole city, or skip
+  // through a whole index.
+  if (offset > 0 && offset >= (await repos.merchants.count(scope))) return [];
   const at = positionOf(query);
   const code = query.orderid === undefined || query.orderid === '' ? undefined : query.orderid;
   const nearest = code === '1' || (code === undefined && nearestByDefault);
