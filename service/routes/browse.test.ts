@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distance2 } from '../core/geo';
+import { seedBrowsingIfMissing } from '../seed/browsing';
 import { cityCentre } from '../seed/city';
 import { callArguments, freshApp, getJson, onclicks } from '../test/helpers';
 
@@ -260,5 +261,32 @@ describe('fragments of hostile names', () => {
     } finally {
       await own.close();
     }
+  });
+});
+
+describe('the browsing seed', () => {
+  it('is added once: a second start adds no areas, shops, deals or keywords', async () => {
+    const counts = () =>
+      Promise.all(
+        (['areas', 'merchants', 'deals', 'hot_keywords', 'categories'] as const).map(async (table) =>
+          Number(
+            (
+              await app.db
+                .selectFrom(table)
+                .select((eb) => eb.fn.countAll<number>().as('n'))
+                .executeTakeFirstOrThrow()
+            ).n,
+          ),
+        ),
+      );
+    const before = await counts();
+    await seedBrowsingIfMissing(app.db);
+    expect(await counts()).toEqual(before);
+    const unplaced = await app.db
+      .selectFrom('merchants')
+      .select('id')
+      .where((eb) => eb.or([eb('top_category_id', '=', 0), eb('top_area_id', '=', 0)]))
+      .execute();
+    expect(unplaced).toEqual([]);
   });
 });
