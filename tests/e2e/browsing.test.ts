@@ -187,7 +187,7 @@ test.describe('nearby screen', () => {
     await openApp(page);
     await page.locator(`${region('root', 'content')} .menu-entry`, { hasText: '附近' }).click();
     const nearby = page.locator(win('per_head'));
-    await expect(nearby.getByRole('heading')).toHaveText('周边');
+    await expect(nearby.getByRole('heading', { level: 1 })).toHaveText('周边');
     await expect(page.locator('.shell-toast')).toHaveText(/^当前位置:.+/);
     await expect(nearby.getByText('美食', { exact: true })).toBeVisible();
     await settle(page);
