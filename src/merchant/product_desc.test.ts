@@ -29,7 +29,10 @@ const review = (rid: number, pictures: string[]) => ({
 
 async function openDeal(routes: Record<string, unknown>, store: Record<string, string> = {}) {
   const viewed: { urls: readonly string[]; index: number }[] = [];
-  const media: MediaService = { viewPictures: (urls, index) => void viewed.push({ urls, index }) };
+  const media: MediaService = {
+    viewPictures: (urls, index) => void viewed.push({ urls, index }),
+    clearCaches: () => Promise.resolve(),
+  };
   const opened: string[] = [];
   const stub: PageFactory = (ctx) => {
     opened.push(ctx.address);

@@ -5,6 +5,7 @@ import type { HttpService } from './http';
 import type { MediaService } from './media';
 import type { PhoneService } from './phone';
 import type { PositionService } from './position';
+import type { ShareService } from './share';
 import type { StoreService } from './store';
 import type { TransferService } from './transfer';
 import type { WindowsService } from './windows';
@@ -21,6 +22,7 @@ export interface Platform {
   phone: PhoneService;
   transfer: TransferService;
   media: MediaService;
+  share: ShareService;
 }
 
 export type { Disposer, PlatformErrorCode } from './errors';
@@ -32,6 +34,7 @@ export type * from './http';
 export type * from './media';
 export type * from './phone';
 export type * from './position';
+export type * from './share';
 export type * from './store';
 export type * from './transfer';
 export type * from './windows';

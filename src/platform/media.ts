@@ -1,7 +1,6 @@
 /**
- * Pictures: the viewer now; the picture picker, the camera, the uploader and clearing the
- * viewer's and web content's caches join this interface when the review form and the member
- * centre need them.
+ * Pictures: the viewer and its caches; the picture picker, the camera and the uploader join this
+ * interface when the review form needs them.
  */
 export interface MediaService {
   /**
@@ -10,4 +9,10 @@ export interface MediaService {
    * an empty list shows nothing. A viewer that cannot be shown is told through the device's `onError`.
    */
   viewPictures(urls: readonly string[], index: number): void;
+  /**
+   * Clears what the picture viewer and the app's web content keep cached. The store, the
+   * server's cookies and so the login are left alone. Never rejects: what cannot be cleared is
+   * skipped.
+   */
+  clearCaches(): Promise<void>;
 }

@@ -8,7 +8,8 @@ import { createFakePhone, type FakePhone } from './fake-phone';
 import { createFakePosition, type FakePosition } from './fake-position';
 import { createFakeServer, type FakeServer, type ServerHandler, type ServerRoutes } from './fake-server';
 import { createFakeTransfer, type FakeTransfer } from './fake-transfer';
-import type { MediaService } from '../platform/media';
+import { createFakeMedia, type FakeMedia } from './fake-media';
+import { createFakeShare, type FakeShare } from './fake-share';
 import { createMemoryHistory, type MemoryHistory } from './memory-history';
 import { createMemoryStore, type MemoryStore } from './memory-store';
 import {
@@ -54,6 +55,10 @@ export interface TestApp {
   readonly transfer: FakeTransfer;
   /** Every opening of the picture viewer. */
   readonly viewed: { urls: string[]; index: number }[];
+  /** The picture viewer and its caches. */
+  readonly media: FakeMedia;
+  /** The WeChat and Weibo components. */
+  readonly share: FakeShare;
   readonly dialogs: DialogProbe;
   readonly history: MemoryHistory;
   /** Errors thrown by page code; `flush` fails when one is new. */
@@ -103,8 +108,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const phone = createFakePhone();
   const transfer = createFakeTransfer(errors, { refuseDownloader: options.refuseDownloader });
   const history = createMemoryHistory();
-  const viewed: { urls: string[]; index: number }[] = [];
-  const media: MediaService = { viewPictures: (urls, index) => void viewed.push({ urls: [...urls], index }) };
+  const media = createFakeMedia();
+  const share = createFakeShare();
   const pageErrors: unknown[] = [];
   let reported = 0;
 
@@ -131,6 +136,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       phone: () => phone,
       transfer: transfer.service,
       media: () => media,
+      share: () => share,
       ...options.services,
     },
   });
@@ -159,7 +165,9 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     position,
     phone,
     transfer,
-    viewed,
+    viewed: media.viewed,
+    media,
+    share,
     dialogs: createDialogProbe(host, toasts),
     history,
     pageErrors,

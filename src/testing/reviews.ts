@@ -18,6 +18,7 @@ export function probed(factory: PageFactory): { page: PageFactory; probe: Review
   };
   const media: MediaService = {
     viewPictures: (urls, index) => void probe.viewed.push({ urls: [...urls], index }),
+    clearCaches: () => Promise.resolve(),
   };
   const page: PageFactory = (ctx) => {
     const gestures: Platform['gestures'] = {

@@ -10,6 +10,7 @@ import { createWebHttp } from './http';
 import { webMedia } from './media';
 import { createWebPhone } from './phone';
 import { createWebPosition } from './position';
+import { createWebShare } from './share';
 import { startShell, type ShellHandle } from './shell';
 import { createWebStore } from './store';
 import type { WebShellSettings } from './settings';
@@ -32,7 +33,15 @@ export function startWebApp(
   const errors = createErrorBus();
   // Back closes the picture viewer before it closes a window.
   const history = withOverlays(browserHistory());
-  const media = webMedia(errors, history);
+  const share = createWebShare({
+    ...(typeof navigator.share === 'function' ? { sheet: (data) => navigator.share(data) } : {}),
+    copy: (text) => phone.copyText(text),
+    tell: (message) => dialogs.alert({ message }),
+  });
+  const media = webMedia(errors, {
+    overlays: history,
+    ...(typeof caches === 'undefined' ? {} : { caches }),
+  });
   return startShell({
     host,
     loadPage,
@@ -54,6 +63,7 @@ export function startWebApp(
       phone: () => phone,
       transfer: createWebTransfer({ files: new Map() }),
       media: () => media,
+      share: () => share,
     },
   });
 }

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { createErrorBus } from './errors';
+import { webMedia } from './media';
+
+/** Cache Storage as the browser keeps it: named caches, one of which will not be deleted. */
+function cacheStorage(names: string[], stuck = '') {
+  const held = new Set(names);
+  const storage = {
+    keys: () => Promise.resolve([...held]),
+    delete(name: string) {
+      if (name === stuck) return Promise.reject(new DOMException('busy', 'InvalidStateError'));
+      return Promise.resolve(held.delete(name));
+    },
+  };
+  return { storage: storage as unknown as CacheStorage, held };
+}
+
+describe('clearing the caches', () => {
+  it("empties the origin's Cache Storage and leaves the store and the cookies alone", async () => {
+    localStorage.setItem('qt:zmktuanlogin', '1');
+    document.cookie = 'sid=abc';
+    const { storage, held } = cacheStorage(['pages-v1', 'pictures', 'api']);
+    await webMedia(createErrorBus(), { caches: storage }).clearCaches();
+    expect([...held]).toEqual([]);
+    expect(localStorage.getItem('qt:zmktuanlogin')).toBe('1');
+    expect(document.cookie).toContain('sid=abc');
+  });
+
+  it('clears what it can when a cache will not go, or when there is no Cache Storage', async () => {
+    const { storage, held } = cacheStorage(['a', 'busy', 'b'], 'busy');
+    await expect(webMedia(createErrorBus(), { caches: storage }).clearCaches()).resolves.toBeUndefined();
+    expect([...held]).toEqual(['busy']);
+    await expect(webMedia(createErrorBus()).clearCaches()).resolves.toBeUndefined();
+    const refused = { keys: () => Promise.reject(new DOMException('no', 'SecurityError')) };
+    await expect(
+      webMedia(createErrorBus(), { caches: refused as unknown as CacheStorage }).clearCaches(),
+    ).resolves.toBeUndefined();
+  });
+});
