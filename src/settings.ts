@@ -4,7 +4,7 @@ export interface Settings {
   weburl: string;
   /** 1 the shopping layout, 2 the community layout. */
   apptype: 1 | 2;
-  /** The takeout site: icons under `static/`, banners, the download page. */
+  /** The takeout site: icons under `static/`, banners, the download page; the demo's is under `api/`. */
   siteUrl: string;
   wechatAppId: string;
   weiboAppKey: string;
@@ -22,17 +22,17 @@ declare const __APP_SETTINGS__: Settings | undefined;
 export const defaultSettings: Settings = {
   weburl: 'api/',
   apptype: 1,
-  siteUrl: '',
+  siteUrl: 'api/',
   wechatAppId: '',
   weiboAppKey: '',
   weiboAppSecret: '',
   weiboRedirectUrl: '',
   downloadPageUrl: 'app/mobile.php',
   bannerUrls: [
-    'api/static/pic/banner/60e0-0.svg',
-    'api/static/pic/banner/4e32-8.svg',
-    'api/static/pic/banner/5e97-5.svg',
-    'api/static/pic/banner/5168-3.svg',
+    'static/pic/banner/60e0-0.svg',
+    'static/pic/banner/4e32-8.svg',
+    'static/pic/banner/5e97-5.svg',
+    'static/pic/banner/5168-3.svg',
   ],
   version: '04.02.0102',
 };

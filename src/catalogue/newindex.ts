@@ -8,7 +8,7 @@ import { open, windowNames } from '../ui/open';
 import { openw, sharedFunctions } from '../ui/shared';
 import { state } from '../state/keys';
 import { startBanner } from './lib/banner';
-import { merchantRow, type MerchantRow, readMerchantRow } from './lib/merchant_row';
+import { merchantRow, type MerchantRow, readMerchantRow } from '../ui/merchant_row';
 import './newindex.css';
 
 type MoreButton = 'hidden' | 'shown' | 'removed';

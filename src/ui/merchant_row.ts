@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { text } from '../../server/answer';
+import { text } from '../server/answer';
 import './merchant_row.css';
 
 /** One merchant of a listing, every text as the server sends it. */

@@ -3,15 +3,10 @@ import { Autoplay } from 'swiper/modules';
 import 'swiper/css';
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../page';
+import { siteAddress } from '../../ui/site';
 
 /** How long each banner picture stays, in milliseconds. */
 const BANNER_DELAY_MS = 4000;
-
-/** `path` on the takeout site. */
-function siteAddress(siteUrl: string, path: string): string {
-  if (siteUrl === '' || /^[a-z][a-z0-9+.-]*:/i.test(path)) return path;
-  return siteUrl.replace(/\/*$/, '/') + path.replace(/^\/+/, '');
-}
 
 /** The home banner: the site's pictures sliding by themselves, without captions or tap actions. */
 export function startBanner(ctx: PageContext, host: HTMLElement): void {
