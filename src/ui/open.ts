@@ -6,6 +6,7 @@ type WindowPage =
   | ShellPageName
   | 'alltuan_header'
   | 'login'
+  | 'my'
   | 'pay'
   | 'per_head'
   | 'post'
@@ -27,6 +28,8 @@ export const windowNames = {
   seller: 'seller_head',
   checkout: 'cartord_shell',
   listing: 'alltuan_head',
+  /** Closed by a registration that succeeds behind it. */
+  login: 'login',
 } as const;
 
 const enc = (value: string | number): string => encodeURIComponent(String(value));
@@ -67,11 +70,18 @@ export const windowTable = {
    * survives inside the login page's query), the word `myorders`, or nothing.
    */
   login: (returnurl?: string) => [
-    'login',
+    windowNames.login,
     returnurl === undefined ? 'login' : `login?returnurl=${enc(returnurl)}`,
   ],
   register: () => ['reg', 'reg'],
   passwordReset: () => ['smsnew_shell', 'smsnew_shell'],
+  /** The second main frame, on the member centre, after a login by password-reset code. */
+  secondMain: () => ['my', 'my'],
+  profile: () => ['myac_shell', 'myac_shell'],
+  allVouchers: () => ['tok_shell', 'tok_shell'],
+  /** The user's reviews from the member centre. */
+  memberReviews: () => ['votes_shell', 'votes_shell'],
+  favourites: () => ['myfavor_shell', 'myfavor_shell'],
   search: () => ['search', 'search'],
   categories: () => ['cate_shell', 'cate_shell'],
   /** The deals of the category the store names (see `getnewcate`). */

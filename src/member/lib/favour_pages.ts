@@ -1,0 +1,65 @@
+import type { PageContext } from '../../page';
+import { list } from '../../server/answer';
+import { deviceTokenPair, getJson } from '../../server/request';
+import { state } from '../../state/keys';
+import { readMerchantRow, type MerchantRow } from '../../ui/merchant_row';
+
+export interface FavourView {
+  rows: MerchantRow[];
+  /** The first page came back empty. */
+  empty: boolean;
+}
+
+/** The paged favourites behind `myfavors`; `changed` redraws the page. */
+export function favourPages(ctx: PageContext, changed: () => void) {
+  const { dialogs } = ctx.platform;
+  const st = state(ctx.platform.store);
+  const view: FavourView = { rows: [], empty: false };
+  let page = 1;
+  let generation = 0;
+
+  const load = async (): Promise<void> => {
+    const asked = generation;
+    // The position is read now, so a fix that came in since the last page is used.
+    const position = st.read('position');
+    // The one progress toast of the app: an answer a refresh overtook leaves it to the refresh.
+    dialogs.showProgress('加载中');
+    const answer = await getJson(ctx, {
+      path: 'showfavors.php',
+      query: [
+        ['page', page],
+        ['lat', position?.lat ?? ''],
+        ['lng', position?.lng ?? ''],
+        deviceTokenPair(ctx),
+      ],
+    });
+    if (asked !== generation) return;
+    dialogs.closeProgress();
+    // A failed request leaves the list as it was.
+    if (!answer) return;
+    const rows = list(answer.list).map(readMerchantRow);
+    if (rows.length > 0) {
+      page += 1;
+      view.rows.push(...rows);
+      view.empty = false;
+    } else if (page === 1) {
+      view.empty = true;
+    } else {
+      dialogs.toast('已经是最后记录了', 3000);
+    }
+    changed();
+  };
+
+  return {
+    view: view as Readonly<FavourView>,
+    load,
+    refresh(): Promise<void> {
+      generation += 1;
+      page = 1;
+      view.rows = [];
+      view.empty = false;
+      changed();
+      return load();
+    },
+  };
+}

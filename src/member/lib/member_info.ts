@@ -1,0 +1,93 @@
+import type { PageContext } from '../../page';
+import { num, text } from '../../server/answer';
+import { deviceTokenPair, getJson } from '../../server/request';
+import { state } from '../../state/keys';
+
+/** The member's figures as the server words them. */
+export interface Member {
+  avatar: string;
+  username: string;
+  rmb: string;
+  point: string;
+  quanno: string;
+}
+
+/** The check-in control: may check in, a check-in on its way, or today's is done. */
+export type CheckIn = 'open' | 'sending' | 'done';
+
+/**
+ * The member centre's three faces: nobody logged in (the notice), the member's data, or nothing
+ * (the store says logged in but the server does not know the user, or the request failed).
+ */
+export type MemberView =
+  { face: 'loggedOut' } | { face: 'empty' } | { face: 'member'; member: Member; checkIn: CheckIn };
+
+const readMember = (answer: Record<string, unknown>): Member => ({
+  avatar: text(answer.avatar),
+  username: text(answer.username),
+  rmb: text(answer.rmb) || '0',
+  point: text(answer.point),
+  quanno: text(answer.quanno) || '0',
+});
+
+/** The member information behind `mine`, with the daily check-in; `changed` redraws the page. */
+export function memberInfo(ctx: PageContext, changed: () => void) {
+  const { dialogs } = ctx.platform;
+  const st = state(ctx.platform.store);
+  let view: MemberView = { face: 'empty' };
+  // Once checked in here, the control stays done whatever a later answer says.
+  let checkedIn = false;
+
+  const show = (next: MemberView): void => {
+    view = next;
+    changed();
+  };
+
+  const load = async (): Promise<void> => {
+    if (!st.read('zmktuanlogin')) {
+      // No request: the progress toast would close at once.
+      dialogs.closeProgress();
+      show({ face: 'loggedOut' });
+      return;
+    }
+    const answer = await getJson(ctx, {
+      path: 'getuserinfo1.php',
+      query: [['userid', st.read('login_userid') ?? ''], deviceTokenPair(ctx)],
+      rnd: true,
+      toast: '加载中',
+    });
+    if (!answer || num(answer.islogin) !== 1) {
+      show({ face: 'empty' });
+      return;
+    }
+    const checkIn: CheckIn = !checkedIn && num(answer.candaka) === 1 ? 'open' : 'done';
+    show({ face: 'member', member: readMember(answer), checkIn });
+  };
+
+  const setCheckIn = (checkIn: CheckIn): void => {
+    if (view.face === 'member') show({ ...view, checkIn });
+  };
+
+  return {
+    get view(): MemberView {
+      return view;
+    },
+    load,
+
+    /** The daily check-in; a tap while one is on its way or after it is done does nothing. */
+    async checkIn(): Promise<void> {
+      if (view.face !== 'member' || view.checkIn !== 'open') return;
+      setCheckIn('sending');
+      const answer = await getJson(ctx, { path: 'daka.php' });
+      if (answer && num(answer.ok) === 1) {
+        checkedIn = true;
+        setCheckIn('done');
+        await load();
+        return;
+      }
+      setCheckIn('open');
+      // No answer at all is a failed request: nothing to tell beyond what the shell shows.
+      if (answer) await dialogs.alert({ message: text(answer.textd) });
+    },
+  };
+}

@@ -1,0 +1,125 @@
+import { html, render } from 'lit-html';
+import { definePage, type PageContext } from '../page';
+import { list, num, text } from '../server/answer';
+import { getJson } from '../server/request';
+import { openw, sharedFunctions } from '../ui/shared';
+import { siteAddress } from '../ui/site';
+import './more.css';
+
+/** One tool: a web page of the server's, with its title and the file name of its icon. */
+interface Tool {
+  title: string;
+  detail: string;
+  image: string;
+}
+
+interface MoreView {
+  tools: Tool[];
+  /** The service number once the server has said it. */
+  tel: string | null;
+}
+
+interface MoreHandlers {
+  tool: (tool: Tool) => void;
+  call: (tel: string) => void;
+  clear: () => void;
+}
+
+function moreView(ctx: PageContext, view: MoreView, on: MoreHandlers) {
+  const icon = (image: string) => siteAddress(ctx.settings.siteUrl, `static/${image}`);
+  return html`<div class="mt">
+    ${
+      view.tools.length > 0
+        ? html`<ul class="mt-card mt-tools">
+            ${view.tools.map(
+              (tool) =>
+                html`<li>
+                  <button type="button" class="mt-row" @click=${() => on.tool(tool)}>
+                    ${
+                      tool.image
+                        ? html`<img class="mt-icon" src=${icon(tool.image)} alt="" />`
+                        : html`<span class="mt-icon"></span>`
+                    }
+                    <span class="mt-caption">${tool.title}</span>
+                    <span class="mt-arrow" aria-hidden="true"></span>
+                  </button>
+                </li>`,
+            )}
+          </ul>`
+        : ''
+    }
+    <ul class="mt-card">
+      <li>
+        <button
+          type="button"
+          class="mt-row mt-tel"
+          @click=${() => {
+            if (view.tel !== null) on.call(view.tel);
+          }}
+        >
+          <span class="mt-icon mt-icon-tel" aria-hidden="true"></span>
+          <span class="mt-caption">${view.tel ?? '客服电话'}</span>
+          <span class="mt-dial">拨打</span>
+        </button>
+      </li>
+      <li>
+        <button type="button" class="mt-row mt-clear" @click=${on.clear}>
+          <span class="mt-icon mt-icon-clear" aria-hidden="true"></span>
+          <span class="mt-caption">清空缓存</span>
+          <span class="mt-arrow" aria-hidden="true"></span>
+        </button>
+      </li>
+    </ul>
+  </div>`;
+}
+
+/** The tools page, in the content frame of the main frame under `index_header`. */
+export default definePage((ctx) => {
+  const { dialogs, media } = ctx.platform;
+  const shared = sharedFunctions(ctx);
+  const view: MoreView = { tools: [], tel: null };
+  const draw = (): void => {
+    render(moreView(ctx, view, handlers), ctx.root);
+  };
+
+  const clearCaches = async (): Promise<void> => {
+    if ((await dialogs.confirm({ message: '您确定清除缓存 ？', buttons: ['确定', '取消'] })) !== 0) return;
+    await media.clearCaches();
+    await dialogs.alert({ message: '清除完成' });
+  };
+
+  const handlers: MoreHandlers = {
+    tool: (tool) => openw(ctx, tool.detail, tool.title),
+    call: (tel) => shared.zmk_calltel(tel),
+    clear: () => void clearCaches(),
+  };
+
+  const loadTools = async (): Promise<void> => {
+    const answer = await getJson(ctx, { path: 'moretool.php', toast: '加载中' });
+    if (!answer || !((num(answer.tuanno) ?? 0) > 0)) return;
+    view.tools = list(answer.tuandata).map((row) => ({
+      title: text(row.title),
+      detail: text(row.detail),
+      image: text(row.image),
+    }));
+    draw();
+  };
+
+  const loadTel = async (): Promise<void> => {
+    const answer = await getJson(ctx, { path: 'moretool.php', toast: '加载中' });
+    const tel = answer ? text(answer.username) : '';
+    if (tel === '') return;
+    view.tel = tel;
+    draw();
+  };
+
+  return {
+    onLoad(kind) {
+      if (kind !== 0) return;
+      draw();
+      void loadTools();
+      void loadTel();
+    },
+    functions: { openw: (address: string, title: string) => openw(ctx, String(address), String(title)) },
+  };
+});
