@@ -7,7 +7,7 @@ import { listPulls } from '../ui/list_pulls';
 import { open, windowNames } from '../ui/open';
 import { namedTracking } from '../ui/tracking';
 import { placeRow } from './lib/place_row';
-import { merchantRow, readMerchantRow, type MerchantRow } from './lib/merchant_row';
+import { merchantRow, readMerchantRow, type MerchantRow } from '../ui/merchant_row';
 import './index_content.css';
 
 /** A filter value as the listing sends it: 0 when the key is absent or empty. */

@@ -1,8 +1,8 @@
 import type { PageContext } from '../../page';
-import { num, text } from '../../server/answer';
+import { num } from '../../server/answer';
 import { getJson } from '../../server/request';
-import { state } from '../../state/keys';
 import { windowNames } from '../../ui/open';
+import { BOTH_NEEDED, codeLoginRefusals, recordLogin, refusal, requestCode } from './code_sender';
 import { countdown } from './countdown';
 import { returnRoute } from './return_route';
 
@@ -15,21 +15,12 @@ export interface LoginView {
   waiting: number | null;
 }
 
-/** What `mlogg.php` says by its `islogin` codes other than success. */
-const smsRefusals: Readonly<Record<number, string>> = {
-  2: '手机号码不正确',
-  3: '手机号与验证码不匹配',
-  4: '验证码不能为空',
-};
-
 const PASSWORD_REFUSED = '登录失败,请检查用户名和密码输入是否有错.';
 
 /** Records the login, takes the user back where he came from, and closes the login window. */
 function succeed(ctx: PageContext, userid: unknown): void {
   const { windows } = ctx.platform;
-  const st = state(ctx.platform.store);
-  st.write('loggedIn', true);
-  st.write('login_userid', text(userid));
+  recordLogin(ctx, userid);
   const route = returnRoute(ctx.query.get('returnurl'));
   if (route.kind === 'myorders') windows.call({ window: windowNames.main }, 'loadmyorders');
   else if (route.kind === 'page') windows.open(route.window, route.address);
@@ -57,22 +48,13 @@ export function loginState(ctx: PageContext, changed: () => void) {
     },
 
     /** Asks for a login code; `empty` once the user has read that the number is missing. */
-    async sendCode(mobile: string): Promise<'empty' | 'asked'> {
-      if (mobile === '') {
-        await dialogs.alert({ message: '手机号不能为空' });
-        return 'empty';
-      }
-      const answer = await getJson(ctx, { path: 'mlogin.php', query: [['mobile', mobile]], rnd: true });
-      if (!answer) return 'asked';
-      // The server's text is shown whatever it holds, even when it is empty.
-      dialogs.toast(text(answer.error), 3000);
-      if (num(answer.smsok) === 1) timer.start();
-      return 'asked';
+    sendCode(mobile: string): Promise<'empty' | 'asked'> {
+      return requestCode(ctx, 'mlogin.php', mobile, () => timer.start());
     },
 
     smsLogin(tel: string, vercode: string): void {
       if (tel === '' || vercode === '') {
-        dialogs.toast('手机号,验证码一个都不能少喔！', 2000);
+        dialogs.toast(BOTH_NEEDED, 2000);
         return;
       }
       void getJson(ctx, {
@@ -85,8 +67,9 @@ export function loginState(ctx: PageContext, changed: () => void) {
       }).then((answer) => {
         if (!answer) return;
         const code = num(answer.islogin);
+        const refused = refusal(codeLoginRefusals, code);
         if (code === 1) succeed(ctx, answer.userid);
-        else if (code !== null && smsRefusals[code]) dialogs.toast(smsRefusals[code], 3000);
+        else if (refused) dialogs.toast(refused, 3000);
       });
     },
 

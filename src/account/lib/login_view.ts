@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import type { PageContext } from '../../page';
 import { headerBar } from '../../ui/header_bar';
+import { codeButton } from './code_sender';
 import type { LoginTab, LoginView } from './login_state';
 
 export interface LoginHandlers {
@@ -63,9 +64,7 @@ function smsPanel(view: Readonly<LoginView>, on: LoginHandlers) {
             placeholder="请输入收到的验证码"
           />
         </label>
-        <button type="button" class="lg-code" ?disabled=${view.waiting !== null} @click=${on.sendCode}>
-          ${view.waiting === null ? '获取验证码' : `${view.waiting}秒重新发送`}
-        </button>
+        ${codeButton(view.waiting, on.sendCode)}
       </div>
     </div>
     <p class="lg-note">未注册过的手机将自动创建为岚禾帮帮账户</p>

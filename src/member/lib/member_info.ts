@@ -44,7 +44,7 @@ export function memberInfo(ctx: PageContext, changed: () => void) {
   };
 
   const load = async (): Promise<void> => {
-    if (!st.read('zmktuanlogin')) {
+    if (!st.read('loggedIn')) {
       // No request: the progress toast would close at once.
       dialogs.closeProgress();
       show({ face: 'loggedOut' });

@@ -1,0 +1,56 @@
+import { html } from 'lit-html';
+import type { PageContext } from '../../page';
+import { num, text } from '../../server/answer';
+import { getJson } from '../../server/request';
+import { state } from '../../state/keys';
+
+/** What the code logins (`mlogg.php`, `loginmb.php`) say by their `islogin` codes other than success. */
+export const codeLoginRefusals: Readonly<Record<number, string>> = {
+  2: '手机号码不正确',
+  3: '手机号与验证码不匹配',
+  4: '验证码不能为空',
+};
+
+export const BOTH_NEEDED = '手机号,验证码一个都不能少喔！';
+
+/** The refusal text for `code` in `table`, or null when the code says nothing to show. */
+export function refusal(table: Readonly<Record<number, string>>, code: number | null): string | null {
+  return code !== null && Object.hasOwn(table, code) ? (table[code] ?? null) : null;
+}
+
+/**
+ * Asks `path` to send a code to the trimmed `mobile`. An empty number is told in an alert and
+ * nothing is sent (`empty`, once the user has read it). The server's `error` text is shown
+ * whatever it holds; `sent` runs when `smsok` is 1.
+ */
+export async function requestCode(
+  ctx: PageContext,
+  path: 'mlogin.php' | 'sms.php',
+  mobile: string,
+  sent: () => void,
+): Promise<'empty' | 'asked'> {
+  const { dialogs } = ctx.platform;
+  if (mobile === '') {
+    await dialogs.alert({ message: '手机号不能为空' });
+    return 'empty';
+  }
+  const answer = await getJson(ctx, { path, query: [['mobile', mobile]], rnd: true });
+  if (!answer) return 'asked';
+  dialogs.toast(text(answer.error), 3000);
+  if (num(answer.smsok) === 1) sent();
+  return 'asked';
+}
+
+/** Records a login in the store, as every way of logging in does. */
+export function recordLogin(ctx: PageContext, userid: unknown): void {
+  const st = state(ctx.platform.store);
+  st.write('loggedIn', true);
+  st.write('login_userid', text(userid));
+}
+
+/** The code button: ready, or the seconds still to wait while a countdown runs. */
+export function codeButton(waiting: number | null, send: () => void) {
+  return html`<button type="button" class="lg-code" ?disabled=${waiting !== null} @click=${send}>
+    ${waiting === null ? '获取验证码' : `${waiting}秒重新发送`}
+  </button>`;
+}

@@ -1,0 +1,55 @@
+import type { PageContext } from '../../page';
+import { num } from '../../server/answer';
+import { getJson } from '../../server/request';
+import { windowNames } from '../../ui/open';
+import { BOTH_NEEDED, recordLogin, refusal, requestCode } from './code_sender';
+import { countdown } from './countdown';
+
+/** What `signmb.php` says by its `regok` codes other than success. */
+const regRefusals: Readonly<Record<number, string>> = {
+  2: '手机号码不正确',
+  3: '该手机已注册过',
+  5: '手机号和验证码不匹配',
+  6: '注册失败，稍后请重新提交申请',
+};
+
+/**
+ * The registration window's checks and requests, given the trimmed field values; `waiting` shows
+ * the code button's countdown (null when ready).
+ */
+export function regState(ctx: PageContext, waiting: (seconds: number | null) => void) {
+  const { dialogs, windows } = ctx.platform;
+  const timer = countdown((fn, ms) => ctx.setInterval(fn, ms), { show: waiting });
+
+  /** In this order: the login, the login window gone, the member centre for the new user, then this window. */
+  const succeed = (userid: unknown): void => {
+    recordLogin(ctx, userid);
+    windows.close(windowNames.login);
+    windows.call({ window: windowNames.main }, 'loadmycontent');
+    windows.closeSelf();
+  };
+
+  return {
+    sendCode: (mobile: string) => requestCode(ctx, 'sms.php', mobile, () => timer.start()),
+
+    async register(tel: string, vercode: string): Promise<void> {
+      if (tel === '' || vercode === '') {
+        dialogs.toast(BOTH_NEEDED, 2000);
+        return;
+      }
+      const answer = await getJson(ctx, {
+        path: 'signmb.php',
+        query: [
+          ['tel', tel],
+          ['vercode', vercode],
+        ],
+        toast: '正在注册',
+      });
+      if (!answer) return;
+      const code = num(answer.regok);
+      const refused = refusal(regRefusals, code);
+      if (code === 1) succeed(answer.userid);
+      else if (refused) dialogs.toast(refused, 3000);
+    },
+  };
+}
