@@ -8,10 +8,7 @@ import { byId } from './by_id';
 
 /** The element named `name` in the fragment: by id, else by a class of that name. */
 export function treePart(region: ParentNode, name: string): HTMLElement | null {
-  if (byId(region, name)) return byId(region, name);
-  for (const el of region.querySelectorAll<HTMLElement>('[class]'))
-    if (el.classList.contains(name)) return el;
-  return null;
+  return byId(region, name) ?? withClass(region, name)[0] ?? null;
 }
 
 /** Elements under `region` that carry class `name`, compared as plain text. */
