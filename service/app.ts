@@ -1,4 +1,6 @@
 import { existsSync } from 'node:fs';
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
@@ -16,6 +18,7 @@ import { installCrossSiteGuard } from './core/cross-site';
 import { openDatabase, type Db } from './core/db';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './core/errors';
 import { loggerOptions } from './core/log';
+import { uploadStore, type UploadStore } from './core/pictures-in';
 import type { LogSettings } from './core/log-settings';
 import { sweepSessions } from './core/session';
 import { makeRepos, type Repos } from './repos';
@@ -45,6 +48,8 @@ export interface AppOptions {
   maxConnectionsPerAddress?: number;
   /** The zone of the service's calendar days (the daily check-in); the demo city's by default. */
   timeZone?: string;
+  /** Where uploaded pictures are kept; a temporary folder, removed at close, when absent (tests). */
+  uploadDir?: string;
 }
 
 // Generous: many phones share one address behind a carrier's NAT; the timeouts do the rest.
@@ -54,6 +59,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     repos: Repos;
     db: Db;
+    uploadFiles: UploadStore;
   }
 }
 
@@ -97,7 +103,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('db', db);
   app.decorate('repos', makeRepos(db, { timeZone }));
   sweepSessions(app, app.repos.sessions);
+  const uploadFiles =
+    options.uploadDir === undefined
+      ? uploadStore(await mkdtemp(join(tmpdir(), 'takeout-uploads-')), true)
+      : uploadStore(options.uploadDir);
+  app.decorate('uploadFiles', uploadFiles);
   app.addHook('onClose', () => db.destroy());
+  app.addHook('onClose', () => uploadFiles.close());
   installErrorHandler(app);
   installCrossSiteGuard(app, options.allowedOrigins ?? new Set());
   await app.register(cookie);

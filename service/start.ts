@@ -28,6 +28,7 @@ async function main(): Promise<void> {
   mkdirSync(dataDir, { recursive: true });
   const app = await buildApp({
     dbFile: join(dataDir, 'takeout.sqlite'),
+    uploadDir: resolve(process.env.UPLOAD_DIR ?? join(dataDir, 'uploads')),
     mode,
     clientDir: resolve(process.env.CLIENT_DIR ?? 'dist'),
     logger,

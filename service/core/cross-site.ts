@@ -22,6 +22,7 @@ export const endpointEffects = {
   'more.php': 'reads',
   'static/pic/:kind/:file': 'reads',
   'static/page/:name': 'reads',
+  'upload/:file': 'reads',
   'getsinfo.php': 'reads',
   'getsubject.php': 'reads',
   'getsmenu.php': 'reads',

@@ -51,6 +51,22 @@ export const refusals = {
   noCashOnDelivery: '该商家不支持货到付款',
   noTrade: '交易不存在',
   amountChanged: '订单金额已变化，请重新支付',
+  // reviews
+  chooseSatisfaction: '请选择满意度',
+  chooseRevisit: '请选择是否愿意再次光临本店',
+  reviewEmpty: '请输入评价内容',
+  reviewTooLong: '评价内容不能超过500字',
+  tooManyPictures: '最多只能上传9张图片',
+  notReviewable: '该订单现在还不能评价',
+  reviewedBefore: '该订单已经评价过了',
+  badAttachment: '图片无效，请重新上传',
+  // uploads
+  uploadMissing: '请选择要上传的图片',
+  uploadTooLarge: '图片不能超过10MB',
+  notAPicture: '只能上传图片文件',
+  // profile
+  profileInvalid: '用户信息填写不正确',
+  profileTaken: '用户名或手机号已被使用',
 } as const;
 
 export type RefusalCode = keyof typeof refusals;

@@ -81,6 +81,15 @@ export interface UserTable {
   points: Generated<number>;
   /** Picture address; empty for the default picture. */
   avatar: Generated<string>;
+  email: Generated<string>;
+  realname: Generated<string>;
+  /** The postal address of the profile. */
+  address: Generated<string>;
+  /** M, F, or empty when never said. */
+  gender: Generated<string>;
+  qq: Generated<string>;
+  zipcode: Generated<string>;
+  city_id: Generated<string>;
 }
 
 /** A daily check-in; `day` is the calendar day in the service's time zone, `YYYY-MM-DD`. */
@@ -138,6 +147,24 @@ export interface ReviewTable {
   stars: number;
   content: string;
   reply: string;
+  created_at: string;
+  /** The order reviewed; null for reviews without one (the seed's). Unique. */
+  order_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** Y or N: whether the reviewer would go again; empty when not asked. */
+  revisit: Generated<string>;
+}
+
+/** A picture a user uploaded, re-encoded; `file` is the name the service chose. */
+export interface UploadTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: 'attach' | 'avatar';
+  file: string;
+  width: number;
+  height: number;
+  bytes: number;
+  /** The review the picture went into; a picture goes into one review only. */
+  review_id: ColumnType<number | null, number | null | undefined, number | null>;
   created_at: string;
 }
 
@@ -338,4 +365,5 @@ export interface Database {
   checkins: CheckinTable;
   tools: ToolTable;
   site_settings: SiteSettingTable;
+  uploads: UploadTable;
 }

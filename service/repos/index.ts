@@ -11,12 +11,15 @@ import { menuRepo } from './menus';
 import { merchantRepo } from './merchants';
 import { orderRepo } from './orders';
 import { paymentRepo } from './payments';
+import { profileRepo } from './profiles';
 import { pushRepo } from './push';
+import { reviewPostRepo } from './review-posts';
 import { reviewRepo } from './reviews';
 import { searchRepo } from './search';
 import { sessionRepo } from './sessions';
 import { toolRepo } from './tools';
 import { updateRepo } from './updates';
+import { uploadRepo } from './uploads';
 import { userRepo } from './users';
 
 export interface RepoSettings {
@@ -37,12 +40,15 @@ export function makeRepos(db: Db, settings: RepoSettings = { timeZone: defaultTi
     merchants: merchantRepo(db),
     orders: orderRepo(db),
     payments: paymentRepo(db),
+    profiles: profileRepo(db),
     push: pushRepo(db),
+    reviewPosts: reviewPostRepo(db),
     reviews: reviewRepo(db),
     search: searchRepo(db),
     sessions: sessionRepo(db),
     tools: toolRepo(db),
     updates: updateRepo(db),
+    uploads: uploadRepo(db),
     users: userRepo(db),
   };
 }

@@ -17,6 +17,9 @@ import { pictureRoutes } from './pictures';
 import { reviewRoutes } from './reviews';
 import { signupRoutes } from './signup';
 import { updateRoutes } from './update';
+import { uploadFileRoutes, uploadRoutes } from './uploads';
+import { profileRoutes } from './profile';
+import { reviewPostRoutes } from './review-post';
 
 export type Mode = 'development' | 'production';
 
@@ -33,6 +36,7 @@ export function apiRoutes(mode: Mode, checkAnswers = false) {
     locationRoutes(api);
     updateRoutes(api, mode);
     pictureRoutes(api);
+    uploadFileRoutes(api);
     dealRoutes(api);
     toolRoutes(api);
     if (mode === 'development') {
@@ -43,6 +47,9 @@ export function apiRoutes(mode: Mode, checkAnswers = false) {
       installSessions(scoped, scoped.repos.sessions);
       merchantRoutes(scoped);
       reviewRoutes(scoped);
+      reviewPostRoutes(scoped);
+      uploadRoutes(scoped);
+      profileRoutes(scoped);
       accountRoutes(scoped, sms);
       signupRoutes(scoped, sms);
       memberRoutes(scoped);

@@ -82,7 +82,7 @@ const toolPage = checked({
 });
 
 /** A user without a picture of his own gets a card with the first character of his name. */
-function avatarOf(userId: number, name: string, avatar: string): string {
+export function avatarOf(userId: number, name: string, avatar: string): string {
   if (avatar !== '') return avatar;
   const first = name.codePointAt(0) ?? 0;
   return pictureAddress('icon', isDrawable(first) ? String.fromCodePoint(first) : '客', userId);

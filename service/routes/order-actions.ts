@@ -32,16 +32,16 @@ export function rowActions(
 ): RowActions {
   const ostate = stateText(order.state, vouchersExpired);
   const buyAgain = { opp: '再来一单', func: `buyagain(${order.merchant_id})` };
+  // An order is reviewed once; after that its row shows the reviews.
+  const review = order.reviewed === 1 ? { opt: '查看评价', state: 'see' } : { opt: '评价', state: 'com' };
   switch (order.state) {
     case 'unpaid':
       return { ostate, opp: '去支付', func: `unpay(${order.id})`, opt: '取消订单', state: 'cancel' };
     case 'paid':
     case 'cod':
-      return { ostate, opp: '订单详情', func: `detail(${order.id})`, opt: '评价', state: 'com' };
+      return { ostate, opp: '订单详情', func: `detail(${order.id})`, ...review };
     case 'finished':
-      return order.reviewed === 1
-        ? { ostate, ...buyAgain, opt: '查看评价', state: 'see' }
-        : { ostate, ...buyAgain, opt: '评价', state: 'com' };
+      return { ostate, ...buyAgain, ...review };
     case 'cancelled':
       return { ostate, ...buyAgain, opt: '删除订单', state: 'delorder' };
   }

@@ -1,0 +1,105 @@
+import type { Db } from '../core/db';
+import { uploadAddress } from '../core/pictures-in';
+import { done, refused, type Result } from '../core/refusals';
+import { hashSecret } from '../core/secrets';
+import { uploadRepo } from './uploads';
+
+export interface Profile {
+  name: string;
+  avatar: string;
+  email: string;
+  mobile: string;
+  realname: string;
+  address: string;
+  gender: string;
+  qq: string;
+  zipcode: string;
+  city_id: string;
+}
+
+export interface ProfileChange extends Omit<Profile, 'avatar'> {
+  /** Empty: the password stays. */
+  newPassword: string;
+  /** The attachment id of a new avatar picture, or null to keep the one there is. */
+  avatar: number | null;
+}
+
+export function profileRepo(db: Db) {
+  const uploads = uploadRepo(db);
+
+  return {
+    async get(userId: number): Promise<Profile | undefined> {
+      return db
+        .selectFrom('users')
+        .select([
+          'name',
+          'avatar',
+          'email',
+          'mobile',
+          'realname',
+          'address',
+          'gender',
+          'qq',
+          'zipcode',
+          'city_id',
+        ])
+        .where('id', '=', userId)
+        .executeTakeFirst();
+    },
+
+    /**
+     * Saves the user's profile; a new password ends every other session of the user. A name or
+     * mobile number that another account holds is refused, checked in the update itself.
+     */
+    async save(userId: number, sessionHash: string, change: ProfileChange): Promise<Result<void>> {
+      const passwordHash = change.newPassword === '' ? undefined : await hashSecret(change.newPassword);
+      return db.transaction().execute(async (tx) => {
+        let avatar: string | undefined;
+        if (change.avatar !== null) {
+          const upload = await uploads.own(tx, userId, 'avatar', change.avatar);
+          if (upload === undefined) return refused('badAttachment');
+          avatar = uploadAddress(upload.file);
+        }
+        const { name, mobile, email, realname, address, gender, qq, zipcode, city_id } = change;
+        const fields = { name, mobile, email, realname, address, gender, qq, zipcode, city_id };
+        const saved = await tx
+          .updateTable('users')
+          .set({
+            ...fields,
+            ...(avatar === undefined ? {} : { avatar }),
+            ...(passwordHash === undefined ? {} : { password_hash: passwordHash }),
+          })
+          .where('id', '=', userId)
+          .where((eb) =>
+            eb.not(
+              eb.exists(
+                tx
+                  .selectFrom('users as other')
+                  .select('other.id')
+                  .where('other.id', '!=', userId)
+                  .where((o) =>
+                    o.or([o('other.name', '=', change.name), o('other.mobile', '=', change.mobile)]),
+                  ),
+              ),
+            ),
+          )
+          .executeTakeFirst();
+        if (saved.numUpdatedRows === 0n) return refused('profileTaken');
+        if (passwordHash !== undefined) {
+          const others = tx
+            .selectFrom('sessions')
+            .select('id_hash')
+            .where('user_id', '=', userId)
+            .where('id_hash', '!=', sessionHash);
+          await tx.deleteFrom('cart_items').where('session_hash', 'in', others).execute();
+          await tx
+            .deleteFrom('sessions')
+            .where('user_id', '=', userId)
+            .where('id_hash', '!=', sessionHash)
+            .execute();
+        }
+        return done(undefined);
+      });
+    },
+  };
+}

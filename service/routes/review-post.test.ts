@@ -1,0 +1,196 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { OrderState } from '../core/schema';
+import { demoUser } from '../seed/city';
+import { freshApp, getJson, loginCookie, postForm } from '../test/helpers';
+import { photo, upload } from '../test/uploads';
+
+let app: FastifyInstance;
+let me: string;
+let other: string;
+const otherMobile = '13900000000';
+beforeAll(async () => {
+  app = await freshApp();
+  me = await loginCookie(app);
+  other = await loginCookie(app, otherMobile);
+});
+afterAll(() => app.close());
+
+interface Posted {
+  result: number;
+  resulttext: string;
+}
+
+/** The user's first order in this state not reviewed yet. */
+async function orderOf(mobile: string, state: OrderState) {
+  return app.db
+    .selectFrom('orders as o')
+    .innerJoin('users as u', 'u.id', 'o.user_id')
+    .select(['o.id', 'o.merchant_id', 'o.reviewed'])
+    .where('u.mobile', '=', mobile)
+    .where('o.state', '=', state)
+    .where('o.reviewed', '=', 0)
+    .orderBy('o.id')
+    .executeTakeFirstOrThrow();
+}
+
+async function uploadAs(cookie: string, url = '/api/bbsupfile.php?fid=0&tid=1') {
+  const response = await upload(app, url, await photo(64, 48), cookie);
+  return response.json<{ aid: string; attachurl?: string; avatarurl?: string }>();
+}
+
+/** The review form as the client sends it, in its order, with one picture field per tile. */
+function reviewForm(tid: number | string, aids: string[] = [], overrides: Record<string, string> = {}) {
+  const fields: [string, string][] = Object.entries({
+    subject: 'good',
+    commnet_wantmore: 'Y',
+    content: '很好吃，送得也快',
+    tid: String(tid),
+    platform: 'android',
+    p_type: '',
+    ...overrides,
+  });
+  return [...fields, ...aids.map((aid): [string, string] => [`flashatt[${aid}][desc]`, ''])];
+}
+
+const post = (fields: [string, string][], cookie?: string) =>
+  postForm<Posted>(app, '/api/post_pingjia.php', fields, cookie);
+
+async function storedState() {
+  const reviews = await app.db.selectFrom('reviews').select('id').execute();
+  const pictures = await app.db.selectFrom('review_pictures').select('id').execute();
+  const used = await app.db.selectFrom('uploads').select('id').where('review_id', 'is not', null).execute();
+  const reviewed = await app.db.selectFrom('orders').select('id').where('reviewed', '=', 1).execute();
+  return { reviews: reviews.length, pictures: pictures.length, used: used.length, reviewed: reviewed.length };
+}
+
+describe('post_pingjia.php', () => {
+  it('keeps the owner’s review with its pictures in order; it shows in both review lists and on the order row', async () => {
+    const order = await orderOf(demoUser.mobile, 'finished');
+    const tiles = [await uploadAs(me), await uploadAs(me), await uploadAs(me)];
+    const aids = tiles.map((t) => t.aid);
+    const content = `味道不错\r${aids.map((aid) => `[${aid}]\r`).join('')}`;
+    const answer = await post(reviewForm(order.id, aids, { subject: 'none', content }), me);
+    expect(answer.result).toBeGreaterThan(10000000);
+    expect(answer.resulttext).toBe('评价成功，感谢您的点评');
+    const rid = String(answer.result - 10000000);
+
+    const merchantList = await getJson<{ ratedata: Record<string, string>[] }>(
+      app,
+      `/api/ratelist_all.php?sid=${order.merchant_id}&page=1&rnd=0.5`,
+    );
+    const mine = await getJson<{ ratedata: Record<string, string>[] }>(app, '/api/myratelist.php?page=1', me);
+    for (const row of [merchantList.ratedata[0], mine.ratedata[0]]) {
+      expect(row).toMatchObject({ rid, content: content.trim(), perbest: '60%' });
+      const sources = [...(row?.pictures ?? '').matchAll(/ src="([^"]+)"/g)].map((m) => m[1]);
+      expect(sources).toEqual(tiles.map((t) => t.attachurl));
+    }
+    const orders = await getJson<{ list: Record<string, string>[] }>(app, '/api/orderlist.php?page=1', me);
+    expect(orders.list.find((r) => r.order_id === String(order.id))).toMatchObject({
+      opt: '查看评价',
+      state: 'see',
+    });
+  });
+
+  it('takes one review per order, also when two arrive at once', async () => {
+    const order = await orderOf(demoUser.mobile, 'cod');
+    const both = await Promise.all([post(reviewForm(order.id), me), post(reviewForm(order.id), me)]);
+    expect(both.map((a) => a.result > 10000000).sort()).toEqual([false, true]);
+    expect(both.find((a) => a.result < 10000000)).toEqual({ result: 5, resulttext: '该订单已经评价过了' });
+    expect(await post(reviewForm(order.id), me)).toEqual({ result: 5, resulttext: '该订单已经评价过了' });
+    const reviews = await app.db
+      .selectFrom('reviews')
+      .select('id')
+      .where('order_id', '=', order.id)
+      .execute();
+    expect(reviews).toHaveLength(1);
+  });
+
+  it('refuses bad input, others’ orders and others’ pictures, and stores nothing', async () => {
+    const paid = await orderOf(demoUser.mobile, 'paid');
+    const unpaid = await orderOf(demoUser.mobile, 'unpaid');
+    const cancelled = await orderOf(demoUser.mobile, 'cancelled');
+    const othersOrder = await orderOf(otherMobile, 'unpaid');
+    await app.db.updateTable('orders').set({ state: 'finished' }).where('id', '=', othersOrder.id).execute();
+    const othersPicture = (await uploadAs(other)).aid;
+    const avatar = (await uploadAs(me, '/api/avatarupfile.php')).aid;
+    const usedPicture = (
+      await app.db
+        .selectFrom('uploads')
+        .select('id')
+        .where('review_id', 'is not', null)
+        .executeTakeFirstOrThrow()
+    ).id;
+    const mine = (await uploadAs(me)).aid;
+    const ten = await Promise.all(Array.from({ length: 10 }, () => uploadAs(me)));
+    const form = (overrides: Record<string, string>, aids: string[] = [mine], tid: number = paid.id) =>
+      reviewForm(tid, aids, overrides);
+    const cases: [what: string, fields: [string, string][], answer: Posted, cookie?: string][] = [
+      ['logged out', form({}), { result: 1, resulttext: '请先登录' }, ''],
+      ['no satisfaction', form({ subject: '' }), { result: 2, resulttext: '请选择满意度' }],
+      [
+        'a satisfaction of the object prototype',
+        form({ subject: 'toString' }),
+        { result: 2, resulttext: '请选择满意度' },
+      ],
+      [
+        'no revisit choice',
+        form({ commnet_wantmore: 'maybe' }),
+        { result: 2, resulttext: '请选择是否愿意再次光临本店' },
+      ],
+      ['white space only', form({ content: ' \r\n\t ' }), { result: 2, resulttext: '请输入评价内容' }],
+      [
+        '501 characters',
+        form({ content: '好'.repeat(501) }),
+        { result: 2, resulttext: '评价内容不能超过500字' },
+      ],
+      ['another user’s order', form({}, [], othersOrder.id), { result: 3, resulttext: '订单不存在' }],
+      ['an order that does not exist', form({}, [], 2147483647), { result: 3, resulttext: '订单不存在' }],
+      [
+        'an order id that is no number',
+        reviewForm('1 OR 1=1', [mine]),
+        { result: 3, resulttext: '订单不存在' },
+      ],
+      ['an unpaid order', form({}, [], unpaid.id), { result: 4, resulttext: '该订单现在还不能评价' }],
+      ['a cancelled order', form({}, [], cancelled.id), { result: 4, resulttext: '该订单现在还不能评价' }],
+      [
+        'another user’s picture',
+        form({}, [mine, othersPicture]),
+        { result: 6, resulttext: '图片无效，请重新上传' },
+      ],
+      ['an avatar picture', form({}, [avatar]), { result: 6, resulttext: '图片无效，请重新上传' }],
+      [
+        'a picture of another review',
+        form({}, [String(usedPicture)]),
+        { result: 6, resulttext: '图片无效，请重新上传' },
+      ],
+      [
+        'a picture that does not exist',
+        form({}, ['99999']),
+        { result: 6, resulttext: '图片无效，请重新上传' },
+      ],
+      [
+        'ten pictures',
+        form(
+          {},
+          ten.map((t) => t.aid),
+        ),
+        { result: 2, resulttext: '最多只能上传9张图片' },
+      ],
+      ['a stray field', [...form({}), ['userid', '1']], { result: 2, resulttext: '参数错误' }],
+      [
+        'a field sent twice',
+        [...form({}), ['tid', String(cancelled.id)]],
+        { result: 2, resulttext: '参数错误' },
+      ],
+    ];
+    const before = await storedState();
+    const answers = [];
+    for (const [what, fields, , cookie] of cases)
+      answers.push([what, await post(fields, cookie === '' ? undefined : (cookie ?? me))]);
+    expect(answers).toEqual(cases.map(([what, , answer]) => [what, answer]));
+    expect(await storedState()).toEqual(before);
+    // The same form from its owner goes through.
+    expect((await post(form({}, [mine]), me)).result).toBeGreaterThan(10000000);
+  });
+});

@@ -1,0 +1,94 @@
+import { Type } from 'typebox';
+import { isId, Text } from '../core/fields';
+import { refusalText, type RefusalCode } from '../core/refusals';
+import { checked, userOf, type Answer, type Api } from '../core/typed';
+
+/** A review is sent when `result` is above this; below it, `result` says why not. */
+export const sentAbove = 10_000_000;
+
+const resultOf: Partial<Record<RefusalCode, number>> = {
+  loginFirst: 1,
+  noOrder: 3,
+  notReviewable: 4,
+  reviewedBefore: 5,
+  badAttachment: 6,
+};
+
+const refusedWith = (code: RefusalCode) => ({ result: resultOf[code] ?? 2, resulttext: refusalText(code) });
+
+export const reviewTextLimit = 500;
+export const reviewPictureLimit = 9;
+
+const stars: Record<string, number> = { good: 5, none: 3, bad: 1 };
+
+const picturePattern = /^flashatt\[([1-9][0-9]{0,9})\]\[desc\]$/;
+
+const postReview = checked({
+  schema: {
+    body: Type.Object(
+      {
+        subject: Type.Optional(Text(10)),
+        commnet_wantmore: Type.Optional(Text(10)),
+        content: Type.Optional(Text(4000)),
+        tid: Type.Optional(Text(12)),
+        platform: Type.Optional(Text(40)),
+        p_type: Type.Optional(Text(12)),
+      },
+      // One `flashatt[<aid>][desc]` per picture; a field sent twice arrives as a list and is refused.
+      { additionalProperties: Text(200) },
+    ),
+    response: {
+      200: Type.Object(
+        { result: Type.Integer(), resulttext: Type.String() },
+        { additionalProperties: false },
+      ),
+    },
+  },
+  loggedOut: refusedWith('loginFirst'),
+  invalid: () => refusedWith('badParameters'),
+});
+
+/** The attachment ids of the form's picture fields in the order sent, or null for a stray field. */
+function pictureIds(form: Record<string, unknown>): number[] | null {
+  const ids: number[] = [];
+  for (const key of Object.keys(form)) {
+    if (Object.hasOwn(postReview.schema.body.properties, key)) continue;
+    const aid = picturePattern.exec(key)?.[1];
+    if (aid === undefined || !isId(aid)) return null;
+    ids.push(Number(aid));
+  }
+  return ids;
+}
+
+/** The review of an order by its owner: once per order, with the owner's own uploaded pictures. */
+export function reviewPostRoutes(app: Api): void {
+  const { reviewPosts } = app.repos;
+
+  app.post('/post_pingjia.php', postReview, async (request): Promise<Answer<typeof postReview>> => {
+    const { userId } = userOf(request);
+    const form = request.body;
+    const subject = form.subject ?? '';
+    if (!Object.hasOwn(stars, subject)) return refusedWith('chooseSatisfaction');
+    const rating = stars[subject] ?? 0;
+    const revisit = form.commnet_wantmore;
+    if (revisit !== 'Y' && revisit !== 'N') return refusedWith('chooseRevisit');
+    const content = (form.content ?? '').trim();
+    if (content === '') return refusedWith('reviewEmpty');
+    if ([...content].length > reviewTextLimit) return refusedWith('reviewTooLong');
+    const tid = form.tid?.trim() ?? '';
+    if (!isId(tid)) return refusedWith('noOrder');
+    const pictures = pictureIds(form);
+    if (pictures === null) return refusedWith('badParameters');
+    if (pictures.length > reviewPictureLimit) return refusedWith('tooManyPictures');
+    const posted = await reviewPosts.post({
+      userId,
+      orderId: Number(tid),
+      stars: rating,
+      revisit,
+      content,
+      pictures,
+    });
+    if (!posted.ok) return refusedWith(posted.refused);
+    return { result: sentAbove + posted.value, resulttext: '评价成功，感谢您的点评' };
+  });
+}

@@ -1,0 +1,144 @@
+import { readdir } from 'node:fs/promises';
+import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { uploadCapBytes } from '../core/pictures-in';
+import { freshApp, loginCookie } from '../test/helpers';
+import { photo, upload } from '../test/uploads';
+
+let app: FastifyInstance;
+let me: string;
+beforeAll(async () => {
+  app = await freshApp();
+  me = await loginCookie(app);
+});
+afterAll(() => app.close());
+
+async function stored() {
+  const rows = await app.db.selectFrom('uploads').select('id').execute();
+  return { rows: rows.length, files: (await readdir(app.uploadFiles.dir)).length };
+}
+
+describe('bbsupfile.php and avatarupfile.php', () => {
+  it('store a photo re-encoded without its metadata, under a name of their own, served as a JPEG', async () => {
+    const script = '<script>alert(1)</script>';
+    const original = await photo(2000, 1500, { IFD0: { ImageDescription: script, Artist: script } });
+    expect((await sharp(original).metadata()).exif).toBeDefined();
+    // A picture with markup after its end: a browser sniffing the file could take it for a page.
+    const file = Buffer.concat([original, Buffer.from(`<html>${script}</html>`)]);
+    const before = await stored();
+    const response = await upload(app, '/api/bbsupfile.php?fid=0&tid=12', file, me, {
+      filename: '../../index.html',
+    });
+    expect(response.statusCode).toBe(200);
+    const answer = response.json<{ aid: string; attachurl: string }>();
+    expect(Object.keys(answer)).toEqual(['aid', 'attachurl']);
+    expect(answer.aid).toMatch(/^[1-9]\d*$/);
+    expect(answer.attachurl).toMatch(/^api\/upload\/[0-9a-f]{32}\.jpg$/);
+    expect(await stored()).toEqual({ rows: before.rows + 1, files: before.files + 1 });
+
+    const served = await app.inject(`/${answer.attachurl}`);
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/jpeg');
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.rawPayload.includes('script')).toBe(false);
+    const meta = await sharp(served.rawPayload).metadata();
+    expect({ format: meta.format, width: meta.width, height: meta.height }).toEqual({
+      format: 'jpeg',
+      width: 1280,
+      height: 960,
+    });
+    expect([meta.exif, meta.xmp, meta.iptc, meta.comments]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('make an avatar a small square and answer its address as avatarurl', async () => {
+    const response = await upload(app, '/api/avatarupfile.php', await photo(900, 600), me);
+    const answer = response.json<{ aid: string; avatarurl: string }>();
+    expect(answer.avatarurl).toMatch(/^api\/upload\/[0-9a-f]{32}\.jpg$/);
+    const meta = await sharp((await app.inject(`/${answer.avatarurl}`)).rawPayload).metadata();
+    expect([meta.width, meta.height]).toEqual([256, 256]);
+  });
+
+  it('refuse what is no picture, too large, misaddressed or from nobody, and store nothing', async () => {
+    const svg = Buffer.from(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><script>alert(1)</script></svg>',
+    );
+    const small = await photo(40, 30);
+    const cases: [what: string, send: () => ReturnType<typeof upload>, status: number, error: string][] = [
+      ['logged out', () => upload(app, '/api/bbsupfile.php', small), 401, '请先登录'],
+      [
+        'a text file named .jpg',
+        () => upload(app, '/api/bbsupfile.php', Buffer.from('just some text\n'), me),
+        415,
+        '只能上传图片文件',
+      ],
+      [
+        'a drawing with a script named .jpg',
+        () => upload(app, '/api/avatarupfile.php', svg, me),
+        415,
+        '只能上传图片文件',
+      ],
+      [
+        'a truncated JPEG',
+        () => upload(app, '/api/bbsupfile.php', small.subarray(0, 200), me),
+        415,
+        '只能上传图片文件',
+      ],
+      [
+        '30 MB',
+        () => upload(app, '/api/bbsupfile.php', Buffer.concat([small, Buffer.alloc(30 * 1024 * 1024)]), me),
+        413,
+        '图片不能超过10MB',
+      ],
+      [
+        'one byte over the cap',
+        () => upload(app, '/api/avatarupfile.php', Buffer.alloc(uploadCapBytes + 1), me),
+        413,
+        '图片不能超过10MB',
+      ],
+      [
+        'the file in another field',
+        () => upload(app, '/api/bbsupfile.php', small, me, { field: 'file' }),
+        400,
+        '请选择要上传的图片',
+      ],
+      [
+        'no multipart form',
+        () =>
+          app.inject({
+            method: 'POST',
+            url: '/api/bbsupfile.php',
+            headers: { cookie: me, 'content-type': 'application/x-www-form-urlencoded' },
+            payload: 'fileName=x',
+          }),
+        400,
+        '请选择要上传的图片',
+      ],
+      [
+        'a thread id that is no number',
+        () => upload(app, '/api/bbsupfile.php?tid=x', small, me),
+        400,
+        '参数错误',
+      ],
+    ];
+    const before = await stored();
+    const answers = [];
+    for (const [what, send] of cases) {
+      const response = await send();
+      answers.push([what, response.statusCode, response.json<{ error: string }>().error]);
+    }
+    expect(answers).toEqual(cases.map(([what, , status, error]) => [what, status, error]));
+    expect(await stored()).toEqual(before);
+  });
+
+  it('serve only names the service gave', async () => {
+    for (const name of ['..%2F..%2Fpackage.json', 'takeout.sqlite', `${'0'.repeat(32)}.jpg`]) {
+      expect((await app.inject(`/api/upload/${name}`)).statusCode).toBe(404);
+    }
+  });
+});

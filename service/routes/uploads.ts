@@ -1,0 +1,109 @@
+import multipart from '@fastify/multipart';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type TSchema } from 'typebox';
+import { reencode, uploadAddress, uploadCapBytes, type UploadKind } from '../core/pictures-in';
+import { refusalText, type RefusalCode } from '../core/refusals';
+import { checked, userOf, type Answer, type Api } from '../core/typed';
+
+/** Refused uploads: a status the uploader reports as a failure, and the reason in `error`. */
+const statusOf: Partial<Record<RefusalCode, number>> = {
+  loginFirst: 401,
+  uploadTooLarge: 413,
+  notAPicture: 415,
+};
+
+const refusal = (code: RefusalCode) => (reply: FastifyReply) =>
+  reply.code(statusOf[code] ?? 400).send({ error: refusalText(code) });
+
+// The form's board and thread (0 for none): the address carries them, the picture does not need them.
+const Digits = Type.Optional(Type.String({ pattern: '^[0-9]{0,10}$' }));
+
+const uploadOptions = <A extends TSchema>(answer: A) =>
+  checked({
+    schema: { querystring: Type.Object({ fid: Digits, tid: Digits }), response: { 200: answer } },
+    loggedOut: refusal('loginFirst'),
+    invalid: () => refusal('badParameters'),
+  });
+
+const only = { additionalProperties: false } as const;
+const attachment = uploadOptions(Type.Object({ aid: Type.String(), attachurl: Type.String() }, only));
+const avatar = uploadOptions(Type.Object({ aid: Type.String(), avatarurl: Type.String() }, only));
+
+/** The one file of the form, in field `fileName`, within the cap; or why not. */
+async function receive(request: FastifyRequest): Promise<Buffer | RefusalCode> {
+  if (!request.isMultipart()) return 'uploadMissing';
+  const limits = { fileSize: uploadCapBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 };
+  try {
+    const part = await request.file({ limits });
+    if (part === undefined) return 'uploadMissing';
+    if (part.fieldname !== 'fileName') {
+      part.file.resume();
+      return 'uploadMissing';
+    }
+    return await part.toBuffer();
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') return 'uploadTooLarge';
+    return 'uploadMissing';
+  }
+}
+
+/** Picture uploads for the session user: re-encoded, stored by a name of the service's choosing. */
+export function uploadRoutes(app: Api): void {
+  const { uploads } = app.repos;
+  const files = app.uploadFiles;
+
+  /** The stored upload's id and address; undefined when it was refused (the refusal is sent). */
+  async function store(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    kind: UploadKind,
+  ): Promise<{ aid: string; address: string } | undefined> {
+    const { userId } = userOf(request);
+    const received = await receive(request);
+    if (typeof received === 'string') return void refusal(received)(reply);
+    const picture = await reencode(received, kind);
+    if (picture === null) return void refusal('notAPicture')(reply);
+    const name = await files.save(picture);
+    try {
+      const aid = await uploads.add(userId, kind, name, picture);
+      return { aid: String(aid), address: uploadAddress(name) };
+    } catch (error) {
+      await files.remove(name);
+      throw error;
+    }
+  }
+
+  void app.register(async (scope: Api) => {
+    // Only these routes read multipart forms; the cap is checked again on the file itself.
+    await scope.register(multipart, { limits: { fileSize: uploadCapBytes } });
+
+    scope.post(
+      '/bbsupfile.php',
+      attachment,
+      async (request, reply): Promise<Answer<typeof attachment> | void> => {
+        const stored = await store(request, reply, 'attach');
+        if (stored !== undefined) return { aid: stored.aid, attachurl: stored.address };
+      },
+    );
+
+    scope.post('/avatarupfile.php', avatar, async (request, reply): Promise<Answer<typeof avatar> | void> => {
+      const stored = await store(request, reply, 'avatar');
+      if (stored !== undefined) return { aid: stored.aid, avatarurl: stored.address };
+    });
+  });
+}
+
+/** The stored pictures, to anyone: review pictures and avatars are shown to every user. */
+export function uploadFileRoutes(app: Api): void {
+  app.get('/upload/:file', async (request, reply) => {
+    const { file } = request.params as { file: string };
+    const data = await app.uploadFiles.read(file);
+    if (data === null) return reply.callNotFound();
+    return reply
+      .type('image/jpeg')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('x-content-type-options', 'nosniff')
+      .send(data);
+  });
+}
