@@ -5,6 +5,7 @@ import { insertAds } from './ads';
 import { seedBrowsingIfMissing } from './browsing';
 import { dropDefaultPassword, seedOrderingIfMissing } from './ordering';
 import { seedMemberIfMissing } from './member';
+import { seedProfileIfMissing } from './profile';
 import { insertDemoUserData, insertReviews, insertUsers } from './people';
 import { seededRandom } from './random';
 import { insertMenu, insertMerchant } from './shops';
@@ -21,6 +22,7 @@ export async function seedIfEmpty(db: Db, production: boolean, timeZone = defaul
   await seedOrderingIfMissing(db, production);
   await seedBrowsingIfMissing(db);
   await seedMemberIfMissing(db, timeZone);
+  await seedProfileIfMissing(db);
   if (production) await dropDefaultPassword(db);
 }
 
