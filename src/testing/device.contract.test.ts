@@ -1,13 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { serviceScope } from './service-scope';
 import type { DeviceService, PushMessage } from '../platform/device';
 import type { HttpRequest, HttpResult } from '../platform/http';
 import { createWebDevice } from '../platform/web/device';
 import { createErrorBus } from '../platform/web/errors';
-import { Resources, createStats } from '../platform/web/resources';
-import { defaultSettings } from '../settings';
 import { createFakeDevice } from './fake-device';
 import { createMemoryStore } from './memory-store';
-import type { ServiceScope } from './web';
 
 /** A device service with a way to make a push message arrive, however it learns of one. */
 interface DeviceSubject {
@@ -16,17 +14,6 @@ interface DeviceSubject {
   queue: (payload: string) => void;
   /** A message arrives while the app runs. */
   arrive: (payload: string) => Promise<void>;
-}
-
-function scope(): ServiceScope {
-  const host = document.createElement('div');
-  return {
-    host,
-    view: host,
-    settings: defaultSettings,
-    errors: createErrorBus(),
-    resources: new Resources(createStats()),
-  };
 }
 
 /** The web device against a push helper that keeps one queue. */
@@ -42,7 +29,7 @@ function webDevice(): DeviceSubject {
     errors: createErrorBus(),
     shellStore: createMemoryStore(),
     pushUrl: 'https://helpers.example/push',
-  })(scope());
+  })(serviceScope());
   return {
     device,
     queue: (payload) => void queue.push(payload),
@@ -56,7 +43,7 @@ function webDevice(): DeviceSubject {
 function fakeDevice(): DeviceSubject {
   const fake = createFakeDevice(createErrorBus());
   return {
-    device: fake.service(scope()),
+    device: fake.service(serviceScope()),
     queue: (payload) => void fake.pushes.push(payload),
     arrive: (payload) => Promise.resolve(fake.push(payload)),
   };

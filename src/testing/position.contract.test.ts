@@ -1,12 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import { serviceScope } from './service-scope';
 import type { HttpResult } from '../platform/http';
 import type { PositionService } from '../platform/position';
 import { createErrorBus } from '../platform/web/errors';
 import { createWebPosition } from '../platform/web/position';
-import { Resources, createStats } from '../platform/web/resources';
-import { defaultSettings } from '../settings';
 import { createFakePosition } from './fake-position';
-import type { ServiceScope } from './web';
 
 /** A position service with the device's side of it: fixes, and what naming a place answers. */
 interface PositionSubject {
@@ -14,17 +12,6 @@ interface PositionSubject {
   fix: (lat: number, lng: number) => void;
   /** Asks the name of a place, the device answering with `name`, or failing when it is null. */
   placeName: (lat: number, lng: number, name: string | null) => Promise<string>;
-}
-
-function scope(): ServiceScope {
-  const host = document.createElement('div');
-  return {
-    host,
-    view: host,
-    settings: defaultSettings,
-    errors: createErrorBus(),
-    resources: new Resources(createStats()),
-  };
 }
 
 function webPosition(): PositionSubject {
@@ -38,7 +25,9 @@ function webPosition(): PositionSubject {
   let answer: HttpResult = { ok: false, status: 0, reason: 'network' };
   const http = { request: () => Promise.resolve(answer) };
   const errors = createErrorBus();
-  const position = createWebPosition({ http, errors, shell: { geocodeUrl: 'geo' }, geolocation })(scope());
+  const position = createWebPosition({ http, errors, shell: { geocodeUrl: 'geo' }, geolocation })(
+    serviceScope(),
+  );
   return {
     position,
     fix(latitude, longitude) {
@@ -55,7 +44,7 @@ function webPosition(): PositionSubject {
 
 function fakePosition(): PositionSubject {
   const fake = createFakePosition();
-  const position = fake.service(scope());
+  const position = fake.service(serviceScope());
   return {
     position,
     fix: (lat, lng) => fake.fix(lat, lng),

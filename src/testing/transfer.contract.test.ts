@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { serviceScope } from './service-scope';
 import type { DownloadProgress, TransferService } from '../platform/transfer';
 import { createErrorBus } from '../platform/web/errors';
-import { Resources, createStats } from '../platform/web/resources';
 import { createWebTransfer } from '../platform/web/transfer';
-import { defaultSettings } from '../settings';
 import { createFakeTransfer } from './fake-transfer';
-import type { ServiceScope } from './web';
 
 type Outcome = 'finished' | 'failed';
 
@@ -20,11 +18,6 @@ interface TransferSubject {
   reported: string[];
   /** Files handed to the installer that it had. */
   installed: () => string[];
-}
-
-function scope(errors = createErrorBus()): ServiceScope {
-  const host = document.createElement('div');
-  return { host, view: host, settings: defaultSettings, errors, resources: new Resources(createStats()) };
 }
 
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -43,7 +36,7 @@ function webTransfer(): TransferSubject {
         resolve(new Response(new Uint8Array(20), { status, headers: { 'content-length': '20' } }));
     });
   const transfer = createWebTransfer({ fetcher, files: new Map(), save: (_, name) => saved.push(name) })(
-    scope(errors),
+    serviceScope(errors),
   );
   return {
     transfer,
@@ -64,7 +57,7 @@ function fakeTransfer(): TransferSubject {
   const fake = createFakeTransfer(errors);
   let outcome: Outcome = 'finished';
   return {
-    transfer: fake.service(scope(errors)),
+    transfer: fake.service(serviceScope(errors)),
     next: (value) => void (outcome = value),
     settle() {
       const download = fake.downloads.at(-1);

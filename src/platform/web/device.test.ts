@@ -1,24 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { serviceScope } from '../../testing/service-scope';
 import type { HttpRequest, HttpResult } from '../http';
-import { defaultSettings } from '../../settings';
 import { createMemoryStore } from '../../testing/memory-store';
 import { createWebDevice, platformOf } from './device';
 import { createErrorBus, type ErrorBus } from './errors';
-import { Resources, createStats } from './resources';
-import type { ServiceScope } from './scope';
 
 afterEach(() => vi.useRealTimers());
-
-function scope(): ServiceScope & { resources: Resources } {
-  const host = document.createElement('div');
-  return {
-    host,
-    view: host,
-    settings: defaultSettings,
-    errors: createErrorBus(),
-    resources: new Resources(createStats()),
-  };
-}
 
 /**
  * An http service answering by endpoint path: a text, a status, or (missing) a network failure.
@@ -55,10 +42,10 @@ describe('device', () => {
   it('makes one token, keeps it, and takes the pending push with it', async () => {
     const shellStore = createMemoryStore();
     const { http, urls, errors } = server({ push: '{"type":1}' });
-    const device = createWebDevice({ http, errors, shellStore, pushUrl })(scope());
+    const device = createWebDevice({ http, errors, shellStore, pushUrl })(serviceScope());
     const token = (await device.info()).pushToken;
     expect(token).toMatch(/^[0-9a-f]{32}$/);
-    const again = createWebDevice({ http, errors, shellStore, pushUrl })(scope());
+    const again = createWebDevice({ http, errors, shellStore, pushUrl })(serviceScope());
     expect(await again.info()).toEqual({ pushToken: token });
     expect(await device.pendingPush()).toEqual({ kind: 'vouchers' });
     expect(urls).toEqual([`${pushUrl}?a=take&token=${token}`]);
@@ -67,7 +54,9 @@ describe('device', () => {
   it('rejects a failed take as failed, telling the failure once until it works again', async () => {
     const answers: Record<string, string | number | undefined> = {};
     const { http, errors, reported } = server(answers);
-    const device = createWebDevice({ http, errors, shellStore: createMemoryStore(), pushUrl })(scope());
+    const device = createWebDevice({ http, errors, shellStore: createMemoryStore(), pushUrl })(
+      serviceScope(),
+    );
     await expect(device.pendingPush()).rejects.toMatchObject({ code: 'failed' });
     await expect(device.pendingPush()).rejects.toMatchObject({ code: 'failed' });
     expect(reported).toEqual(['无法连接推送服务']);
@@ -81,7 +70,9 @@ describe('device', () => {
   it('rejects as unavailable, asking and telling nothing, when the build has no push helper', async () => {
     vi.useFakeTimers();
     const { http, urls, errors, reported } = server({});
-    const device = createWebDevice({ http, errors, shellStore: createMemoryStore(), pushUrl: '' })(scope());
+    const device = createWebDevice({ http, errors, shellStore: createMemoryStore(), pushUrl: '' })(
+      serviceScope(),
+    );
     device.onPush(vi.fn());
     await vi.advanceTimersByTimeAsync(30_000);
     await expect(device.pendingPush()).rejects.toMatchObject({ code: 'unavailable' });
@@ -92,7 +83,7 @@ describe('device', () => {
     vi.useFakeTimers();
     const answers: Record<string, string> = { push: '0' };
     const { http, urls, errors } = server(answers);
-    const page = scope();
+    const page = serviceScope();
     const device = createWebDevice({ http, errors, shellStore: createMemoryStore(), pushUrl })(page);
     const handler = vi.fn();
     device.onPush(handler);
@@ -109,7 +100,9 @@ describe('device', () => {
   it('stops polling a push helper that is not there, after telling it once', async () => {
     vi.useFakeTimers();
     const { http, urls, errors, reported } = server({ push: 404 });
-    const device = createWebDevice({ http, errors, shellStore: createMemoryStore(), pushUrl })(scope());
+    const device = createWebDevice({ http, errors, shellStore: createMemoryStore(), pushUrl })(
+      serviceScope(),
+    );
     device.onPush(vi.fn());
     await vi.advanceTimersByTimeAsync(60_000);
     device.onPush(vi.fn());

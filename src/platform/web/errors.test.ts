@@ -1,21 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { defaultSettings } from '../../settings';
 import { createMemoryStore } from '../../testing/memory-store';
+import { serviceScope } from '../../testing/service-scope';
 import type { PageError } from '../device';
 import { createWebDevice } from './device';
 import { createErrorBus } from './errors';
-import { Resources, createStats } from './resources';
-import type { ServiceScope } from './scope';
 
 describe('errors of a page of its own', () => {
   it('reach that page alone while it listens, and every page once it has closed', () => {
     const errors = createErrorBus();
     const http = { request: () => Promise.reject(new Error('unused')) };
     const device = createWebDevice({ http, errors, shellStore: createMemoryStore(), pushUrl: '' });
-    const page = (): ServiceScope & { resources: Resources } => {
-      const view = document.createElement('div');
-      return { host: view, view, settings: defaultSettings, errors, resources: new Resources(createStats()) };
-    };
+    const page = () => serviceScope(errors);
     const [main, pay] = [page(), page()];
     const everyError: string[] = [];
     const payErrors: PageError[] = [];

@@ -1,21 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { serviceScope } from '../../testing/service-scope';
 import type { HttpResult } from '../http';
-import { defaultSettings } from '../../settings';
 import { createErrorBus } from './errors';
 import { GEOCODING_FAILED, NO_POSITION_SERVICE, createWebPosition, positionErrors } from './position';
-import { Resources, createStats } from './resources';
-import type { ServiceScope } from './scope';
-
-function scope(): ServiceScope & { resources: Resources } {
-  const host = document.createElement('div');
-  return {
-    host,
-    view: host,
-    settings: defaultSettings,
-    errors: createErrorBus(),
-    resources: new Resources(createStats()),
-  };
-}
 
 /** A browser position service driven by the test. */
 function browserGeolocation() {
@@ -52,7 +39,7 @@ function setup(answers: (url: string) => HttpResult = () => ({ ok: false, status
     geolocation: Geolocation | null = browser.geolocation,
   ) =>
     createWebPosition({ http, errors, shell: { geocodeUrl }, geolocation: geolocation ?? undefined })(
-      scope(),
+      serviceScope(),
     );
   return { make, reported, urls, browser };
 }
@@ -102,7 +89,7 @@ describe('position', () => {
     errors.subscribe((message) => general.push(message));
     const browser = browserGeolocation();
     const http = { request: () => Promise.resolve<HttpResult>({ ok: false, status: 404, reason: 'status' }) };
-    const page = scope();
+    const page = serviceScope();
     const own: unknown[] = [];
     errors.subscribePage(page.view, (error) => own.push(error));
     const position = createWebPosition({

@@ -1,15 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { serviceScope } from '../../testing/service-scope';
 import type { DownloadProgress } from '../transfer';
 import { createErrorBus } from './errors';
-import { Resources, createStats } from './resources';
-import type { ServiceScope } from './scope';
-import { defaultSettings } from '../../settings';
 import { createWebTransfer } from './transfer';
-
-function scope(errors = createErrorBus()): ServiceScope {
-  const host = document.createElement('div');
-  return { host, view: host, settings: defaultSettings, errors, resources: new Resources(createStats()) };
-}
 
 /** A response whose body arrives in the given chunks. */
 function chunked(sizes: number[], status = 200, length = sizes.reduce((a, b) => a + b, 0)): Response {
@@ -31,7 +24,7 @@ async function download(response: Response | Error) {
   const errors = createErrorBus();
   const reported: string[] = [];
   errors.subscribe((message) => reported.push(message));
-  const transfer = createWebTransfer({ fetcher, files, save })(scope(errors));
+  const transfer = createWebTransfer({ fetcher, files, save })(serviceScope(errors));
   const reports: DownloadProgress[] = [];
   const downloader = await transfer.createDownloader();
   const done = new Promise<void>((resolve) =>
@@ -84,7 +77,7 @@ describe('downloads', () => {
     errors.subscribe((m) => reported.push(m));
     const open = vi.fn();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const transfer = createWebTransfer({ files: new Map(), open })(scope(errors));
+    const transfer = createWebTransfer({ files: new Map(), open })(serviceScope(errors));
     transfer.openUrl('https://apps.example/qdx');
     transfer.openUrl('javascript:alert(1)');
     expect(open.mock.calls).toEqual([['https://apps.example/qdx']]);
