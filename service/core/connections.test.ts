@@ -23,16 +23,33 @@ async function listening(options: Partial<AppOptions>): Promise<number> {
   return (app.server.address() as AddressInfo).port;
 }
 
-/** A connection that sends `data` and then nothing; gives when it was closed, in ms after connecting. */
-function halfRequest(port: number, data: string): { closed: Promise<number>; answer: () => string } {
+interface HalfRequest {
+  /** Once `data` has been handed to the connection. */
+  sent: Promise<void>;
+  /** When it was closed, in ms after connecting. */
+  closed: Promise<number>;
+  isClosed: () => boolean;
+  answer: () => string;
+}
+
+/** A connection that sends `data` and then nothing. */
+function halfRequest(port: number, data: string): HalfRequest {
   const started = Date.now();
-  const socket = connect(port, '127.0.0.1', () => socket.write(data));
+  let isClosed = false;
+  let markSent: () => void = () => undefined;
+  const sent = new Promise<void>((resolve) => (markSent = resolve));
+  const socket = connect(port, '127.0.0.1', () => socket.write(data, () => markSent()));
   sockets.push(socket);
   let got = '';
   socket.on('data', (chunk: Buffer) => (got += chunk.toString('latin1')));
   socket.on('error', () => undefined);
-  const closed = new Promise<number>((resolve) => socket.on('close', () => resolve(Date.now() - started)));
-  return { closed, answer: () => got };
+  const closed = new Promise<number>((resolve) =>
+    socket.on('close', () => {
+      isClosed = true;
+      resolve(Date.now() - started);
+    }),
+  );
+  return { sent, closed, isClosed: () => isClosed, answer: () => got };
 }
 
 /** Resolves with `value`, or rejects once `ms` have passed. */
@@ -56,15 +73,19 @@ describe('slow clients', () => {
           'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\npwuser=a',
       ),
     );
-    // The service keeps answering others while the slow ones hang on.
-    for (let i = 0; i < 10; i++) {
-      const started = Date.now();
-      const response = await fetch(`http://127.0.0.1:${port}/api/more.php?ver=0`);
-      expect(await response.text()).toBe('no');
-      // Well before any slow connection is timed out: nothing waits for them.
-      expect(Date.now() - started).toBeLessThan(timeouts.headersMs / 2);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+    const slow = [...headers, ...bodies];
+    await Promise.all(slow.map((h) => h.sent));
+    // The service keeps answering others while the slow ones hang on: each answer arrives before
+    // any slow connection is let go, so nothing waited for them. Judged by what is still open, not by
+    // a stopwatch, which a busy machine can outrun.
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, async () => {
+        const response = await fetch(`http://127.0.0.1:${port}/api/more.php?ver=0`);
+        const text = await response.text();
+        return { text, slowStillOpen: slow.filter((h) => !h.isClosed()).length };
+      }),
+    );
+    expect(answers).toEqual(Array.from({ length: 10 }, () => ({ text: 'no', slowStillOpen: slow.length })));
     const bound = timeouts.requestMs + slackMs;
     const headerTimes = await within(
       Promise.all(headers.map((h) => h.closed)),

@@ -280,6 +280,22 @@ async function provoke(root: ParentNode): Promise<void> {
     el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
   }
   await new Promise((resolve) => setTimeout(resolve, 20));
+  await navigationsRun();
+}
+
+/**
+ * jsdom runs a clicked script link two timer turns later, so a busy machine can outlast any fixed
+ * wait. A link clicked last is run last: once it has run, every one clicked before it has too.
+ */
+async function navigationsRun(): Promise<void> {
+  const last = document.createElement('a');
+  last.href = 'javascript:__navigated()';
+  document.body.append(last);
+  await new Promise((resolve) => {
+    scriptGlobal.__navigated = resolve;
+    last.click();
+  });
+  last.remove();
 }
 
 /** What a page inserting the markup unchecked would run, scripts included. */
