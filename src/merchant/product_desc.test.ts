@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { PageFactory } from '../page';
-import type { MediaService } from '../platform/media';
 import { createTestApp, type RecordedRequest, type TestApp } from '../testing/harness';
 import product_desc from './product_desc';
 import product_detail from './product_detail';
@@ -28,11 +27,6 @@ const review = (rid: number, pictures: string[]) => ({
 });
 
 async function openDeal(routes: Record<string, unknown>, store: Record<string, string> = {}) {
-  const viewed: { urls: readonly string[]; index: number }[] = [];
-  const media: MediaService = {
-    viewPictures: (urls, index) => void viewed.push({ urls, index }),
-    clearCaches: () => Promise.resolve(),
-  };
   const opened: string[] = [];
   const stub: PageFactory = (ctx) => {
     opened.push(ctx.address);
@@ -42,11 +36,9 @@ async function openDeal(routes: Record<string, unknown>, store: Record<string, s
     server: routes,
     store,
     pages: { product_desc, product_detail, pdetail_shell: stub, votes_shell: stub, seller_header: stub },
-    // The viewer is not part of the platform's type yet; the page reaches it when the shell offers it.
-    services: { media: () => media },
   });
   await app.open('p_desc5', 'product_desc?tid=5');
-  return { app, root: app.root('p_desc5'), viewed, opened };
+  return { app, root: app.root('p_desc5'), viewed: app.viewed, opened };
 }
 
 const texts = (root: ParentNode, selector: string) =>

@@ -55,7 +55,7 @@ export interface TestApp {
   readonly transfer: FakeTransfer;
   /** Every opening of the picture viewer. */
   readonly viewed: { urls: string[]; index: number }[];
-  /** The picture viewer and its caches. */
+  /** The picture viewer and its caches, the picker, the camera and the uploader. */
   readonly media: FakeMedia;
   /** The WeChat and Weibo components. */
   readonly share: FakeShare;
@@ -135,7 +135,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       position: position.service,
       phone: () => phone,
       transfer: transfer.service,
-      media: () => media,
+      media: media.service,
       share: () => share,
       ...options.services,
     },

@@ -16,10 +16,8 @@ export function probed(factory: PageFactory): { page: PageFactory; probe: Review
     viewed: [],
     pull: (end, state) => handler?.(end, state),
   };
-  const media: MediaService = {
-    viewPictures: (urls, index) => void probe.viewed.push({ urls: [...urls], index }),
-    clearCaches: () => Promise.resolve(),
-  };
+  const viewPictures: MediaService['viewPictures'] = (urls, index) =>
+    void probe.viewed.push({ urls: [...urls], index });
   const page: PageFactory = (ctx) => {
     const gestures: Platform['gestures'] = {
       ...ctx.platform.gestures,
@@ -28,7 +26,7 @@ export function probed(factory: PageFactory): { page: PageFactory; probe: Review
         return ctx.platform.gestures.onPull(options, onPull);
       },
     };
-    const platform = { ...ctx.platform, gestures, media };
+    const platform = { ...ctx.platform, gestures, media: { ...ctx.platform.media, viewPictures } };
     const wrapped = Object.create(ctx) as PageContext;
     Object.defineProperty(wrapped, 'platform', { value: platform });
     return factory(wrapped);

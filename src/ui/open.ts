@@ -5,6 +5,7 @@ import type { ShellPageName } from './shell_table';
 type WindowPage =
   | ShellPageName
   | 'alltuan_header'
+  | 'index'
   | 'login'
   | 'my'
   | 'pay'
@@ -30,6 +31,9 @@ export const windowNames = {
   listing: 'alltuan_head',
   /** Closed by a registration that succeeds behind it. */
   login: 'login',
+  /** The posting window and the order review form. */
+  post: 'post',
+  profile: 'myac_shell',
 } as const;
 
 const enc = (value: string | number): string => encodeURIComponent(String(value));
@@ -56,6 +60,9 @@ export const windowTable = {
   checkoutPay: (oid: string) => ['pay', `pay?oid=${enc(oid)}`],
   /** Pays an unpaid order from the order list. */
   orderPay: (oid: string) => ['ord_shell', `pay?oid=${enc(oid)}`],
+  /** The main frame, started afresh. */
+  mainFrame: () => [windowNames.main, 'index'],
+  profile: () => [windowNames.profile, 'myac_shell'],
   orderReview: (oid: string) => ['post', `post_pingjia?p_type=0&tid=${enc(oid)}`],
   myReviews: () => ['ord_shell', 'votes_shell'],
   checkout: () => [windowNames.checkout, 'cartord_shell'],
@@ -77,7 +84,6 @@ export const windowTable = {
   passwordReset: () => ['smsnew_shell', 'smsnew_shell'],
   /** The second main frame, on the member centre, after a login by password-reset code. */
   secondMain: () => ['my', 'my'],
-  profile: () => ['myac_shell', 'myac_shell'],
   allVouchers: () => ['tok_shell', 'tok_shell'],
   /** The user's reviews from the member centre. */
   memberReviews: () => ['votes_shell', 'votes_shell'],

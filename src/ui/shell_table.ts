@@ -1,3 +1,5 @@
+import { windowNames } from './open';
+
 /** One shell page: a header with back control and title over a content frame. */
 export interface ShellRow {
   title: string;
@@ -11,6 +13,12 @@ export interface ShellRow {
   delayMs?: number;
   /** Caption of the action control at the header's right. */
   action?: string;
+  /** The function of the content page that the action control runs; the shell's window is named. */
+  actionRuns?: { window: string; fn: string };
+  /** A function other windows run to show a tab of the main frame and close this window. */
+  toMainTab?: { fn: string; tab: string };
+  /** The content page loads once the device has told its platform, whatever it answered. */
+  afterDevice?: boolean;
   /** Demands a login before anything loads. */
   loginRequired?: boolean;
   /** Name of a function other windows run to load the content page afresh. */
@@ -38,7 +46,12 @@ export const shellTable = {
     action: '发帖',
   },
   hotartical_shell: { title: '社区条款', content: { page: 'hotarticle' } },
-  myac_shell: { title: '个人中心', content: { page: 'myacount' } },
+  myac_shell: {
+    title: '个人中心',
+    content: { page: 'myacount' },
+    afterDevice: true,
+    toMainTab: { fn: 'reloadmy', tab: 'loadmycontent' },
+  },
   myfavor_shell: { title: '我的收藏', content: { page: 'myfavors' } },
   news_shell: { title: '资讯详情', content: { page: 'news' }, pass: ['tid'], delayMs: 200 },
   nouse_shell: { title: '未使用的券号', content: { page: 'nouselist' } },
@@ -46,6 +59,14 @@ export const shellTable = {
     title: '订单支付',
     content: { page: 'pay_alipay_wap' },
     pass: ['oid', 'subject', 'fee'],
+  },
+  /** The order review form: its send control runs the form's `postarticle()`. */
+  post_pingjia: {
+    title: '评价订单',
+    content: { page: 'post_content_pingjia' },
+    pass: ['tid', 'p_type', 'fid'],
+    action: '发表',
+    actionRuns: { window: windowNames.post, fn: 'postarticle' },
   },
   pdesc_shell: { title: '产品详情', content: { page: 'product_desc' }, pass: ['tid'], noBounce: true },
   pdetail_shell: { title: '本单详情', content: { page: 'product_detail' }, pass: ['tid'] },

@@ -7,7 +7,7 @@ import { createErrorBus } from './errors';
 import { createWebGestures } from './gestures';
 import { browserHistory, withOverlays } from './history';
 import { createWebHttp } from './http';
-import { webMedia } from './media';
+import { createWebMedia } from './media';
 import { createWebPhone } from './phone';
 import { createWebPosition } from './position';
 import { createWebShare } from './share';
@@ -38,7 +38,8 @@ export function startWebApp(
     copy: (text) => phone.copyText(text),
     tell: (message) => dialogs.alert({ message }),
   });
-  const media = webMedia(errors, {
+  const media = createWebMedia({
+    errors,
     overlays: history,
     ...(typeof caches === 'undefined' ? {} : { caches }),
   });
@@ -62,7 +63,7 @@ export function startWebApp(
       position: createWebPosition({ http, errors, shell: shellSettings, geolocation: navigator.geolocation }),
       phone: () => phone,
       transfer: createWebTransfer({ files: new Map() }),
-      media: () => media,
+      media,
       share: () => share,
     },
   });

@@ -1,6 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { createErrorBus } from './errors';
-import { webMedia } from './media';
+import { createWebMedia } from './media';
+import { Resources, createStats } from './resources';
+import { defaultSettings } from '../../settings';
+
+/** The media service of one page instance, with Cache Storage when given. */
+function webMedia(errors: ReturnType<typeof createErrorBus>, options: { caches?: CacheStorage } = {}) {
+  const host = document.createElement('div');
+  const resources = new Resources(createStats());
+  return createWebMedia({ errors, ...options })({
+    host,
+    view: host,
+    settings: defaultSettings,
+    errors,
+    resources,
+  });
+}
 
 /** Cache Storage as the browser keeps it: named caches, one of which will not be deleted. */
 function cacheStorage(names: string[], stuck = '') {

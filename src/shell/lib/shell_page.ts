@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { definePage, type PageContext, type PageFactory } from '../../page';
 import { state } from '../../state/keys';
 import { headerBar } from '../../ui/header_bar';
-import { open } from '../../ui/open';
+import { open, windowNames } from '../../ui/open';
 import { placeBelow } from '../../ui/placement';
 import { shellTable, type ShellPageName, type ShellRow } from '../../ui/shell_table';
 
@@ -28,13 +28,19 @@ function rowFor(name: ShellPageName, query: URLSearchParams): ShellRow {
 function build(name: ShellPageName, ctx: PageContext) {
   const row = rowFor(name, ctx.query);
   const { windows } = ctx.platform;
+  const runAction = (): void => {
+    if (row.actionRuns)
+      windows.call({ window: row.actionRuns.window, popover: 'content' }, row.actionRuns.fn);
+  };
   const title = row.titleFromQuery ? (ctx.query.get(row.titleFromQuery) ?? '') : row.title;
 
   render(
     headerBar(
       ctx,
       title,
-      row.action ? html`<button class="bar-action" type="button">${row.action}</button>` : undefined,
+      row.action
+        ? html`<button class="bar-action" type="button" @click=${runAction}>${row.action}</button>`
+        : undefined,
     ),
     ctx.root,
   );
@@ -59,6 +65,15 @@ function build(name: ShellPageName, ctx: PageContext) {
       }
     : {};
 
+  const toMain = row.toMainTab
+    ? {
+        [row.toMainTab.fn]: () => {
+          if (row.toMainTab) windows.call({ window: windowNames.main }, row.toMainTab.tab);
+          windows.closeSelf();
+        },
+      }
+    : {};
+
   return {
     onLoad(kind: number) {
       if (kind !== 0) return;
@@ -69,10 +84,12 @@ function build(name: ShellPageName, ctx: PageContext) {
         return;
       }
       if (row.delayMs) ctx.setTimeout(loadContent, row.delayMs);
+      else if (row.afterDevice) void ctx.platform.device.platform().then(loadContent, loadContent);
       else loadContent();
     },
     functions: {
       ...reload,
+      ...toMain,
       /** Titles set later by the content page (a board's name). */
       setboardname: (text: string) => {
         if (titleEl) titleEl.textContent = String(text);

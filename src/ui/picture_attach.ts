@@ -1,0 +1,141 @@
+import type { PageContext } from '../page';
+import { PlatformError } from '../platform/errors';
+import type { UploadStatus, Uploader } from '../platform/media';
+import { text } from '../server/answer';
+import { endpointUrl, type QueryPairs } from '../server/endpoint';
+
+/** One form's way of attaching pictures. */
+export interface AttachVariant {
+  /** The upload address from the form's query. */
+  address(query: URLSearchParams): { path: string; query: QueryPairs };
+  /** The form field the file goes up in. */
+  field: string;
+  /** The progress toast shown from the start of an upload. */
+  startToast: string;
+  /** The answer field that holds the picture's address. */
+  addressField: string;
+}
+
+const boardUpload = (query: URLSearchParams) => ({
+  path: 'bbsupfile.php',
+  query: [
+    ['fid', query.get('fid') || '0'],
+    ['tid', query.get('tid') ?? ''],
+  ] as const,
+});
+
+/** Every form that attaches pictures, by the form's name. */
+export const attachVariants = {
+  /** The order review form. */
+  review: { address: boardUpload, field: 'fileName', startToast: '正在上传...', addressField: 'attachurl' },
+  /** The posting form of the community. */
+  posting: { address: boardUpload, field: 'fileName', startToast: '正在上传...', addressField: 'attachurl' },
+  /** The profile's avatar. */
+  avatar: {
+    address: () => ({ path: 'avatarupfile.php', query: [] }),
+    field: 'fileName',
+    startToast: '正在上传中...',
+    addressField: 'avatarurl',
+  },
+} as const satisfies Record<string, AttachVariant>;
+
+export type AttachVariantName = keyof typeof attachVariants;
+
+/** A picture the server has taken: its attachment id and its address. */
+export interface UploadedPicture {
+  aid: string;
+  address: string;
+}
+
+/** The one uploader id of a page: a page sends one picture at a time. */
+export const uploaderId = 100;
+/** Pictures are scaled down and re-encoded before they go up (see `UploadQuality`). */
+const uploadQuality = 3;
+
+/**
+ * The server's answer to an upload: a JSON object with a decimal `aid` (it names form fields and
+ * goes into the text) and the picture's address; null for anything else.
+ */
+export function readUploadAnswer(answer: string, addressField: string): UploadedPicture | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(answer);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  const record = parsed as Record<string, unknown>;
+  const aid = text(record.aid);
+  const address = text(record[addressField]);
+  return /^\d+$/.test(aid) && address !== '' ? { aid, address } : null;
+}
+
+/**
+ * The picture attachment routine of one form: `selectimg(1)` picks a picture, any other value
+ * takes one with the camera; the picture goes up at once and `onUploaded` gets what the server kept.
+ */
+export function pictureAttachment(
+  ctx: PageContext,
+  name: AttachVariantName,
+  onUploaded: (picture: UploadedPicture) => void,
+) {
+  const variant: AttachVariant = attachVariants[name];
+  const { dialogs, media } = ctx.platform;
+  let pending: string | null = null;
+  let busy = false;
+
+  const fail = (message: string): void => {
+    busy = false;
+    dialogs.closeProgress();
+    void dialogs.alert({ message });
+  };
+
+  const onStatus = (uploader: Uploader) => (status: UploadStatus) => {
+    if (status.state === 'uploading') {
+      dialogs.showProgress('正在上传...');
+      return;
+    }
+    uploader.close();
+    if (status.state === 'failed') return fail('上传失败!');
+    const picture = readUploadAnswer(status.answer, variant.addressField);
+    if (!picture) return fail('上传失败，服务器没有收下这张图片');
+    busy = false;
+    dialogs.closeProgress();
+    dialogs.toast('上传成功', 2000);
+    onUploaded(picture);
+  };
+
+  const upload = async (): Promise<void> => {
+    const file = pending;
+    if (file === null) return;
+    busy = true;
+    dialogs.showProgress(variant.startToast);
+    const { path, query } = variant.address(ctx.query);
+    let uploader: Uploader;
+    try {
+      uploader = await media.createUploader(uploaderId, endpointUrl(ctx.settings.weburl, path, query));
+    } catch {
+      return fail('无法上传图片，请稍后再试');
+    }
+    uploader.upload(file, variant.field, uploadQuality, onStatus(uploader));
+  };
+
+  const selectimg = (which: unknown): void => {
+    // One picture at a time: a second choice waits until the first has gone up.
+    if (busy) return;
+    const camera = Number(which) !== 1;
+    const chosen = camera ? media.takePicture() : media.pickPicture();
+    chosen.then(
+      (path) => {
+        pending = path;
+        void upload();
+      },
+      (error: unknown) => {
+        if (error instanceof PlatformError && error.code === 'cancelled') return;
+        dialogs.toast(camera ? '无法使用相机' : '无法打开相册', 2000);
+      },
+    );
+  };
+
+  return { selectimg };
+}

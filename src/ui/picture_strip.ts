@@ -1,0 +1,76 @@
+import { html, render } from 'lit-html';
+import type { PageContext } from '../page';
+import type { FormField } from '../platform/http';
+import type { UploadedPicture } from './picture_attach';
+import './picture_strip.css';
+
+/** The text a picture stands for in a post: its id in square brackets and a carriage return. */
+export const pictureMarker = (aid: string): string => `[${aid}]\r`;
+
+/**
+ * The picture strip of a form with a text field: each uploaded picture becomes a tile and its
+ * marker goes to the end of the text. A tap on a tile offers delete and preview.
+ */
+export function pictureStrip(ctx: PageContext, strip: HTMLElement, field: HTMLTextAreaElement) {
+  const { dialogs, media } = ctx.platform;
+  const tiles: UploadedPicture[] = [];
+
+  const draw = (): void => {
+    render(
+      tiles.map(
+        (tile) =>
+          html`<li class="pic-tile">
+            <button
+              type="button"
+              class="pic-tile-button"
+              data-aid=${tile.aid}
+              @click=${() => imgoperate(tile.aid)}
+            >
+              <img src=${tile.address} alt="图片 ${tile.aid}" />
+            </button>
+          </li>`,
+      ),
+      strip,
+    );
+  };
+
+  /** Adds the tile with its marker (`op` 0), or removes it (`op` 1). */
+  const insertimg = (aid: string, address: string, op: number): void => {
+    if (op === 0) {
+      tiles.push({ aid, address });
+      field.value += pictureMarker(aid);
+    } else {
+      const at = tiles.findIndex((tile) => tile.aid === aid);
+      if (at < 0) return;
+      tiles.splice(at, 1);
+      // The first bracketed id goes; the line break after it stays where the user may have typed on.
+      field.value = field.value.replace(`[${aid}]`, '');
+    }
+    draw();
+  };
+
+  const imgoperate = (aid: unknown): void => {
+    const tile = tiles.find((entry) => entry.aid === String(aid));
+    if (!tile) return;
+    void dialogs.actionSheet({ cancel: '取消', entries: ['删除', '预览'] }).then((chosen) => {
+      if (chosen === 0) insertimg(tile.aid, tile.address, 1);
+      else if (chosen === 1) media.viewPictures([tile.address], 0);
+    });
+  };
+
+  return {
+    insertimg,
+    imgoperate,
+    add: (picture: UploadedPicture) => insertimg(picture.aid, picture.address, 0),
+    /** One empty `flashatt[<aid>][desc]` field per tile, in strip order. */
+    attachmentFields: (): FormField[] => tiles.map((tile) => [`flashatt[${tile.aid}][desc]`, '']),
+  };
+}
+
+/** The gallery control (`selectimg(1)`) and the camera control (`selectimg(2)`). */
+export function pictureSources(selectimg: (which: number) => void) {
+  return html`<div class="pic-sources">
+    <button type="button" class="pic-source pic-gallery" @click=${() => selectimg(1)}>相册</button>
+    <button type="button" class="pic-source pic-camera" @click=${() => selectimg(2)}>拍照</button>
+  </div>`;
+}
