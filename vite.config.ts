@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import { buildSettings, buildShellSettings } from './build-settings.ts';
+import { precompress } from './scripts/precompress.ts';
 
 interface AppFile {
   name: string;
@@ -45,5 +46,5 @@ export default defineConfig({
   },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false, manifest: true },
   server: { proxy: { '/api': 'http://localhost:8080' } },
-  plugins: [manifest()],
+  plugins: [manifest(), precompress()],
 });

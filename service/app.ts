@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
@@ -14,6 +15,7 @@ import {
   type TrustProxy,
 } from './core/connections';
 import { defaultTimeZone } from './core/calendar';
+import { clientFileHeaders, installAnswerTags } from './core/caching';
 import { installCrossSiteGuard } from './core/cross-site';
 import { openDatabase, type Db } from './core/db';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './core/errors';
@@ -69,7 +71,14 @@ const notBuilt =
 
 function serveClient(app: FastifyInstance, clientDir: string | undefined): void {
   if (clientDir !== undefined && existsSync(join(clientDir, 'index.html'))) {
-    void app.register(fastifyStatic, { root: clientDir, prefix: '/' });
+    void app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      // The build writes `.br` and `.gz` beside every text file; they go out as they are.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: clientFileHeaders(clientDir),
+    });
     return;
   }
   app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').send(notBuilt));
@@ -112,9 +121,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', () => uploadFiles.close());
   installErrorHandler(app);
   installCrossSiteGuard(app, options.allowedOrigins ?? new Set());
+  // Every text answer, to clients that accept it; request bodies are never taken compressed.
+  await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
   await app.register(cookie);
   await app.register(formbody);
-  await app.register(apiRoutes(options.mode, options.checkAnswers), { prefix: '/api' });
+  await app.register(
+    async (api) => {
+      installAnswerTags(api);
+      await api.register(apiRoutes(options.mode, options.checkAnswers));
+    },
+    { prefix: '/api' },
+  );
   // The site's own `static/` folder, where answers name files by path alone (the tool icons).
   await app.register(sitePictures);
   serveClient(app, options.clientDir);
