@@ -12,6 +12,11 @@ export interface ConfirmOptions {
   title?: string;
   message: string;
   buttons: readonly string[];
+  /**
+   * Index of the button that has the focus when the confirm opens, the first when omitted. A
+   * question whose other answer cannot be undone focuses the choice that changes nothing.
+   */
+  focus?: number;
 }
 
 export interface ActionSheetOptions {

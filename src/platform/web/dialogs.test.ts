@@ -110,6 +110,14 @@ describe('modal dialogs', () => {
     await expect(answer).resolves.toBe(expected);
   });
 
+  it('a confirm asked to focus the choice that changes nothing opens with the focus there', async () => {
+    const answer = dialogs.confirm({ message: '确定退出吗?', buttons: ['确定', '取消'], focus: 1 });
+    await settle();
+    expect(document.activeElement?.textContent).toBe('取消');
+    press(1);
+    await expect(answer).resolves.toBe(1);
+  });
+
   it('a second dialog waits until the first is answered', async () => {
     const first = dialogs.alert({ message: '下载完成，请进行安装！', button: '我知道了' });
     const second = dialogs.confirm({ message: 'two', buttons: ['x'] });

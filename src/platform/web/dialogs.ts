@@ -30,11 +30,12 @@ export function createWebDialogs(host: HTMLElement, options: WebDialogsOptions =
         buttons: [{ text: button ?? '好', value: undefined, role: 'primary' }],
         dismissed: undefined,
       }),
-    confirm: ({ title, message, buttons }) =>
+    confirm: ({ title, message, buttons, focus }) =>
       modals.present({
         kind: 'confirm',
         title,
         message,
+        focus,
         buttons: buttons.map((text, index) => ({
           text,
           value: index,

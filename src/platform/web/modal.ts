@@ -15,6 +15,8 @@ export interface DialogSpec<T> {
   buttons: readonly DialogButton<T>[];
   /** The answer when the user dismisses with Escape. */
   dismissed: T;
+  /** Index of the button focused when the dialog opens; the first when omitted. */
+  focus?: number | undefined;
 }
 
 let ids = 0;
@@ -66,7 +68,7 @@ function show<T>(host: HTMLElement, spec: DialogSpec<T>, open: Set<() => void>):
     host.append(dialog);
     if (typeof dialog.showModal === 'function') dialog.showModal();
     else dialog.setAttribute('open', '');
-    dialog.querySelector('button')?.focus();
+    (dialog.querySelectorAll('button')[spec.focus ?? 0] ?? dialog.querySelector('button'))?.focus();
   });
 }
 

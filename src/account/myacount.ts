@@ -1,0 +1,132 @@
+import { render } from 'lit-html';
+import type { FormField } from '../platform/http';
+import { definePage } from '../page';
+import { num, text } from '../server/answer';
+import { getJson, getText } from '../server/request';
+import { loginKeys, state } from '../state/keys';
+import { open, windowNames } from '../ui/open';
+import { pictureAttachment } from '../ui/picture_attach';
+import { profileView } from './lib/profile_view';
+import './profile.css';
+
+/** Form fields the record fills, by the record's field. */
+const shown = ['username', 'email', 'mobile', 'realname', 'address'] as const;
+
+/** The first check a profile save fails, or null. */
+export function profileRefusal(
+  username: string,
+  mobile: string,
+  newpwd: string,
+  confirm: string,
+): string | null {
+  const length = [...username].length;
+  if (username === '' || mobile === '') return '用户名,手机号一个都不能少喔！';
+  if (length < 2 || length > 12) return '用户名格式不正确';
+  if (!/^\d{11}$/.test(mobile)) return '手机格式不正确';
+  if (newpwd !== confirm) return '新密码两次输入不一致';
+  if (newpwd !== '' && newpwd.length < 6) return '密码长度不能小于6位';
+  return null;
+}
+
+/** The profile, in frame `content` of window `myac_shell`. */
+export default definePage((ctx) => {
+  const { dialogs, windows } = ctx.platform;
+  // Not shown, held as loaded and sent back.
+  const held = { qq: '', zipcode: '', city_id: '' };
+  let avatarId = '';
+
+  // The picture shows at once; the profile changes on the server only when the form is saved.
+  const attachment = pictureAttachment(ctx, 'avatar', (picture) => {
+    showAvatar(picture.address);
+    avatarId = picture.aid;
+  });
+  render(
+    profileView({ selectimg: attachment.selectimg, save: () => void save(), logout: () => void logout() }),
+    ctx.root,
+  );
+  const form = ctx.root.querySelector<HTMLFormElement>('.ac');
+  const avatar = ctx.root.querySelector<HTMLImageElement>('.ac-avatar');
+  if (!form || !avatar) throw new Error('profile markup missing');
+
+  const showAvatar = (address: string): void => {
+    avatar.hidden = address === '';
+    if (address !== '') avatar.src = address;
+  };
+  const input = (name: string): HTMLInputElement | null =>
+    form.querySelector<HTMLInputElement>(`input[name="${name}"]`);
+  const value = (name: string): string => input(name)?.value.trim() ?? '';
+  const gender = (): string =>
+    form.querySelector<HTMLInputElement>('input[name="gender"]:checked')?.value === 'M' ? 'M' : 'F';
+
+  const fill = (record: Record<string, unknown>): void => {
+    for (const name of shown) {
+      const field = input(name);
+      if (field) field.value = text(record[name]);
+    }
+    showAvatar(text(record.avatar));
+    const chosen = text(record.gender) === 'M' ? 'M' : 'F';
+    for (const radio of form.querySelectorAll<HTMLInputElement>('input[name="gender"]')) {
+      radio.checked = radio.value === chosen;
+    }
+    held.qq = text(record.qq);
+    held.zipcode = text(record.zipcode);
+    held.city_id = text(record.city_id);
+  };
+
+  const rebuildMain = (): void => {
+    windows.call({ window: windowNames.profile }, 'reloadmy');
+    open.mainFrame(ctx);
+  };
+
+  const save = async (): Promise<void> => {
+    const [username, mobile, newpwd] = [value('username'), value('mobile'), value('newpwd')];
+    const refusal = profileRefusal(username, mobile, newpwd, value('confirmpwd'));
+    if (refusal) return dialogs.toast(refusal, 2000);
+    const fields: FormField[] = [
+      ['username', username],
+      ['newpwd', newpwd],
+      ['mobile', mobile],
+      ['email', value('email')],
+      ['qq', held.qq],
+      ['realname', value('realname')],
+      ['address', value('address')],
+      ['zipcode', held.zipcode],
+      ['gender', gender()],
+      ['city_id', held.city_id],
+      ['action', '1'],
+      ['avatar', avatarId],
+    ];
+    const answer = await getJson(ctx, { path: 'settings.php', method: 'POST', fields, toast: '正在提交' });
+    if (!answer) return void dialogs.alert({ message: '用户信息更新失败,请检查您的输入' });
+    const regok = num(answer.regok);
+    if (regok === 2) return dialogs.toast('用户信息更新失败', 3000);
+    if (regok !== 1) return;
+    await dialogs.alert({ message: '用户信息更新成功' });
+    state(ctx.platform.store).write('loggedIn', true);
+    rebuildMain();
+  };
+
+  const logout = async (): Promise<void> => {
+    const chosen = await dialogs.confirm({
+      message: '确定退出吗?退出后可更换登录账号，如果不退出，下次开启app将免登录哦。',
+      buttons: ['确定', '取消'],
+      focus: 1,
+    });
+    if (chosen !== 0) return;
+    const answer = await getText(ctx, { path: 'loginout.php', query: [['action', 'quit']] });
+    // Without an answer the server may still hold the session: the user stays logged in.
+    if (answer === null) return;
+    state(ctx.platform.store).remove(...loginKeys);
+    rebuildMain();
+  };
+
+  return {
+    onLoad(kind) {
+      if (kind !== 0) return;
+      void getJson(ctx, { path: 'settings.php', toast: '会员信息加载中' }).then((record) => {
+        if (record) fill(record);
+      });
+    },
+    functions: { selectimg: attachment.selectimg },
+  };
+});
