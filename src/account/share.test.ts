@@ -37,7 +37,7 @@ const sharedTexts = (app: TestApp) =>
 describe('share panel', () => {
   it('registers with WeChat when ready and sends scene 0 and scene 1 with the same text', async () => {
     const { app, panel } = await openShare();
-    expect(panel.querySelector('.sh-title')?.textContent).toBe('分享到');
+    expect(panel.querySelector('.sp-title')?.textContent).toBe('分享到');
     expect(app.share.calls).toEqual([{ op: 'registerWechat', appId: 'wx123' }]);
     button(panel, '微信').click();
     button(panel, '微信朋友圈').click();
@@ -117,8 +117,8 @@ describe('share panel', () => {
   });
 
   it.each([
-    ['the cover', '.sh-cover'],
-    ['取消', '.sh-cancel'],
+    ['the cover', '.sp-cover'],
+    ['取消', '.sp-cancel'],
   ])('%s closes the panel without sharing', async (_case, selector) => {
     const { app, panel } = await openShare();
     click(panel, selector);

@@ -45,22 +45,22 @@ export default definePage((ctx) => {
       if (kind !== 0) return;
       share.registerWechat(settings.wechatAppId);
       render(
-        html`<div class="sh">
-          <button type="button" class="sh-cover" aria-label="关闭" @click=${close}></button>
-          <section class="sh-sheet" role="dialog" aria-labelledby="sh-title">
-            <h2 class="sh-title" id="sh-title">分享到</h2>
-            <ul class="sh-choices">
+        html`<div class="sp">
+          <button type="button" class="sp-cover" aria-label="关闭" @click=${close}></button>
+          <section class="sp-sheet" aria-labelledby="sp-title">
+            <h2 class="sp-title" id="sp-title">分享到</h2>
+            <ul class="sp-choices">
               ${choices.map(
                 ([choice, caption]) =>
                   html`<li>
-                    <button type="button" class="sh-choice sh-${choice}" @click=${send[choice]}>
-                      <span class="sh-icon" aria-hidden="true"></span>
+                    <button type="button" class="sp-choice sp-${choice}" @click=${send[choice]}>
+                      <span class="sp-icon" aria-hidden="true"></span>
                       <span>${caption}</span>
                     </button>
                   </li>`,
               )}
             </ul>
-            <button type="button" class="sh-cancel" @click=${close}>取消</button>
+            <button type="button" class="sp-cancel" @click=${close}>取消</button>
           </section>
         </div>`,
         ctx.root,
