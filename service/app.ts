@@ -26,6 +26,7 @@ import { sweepSessions } from './core/session';
 import { makeRepos, type Repos } from './repos';
 import { sitePictures } from './routes/pictures';
 import { apiRoutes, type Mode } from './routes';
+import { sweepUploads } from './routes/uploads';
 import { seedIfEmpty } from './seed/seed';
 
 export interface AppOptions {
@@ -117,6 +118,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ? uploadStore(await mkdtemp(join(tmpdir(), 'takeout-uploads-')), true)
       : uploadStore(options.uploadDir);
   app.decorate('uploadFiles', uploadFiles);
+  sweepUploads(app);
   app.addHook('onClose', () => db.destroy());
   app.addHook('onClose', () => uploadFiles.close());
   installErrorHandler(app);

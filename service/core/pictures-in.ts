@@ -90,5 +90,7 @@ export function uploadStore(dir: string, temporary = false): UploadStore {
   };
 }
 
+export const uploadPrefix = 'api/upload/';
+
 /** The address of an upload as answers give it, relative to the client like every picture. */
-export const uploadAddress = (name: string): string => `api/upload/${name}`;
+export const uploadAddress = (name: string): string => `${uploadPrefix}${name}`;

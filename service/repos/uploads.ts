@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import { nowText, type Db } from '../core/db';
-import type { Picture, UploadKind } from '../core/pictures-in';
+import { uploadPrefix, type Picture, type UploadKind } from '../core/pictures-in';
 
 export interface Upload {
   id: number;
@@ -24,6 +25,52 @@ export function uploadRepo(db: Db) {
         .returning('id')
         .executeTakeFirstOrThrow();
       return row.id;
+    },
+
+    /** How many pictures the user uploaded since then. */
+    async countSince(userId: number, since: Date): Promise<number> {
+      const row = await db
+        .selectFrom('uploads')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('created_at', '>=', nowText(since))
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+
+    /**
+     * Forgets uploads from before `before` that went into no review and are nobody's avatar (a
+     * form given up, an avatar never saved or replaced since); gives their files to remove.
+     */
+    async sweep(before: Date): Promise<string[]> {
+      return db.transaction().execute(async (tx) => {
+        const unused = await tx
+          .selectFrom('uploads as u')
+          .select(['u.id', 'u.file'])
+          .where('u.review_id', 'is', null)
+          .where('u.created_at', '<', nowText(before))
+          .where((eb) =>
+            eb.not(
+              eb.exists(
+                tx
+                  .selectFrom('users')
+                  .select('users.id')
+                  .where('users.avatar', '=', sql<string>`${uploadPrefix} || u.file`),
+              ),
+            ),
+          )
+          .execute();
+        if (unused.length === 0) return [];
+        await tx
+          .deleteFrom('uploads')
+          .where(
+            'id',
+            'in',
+            unused.map((u) => u.id),
+          )
+          .execute();
+        return unused.map((u) => u.file);
+      });
     },
 
     /** The user's own upload of this kind, not yet put into a review; undefined otherwise. */

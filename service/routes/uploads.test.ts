@@ -3,8 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uploadCapBytes } from '../core/pictures-in';
-import { freshApp, loginCookie } from '../test/helpers';
+import { nowText } from '../core/db';
+import { freshApp, loginCookie, postForm } from '../test/helpers';
 import { photo, upload } from '../test/uploads';
+import { sweepUnusedUploads, uploadsPerHour } from './uploads';
 
 let app: FastifyInstance;
 let me: string;
@@ -139,6 +141,108 @@ describe('bbsupfile.php and avatarupfile.php', () => {
   it('serve only names the service gave', async () => {
     for (const name of ['..%2F..%2Fpackage.json', 'takeout.sqlite', `${'0'.repeat(32)}.jpg`]) {
       expect((await app.inject(`/api/upload/${name}`)).statusCode).toBe(404);
+    }
+  });
+
+  it('refuse a user past the hourly number of uploads, and only him', async () => {
+    const busy = await loginCookie(app, '13900000001');
+    const user = await app.repos.users.byMobile('13900000001');
+    const row = { user_id: user?.id ?? 0, kind: 'attach' as const, width: 1, height: 1, bytes: 1 };
+    const earlier = new Date(Date.now() - 3700_000);
+    await app.db
+      .insertInto('uploads')
+      .values([
+        { ...row, file: 'old.jpg', created_at: nowText(earlier) },
+        ...Array.from({ length: uploadsPerHour - 1 }, (_, i) => ({
+          ...row,
+          file: `n${i}.jpg`,
+          created_at: nowText(),
+        })),
+      ])
+      .execute();
+    const small = await photo(40, 30);
+    expect((await upload(app, '/api/bbsupfile.php', small, busy)).statusCode).toBe(200);
+    const refused = await upload(app, '/api/bbsupfile.php', small, busy);
+    expect([refused.statusCode, refused.json<{ error: string }>().error]).toEqual([
+      429,
+      '上传太频繁，请稍后再试',
+    ]);
+    expect((await upload(app, '/api/bbsupfile.php', small, me)).statusCode).toBe(200);
+  });
+});
+
+describe('unused uploads', () => {
+  it('are removed with their files after a day; pictures of reviews and the avatar in use stay', async () => {
+    const swept = await freshApp();
+    try {
+      const cookie = await loginCookie(swept);
+      const send = async (url: string) =>
+        (await upload(swept, url, await photo(40, 30), cookie)).json<{
+          aid: string;
+          attachurl?: string;
+          avatarurl?: string;
+        }>();
+      const inReview = await send('/api/bbsupfile.php');
+      const forgotten = await send('/api/bbsupfile.php');
+      const replaced = await send('/api/avatarupfile.php');
+      const avatar = await send('/api/avatarupfile.php');
+      const fresh = await send('/api/bbsupfile.php');
+      const order = await swept.db
+        .selectFrom('orders')
+        .select('id')
+        .where('state', '=', 'finished')
+        .where('reviewed', '=', 0)
+        .executeTakeFirstOrThrow();
+      const review = await postForm<{ result: number }>(
+        swept,
+        '/api/post_pingjia.php',
+        [
+          ['subject', 'good'],
+          ['commnet_wantmore', 'Y'],
+          ['content', '好'],
+          ['tid', String(order.id)],
+          [`flashatt[${inReview.aid}][desc]`, ''],
+        ],
+        cookie,
+      );
+      expect(review.result).toBeGreaterThan(10000000);
+      const profile = await swept.inject({ url: '/api/settings.php', headers: { cookie } });
+      const p = profile.json<Record<string, string>>();
+      const saved = await postForm<{ regok: number }>(
+        swept,
+        '/api/settings.php',
+        [
+          ['username', p.username ?? ''],
+          ['newpwd', ''],
+          ['mobile', p.mobile ?? ''],
+          ['gender', 'M'],
+          ['action', '1'],
+          ['avatar', avatar.aid],
+        ],
+        cookie,
+      );
+      expect(saved.regok).toBe(1);
+      const twoDaysAgo = nowText(new Date(Date.now() - 2 * 86400_000));
+      await swept.db
+        .updateTable('uploads')
+        .set({ created_at: twoDaysAgo })
+        .where('id', '!=', Number(fresh.aid))
+        .execute();
+
+      await sweepUnusedUploads(swept);
+      const status = async (address: string | undefined) =>
+        (await swept.inject(`/${address ?? ''}`)).statusCode;
+      const kept = await swept.db.selectFrom('uploads').select('id').orderBy('id').execute();
+      expect(kept.map((u) => String(u.id))).toEqual([inReview.aid, avatar.aid, fresh.aid]);
+      expect([
+        await status(inReview.attachurl),
+        await status(forgotten.attachurl),
+        await status(replaced.avatarurl),
+        await status(avatar.avatarurl),
+        await status(fresh.attachurl),
+      ]).toEqual([200, 404, 404, 200, 200]);
+    } finally {
+      await swept.close();
     }
   });
 });

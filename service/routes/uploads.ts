@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type TSchema } from 'typebox';
 import { reencode, uploadAddress, uploadCapBytes, type UploadKind } from '../core/pictures-in';
 import { refusalText, type RefusalCode } from '../core/refusals';
@@ -8,6 +8,7 @@ import { checked, userOf, type Answer, type Api } from '../core/typed';
 /** Refused uploads: a status the uploader reports as a failure, and the reason in `error`. */
 const statusOf: Partial<Record<RefusalCode, number>> = {
   loginFirst: 401,
+  uploadsTooOften: 429,
   uploadTooLarge: 413,
   notAPicture: 415,
 };
@@ -28,6 +29,9 @@ const uploadOptions = <A extends TSchema>(answer: A) =>
 const only = { additionalProperties: false } as const;
 const attachment = uploadOptions(Type.Object({ aid: Type.String(), attachurl: Type.String() }, only));
 const avatar = uploadOptions(Type.Object({ aid: Type.String(), avatarurl: Type.String() }, only));
+
+/** Far more than any form needs; keeps one account from filling the disk. */
+export const uploadsPerHour = 60;
 
 /** The one file of the form, in field `fileName`, within the cap; or why not. */
 async function receive(request: FastifyRequest): Promise<Buffer | RefusalCode> {
@@ -60,6 +64,9 @@ export function uploadRoutes(app: Api): void {
     kind: UploadKind,
   ): Promise<{ aid: string; address: string } | undefined> {
     const { userId } = userOf(request);
+    if ((await uploads.countSince(userId, new Date(Date.now() - 3600_000))) >= uploadsPerHour) {
+      return void refusal('uploadsTooOften')(reply);
+    }
     const received = await receive(request);
     if (typeof received === 'string') return void refusal(received)(reply);
     const picture = await reencode(received, kind);
@@ -105,5 +112,31 @@ export function uploadFileRoutes(app: Api): void {
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('x-content-type-options', 'nosniff')
       .send(data);
+  });
+}
+
+/** Removes uploads older than a day that no review and no avatar uses, with their files. */
+export async function sweepUnusedUploads(app: FastifyInstance, now = Date.now()): Promise<void> {
+  const files = await app.repos.uploads.sweep(new Date(now - 86400_000));
+  for (const file of files) await app.uploadFiles.remove(file);
+}
+
+/**
+ * Sweeps unused uploads at start and then every `everyMs`; any number of processes may do so.
+ */
+export function sweepUploads(app: FastifyInstance, everyMs = 3600_000): void {
+  let timer: NodeJS.Timeout | undefined;
+  const sweep = () => sweepUnusedUploads(app);
+  const sweepLogged = () => {
+    sweep().catch((error: unknown) => app.log.error({ err: error }, 'upload sweep failed'));
+  };
+  app.addHook('onReady', async () => {
+    await sweep();
+    timer = setInterval(sweepLogged, everyMs);
+    timer.unref();
+  });
+  app.addHook('onClose', (_instance, done) => {
+    clearInterval(timer);
+    done();
   });
 }
