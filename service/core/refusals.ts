@@ -68,6 +68,16 @@ export const refusals = {
   // profile
   profileInvalid: '用户信息填写不正确',
   profileTaken: '用户名或手机号已被使用',
+  // community posts
+  noBoard: '版块不存在',
+  noThread: '帖子不存在',
+  chooseTopicType: '请选择主题分类',
+  noTopicType: '主题分类不存在',
+  titleMissing: '请输入标题',
+  titleTooShort: '标题内容过短',
+  titleTooLong: '标题不能超过40个字',
+  postEmpty: '请输入帖子内容',
+  postTooLong: '帖子内容不能超过5000字',
 } as const;
 
 export type RefusalCode = keyof typeof refusals;

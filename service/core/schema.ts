@@ -337,6 +337,69 @@ export interface VoucherTable {
   expires_at: string;
 }
 
+/** A board of the forum; `uses_types` 1 when its threads carry one of the site's topic types. */
+export interface BoardTable {
+  id: Generated<number>;
+  name: string;
+  description: string;
+  icon: string;
+  uses_types: number;
+  sort: number;
+}
+
+/** A topic type, shared by every board that uses types. */
+export interface TopicTypeTable {
+  id: Generated<number>;
+  name: string;
+  sort: number;
+}
+
+/** A forum thread or a news item: its head and body as the author typed it. */
+export interface TopicTable {
+  id: Generated<number>;
+  kind: 'thread' | 'news';
+  /** 0 for news. */
+  board_id: number;
+  /** 0 for none. */
+  type_id: number;
+  user_id: number;
+  subject: string;
+  /** News only: the list's short description and picture. */
+  summary: string;
+  picture: string;
+  /** 1 for news shown in the carousel. */
+  featured: number;
+  content: string;
+  /** Pictures of the head. */
+  pictures: number;
+  replies: number;
+  hits: number;
+  created_at: string;
+}
+
+export interface ReplyTable {
+  id: Generated<number>;
+  topic_id: number;
+  user_id: number;
+  /** 1 for the first reply. */
+  floor: number;
+  content: string;
+  created_at: string;
+}
+
+/** A picture of a post's body, found by the `aid` its marker names. */
+export interface PostPictureTable {
+  id: Generated<number>;
+  topic_id: number;
+  /** 0 for the head's body. */
+  reply_id: number;
+  /** The upload it came from; null for the seed's pictures. */
+  upload_id: number | null;
+  aid: number;
+  address: string;
+  sort: number;
+}
+
 export interface Database {
   areas: AreaTable;
   categories: CategoryTable;
@@ -366,4 +429,9 @@ export interface Database {
   tools: ToolTable;
   site_settings: SiteSettingTable;
   uploads: UploadTable;
+  boards: BoardTable;
+  topic_types: TopicTypeTable;
+  topics: TopicTable;
+  replies: ReplyTable;
+  post_pictures: PostPictureTable;
 }

@@ -15,7 +15,7 @@ export const palette = [
   '#c0392b',
 ] as const;
 
-export const pictureKinds = ['thumb', 'dish', 'review', 'icon', 'banner'] as const;
+export const pictureKinds = ['thumb', 'dish', 'review', 'icon', 'banner', 'news', 'photo'] as const;
 export type PictureKind = (typeof pictureKinds)[number];
 
 /** The picture address as answers carry it, relative to the app's page at `/`. */
@@ -35,6 +35,8 @@ const sizes: Record<PictureKind, [number, number]> = {
   review: [240, 180],
   icon: [120, 120],
   banner: [800, 200],
+  news: [640, 360],
+  photo: [640, 480],
 };
 
 function plate(cx: number, cy: number, r: number): string {

@@ -1,9 +1,11 @@
 import { defaultTimeZone } from '../core/calendar';
+import { uploadAddress } from '../core/pictures-in';
 import type { Db } from '../core/db';
 import { accountRepo } from './accounts';
 import { cartRepo } from './carts';
 import { catalogueRepo } from './catalogue';
 import { codeRepo } from './codes';
+import { communityRepo, type AttachmentLookup } from './community';
 import { dealRepo } from './deals';
 import { favouriteRepo } from './favourites';
 import { memberRepo } from './members';
@@ -27,12 +29,19 @@ export interface RepoSettings {
   timeZone: string;
 }
 
+/** A picture the user uploaded for a form and has not yet put into a review or a post. */
+const postAttachment: AttachmentLookup = async (tx, userId, aid) => {
+  const upload = await uploadRepo(tx).own(tx, userId, 'attach', aid);
+  return upload === undefined ? undefined : { address: uploadAddress(upload.file) };
+};
+
 export function makeRepos(db: Db, settings: RepoSettings = { timeZone: defaultTimeZone }) {
   return {
     accounts: accountRepo(db),
     carts: cartRepo(db),
     catalogue: catalogueRepo(db),
     codes: codeRepo(db),
+    community: communityRepo(db, postAttachment),
     deals: dealRepo(db),
     favourites: favouriteRepo(db),
     members: memberRepo(db, settings.timeZone),

@@ -6,6 +6,7 @@ import { accountRoutes, devSmsRoutes } from './account';
 import { browseRoutes } from './browse';
 import { catalogueRoutes } from './catalogue';
 import { checkoutRoutes } from './checkout';
+import { communityRoutes } from './community';
 import { dealRoutes } from './deals';
 import { devAccountRoutes, devRoutes } from './dev';
 import { locationRoutes } from './location';
@@ -13,6 +14,7 @@ import { memberRoutes, toolRoutes } from './member';
 import { merchantRoutes } from './merchant';
 import { orderRoutes } from './orders';
 import { payRoutes } from './pay';
+import { postRoutes } from './post';
 import { pictureRoutes } from './pictures';
 import { reviewRoutes } from './reviews';
 import { signupRoutes } from './signup';
@@ -39,6 +41,7 @@ export function apiRoutes(mode: Mode, checkAnswers = false) {
     uploadFileRoutes(api);
     dealRoutes(api);
     toolRoutes(api);
+    communityRoutes(api);
     if (mode === 'development') {
       devRoutes(api);
       devSmsRoutes(api, sms);
@@ -56,6 +59,7 @@ export function apiRoutes(mode: Mode, checkAnswers = false) {
       checkoutRoutes(scoped);
       payRoutes(scoped, mode);
       orderRoutes(scoped);
+      postRoutes(scoped);
       if (mode === 'development') devAccountRoutes(scoped);
       scopedDone();
     });

@@ -3,6 +3,7 @@ import type { Db } from '../core/db';
 import { areas, categories, type Cuisine } from './city';
 import { insertAds } from './ads';
 import { seedBrowsingIfMissing } from './browsing';
+import { seedCommunityIfMissing } from './community';
 import { dropDefaultPassword, seedOrderingIfMissing } from './ordering';
 import { seedMemberIfMissing } from './member';
 import { seedProfileIfMissing } from './profile';
@@ -22,6 +23,7 @@ export async function seedIfEmpty(db: Db, production: boolean, timeZone = defaul
   await seedOrderingIfMissing(db, production);
   await seedBrowsingIfMissing(db);
   await seedMemberIfMissing(db, timeZone);
+  await seedCommunityIfMissing(db);
   await seedProfileIfMissing(db);
   if (production) await dropDefaultPassword(db);
 }
