@@ -34,6 +34,12 @@ function setup(answers: (url: string) => HttpResult = () => ({ ok: false, status
     request: vi.fn(({ url }: { url: string }) => (urls.push(url), Promise.resolve(answers(url)))),
   };
   const browser = browserGeolocation();
+  const factory = createWebPosition({
+    http,
+    errors,
+    shell: { geocodeUrl: 'https://helpers.example/geocode' },
+    geolocation: browser.geolocation,
+  });
   const make = (
     geocodeUrl = 'https://helpers.example/geocode',
     geolocation: Geolocation | null = browser.geolocation,
@@ -41,7 +47,7 @@ function setup(answers: (url: string) => HttpResult = () => ({ ok: false, status
     createWebPosition({ http, errors, shell: { geocodeUrl }, geolocation: geolocation ?? undefined })(
       serviceScope(),
     );
-  return { make, reported, urls, browser };
+  return { make, factory, reported, urls, browser };
 }
 
 describe('position', () => {
@@ -155,8 +161,26 @@ describe('place names', () => {
     next = ok('城站');
     await position.placeName(1, 2);
     next = answer;
-    await expect(position.placeName(1, 2)).rejects.toMatchObject({ code });
+    await expect(position.placeName(3, 4)).rejects.toMatchObject({ code });
     expect(reported).toHaveLength(2);
+  });
+
+  it('asks once per position for all pages: shared while in flight, remembered after, retried after a failure', async () => {
+    let next = ok('西湖区');
+    const { urls, factory } = setup(() => next);
+    const pages = [factory(scope()), factory(scope()), factory(scope())];
+    const names = await Promise.all(pages.map((p) => p.placeName(30.5, 120.25)));
+    await expect(pages[1]!.placeName(30.5, 120.25)).resolves.toBe('西湖区');
+    expect([names, urls.length]).toEqual([['西湖区', '西湖区', '西湖区'], 1]);
+
+    next = { ok: false, status: 0, reason: 'network' };
+    await expect(pages[0]!.placeName(31, 121)).rejects.toMatchObject({ code: 'failed' });
+    next = ok('城站');
+    await expect(pages[2]!.placeName(31, 121)).resolves.toBe('城站');
+    expect(urls.slice(1)).toEqual([
+      'https://helpers.example/geocode?lat=31&lng=121',
+      'https://helpers.example/geocode?lat=31&lng=121',
+    ]);
   });
 
   it('rejects as unavailable without asking or telling when the build has no geocoding', async () => {

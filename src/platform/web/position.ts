@@ -31,6 +31,7 @@ export const GEOCODING_FAILED = '无法获取当前位置的名称';
 export function createWebPosition(deps: WebPositionDeps) {
   const fixes = failureNotice();
   const geocoding = failureNotice();
+  const names = sharedNames((lat, lng) => askName(deps.http, deps.shell.geocodeUrl, lat, lng));
   return (scope: ServiceScope): PositionService => {
     let stopCurrent: (() => void) | undefined;
     const stop = (): void => {
@@ -54,7 +55,7 @@ export function createWebPosition(deps: WebPositionDeps) {
         if (!deps.shell.geocodeUrl) {
           throw new PlatformError('unavailable', 'this build has no reverse geocoding');
         }
-        const answer = await askName(deps.http, deps.shell.geocodeUrl, lat, lng);
+        const answer = await names(lat, lng);
         if (typeof answer === 'string') {
           geocoding.worked();
           return answer;
@@ -98,6 +99,40 @@ function track(
   return () => {
     if (watch !== undefined) geolocation.clearWatch(watch);
     watch = undefined;
+  };
+}
+
+/** How many named positions are remembered; a phone that moves asks anew for each new fix. */
+const REMEMBERED_NAMES = 8;
+
+/**
+ * One geocoding per position for all pages: at start-up the header, the home page and others ask
+ * the name of the same fix at once. A question in flight is shared, a name is remembered, and a
+ * failure is forgotten so that the next question tries again.
+ */
+function sharedNames(
+  ask: (lat: number, lng: number) => Promise<string | { status: number }>,
+): (lat: number, lng: number) => Promise<string | { status: number }> {
+  const known = new Map<string, Promise<string | { status: number }>>();
+  return (lat, lng) => {
+    const key = `${lat},${lng}`;
+    const held = known.get(key);
+    if (held) {
+      // Most recently used last, so the oldest goes first.
+      known.delete(key);
+      known.set(key, held);
+      return held;
+    }
+    const answer = ask(lat, lng);
+    known.set(key, answer);
+    void answer.then((result) => {
+      if (typeof result !== 'string' && known.get(key) === answer) known.delete(key);
+    });
+    for (const oldest of known.keys()) {
+      if (known.size <= REMEMBERED_NAMES) break;
+      known.delete(oldest);
+    }
+    return answer;
   };
 }
 
