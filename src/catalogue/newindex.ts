@@ -1,7 +1,7 @@
 import { html, nothing, render } from 'lit-html';
 import { definePage } from '../page';
 import { list, num } from '../server/answer';
-import { insertFragment, type BoundControls } from '../server/fragment';
+import type { BoundControls } from '../server/fragment';
 import { getJson, getText } from '../server/request';
 import { namedTracking } from '../ui/tracking';
 import { open, windowNames } from '../ui/open';
@@ -17,6 +17,13 @@ export default definePage((ctx) => {
   const { windows } = ctx.platform;
   const st = state(ctx.platform.store);
   const tracking = namedTracking(ctx);
+  // The banner and the rows never wait for the sanitizer: it loads beside the first requests, and
+  // the menu and adverts go in once it is there.
+  const fragments = import('../server/fragment');
+  const insert = (selector: string, fragment: string): Promise<BoundControls> =>
+    fragments.then(({ insertFragment }) =>
+      insertFragment(region(selector), fragment, fragmentFunctions, ctx.platform.transfer),
+    );
   const shared = sharedFunctions(ctx);
   const view = { rows: [] as MerchantRow[], more: 'hidden' as MoreButton };
   let page = 1;
@@ -141,13 +148,11 @@ export default definePage((ctx) => {
       }
       tracking.startlocation();
       void getText(ctx, { path: 'getads.php', rnd: true, toast: '加载中' }).then((fragment) => {
-        if (fragment !== null)
-          insertFragment(region('.ni-ads'), fragment, fragmentFunctions, ctx.platform.transfer);
+        if (fragment !== null) void insert('.ni-ads', fragment);
       });
       void getText(ctx, { path: 'menu.php', rnd: true, toast: '加载中' }).then((fragment) => {
         if (fragment === null) return;
-        const menu = region('.ni-menu');
-        squareMenuEntries(insertFragment(menu, fragment, fragmentFunctions, ctx.platform.transfer));
+        void insert('.ni-menu', fragment).then(squareMenuEntries);
         restartRows();
       });
     },

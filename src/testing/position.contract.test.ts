@@ -92,7 +92,7 @@ describe.each(subjects)('%s', (_, make) => {
   it('names a place, and rejects with a code when it cannot', async () => {
     const { placeName } = make();
     await expect(placeName(30.5, 120.25, '西湖区')).resolves.toBe('西湖区');
-    const failure = placeName(30.5, 120.25, null);
+    const failure = placeName(31, 121, null);
     await expect(failure).rejects.toMatchObject({ name: 'PlatformError' });
     const code = await failure.catch((error: { code: string }) => error.code);
     expect(['unavailable', 'failed']).toContain(code);

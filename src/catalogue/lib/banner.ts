@@ -1,30 +1,61 @@
-import Swiper from 'swiper';
-import { Autoplay } from 'swiper/modules';
-import 'swiper/css';
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import type { PageContext } from '../../page';
+import type { Disposer } from '../../platform';
 import { siteAddress } from '../../ui/site';
 
 /** How long each banner picture stays, in milliseconds. */
-const BANNER_DELAY_MS = 4000;
+export const BANNER_DELAY_MS = 4000;
+/** Time for a smooth slide to settle where `scrollend` is not told. */
+const SLIDE_MS = 600;
 
-/** The home banner: the site's pictures sliding by themselves, without captions or tap actions. */
+/** The banner's pictures, as the page and the build's preload hint both address them. */
+export function bannerAddresses(settings: { siteUrl: string; bannerUrls: readonly string[] }): string[] {
+  return settings.bannerUrls.map((url) => siteAddress(settings.siteUrl, url));
+}
+
+/**
+ * The home banner: the site's pictures sliding by themselves, without captions or tap actions. A
+ * snapping scroller, so a swipe is the browser's own; a copy of the first picture after the last
+ * lets the slide go on forwards, and the scroller then jumps back to the first unseen.
+ */
 export function startBanner(ctx: PageContext, host: HTMLElement): void {
-  const urls = ctx.settings.bannerUrls.map((url) => siteAddress(ctx.settings.siteUrl, url));
+  const urls = bannerAddresses(ctx.settings);
+  const loop = urls.length > 1;
+  const slide = (src: string, first: boolean, copy = false) =>
+    html`<img
+      src=${src}
+      alt=""
+      draggable="false"
+      aria-hidden=${copy ? 'true' : nothing}
+      fetchpriority=${first ? 'high' : 'low'}
+    />`;
   render(
-    html`<div class="swiper ni-banner">
-      <div class="swiper-wrapper">
-        ${urls.map((src) => html`<div class="swiper-slide"><img src=${src} alt="" draggable="false" /></div>`)}
-      </div>
+    html`<div class="ni-banner">
+      ${urls.map((src, i) => slide(src, i === 0))} ${loop ? slide(urls[0]!, false, true) : nothing}
     </div>`,
     host,
   );
-  const el = host.querySelector<HTMLElement>('.swiper');
-  if (!el) return;
-  const swiper = new Swiper(el, {
-    modules: [Autoplay],
-    loop: urls.length > 1,
-    autoplay: { delay: BANNER_DELAY_MS, disableOnInteraction: false },
-  });
-  ctx.onDispose(() => swiper.destroy(true, false));
+  const track = host.querySelector<HTMLElement>('.ni-banner');
+  if (!track || !loop) return;
+
+  const at = (): number => (track.clientWidth ? Math.round(track.scrollLeft / track.clientWidth) : 0);
+  const rewind = (): void => {
+    if (at() >= urls.length) track.scrollTo({ left: 0, behavior: 'instant' });
+  };
+  let settle: Disposer | undefined;
+  const advance = (): void => {
+    track.scrollTo({ left: (at() + 1) * track.clientWidth, behavior: 'smooth' });
+    settle?.();
+    settle = ctx.setTimeout(rewind, SLIDE_MS);
+  };
+  let timer: Disposer | undefined;
+  const run = (): void => {
+    timer?.();
+    timer = ctx.setInterval(advance, BANNER_DELAY_MS);
+  };
+  ctx.listen(track, 'scrollend', rewind);
+  // A finger on the banner holds it; the count starts again when it lifts.
+  ctx.listen(track, 'touchstart', () => timer?.(), { passive: true });
+  ctx.listen(track, 'touchend', run, { passive: true });
+  run();
 }
