@@ -54,6 +54,8 @@ export default defineConfig({
     permissions: ['geolocation'],
     launchOptions: { executablePath: process.env.CHROMIUM_PATH, args },
     baseURL: `http://localhost:${ports.shop}`,
+    // The app's service worker is tried in its own file; elsewhere it would answer before routes.
+    serviceWorkers: 'block',
   },
   webServer: [
     service(ports.shop, 'dist', '.tmp/e2e/shop'),

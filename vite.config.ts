@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import { buildSettings, buildShellSettings } from './build-settings.ts';
+import { serviceWorker } from './build-service-worker.ts';
+import { startScreenHints } from './build-start-screen.ts';
 import { precompress } from './scripts/precompress.ts';
 
 interface AppFile {
@@ -38,13 +40,29 @@ function manifest(): Plugin {
   };
 }
 
+const settings = buildSettings(process.env);
+/** The start screen's files, as the build found them for the preload hints. */
+let startFiles: readonly string[] = [];
+
 export default defineConfig({
   base: './',
   define: {
-    __APP_SETTINGS__: JSON.stringify(buildSettings(process.env)),
+    __APP_SETTINGS__: JSON.stringify(settings),
     __SHELL_SETTINGS__: JSON.stringify(buildShellSettings(process.env)),
   },
-  build: { outDir: 'dist', target: 'es2022', sourcemap: false, manifest: true },
+  // Every browser the app runs in knows modulepreload; the polyfill would only weigh on the start.
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    sourcemap: false,
+    manifest: true,
+    modulePreload: { polyfill: false },
+  },
   server: { proxy: { '/api': 'http://localhost:8080' } },
-  plugins: [manifest(), precompress()],
+  plugins: [
+    manifest(),
+    startScreenHints(settings, (files) => (startFiles = files)),
+    serviceWorker(() => startFiles),
+    precompress(),
+  ],
 });

@@ -1,6 +1,12 @@
 import './styles/app.css';
 import { loadPage } from './pages';
-import { defaultWebShellSettings, startWebApp, type WebShellSettings } from './platform/web';
+import {
+  connectionNotice,
+  defaultWebShellSettings,
+  registerServiceWorker,
+  startWebApp,
+  type WebShellSettings,
+} from './platform/web';
 import { settings } from './settings';
 
 declare const __SHELL_SETTINGS__: WebShellSettings | undefined;
@@ -8,4 +14,9 @@ declare const __SHELL_SETTINGS__: WebShellSettings | undefined;
 const host = document.getElementById('app');
 const shellSettings =
   typeof __SHELL_SETTINGS__ === 'undefined' ? defaultWebShellSettings : __SHELL_SETTINGS__;
-if (host) startWebApp(host, loadPage, settings, shellSettings);
+if (host) {
+  startWebApp(host, loadPage, settings, shellSettings);
+  connectionNotice(host);
+}
+// The development server has no worker; a build does.
+if (import.meta.env.PROD) registerServiceWorker('sw.js');

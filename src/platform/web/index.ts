@@ -18,6 +18,7 @@ import { createWebTransfer } from './transfer';
 
 export type { ShellHandle } from './shell';
 export { defaultWebShellSettings, type WebShellSettings } from './settings';
+export { connectionNotice, registerServiceWorker } from './connection';
 
 /** Starts the client in `host` with the browser's own services. */
 export function startWebApp(

@@ -1,0 +1,142 @@
+// Starts the service on a fresh database and Chromium for the browser benchmarks.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+
+export interface Served {
+  origin: string;
+  stop: () => Promise<void>;
+}
+
+/** The service on `port`, serving `clientDir`, on a throwaway database; resolves once it answers. */
+export async function serve(port: number, clientDir = 'dist'): Promise<Served> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'takeout-bench-'));
+  const child: ChildProcess = spawn('npx', ['tsx', 'service/start.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      CLIENT_DIR: clientDir,
+      DATA_DIR: dataDir,
+      TAKEOUT_MODE: 'development',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  for (let i = 0; ; i += 1) {
+    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`);
+    const up = await fetch(`${origin}/api/more.php?ver=0`).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (up) break;
+    if (i > 600) throw new Error('the service did not start');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    origin,
+    stop: async () => {
+      if (child.pid !== undefined && child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        process.kill(-child.pid, 'SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Builds the client into `dist`. */
+export function build(): void {
+  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('the build failed');
+}
+
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  });
+  return found.stdout.trim() || undefined;
+}
+
+export function launch(): Promise<Browser> {
+  const root = process.getuid?.() === 0;
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--headless=new',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      ...(root ? ['--no-sandbox'] : []),
+    ],
+  });
+}
+
+/** A phone at the seeded city's centre, as the browser tests use. */
+export const phone = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  geolocation: { latitude: 30.2741, longitude: 120.1551 },
+  permissions: ['geolocation'],
+};
+
+/** A slow phone: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, 4× CPU slowdown. */
+export async function slowPhone(page: Page, cpu = 4): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  return cdp;
+}
+
+export interface Response {
+  url: string;
+  type: string;
+  /** Bytes on the wire, headers included. */
+  wire: number;
+  encoding: string;
+}
+
+/** Records every response of the page through the protocol, with its bytes on the wire. */
+export async function recordResponses(cdp: CDPSession): Promise<Response[]> {
+  const seen = new Map<string, Omit<Response, 'wire'>>();
+  const done: Response[] = [];
+  await cdp.send('Network.enable');
+  cdp.on('Network.responseReceived', (e) => {
+    const headers = Object.fromEntries(
+      Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), String(v)]),
+    );
+    seen.set(e.requestId, {
+      url: e.response.url,
+      type: e.type,
+      encoding: headers['content-encoding'] ?? '',
+    });
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = seen.get(e.requestId);
+    if (r) done.push({ ...r, wire: e.encodedDataLength });
+  });
+  return done;
+}
+
+export const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};

@@ -1,0 +1,70 @@
+import { resolve } from 'node:path';
+import type { IndexHtmlTransformContext, Plugin } from 'vite';
+import type { Settings } from './src/settings.ts';
+import { bannerAddresses } from './src/catalogue/lib/banner.ts';
+
+/** The modules the start screen loads after the entry, by layout: the main frame's first tab. */
+export function startModules(apptype: Settings['apptype']): string[] {
+  const pages =
+    apptype === 2
+      ? ['shell/index', 'shell/lib/shell_page', 'shell/index_footer_club', 'community/club']
+      : ['shell/index', 'shell/index_header', 'shell/index_footer', 'catalogue/newindex'];
+  // The sanitizer of the menu and the adverts, which the first content page fetches beside its requests.
+  return [...pages, 'server/fragment'].map((m) => resolve('src', `${m}.ts`));
+}
+
+type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
+type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
+
+/** The files of the chunks holding `modules` and of every chunk they import, with their styles. */
+export function startFiles(bundle: Bundle, modules: string[]): { scripts: string[]; styles: string[] } {
+  const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk');
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (chunk: Chunk | undefined): void => {
+    if (!chunk || scripts.has(chunk.fileName)) return;
+    scripts.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+    for (const file of chunk.imports) visit(chunks.find((c) => c.fileName === file));
+  };
+  for (const chunk of chunks) if (chunk.isEntry) visit(chunk);
+  for (const id of modules) visit(chunks.find((c) => c.moduleIds.includes(id)));
+  return { scripts: [...scripts], styles: [...styles] };
+}
+
+/**
+ * Lets the browser ask for the whole start screen at once: a `modulepreload` for every chunk the
+ * first tab loads (the entry only names its own imports) and a high-priority `preload` of the
+ * first banner picture, which is the largest paint and else is found only after the modules ran.
+ * `onFiles` hears the start screen's files, for the service worker's precache.
+ */
+export function startScreenHints(settings: Settings, onFiles?: (files: string[]) => void): Plugin {
+  return {
+    name: 'start-screen-hints',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const { scripts, styles } = startFiles(ctx.bundle, startModules(settings.apptype));
+        onFiles?.([...scripts, ...styles]);
+        const entry = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry)?.fileName;
+        const banner = bannerAddresses(settings)[0];
+        return [
+          ...(banner
+            ? [{ tag: 'link', attrs: { rel: 'preload', as: 'image', href: banner, fetchpriority: 'high' } }]
+            : []),
+          ...scripts
+            .filter((file) => file !== entry && !html.includes(file))
+            .map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            })),
+          ...styles
+            .filter((file) => !html.includes(file))
+            .map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${file}` } })),
+        ].map((tag) => ({ ...tag, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
