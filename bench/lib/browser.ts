@@ -50,9 +50,10 @@ export async function serve(port: number, clientDir = 'dist'): Promise<Served> {
   };
 }
 
-/** Builds the client into `dist`. */
-export function build(): void {
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+/** Builds the client into `outDir`. */
+export function build(outDir = 'dist'): void {
+  const args = ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'];
+  const built = spawnSync('npx', args, { stdio: 'inherit' });
   if (built.status !== 0) throw new Error('the build failed');
 }
 
