@@ -168,7 +168,7 @@ describe('place names', () => {
   it('asks once per position for all pages: shared while in flight, remembered after, retried after a failure', async () => {
     let next = ok('西湖区');
     const { urls, factory } = setup(() => next);
-    const pages = [factory(scope()), factory(scope()), factory(scope())];
+    const pages = [factory(serviceScope()), factory(serviceScope()), factory(serviceScope())];
     const names = await Promise.all(pages.map((p) => p.placeName(30.5, 120.25)));
     await expect(pages[1]!.placeName(30.5, 120.25)).resolves.toBe('西湖区');
     expect([names, urls.length]).toEqual([['西湖区', '西湖区', '西湖区'], 1]);
