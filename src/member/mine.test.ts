@@ -153,6 +153,19 @@ describe('daily check-in', () => {
     expect(app.server.to('daka.php')).toHaveLength(2);
   });
 
+  it('a check-in whose request fails shows nothing and leaves 签到', async () => {
+    const { app, root } = await openMine({
+      'getuserinfo1.php': member({ candaka: 1 }),
+      'daka.php': reply.offline(),
+    });
+    click(root, '.mc-daka');
+    await app.flush();
+    expect(app.dialogs.dialog()).toBeNull();
+    expect(app.dialogs.progress()).toBeNull();
+    expect(root.querySelector<HTMLButtonElement>('.mc-daka')?.disabled).toBe(false);
+    expect(infoRequests(app)).toHaveLength(1);
+  });
+
   it('sends one check-in however often 签到 is tapped while it is on its way', async () => {
     let answer: (value: unknown) => void = () => undefined;
     const { app, root } = await openMine({
