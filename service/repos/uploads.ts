@@ -48,6 +48,17 @@ export function uploadRepo(db: Db) {
           .selectFrom('uploads as u')
           .select(['u.id', 'u.file'])
           .where('u.review_id', 'is', null)
+          // A picture of a forum post is in use as well.
+          .where((eb) =>
+            eb.not(
+              eb.exists(
+                eb
+                  .selectFrom('post_pictures')
+                  .select('post_pictures.id')
+                  .whereRef('post_pictures.upload_id', '=', 'u.id'),
+              ),
+            ),
+          )
           .where('u.created_at', '<', nowText(before))
           .where((eb) =>
             eb.not(

@@ -5,6 +5,7 @@ import { typesBoardId } from '../seed/community';
 import { freshApp, getJson, loginCookie, postForm } from '../test/helpers';
 import { photo, upload } from '../test/uploads';
 import { postedResult } from './post';
+import { sweepUnusedUploads } from './uploads';
 
 let app: FastifyInstance;
 let me: string;
@@ -180,5 +181,19 @@ describe('post.php', () => {
     expect(await post({}, aids)).toEqual({ result: 0, resulttext: refusalText('tooManyPictures') });
     const repeated = [...fields({}), ['subject', '第二个标题']] as [string, string][];
     expect((await postForm<Posted>(app, '/api/post.php', repeated, me)).result).toBe(0);
+  });
+
+  it('keeps a posted picture when unused uploads are swept', async () => {
+    const [kept, dropped] = [await attachment(), await attachment()];
+    const answer = await post({ content: `[${kept}]` }, [kept]);
+    await sweepUnusedUploads(app, Date.now() + 2 * 86400_000);
+    const left = await app.db
+      .selectFrom('uploads')
+      .select('id')
+      .where('id', 'in', [Number(kept), Number(dropped)])
+      .execute();
+    expect(left.map((u) => String(u.id))).toEqual([kept]);
+    const address = /src="(api\/upload\/[^"]+)"/.exec((await shownThread(answer.result)).content)?.[1];
+    expect((await app.inject(`/${address ?? ''}`)).statusCode).toBe(200);
   });
 });
