@@ -64,10 +64,15 @@ export interface UploadStore {
 }
 
 export function uploadStore(dir: string, temporary = false): UploadStore {
-  const ready = mkdir(dir, { recursive: true });
+  // Made at the first save, so that a service that never stores a picture leaves no folder.
+  let ready: Promise<unknown> | undefined;
   return {
     dir,
     async save(picture) {
+      ready ??= mkdir(dir, { recursive: true }).catch((error: unknown) => {
+        ready = undefined;
+        throw error;
+      });
       await ready;
       const name = `${randomBytes(16).toString('hex')}.jpg`;
       await writeFile(join(dir, name), picture.data, { flag: 'wx' });

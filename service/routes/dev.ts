@@ -7,6 +7,7 @@ import { Text, TextFields } from '../core/fields';
 import { hashSecret } from '../core/secrets';
 import { logIn } from '../core/session';
 import { checked, type Answer, type Api } from '../core/typed';
+import { insertTakeout } from '../repos/orders';
 import { versionPattern } from '../repos/updates';
 
 const plain = 'text/plain; charset=utf-8';
@@ -95,6 +96,8 @@ const newUser = checked({
       password: Type.Optional(Text(200)),
       name: Type.Optional(Text(40)),
       login: Type.Optional(Type.Unknown()),
+      /** 1: the user has a finished, unreviewed order of the first merchant (for the review form). */
+      finished: Type.Optional(Type.Unknown()),
     }),
     response: {
       200: TextFields('userid', 'mobile', 'name'),
@@ -103,6 +106,36 @@ const newUser = checked({
   invalid: (bad) =>
     refuse.badInput(bad.has('balance') ? 'balance' : bad.has('password') ? 'password' : 'name'),
 });
+
+/** A delivered order of the first merchant's first two dishes, paid from the balance, not reviewed. */
+async function finishedOrder(app: FastifyInstance, userId: number, mobile: string, name: string) {
+  const merchant = await app.db
+    .selectFrom('merchants')
+    .select(['id', 'name', 'fare_fen'])
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  const dishes = (await app.repos.menus.ofMerchant(merchant.id)).slice(0, 2);
+  const lines = dishes.map((d) => ({
+    dishId: d.id,
+    name: d.name,
+    priceFen: d.price_fen,
+    packFen: d.pack_fen,
+    quantity: 1,
+  }));
+  await insertTakeout(app.db, merchant, lines, {
+    user_id: userId,
+    contact_name: name,
+    mobile,
+    address: '体育场路1号',
+    delivery_time: '立即配送',
+    note: '',
+    state: 'finished',
+    payment: 'balance',
+    cart_session: null,
+    created_at: nowText(new Date(Date.now() - 3600_000)),
+    paid_at: nowText(new Date(Date.now() - 3540_000)),
+  });
+}
 
 /** A mobile number nobody has yet, in a range that real sign-ups in the tests never draw from. */
 async function unusedMobile(app: FastifyInstance): Promise<string> {
@@ -134,6 +167,7 @@ export function devAccountRoutes(app: Api): void {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    if (body.finished === '1') await finishedOrder(app, user.id, mobile, name);
     if (body.login === '1') {
       await logIn(request, reply, app.repos.sessions, user.id);
     }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderState } from '../core/schema';
 import { demoUser } from '../seed/city';
-import { freshApp, getJson, loginCookie, postForm } from '../test/helpers';
+import { freshApp, getJson, loginCookie, postForm, sessionFrom } from '../test/helpers';
 import { photo, upload } from '../test/uploads';
 
 let app: FastifyInstance;
@@ -192,5 +192,23 @@ describe('post_pingjia.php', () => {
     expect(await storedState()).toEqual(before);
     // The same form from its owner goes through.
     expect((await post(form({}, [mine]), me)).result).toBeGreaterThan(10000000);
+  });
+
+  it('reviews the finished order that a development user is made with', async () => {
+    const made = await app.inject({
+      method: 'POST',
+      url: '/api/devuser.php',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'login=1&finished=1',
+    });
+    const cookie = sessionFrom(made);
+    const orders = await getJson<{ list: Record<string, string>[] }>(
+      app,
+      '/api/orderlist.php?page=1',
+      cookie,
+    );
+    expect(orders.list.map((r) => [r.ostate, r.opt, r.state])).toEqual([['已完成', '评价', 'com']]);
+    const answer = await post(reviewForm(orders.list[0]?.order_id ?? ''), cookie);
+    expect(answer.result).toBeGreaterThan(10000000);
   });
 });

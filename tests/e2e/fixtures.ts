@@ -12,7 +12,8 @@
  *     await page.goto('/');                                         // the app starts logged in as `me`
  *   });
  *
- * - `freshUser(options)`: a new user (unused mobile number, `name`, `balance` in yuan, `password`);
+ * - `freshUser(options)`: a new user (unused mobile number, `name`, `balance` in yuan, `password`,
+ *   `finishedOrder` for a delivered order to review);
  *   with `login: true` the page's session is that user's and the app starts logged in. Anything that
  *   orders, pays, cancels, reviews or favours uses one; the seeded demo user is for reading only.
  *   The user lives on the shopping service. It needs no SMS code: the service limits codes per
@@ -41,6 +42,8 @@ export interface UserOptions {
   password?: string;
   /** Logs the page's session in as the new user and tells the app so at start. */
   login?: boolean;
+  /** Gives the user a delivered order, not reviewed yet, of the first merchant. */
+  finishedOrder?: boolean;
 }
 
 export interface User {
@@ -95,6 +98,7 @@ export const test = base.extend<Fixtures>({
         balance: options.balance ?? '0',
         password,
         login: options.login === true ? '1' : '0',
+        finished: options.finishedOrder === true ? '1' : '0',
       });
       const user = { ...(JSON.parse(answer) as Omit<User, 'password'>), password };
       if (options.login === true) await markLoggedIn(page, user.userid);
