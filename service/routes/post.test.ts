@@ -138,6 +138,22 @@ describe('post.php', () => {
     expect(last).toEqual({ floor: after.replies, content: '同意' });
   });
 
+  it('gives replies sent at once a floor each', async () => {
+    const sent = await Promise.all(
+      ['一', '二', '三', '四'].map((word) =>
+        post({ fid: 0, tid: thread, subject: 'Re:', content: word, p_type: '0' }),
+      ),
+    );
+    expect(sent.every((a) => a.result === postedResult + thread)).toBe(true);
+    const floors = await app.db
+      .selectFrom('replies')
+      .select('floor')
+      .where('topic_id', '=', thread)
+      .orderBy('floor')
+      .execute();
+    expect(floors.map((f) => f.floor)).toEqual(floors.map((_f, i) => i + 1));
+  });
+
   it('drops a topic type on a board without types', async () => {
     const answer = await post({ fid: untypedBoard, p_type: '2' });
     const row = await app.db
