@@ -1,5 +1,6 @@
+import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { bodyMarkup, emoticonAddress } from './posts';
+import { bodyMarkup, emoticonAddress, emoticonCount } from './posts';
 
 const own = [
   { aid: 7, address: 'api/upload/a.jpg' },
@@ -56,4 +57,10 @@ describe('a post body as markup', () => {
       'src="x&quot; onload=&quot;alert(1)"',
     );
   });
+});
+
+it('names the emoticon pictures the app ships, the same ones its panel shows', () => {
+  const numbers = Array.from({ length: emoticonCount }, (_, i) => i + 1);
+  expect(numbers.filter((n) => !existsSync(`public/${emoticonAddress(n)}`))).toEqual([]);
+  expect(emoticonAddress(5)).toBe('face/em05.svg');
 });
