@@ -34,6 +34,8 @@ export const windowNames = {
   /** The posting window and the order review form. */
   post: 'post',
   profile: 'myac_shell',
+  /** A board's thread list, refreshed after a post. */
+  board: 'forumlilts_shell',
 } as const;
 
 const enc = (value: string | number): string => encodeURIComponent(String(value));
@@ -94,10 +96,16 @@ export const windowTable = {
   categoryDeals: () => [windowNames.listing, 'alltuan_header'],
   periphery: () => ['per_head', 'per_head'],
   unusedVouchers: () => ['noused', 'nouse_shell'],
-  clubPost: (fid: string | number, tid: string | number, p_type: string | number) => {
-    const q = new URLSearchParams({ fid: String(fid), tid: String(tid), p_type: String(p_type) });
-    return ['post', `post?${q.toString()}`];
+  /** The posting window; the bottom bars open it without a preset topic type. */
+  clubPost: (fid: string | number, tid: string | number, p_type?: string | number) => {
+    const q = new URLSearchParams({ fid: String(fid), tid: String(tid) });
+    if (p_type !== undefined) q.set('p_type', String(p_type));
+    return [windowNames.post, `post?${q.toString()}`];
   },
+  boards: () => ['allforum_shell', 'allforum_shell'],
+  /** The thread list of board `fid`; the posting form refreshes it by this name. */
+  board: (fid: string | number) => [windowNames.board, `forumlilts_shell?fid=${enc(fid)}`],
+  communityTerms: () => ['hotartical_shell', 'hotartical_shell'],
   thread: (tid: string | number) => ['thread_shell', `thread_shell?tid=${enc(tid)}`],
   news: (tid: string | number) => ['news_shell', `news_shell?tid=${enc(tid)}`],
   /** The in-app web page window showing `url` under `title`. */

@@ -27,6 +27,13 @@ export interface ShellRow {
   withQuery?: { query: string; title: string; content: { page: string }; pass: readonly string[] };
   /** The shell's own view does not bounce. */
   noBounce?: boolean;
+  /** The action control opens the posting window for the board of this query value. */
+  actionPosts?: string;
+  /**
+   * Popover `nav` across the window's bottom with this page, opened with the content page; its
+   * query takes `pass` from the shell's query, then the fixed pairs.
+   */
+  bottomBar?: { page: string; pass: readonly string[]; fixed?: readonly (readonly [string, string])[] };
 }
 
 export const shellTable = {
@@ -44,6 +51,8 @@ export const shellTable = {
     pass: ['fid'],
     delayMs: 200,
     action: '发帖',
+    actionPosts: 'fid',
+    bottomBar: { page: 'pop_nav2', pass: ['fid'], fixed: [['tid', '0']] },
   },
   hotartical_shell: { title: '社区条款', content: { page: 'hotarticle' } },
   myac_shell: {
@@ -73,7 +82,13 @@ export const shellTable = {
   per_head: { title: '周边', content: { page: 'periphery' } },
   quan_shell: { title: '订单详情', content: { page: 'wdodetail' }, pass: ['oid'] },
   smsnew_shell: { title: '找回密码', content: { page: 'smsnew' } },
-  thread_shell: { title: '帖子详情', content: { page: 'thread' }, pass: ['tid'], delayMs: 200 },
+  thread_shell: {
+    title: '帖子详情',
+    content: { page: 'thread' },
+    pass: ['tid'],
+    delayMs: 200,
+    bottomBar: { page: 'pop_nav', pass: ['tid'] },
+  },
   tok_shell: { title: '全部券号', content: { page: 'tokens' } },
   tool_shell: { title: '', titleFromQuery: 'title', content: { fromQuery: 'url' } },
   /** The user's own reviews; opened with a merchant's `sid`, that merchant's reviews. */

@@ -3,7 +3,7 @@ import { definePage, type PageContext, type PageFactory } from '../../page';
 import { state } from '../../state/keys';
 import { headerBar } from '../../ui/header_bar';
 import { open, windowNames } from '../../ui/open';
-import { placeBelow } from '../../ui/placement';
+import { emPixels, placeBelow } from '../../ui/placement';
 import { shellTable, type ShellPageName, type ShellRow } from '../../ui/shell_table';
 
 function contentAddress(row: ShellRow, query: URLSearchParams): string {
@@ -29,6 +29,7 @@ function build(name: ShellPageName, ctx: PageContext) {
   const row = rowFor(name, ctx.query);
   const { windows } = ctx.platform;
   const runAction = (): void => {
+    if (row.actionPosts) open.clubPost(ctx, ctx.query.get(row.actionPosts) || '0', 0, 0);
     if (row.actionRuns)
       windows.call({ window: row.actionRuns.window, popover: 'content' }, row.actionRuns.fn);
   };
@@ -49,12 +50,28 @@ function build(name: ShellPageName, ctx: PageContext) {
 
   const address = contentAddress(row, ctx.query);
   const openContent = (): void => placeBelow(ctx, header, 'content', address);
+  const bar = row.bottomBar;
+  const barRect = () => {
+    const em = emPixels(header ?? ctx.root);
+    return { top: Math.trunc(windows.geometry().height - 2.5 * em), left: 0, height: 3 * em };
+  };
+  const openBar = (): void => {
+    if (!bar) return;
+    const q = new URLSearchParams();
+    for (const key of bar.pass) q.set(key, ctx.query.get(key) ?? '');
+    for (const [key, value] of bar.fixed ?? []) q.set(key, value);
+    windows.openPopover('nav', `${bar.page}?${q.toString()}`, barRect());
+  };
   const loadContent = (): void => {
     // Without an address (`tool_shell` with an empty `url`) there is nothing to show: an empty
     // address would load the app itself into the frame.
     if (address === '') return;
     openContent();
-    windows.onResize(() => placeBelow(ctx, header, 'content'));
+    openBar();
+    windows.onResize(() => {
+      placeBelow(ctx, header, 'content');
+      if (bar) windows.placeFrame('nav', barRect());
+    });
   };
   const reload = row.reload
     ? {

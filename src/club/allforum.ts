@@ -1,0 +1,25 @@
+import { html, render } from 'lit-html';
+import { definePage } from '../page';
+import { insertFragment } from '../server/fragment';
+import { getText } from '../server/request';
+import { open } from '../ui/open';
+import './club.css';
+
+/** The board list, in the content frame of window `allforum_shell`: the server's fragment. */
+export default definePage((ctx) => {
+  render(html`<div class="club-page club-boards"></div>`, ctx.root);
+  const box = ctx.root.querySelector<HTMLElement>('.club-boards');
+  if (!box) throw new Error('board list markup missing');
+  // What the fragment's boards call when tapped.
+  const functions = { openforum: (fid: string | number) => open.board(ctx, fid) };
+
+  return {
+    onLoad(kind) {
+      if (kind !== 0) return;
+      void getText(ctx, { path: 'bbslist.php', toast: '加载中' }).then((fragment) => {
+        if (fragment !== null) insertFragment(box, fragment, functions, ctx.platform.transfer);
+      });
+    },
+    functions,
+  };
+});

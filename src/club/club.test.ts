@@ -1,0 +1,193 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { shellPage } from '../shell/lib/shell_page';
+import { createTestApp, type RecordedRequest } from '../testing/harness';
+import { probed } from '../testing/reviews';
+import club from './club';
+import forumlists from './forumlists';
+import hotarticle from './hotarticle';
+import thread from './thread';
+import { forbiddenKinds } from './lib/terms';
+
+const param = (request: RecordedRequest | undefined, key: string) =>
+  request?.query.find(([k]) => k === key)?.[1];
+
+const newsRow = (n: number) => ({ tid: String(n), subject: `资讯${n}`, des: `简介${n}`, img: `n${n}.jpg` });
+const threadRow = (n: number) => ({
+  tid: String(n),
+  subject: `帖子${n}`,
+  ifupload: '',
+  author: '张三',
+  postdate: '2026-12-01',
+  replies: '2',
+  hits: '9',
+});
+
+describe('the club tab', () => {
+  it('gives one featured item one slide and the indicator "1", and pages the news with "更多"', async () => {
+    const app = await createTestApp({
+      pages: { club },
+      server: {
+        'getfocus.php': (request: RecordedRequest) => {
+          if (param(request, 'action') === '1') return { list: [{ tid: '5', img: 'f.jpg' }] };
+          const page = Number(param(request, 'page'));
+          return { ps: 2, list: page === 1 ? [newsRow(1), newsRow(2)] : [] };
+        },
+      },
+    });
+    await app.open('w', 'club');
+    const root = app.root('w');
+    expect(root.querySelectorAll('.club-slide')).toHaveLength(1);
+    expect([...root.querySelectorAll('.club-dot')].map((d) => d.textContent)).toEqual(['1']);
+    expect(root.querySelectorAll('.club-row')).toHaveLength(2);
+    const more = root.querySelector<HTMLElement>('.club-more');
+    expect(more?.hidden).toBe(false);
+
+    more?.click();
+    await app.flush();
+    expect(param(app.server.last('getfocus.php'), 'page')).toBe('2');
+    expect(root.querySelector('.club-more')).toBeNull();
+    expect(root.querySelectorAll('.club-row')).toHaveLength(2);
+    expect(app.dialogs.progress()).toBeNull();
+  });
+
+  it('shows "暂时没有信息" without an indicator when nothing is featured, and still loads the news', async () => {
+    const app = await createTestApp({
+      pages: { club },
+      server: {
+        'getfocus.php': (request: RecordedRequest) =>
+          param(request, 'action') === '1' ? { list: [] } : { ps: 10, list: [newsRow(1)] },
+      },
+    });
+    await app.open('w', 'club');
+    const root = app.root('w');
+    expect(root.querySelector('.club-none')?.textContent).toBe('暂时没有信息');
+    expect(root.querySelector('.club-dots')).toBeNull();
+    expect(root.querySelectorAll('.club-row')).toHaveLength(1);
+    expect(root.querySelector('.club-more')).toBeNull();
+  });
+
+  it('shows the heading and eleven kinds of forbidden content on the terms page', async () => {
+    const app = await createTestApp({ pages: { hotarticle } });
+    await app.open('w', 'hotarticle');
+    const root = app.root('w');
+    expect(root.querySelector('.club-terms-head')?.textContent).toBe('在社区发帖即表示您同意以下协议：');
+    expect(root.querySelectorAll('.club-terms-list li')).toHaveLength(11);
+    expect(forbiddenKinds).toBe(11);
+  });
+});
+
+describe("a board's thread list", () => {
+  it('keeps its control after exactly ps rows, loses it on the next empty page, and not back after a refresh', async () => {
+    const pages: Record<number, ReturnType<typeof threadRow>[]> = { 1: [threadRow(1), threadRow(2)] };
+    const app = await createTestApp({
+      pages: { forumlists },
+      server: {
+        'bbslist_tiezi.php': (request: RecordedRequest) => ({
+          ps: 2,
+          boardname: '美食',
+          list: pages[Number(param(request, 'page'))] ?? [],
+        }),
+      },
+    });
+    await app.open('w', 'forumlists?fid=3');
+    const root = app.root('w');
+    expect(root.querySelector<HTMLElement>('.club-more')?.hidden).toBe(false);
+    root.querySelector<HTMLElement>('.club-more')?.click();
+    await app.flush();
+    expect(param(app.server.last('bbslist_tiezi.php'), 'page')).toBe('2');
+    expect(root.querySelector('.club-more')).toBeNull();
+
+    await app.call('w', 'refreshlist');
+    expect(param(app.server.last('bbslist_tiezi.php'), 'page')).toBe('1');
+    expect(root.querySelectorAll('.club-thread')).toHaveLength(2);
+    expect(root.querySelector('.club-more')).toBeNull();
+    expect(app.dialogs.progress()).toBeNull();
+  });
+
+  it.each([
+    ['forumlists?fid=3&p_type=4', ['fid', 'page', 'type', 'rnd'], '4'],
+    ['forumlists?fid=3&p_type=0', ['fid', 'page', 'rnd'], undefined],
+    ['forumlists?fid=3&p_type=', ['fid', 'page', 'rnd'], undefined],
+    ['forumlists?fid=3', ['fid', 'page', 'rnd'], undefined],
+  ])('%s asks with the fields %j', async (address, keys, type) => {
+    const app = await createTestApp({
+      pages: { forumlists },
+      server: { 'bbslist_tiezi.php': { ps: 10, boardname: 'x', list: [] } },
+    });
+    await app.open('w', address);
+    const request = app.server.last('bbslist_tiezi.php');
+    expect(request?.query.map(([k]) => k)).toEqual(keys);
+    expect(param(request, 'type')).toBe(type);
+  });
+
+  it("puts a board name with quote marks into the board window's title unchanged", async () => {
+    const name = `"老'街"</h1><b>`;
+    const app = await createTestApp({
+      pages: { forumlilts_shell: shellPage('forumlilts_shell'), forumlists, pop_nav2: () => ({}) },
+      server: { 'bbslist_tiezi.php': { ps: 10, boardname: name, list: [threadRow(1)] } },
+    });
+    await app.open('forumlilts_shell', 'forumlilts_shell?fid=3');
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    await app.flush();
+    expect(app.root('forumlilts_shell').querySelector('.bar-title')?.textContent).toBe(name);
+    expect(app.regions('forumlilts_shell')).toEqual(expect.arrayContaining(['content', 'nav']));
+  });
+});
+
+describe('a thread', () => {
+  const picture = (n: number) => `<img class="clubimgpic" src="s${n}.jpg" bigsrc="b${n}.jpg">`;
+
+  it('enlarges every marked picture of both loaded pages, from the tapped one, once per tap', async () => {
+    const { page, probe } = probed(thread);
+    const app = await createTestApp({
+      pages: { thread: page },
+      server: {
+        'bbs_show.php': (request: RecordedRequest) =>
+          param(request, 'page') === '1'
+            ? {
+                subject: '周末去哪',
+                author: '李四',
+                face: 'a.jpg',
+                postdate: '2026-12-01',
+                content: `正文${picture(1)}`,
+                replies: '3',
+                ps: 2,
+                reply: [
+                  { reply_author: '甲', reply_floor: '1楼', reply_content: picture(2) },
+                  { reply_author: '乙', reply_floor: '2楼', reply_content: '好' },
+                ],
+              }
+            : { ps: 2, reply: [{ reply_author: '丙', reply_floor: '3楼', reply_content: picture(3) }] },
+      },
+    });
+    await app.open('w', 'thread?tid=8');
+    const root = app.root('w');
+    expect(root.querySelector('.club-op')?.textContent).toBe('楼主');
+    expect(root.querySelector('.club-replies-head')?.textContent).toContain('共3条');
+    root.querySelector<HTMLElement>('.club-more')?.click();
+    await app.flush();
+    expect(root.querySelector('.club-more')).toBeNull();
+
+    root.querySelectorAll<HTMLElement>('.clubimgpic')[1]?.click();
+    expect(probe.viewed).toEqual([{ urls: ['b1.jpg', 'b2.jpg', 'b3.jpg'], index: 1 }]);
+
+    probe.pull('top', 0);
+    await app.flush();
+    expect(param(app.server.last('bbs_show.php'), 'page')).toBe('1');
+    expect(root.querySelectorAll('.club-reply')).toHaveLength(2);
+    expect(root.querySelector('.club-more')).toBeNull();
+  });
+
+  it('shows the head and its reply count, and no load-more control, for a thread without replies', async () => {
+    const app = await createTestApp({
+      pages: { thread },
+      server: { 'bbs_show.php': { subject: 't', content: '<p>x</p>', replies: '0', ps: 10, reply: [] } },
+    });
+    await app.open('w', 'thread?tid=8');
+    const root = app.root('w');
+    expect(root.querySelector('.club-subject')?.textContent).toBe('t');
+    expect(root.querySelector('.club-replies-head')?.textContent).toContain('共0条');
+    expect(root.querySelector('.club-more')).toBeNull();
+  });
+});

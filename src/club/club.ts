@@ -1,0 +1,90 @@
+import { html, render } from 'lit-html';
+import { definePage } from '../page';
+import { list, num, text } from '../server/answer';
+import { getJson } from '../server/request';
+import { open } from '../ui/open';
+import { carousel } from './lib/carousel';
+import { pager } from './lib/pager';
+import './club.css';
+
+/** The club tab: navigation row, carousel of featured news, paged news list. */
+export default definePage((ctx) => {
+  const { gestures } = ctx.platform;
+  const loadallforum = (): void => open.boards(ctx);
+  const getitem = (): void => open.communityTerms(ctx);
+  render(
+    html`<div class="club-page club">
+      <nav class="club-nav" aria-label="社区">
+        <span class="club-nav-on" aria-current="page">最新资讯</span>
+        <button type="button" class="club-nav-link" @click=${loadallforum}>互动社区</button>
+        <button type="button" class="club-nav-link" @click=${getitem}>社区条款</button>
+      </nav>
+      <section class="club-focus" aria-label="推荐资讯"></section>
+      <ul class="club-news"></ul>
+      <button type="button" class="club-more" hidden>更多</button>
+    </div>`,
+    ctx.root,
+  );
+  const focus = ctx.root.querySelector<HTMLElement>('.club-focus');
+  const news = ctx.root.querySelector<HTMLElement>('.club-news');
+  const more = ctx.root.querySelector<HTMLElement>('.club-more');
+  if (!focus || !news || !more) throw new Error('club markup missing');
+  const slides = carousel(ctx, focus);
+  const rows: Record<string, unknown>[] = [];
+
+  const drawNews = (): void => {
+    render(
+      rows.map(
+        (row) =>
+          html`<li>
+            <button type="button" class="club-row" @click=${() => open.news(ctx, text(row.tid))}>
+              <span class="club-row-text">
+                <b class="club-row-subject">${text(row.subject)}</b>
+                <small class="club-row-des">${text(row.des)}</small>
+              </span>
+              ${text(row.img) ? html`<img class="club-row-img" src=${text(row.img)} alt="" />` : null}
+            </button>
+          </li>`,
+      ),
+      news,
+    );
+  };
+
+  const newsPages = pager(more, async (page) => {
+    const answer = await getJson(ctx, {
+      path: 'getfocus.php',
+      query: [
+        ['action', '2'],
+        ['page', String(page)],
+      ],
+      rnd: true,
+      toast: '加载中',
+    });
+    if (!answer) return null;
+    const got = list(answer.list);
+    rows.push(...got);
+    drawNews();
+    return { count: got.length, ps: num(answer.ps) ?? 0 };
+  });
+  ctx.listen(more, 'click', () => void newsPages.load());
+
+  const start = async (): Promise<void> => {
+    gestures.setBounce(false);
+    const answer = await getJson(ctx, {
+      path: 'getfocus.php',
+      query: [['action', '1']],
+      rnd: true,
+      toast: '加载中',
+    });
+    slides.fill(answer ? list(answer.list) : [], (tid) => open.news(ctx, tid));
+    await newsPages.load();
+    slides.size();
+  };
+
+  return {
+    onLoad(kind) {
+      if (kind === 0) void start();
+    },
+    functions: { loadallforum, getitem },
+  };
+});

@@ -1,0 +1,57 @@
+import { html, render } from 'lit-html';
+import { definePage } from '../page';
+import { state } from '../state/keys';
+import { windowNames } from '../ui/open';
+import { faceAddress, faceCount } from './lib/faces';
+import './club.css';
+
+const perPage = 24;
+
+/** The emoticon panel, popover `face` of window `post`: four swiped pages, six to a row. */
+export default definePage((ctx) => {
+  const { windows } = ctx.platform;
+  const insertface = (n: number): void =>
+    windows.call({ window: windowNames.post, popover: 'content' }, 'faceincont', [n]);
+  const closepop = (): void => windows.call({ window: windowNames.post }, 'closeface');
+  const numbers = Array.from({ length: faceCount }, (_, i) => i + 1);
+  const pages = Array.from({ length: Math.ceil(faceCount / perPage) }, (_, p) =>
+    numbers.slice(p * perPage, (p + 1) * perPage),
+  );
+  const small = state(ctx.platform.store).read('platform') === 0;
+
+  render(
+    html`<div class="face ${small ? 'face-small' : ''}">
+      <button type="button" class="face-away" aria-label="关闭表情" @click=${closepop}></button>
+      <section class="face-panel" style="height:${Math.trunc(windows.geometry().height / 2)}px">
+        <div class="face-pages">
+          ${pages.map(
+            (page) =>
+              html`<div class="face-page">
+                ${page.map(
+                  (n) =>
+                    html`<button type="button" class="face-cell" data-n=${n} @click=${() => insertface(n)}>
+                      <img src=${faceAddress(n)} alt="表情${n}" />
+                    </button>`,
+                )}
+              </div>`,
+          )}
+        </div>
+        <ol class="face-dots">
+          ${pages.map((_, i) => html`<li class="face-dot ${i === 0 ? 'on' : ''}"></li>`)}
+        </ol>
+      </section>
+    </div>`,
+    ctx.root,
+  );
+  const strip = ctx.root.querySelector<HTMLElement>('.face-pages');
+  if (strip) {
+    ctx.listen(strip, 'scroll', () => {
+      const width = strip.clientWidth;
+      if (width <= 0) return;
+      const at = Math.round(strip.scrollLeft / width);
+      ctx.root.querySelectorAll('.face-dot').forEach((dot, i) => dot.classList.toggle('on', i === at));
+    });
+  }
+
+  return { functions: { insertface: (n: number) => insertface(Number(n)), closepop } };
+});

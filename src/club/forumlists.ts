@@ -1,0 +1,86 @@
+import { html, render } from 'lit-html';
+import { definePage } from '../page';
+import { list, num, text } from '../server/answer';
+import { insertFragment } from '../server/fragment';
+import { getJson } from '../server/request';
+import { open, windowNames } from '../ui/open';
+import { pager } from './lib/pager';
+import './club.css';
+
+/** A board's thread list, in the content frame of window `forumlilts_shell`; query `fid`, `p_type`. */
+export default definePage((ctx) => {
+  const fid = ctx.query.get('fid') ?? '';
+  const pType = num(ctx.query.get('p_type')) ?? 0;
+  const { gestures, windows } = ctx.platform;
+  render(
+    html`<div class="club-page club-threads">
+      <ul class="club-list"></ul>
+      <button type="button" class="club-more">点击加载更多帖子</button>
+    </div>`,
+    ctx.root,
+  );
+  const box = ctx.root.querySelector<HTMLElement>('.club-list');
+  const more = ctx.root.querySelector<HTMLElement>('.club-more');
+  if (!box || !more) throw new Error('thread list markup missing');
+
+  const row = (entry: Record<string, unknown>): HTMLElement => {
+    const item = ctx.root.ownerDocument.createElement('li');
+    render(
+      html`<button type="button" class="club-thread" @click=${() => open.thread(ctx, text(entry.tid))}>
+        <span class="club-thread-title"
+          ><span class="club-thread-subject">${text(entry.subject)}</span
+          ><span class="club-thread-mark"></span
+        ></span>
+        <span class="club-thread-meta">
+          <span class="club-thread-author">${text(entry.author)}</span>
+          <span class="club-thread-date">${text(entry.postdate)}</span>
+          <span class="club-thread-count">${text(entry.replies)}/${text(entry.hits)}</span>
+        </span>
+      </button>`,
+      item,
+    );
+    const mark = item.querySelector('.club-thread-mark');
+    if (mark && text(entry.ifupload)) insertFragment(mark, text(entry.ifupload), {}, ctx.platform.transfer);
+    return item;
+  };
+
+  const threads = pager(more, async (page) => {
+    const answer = await getJson(ctx, {
+      path: 'bbslist_tiezi.php',
+      query: [['fid', fid], ['page', String(page)], ...(pType > 0 ? [['type', String(pType)] as const] : [])],
+      rnd: true,
+      toast: '火速加载中',
+    });
+    if (!answer) return null;
+    if (page === 1) box.replaceChildren();
+    const rows = list(answer.list);
+    box.append(...rows.map(row));
+    if (page === 1) windows.call({ window: windowNames.board }, 'setboardname', [text(answer.boardname)]);
+    return { count: rows.length, ps: num(answer.ps) ?? 0 };
+  });
+  ctx.listen(more, 'click', () => void threads.load());
+
+  const refreshlist = async (): Promise<void> => {
+    threads.restart();
+    box.replaceChildren();
+    await threads.load();
+  };
+
+  return {
+    onLoad(kind) {
+      if (kind !== 0) return;
+      gestures.setBounce(true);
+      ctx.onDispose(
+        gestures.onPull(
+          { top: { loading: '刷新中' }, bottom: false, background: '#ffffff' },
+          (_end, state) => {
+            if (state === 0) void refreshlist();
+            gestures.resetPull();
+          },
+        ),
+      );
+      void threads.load();
+    },
+    functions: { refreshlist: () => void refreshlist() },
+  };
+});

@@ -1,0 +1,10 @@
+import { html, render } from 'lit-html';
+import { definePage } from '../page';
+import { communityTerms } from './lib/terms';
+import './club.css';
+
+/** The community terms, in the content frame of window `hotartical_shell`. */
+export default definePage((ctx) => {
+  render(html`<div class="club-page">${communityTerms()}</div>`, ctx.root);
+  return {};
+});

@@ -1,0 +1,56 @@
+import { html, render } from 'lit-html';
+import type { PageContext } from '../../page';
+import { text } from '../../server/answer';
+
+/**
+ * The club tab's carousel of featured news: one slide per item, an indicator of the numbers 1 to n
+ * that marks the slide shown. The strip scrolls sideways and snaps to whole slides.
+ */
+export function carousel(ctx: PageContext, box: HTMLElement) {
+  let count = 0;
+
+  const strip = (): HTMLElement | null => box.querySelector<HTMLElement>('.club-slides');
+  const mark = (index: number): void => {
+    box.querySelectorAll('.club-dot').forEach((dot, i) => dot.classList.toggle('on', i === index));
+  };
+
+  const fill = (items: Record<string, unknown>[], see: (tid: string) => void): void => {
+    count = items.length;
+    if (count === 0) {
+      render(html`<p class="club-none">暂时没有信息</p>`, box);
+      return;
+    }
+    render(
+      html`<div class="club-slides">
+          ${items.map(
+            (item) =>
+              html`<button type="button" class="club-slide" @click=${() => see(text(item.tid))}>
+                <img src=${text(item.img)} alt="" />
+              </button>`,
+          )}
+        </div>
+        <ol class="club-dots">
+          ${items.map((_, i) => html`<li class="club-dot ${i === 0 ? 'on' : ''}">${i + 1}</li>`)}
+        </ol>`,
+      box,
+    );
+    const slides = strip();
+    if (!slides) return;
+    ctx.listen(slides, 'scroll', () => {
+      const width = slides.clientWidth;
+      if (width > 0) mark(Math.min(count - 1, Math.round(slides.scrollLeft / width)));
+    });
+  };
+
+  /** Every slide as wide as the carousel and 9/16 of that high. */
+  const size = (): void => {
+    const slides = strip();
+    if (!slides) return;
+    const width = box.clientWidth;
+    if (width <= 0) return;
+    slides.style.height = `${Math.round((width * 9) / 16)}px`;
+  };
+  ctx.onDispose(ctx.platform.windows.onResize(size));
+
+  return { fill, size, count: () => count };
+}

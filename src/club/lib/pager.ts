@@ -1,0 +1,45 @@
+/** What one page of a list brought: how many rows, and the server's page size `ps`. */
+export interface PageResult {
+  count: number;
+  ps: number;
+}
+
+/**
+ * The page counter and load-more control of a paged list. A page with rows moves the counter on
+ * and shows the control; a page shorter than `ps` (or empty) removes the control for good, so a
+ * refresh from page 1 never brings it back. A failed load changes nothing.
+ */
+export function pager(control: HTMLElement, fetchPage: (page: number) => Promise<PageResult | null>) {
+  let page = 1;
+  let ended = false;
+  let busy = false;
+
+  const load = async (): Promise<void> => {
+    // One load at a time: a second tap while a page is on its way would ask for it twice.
+    if (busy) return;
+    busy = true;
+    try {
+      const got = await fetchPage(page);
+      if (!got) return;
+      if (got.count > 0) {
+        page += 1;
+        if (!ended) control.hidden = false;
+      }
+      if (got.count < got.ps || got.count === 0) {
+        ended = true;
+        control.remove();
+      }
+    } finally {
+      busy = false;
+    }
+  };
+
+  return {
+    load,
+    /** Back to page 1 for a refresh; the caller empties its rows. */
+    restart: () => {
+      page = 1;
+    },
+    page: () => page,
+  };
+}

@@ -1,0 +1,140 @@
+import { html, render } from 'lit-html';
+import type { Page, PageContext } from '../../page';
+import { list, num, text } from '../../server/answer';
+import { insertFragment } from '../../server/fragment';
+import { getJson } from '../../server/request';
+import { pager } from './pager';
+
+/** How the thread page and the news page differ. */
+export interface ShowKind {
+  path: 'bbs_show.php' | 'news_show.php';
+  toast: string;
+  /** The thread's head names its author as "楼主" and counts its replies. */
+  thread: boolean;
+}
+
+/** A thread or a news item with its replies; query `tid`. */
+export function showPage(ctx: PageContext, kind: ShowKind): Page {
+  const tid = ctx.query.get('tid') ?? '';
+  const { gestures, media, transfer } = ctx.platform;
+  render(
+    html`<article class="club-page club-show">
+      <header class="club-head" hidden></header>
+      <div class="club-body"></div>
+      ${kind.thread ? html`<h2 class="club-replies-head" hidden></h2>` : null}
+      <ol class="club-replies"></ol>
+      <button type="button" class="club-more" hidden>点击加载更多精彩回复</button>
+    </article>`,
+    ctx.root,
+  );
+  const head = ctx.root.querySelector<HTMLElement>('.club-head');
+  const body = ctx.root.querySelector<HTMLElement>('.club-body');
+  const repliesHead = ctx.root.querySelector<HTMLElement>('.club-replies-head');
+  const replies = ctx.root.querySelector<HTMLElement>('.club-replies');
+  const more = ctx.root.querySelector<HTMLElement>('.club-more');
+  if (!head || !body || !replies || !more) throw new Error('show page markup missing');
+
+  const fillHead = (answer: Record<string, unknown>): void => {
+    render(
+      html`<h1 class="club-subject">${text(answer.subject)}</h1>
+        <div class="club-byline">
+          <img class="club-face" src=${text(answer.face)} alt="" />
+          <span class="club-who">
+            ${
+              kind.thread
+                ? html`<span class="club-author">${text(answer.author)}</span
+                    ><span class="club-op">楼主</span>`
+                : null
+            }
+            <span class="club-date">${text(answer.postdate)}</span>
+          </span>
+        </div>`,
+      head,
+    );
+    head.hidden = false;
+    insertFragment(body, text(answer.content), {}, transfer);
+    if (repliesHead) {
+      render(html`大家的回复<small class="club-count">共${text(answer.replies)}条</small>`, repliesHead);
+      repliesHead.hidden = false;
+    }
+  };
+
+  const reply = (entry: Record<string, unknown>): HTMLElement => {
+    const item = ctx.root.ownerDocument.createElement('li');
+    item.className = 'club-reply';
+    render(
+      html`<img class="club-face" src=${text(entry.reply_face)} alt="" />
+        <div class="club-reply-main">
+          <div class="club-reply-line">
+            <span class="club-author">${text(entry.reply_author)}</span>
+            <span class="club-floor">${text(entry.reply_floor)}</span>
+          </div>
+          <div class="club-reply-body"></div>
+          <div class="club-date">${text(entry.reply_postdate)}</div>
+        </div>`,
+      item,
+    );
+    const replyBody = item.querySelector('.club-reply-body');
+    if (replyBody) insertFragment(replyBody, text(entry.reply_content), {}, transfer);
+    return item;
+  };
+
+  // Each marked picture gets one listener, however many pages come after it.
+  const bound = new WeakSet<Element>();
+  const bindPictures = (): void => {
+    for (const picture of ctx.root.querySelectorAll('.clubimgpic')) {
+      if (bound.has(picture)) continue;
+      bound.add(picture);
+      ctx.listen(picture, 'click', () => {
+        const all = [...ctx.root.querySelectorAll('.clubimgpic')];
+        const urls = all.map((el) => el.getAttribute('bigsrc') ?? el.getAttribute('src') ?? '');
+        media.viewPictures(urls, Math.max(0, all.indexOf(picture)));
+      });
+    }
+  };
+
+  const pages = pager(more, async (page) => {
+    const answer = await getJson(ctx, {
+      path: kind.path,
+      query: [
+        ['tid', tid],
+        ['page', String(page)],
+      ],
+      toast: kind.toast,
+    });
+    if (!answer) return null;
+    if (page === 1) {
+      replies.replaceChildren();
+      fillHead(answer);
+    }
+    const rows = list(answer.reply);
+    replies.append(...rows.map(reply));
+    bindPictures();
+    return { count: rows.length, ps: num(answer.ps) ?? 0 };
+  });
+  ctx.listen(more, 'click', () => void pages.load());
+
+  const refresh = async (): Promise<void> => {
+    pages.restart();
+    replies.replaceChildren();
+    if (more.isConnected) more.hidden = false;
+    await pages.load();
+  };
+
+  return {
+    onLoad(loadKind) {
+      if (loadKind !== 0) return;
+      gestures.setBounce(true);
+      ctx.onDispose(
+        gestures.onPull(
+          { top: { loading: '刷新中' }, bottom: false, background: '#ffffff' },
+          (_end, state) => {
+            if (state === 0) void refresh();
+            gestures.resetPull();
+          },
+        ),
+      );
+      void pages.load();
+    },
+  };
+}

@@ -1,0 +1,119 @@
+import { render } from 'lit-html';
+import { definePage } from '../page';
+import { num, text } from '../server/answer';
+import { insertFragment } from '../server/fragment';
+import { getJson, getText } from '../server/request';
+import { state } from '../state/keys';
+import { windowNames } from '../ui/open';
+import { pictureAttachment } from '../ui/picture_attach';
+import { pictureStrip } from '../ui/picture_strip';
+import { faceMarker } from './lib/faces';
+import { postFormView } from './lib/post_form_view';
+import '../ui/picture_strip.css';
+import './club.css';
+
+/** A `result` above this means the post was taken. */
+const accepted = 10000000;
+/** What a board without topic types answers for the type region. */
+const noTypes = '<input id="p_type" name="p_type" value="0" />';
+
+/** The posting form, in frame `content` of window `post`; query `fid`, `tid`, `p_type`. */
+export default definePage((ctx) => {
+  const fid = ctx.query.get('fid') ?? '';
+  const tid = ctx.query.get('tid') ?? '';
+  const preset = num(ctx.query.get('p_type')) ?? 0;
+  const { dialogs, windows } = ctx.platform;
+
+  const attachment = pictureAttachment(ctx, 'posting', (picture) => strip.add(picture));
+  const selectface = (): void => windows.call({ window: windowNames.post }, 'openface');
+  render(postFormView(attachment.selectimg, selectface), ctx.root);
+  const form = ctx.root.querySelector<HTMLFormElement>('.pc');
+  const region = ctx.root.querySelector<HTMLElement>('.pc-type');
+  const title = ctx.root.querySelector<HTMLInputElement>('.pc-title');
+  const field = ctx.root.querySelector<HTMLTextAreaElement>('.pc-text');
+  const tiles = ctx.root.querySelector<HTMLElement>('.pic-strip');
+  if (!form || !region || !title || !field || !tiles) throw new Error('posting form markup missing');
+  const strip = pictureStrip(ctx, tiles, field);
+
+  /** The chosen topic type as sent: the preset when there is one, else the form's field. */
+  const topicType = (): string => {
+    if (preset !== 0) return String(preset);
+    return region.querySelector<HTMLInputElement | HTMLSelectElement>('[name="p_type"]')?.value ?? '0';
+  };
+
+  // A post in flight, or one taken and about to close, is not sent again.
+  let sending = false;
+
+  const postarticle = async (): Promise<void> => {
+    if (sending) return;
+    const type = topicType();
+    const subject = title.value.trim();
+    const content = field.value.trim();
+    const refusal =
+      (num(type) ?? 0) < 0
+        ? '请选择主题分类'
+        : subject === ''
+          ? '请输入标题'
+          : [...subject].length < 3
+            ? '标题内容过短'
+            : content === ''
+              ? '请输入帖子内容'
+              : null;
+    if (refusal) return dialogs.toast(refusal, 2000);
+
+    const platform = state(ctx.platform.store).read('platform');
+    sending = true;
+    const answer = await getJson(ctx, {
+      path: 'post.php',
+      method: 'POST',
+      toast: '正在发表',
+      fields: [
+        ['subject', subject],
+        ['content', content],
+        ['fid', fid],
+        ['tid', tid],
+        ['platform', platform === null ? '' : String(platform)],
+        ['p_type', type],
+        ...strip.attachmentFields(),
+      ],
+    });
+    if (!answer) {
+      sending = false;
+      return void dialogs.alert({ message: '发表失败,请重试.' });
+    }
+    dialogs.toast(text(answer.resulttext), 2000);
+    if ((num(answer.result) ?? 0) > accepted) {
+      windows.call({ window: windowNames.board, popover: 'content' }, 'refreshlist');
+      ctx.setTimeout(() => windows.close(windowNames.post), 2000);
+    } else sending = false;
+  };
+
+  const faceincont = (n: unknown): void => {
+    const marker = faceMarker(n);
+    if (marker) field.value += marker;
+  };
+
+  const start = async (): Promise<void> => {
+    dialogs.showProgress('发帖初始化中');
+    ctx.platform.gestures.setBounce(false);
+    if (Number(tid) > 0) title.value = 'Re:';
+    const fragment = await getText(ctx, { path: 'topictype.php', query: [['fid', '64564']] });
+    if (fragment !== null) insertFragment(region, fragment, {}, ctx.platform.transfer);
+    region.hidden = fragment === null || fragment.trim() === noTypes || preset > 0;
+    form.hidden = false;
+    dialogs.closeProgress();
+  };
+
+  return {
+    onLoad(kind) {
+      if (kind === 0) void start();
+    },
+    functions: {
+      postarticle: () => void postarticle(),
+      selectimg: attachment.selectimg,
+      imgoperate: strip.imgoperate,
+      selectface,
+      faceincont,
+    },
+  };
+});
