@@ -503,6 +503,29 @@ const community: Migration = {
   },
 };
 
+/**
+ * The nearest-first search's indexes: grid row by equality (an IN list), longitude by range and
+ * latitude read off the index itself, so a box costs no table reads; the same behind each
+ * category filter, whose merchants are too sparse to find among all the others.
+ */
+const nearby: Migration = {
+  async up(db: Db) {
+    await db.schema.dropIndex('merchants_grid').execute();
+    await db.schema
+      .createIndex('merchants_near')
+      .on('merchants')
+      .columns(['grid_lat', 'lng', 'lat'])
+      .execute();
+    for (const level of ['top_category_id', 'category_id']) {
+      await db.schema
+        .createIndex(`merchants_${level}_near`)
+        .on('merchants')
+        .columns([level, 'grid_lat', 'lng', 'lat'])
+        .execute();
+    }
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: () =>
     Promise.resolve({
@@ -521,5 +544,6 @@ export const migrationProvider: MigrationProvider = {
       '013_member': member,
       '014_pictures': pictures,
       '015_community': community,
+      '016_nearby': nearby,
     }),
 };

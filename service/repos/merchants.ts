@@ -1,8 +1,7 @@
-import { sql, type Selectable, type SelectQueryBuilder } from 'kysely';
+import type { Selectable, SelectQueryBuilder } from 'kysely';
 import type { Db } from '../core/db';
-import { distance2, gridRow, lngScale } from '../core/geo';
-import type { Position } from '../core/fields';
 import type { Database, MerchantTable } from '../core/schema';
+import { nearbyByScan, nearbySearch } from './nearby';
 
 export type Merchant = Selectable<MerchantTable>;
 
@@ -40,67 +39,19 @@ function narrowed<O>(
   return q;
 }
 
-const firstRadius = 0.005;
-const lastRadius = 0.64;
-
 export function merchantRepo(db: Db) {
-  /** Merchants in the box around `at` of half-height `r`, read through the grid index. */
-  function inBox(at: Position, r: number, scale: number, scope: Scope) {
-    const rows: number[] = [];
-    for (let row = gridRow(at.lat - r); row <= gridRow(at.lat + r); row++) rows.push(row);
-    return narrowed(db.selectFrom('merchants').select(['id', 'lat', 'lng']), scope)
-      .where('grid_lat', 'in', rows)
-      .where('lng', '>=', at.lng - r / scale)
-      .where('lng', '<=', at.lng + r / scale)
-      .execute();
-  }
-
-  /** Ids of one page ordered by distance, by a full scan: the fallback far from every merchant. */
-  async function nearbyByScan(
-    at: Position,
-    offset: number,
-    limit: number,
-    scope: Scope = {},
-  ): Promise<number[]> {
-    const k2 = lngScale(at.lat) ** 2;
-    const rows = await narrowed(db.selectFrom('merchants').select('id'), scope)
-      .orderBy(sql`(lat - ${at.lat}) * (lat - ${at.lat}) + (lng - ${at.lng}) * (lng - ${at.lng}) * ${k2}`)
-      .orderBy('id')
-      .limit(limit)
-      .offset(offset)
-      .execute();
-    return rows.map((r) => r.id);
-  }
-
+  const byScan = nearbyByScan(db, narrowed);
   return {
-    nearbyByScan,
+    nearbyByScan: byScan,
+    nearby: nearbySearch(db, narrowed, byScan),
 
-    /**
-     * Ids of one page ordered by distance (ties by id). Widens a circle until it holds every row
-     * up to the end of the page: whatever lies inside the circle is exactly the nearest ones.
-     */
-    async nearby(at: Position, offset: number, limit: number, scope: Scope = {}): Promise<number[]> {
-      const need = offset + limit;
-      const scale = lngScale(at.lat);
-      for (let r = firstRadius; r <= lastRadius; r *= 2) {
-        const box = await inBox(at, r, scale, scope);
-        if (box.length < need) continue;
-        const inside = box
-          .map((m) => ({ id: m.id, d: distance2(at, m, scale) }))
-          .filter((m) => m.d <= r * r)
-          .sort((a, b) => a.d - b.d || a.id - b.id);
-        if (inside.length >= need) return inside.slice(offset, need).map((m) => m.id);
-      }
-      return nearbyByScan(at, offset, limit, scope);
-    },
-
-    /** How many merchants `scope` holds. */
-    async count(scope: Scope): Promise<number> {
-      const row = await narrowed(
-        db.selectFrom('merchants').select((eb) => eb.fn.countAll<number>().as('n')),
-        scope,
-      ).executeTakeFirstOrThrow();
-      return Number(row.n);
+    /** Whether `scope` holds more than `n` merchants; reads no further than that. */
+    async holdsMoreThan(scope: Scope, n: number): Promise<boolean> {
+      const row = await narrowed(db.selectFrom('merchants').select('id'), scope)
+        .limit(1)
+        .offset(n)
+        .executeTakeFirst();
+      return row !== undefined;
     },
 
     /** Ids of one page of the merchants in `scope` in one of the orders by a column, ties by id. */

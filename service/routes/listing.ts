@@ -69,7 +69,7 @@ export async function listingIds(
   const offset = (pageNumber(query.page) - 1) * listingPageSize;
   // A page beyond the last would otherwise widen the nearness search to the whole city, or skip
   // through a whole index.
-  if (offset > 0 && offset >= (await repos.merchants.count(scope))) return [];
+  if (offset > 0 && !(await repos.merchants.holdsMoreThan(scope, offset))) return [];
   const at = positionOf(query);
   const code = query.orderid === undefined || query.orderid === '' ? undefined : query.orderid;
   const nearest = code === '1' || (code === undefined && nearestByDefault);
