@@ -53,53 +53,72 @@ export function profileRepo(db: Db) {
      */
     async save(userId: number, sessionHash: string, change: ProfileChange): Promise<Result<void>> {
       const passwordHash = change.newPassword === '' ? undefined : await hashSecret(change.newPassword);
-      return db.transaction().execute(async (tx) => {
-        let avatar: string | undefined;
-        if (change.avatar !== null) {
-          const upload = await uploads.own(tx, userId, 'avatar', change.avatar);
-          if (upload === undefined) return refused('badAttachment');
-          avatar = uploadAddress(upload.file);
-        }
-        const { name, mobile, email, realname, address, gender, qq, zipcode, city_id } = change;
-        const fields = { name, mobile, email, realname, address, gender, qq, zipcode, city_id };
-        const saved = await tx
-          .updateTable('users')
-          .set({
-            ...fields,
-            ...(avatar === undefined ? {} : { avatar }),
-            ...(passwordHash === undefined ? {} : { password_hash: passwordHash }),
-          })
-          .where('id', '=', userId)
-          .where((eb) =>
-            eb.not(
-              eb.exists(
-                tx
-                  .selectFrom('users as other')
-                  .select('other.id')
-                  .where('other.id', '!=', userId)
-                  .where((o) =>
-                    o.or([o('other.name', '=', change.name), o('other.mobile', '=', change.mobile)]),
-                  ),
-              ),
-            ),
-          )
-          .executeTakeFirst();
-        if (saved.numUpdatedRows === 0n) return refused('profileTaken');
-        if (passwordHash !== undefined) {
-          const others = tx
-            .selectFrom('sessions')
-            .select('id_hash')
-            .where('user_id', '=', userId)
-            .where('id_hash', '!=', sessionHash);
-          await tx.deleteFrom('cart_items').where('session_hash', 'in', others).execute();
-          await tx
-            .deleteFrom('sessions')
-            .where('user_id', '=', userId)
-            .where('id_hash', '!=', sessionHash)
-            .execute();
-        }
-        return done(undefined);
+      return saveIn(userId, sessionHash, change, passwordHash).catch((error: unknown) => {
+        // Another account took the number between the check and the write: the key refuses it.
+        if (isUniqueViolation(error)) return refused('profileTaken');
+        throw error;
       });
     },
   };
+
+  async function saveIn(
+    userId: number,
+    sessionHash: string,
+    change: ProfileChange,
+    passwordHash: string | undefined,
+  ): Promise<Result<void>> {
+    return db.transaction().execute(async (tx) => {
+      let avatar: string | undefined;
+      if (change.avatar !== null) {
+        const upload = await uploads.own(tx, userId, 'avatar', change.avatar);
+        if (upload === undefined) return refused('badAttachment');
+        avatar = uploadAddress(upload.file);
+      }
+      const { name, mobile, email, realname, address, gender, qq, zipcode, city_id } = change;
+      const fields = { name, mobile, email, realname, address, gender, qq, zipcode, city_id };
+      const saved = await tx
+        .updateTable('users')
+        .set({
+          ...fields,
+          ...(avatar === undefined ? {} : { avatar }),
+          ...(passwordHash === undefined ? {} : { password_hash: passwordHash }),
+        })
+        .where('id', '=', userId)
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              tx
+                .selectFrom('users as other')
+                .select('other.id')
+                .where('other.id', '!=', userId)
+                .where((o) =>
+                  o.or([o('other.name', '=', change.name), o('other.mobile', '=', change.mobile)]),
+                ),
+            ),
+          ),
+        )
+        .executeTakeFirst();
+      if (saved.numUpdatedRows === 0n) return refused('profileTaken');
+      if (passwordHash !== undefined) {
+        const others = tx
+          .selectFrom('sessions')
+          .select('id_hash')
+          .where('user_id', '=', userId)
+          .where('id_hash', '!=', sessionHash);
+        await tx.deleteFrom('cart_items').where('session_hash', 'in', others).execute();
+        await tx
+          .deleteFrom('sessions')
+          .where('user_id', '=', userId)
+          .where('id_hash', '!=', sessionHash)
+          .execute();
+      }
+      return done(undefined);
+    });
+  }
+}
+
+/** A write refused by a unique key, on SQLite or PostgreSQL. */
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }

@@ -43,6 +43,7 @@ describe('bbsupfile.php and avatarupfile.php', () => {
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/jpeg');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
     expect(served.rawPayload.includes('script')).toBe(false);
     const meta = await sharp(served.rawPayload).metadata();
     expect({ format: meta.format, width: meta.width, height: meta.height }).toEqual({

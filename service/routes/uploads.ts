@@ -107,11 +107,15 @@ export function uploadFileRoutes(app: Api): void {
     const { file } = request.params as { file: string };
     const data = await app.uploadFiles.read(file);
     if (data === null) return reply.callNotFound();
-    return reply
-      .type('image/jpeg')
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('x-content-type-options', 'nosniff')
-      .send(data);
+    return (
+      reply
+        .type('image/jpeg')
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('x-content-type-options', 'nosniff')
+        // Opened on its own, the file may do nothing but be shown.
+        .header('content-security-policy', "default-src 'none'; sandbox")
+        .send(data)
+    );
   });
 }
 
