@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PlatformError, type PlatformInfo } from '../platform';
 import { createTestApp } from '../testing/harness';
+import { createFakeDevice } from '../testing/fake-device';
+import { createErrorBus, type ServiceScope } from '../testing/web';
 import { probeName, probes } from '../testing/probe';
 import { shellPage } from './lib/shell_page';
 import tool from './tool';
@@ -41,6 +44,32 @@ describe('shell pages', () => {
     const content = app.root(window, 'content');
     expect(probeName(content)).toBe(page);
     expect(content.dataset.query).toBe(query);
+  });
+
+  it.each([
+    ['tells it', (release: () => void) => release()],
+    ['cannot tell it', (_: () => void, refuse: () => void) => refuse()],
+  ])('the profile shell loads its page once the device %s its platform', async (_, answer) => {
+    let release = (): void => undefined;
+    let refuse = (): void => undefined;
+    const told = new Promise<PlatformInfo>((resolve, reject) => {
+      release = () => resolve({ code: 1, name: 'android' });
+      refuse = () => reject(new PlatformError('unavailable', 'no platform'));
+    });
+    const app = await createTestApp({
+      pages: { ...pages, myac_shell: shellPage('myac_shell'), ...probes('myacount') },
+    });
+    const device = (scope: ServiceScope) => ({ ...app.device.service(scope), platform: () => told });
+    const shell = await createTestApp({
+      pages: { ...pages, myac_shell: shellPage('myac_shell'), ...probes('myacount') },
+      services: { device },
+    });
+    app.close();
+    await shell.open('myac_shell', 'myac_shell');
+    expect(shell.regions('myac_shell')).toEqual([]);
+    answer(release, refuse);
+    await shell.flush();
+    expect(probeName(shell.root('myac_shell', 'content'))).toBe('myacount');
   });
 
   it('closes its window with the back control', async () => {
