@@ -8,34 +8,14 @@ import { execFileSync } from 'node:child_process';
 import type { IncomingMessage } from 'node:http';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import sharp from 'sharp';
 import { buildApp } from '../service/app';
 import { sessionCookie } from '../service/core/session';
 import { demoUser } from '../service/seed/city';
+import { cameraPhoto } from './lib/photo';
 import { fmt, summary } from './stats';
 
 const runs = 7;
 const budgetBytes = 400 * 1024;
-
-/** A camera-like photo: smooth light with sensor noise, so that it compresses as photos do. */
-async function cameraPhoto(width: number, height: number): Promise<Buffer> {
-  const pixels = Buffer.alloc(width * height * 3);
-  let seed = 11;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-      const noise = (seed >> 16) % 24;
-      const i = (y * width + x) * 3;
-      pixels[i] = (x * 200) / width + noise;
-      pixels[i + 1] = (y * 200) / height + noise;
-      pixels[i + 2] = 128 + Math.sin(x / 40) * 60 + noise;
-    }
-  }
-  return sharp(pixels, { raw: { width, height, channels: 3 } })
-    .withExif({ IFD0: { Make: 'Bench', Model: 'Camera' } })
-    .jpeg({ quality: 92 })
-    .toBuffer();
-}
 
 const executablePath =
   process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
@@ -55,7 +35,7 @@ try {
   const user = await app.repos.users.byMobile(demoUser.mobile);
   if (user === undefined) throw new Error('no demo user');
   const { token } = await app.repos.sessions.create(user.id);
-  const photo = await cameraPhoto(4000, 3000);
+  const photo = await cameraPhoto(4000, 3000, 11);
 
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
