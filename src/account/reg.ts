@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../page';
 import { headerBar } from '../ui/header_bar';
-import { codeButton } from './lib/code_sender';
+import { mobileCodeFields } from './lib/code_sender';
 import { regState } from './lib/reg_state';
 import './login.css';
 
@@ -27,32 +27,7 @@ export default definePage((ctx) => {
       html`<div class="lg">
         ${headerBar(ctx, '注册')}
         <form class="lg-panel" @submit=${submit}>
-          <div class="lg-fields">
-            <label class="lg-field">
-              <span>手机号</span>
-              <input
-                class="line-input"
-                name="mobile"
-                type="tel"
-                inputmode="numeric"
-                autocomplete="tel"
-                placeholder="请输入您的手机号"
-              />
-            </label>
-            <div class="lg-field">
-              <label class="lg-inline">
-                <span>验证码</span>
-                <input
-                  class="line-input"
-                  name="vercode"
-                  type="text"
-                  autocomplete="one-time-code"
-                  placeholder="请输入收到的验证码"
-                />
-              </label>
-              ${codeButton(waiting, sendCode)}
-            </div>
-          </div>
+          <div class="lg-fields">${mobileCodeFields(waiting, sendCode)}</div>
           <button type="submit" class="btn btn-block">提交</button>
         </form>
       </div>`,

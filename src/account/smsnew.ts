@@ -47,7 +47,7 @@ export default definePage((ctx) => {
                 aria-label="验证码"
                 placeholder="请输入验证码"
               />
-              <button type="button" class="sn-code" @click=${sendCode}>获取验证码</button>
+              <button type="button" class="sn-code code-button" @click=${sendCode}>获取验证码</button>
             </div>
           </div>
           <button type="submit" class="btn btn-block">验证码登录</button>

@@ -30,11 +30,11 @@ function moreView(ctx: PageContext, view: MoreView, on: MoreHandlers) {
   return html`<div class="mt">
     ${
       view.tools.length > 0
-        ? html`<ul class="mt-card mt-tools">
+        ? html`<ul class="mt-card card-list mt-tools">
             ${view.tools.map(
               (tool) =>
                 html`<li>
-                  <button type="button" class="mt-row" @click=${() => on.tool(tool)}>
+                  <button type="button" class="mt-row row-button" @click=${() => on.tool(tool)}>
                     ${
                       tool.image
                         ? html`<img class="mt-icon" src=${icon(tool.image)} alt="" />`
@@ -48,11 +48,11 @@ function moreView(ctx: PageContext, view: MoreView, on: MoreHandlers) {
           </ul>`
         : ''
     }
-    <ul class="mt-card">
+    <ul class="mt-card card-list">
       <li>
         <button
           type="button"
-          class="mt-row mt-tel"
+          class="mt-row row-button mt-tel"
           @click=${() => {
             if (view.tel !== null) on.call(view.tel);
           }}
@@ -63,7 +63,7 @@ function moreView(ctx: PageContext, view: MoreView, on: MoreHandlers) {
         </button>
       </li>
       <li>
-        <button type="button" class="mt-row mt-clear" @click=${on.clear}>
+        <button type="button" class="mt-row row-button mt-clear" @click=${on.clear}>
           <span class="mt-icon mt-icon-clear" aria-hidden="true"></span>
           <span class="mt-caption">清空缓存</span>
           <span class="mt-arrow" aria-hidden="true"></span>

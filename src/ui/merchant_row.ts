@@ -35,8 +35,8 @@ export function readMerchantRow(row: Record<string, unknown>): MerchantRow {
  * focus and answers Enter and Space; its parts are spans because a button holds phrasing only.
  */
 export function merchantRow(row: MerchantRow, open: (sid: string) => void) {
-  return html`<li class="mr-item">
-    <button type="button" class="mr" @click=${() => open(row.sid)}>
+  return html`<li class="mr-item list-row">
+    <button type="button" class="mr row-button" @click=${() => open(row.sid)}>
       ${row.thumb ? html`<img class="mr-thumb" src=${row.thumb} alt="" loading="lazy" />` : html`<span class="mr-thumb"></span>`}
       <span class="mr-info">
         <span class="mr-name"><b>${row.name}</b><span>${row.yy_time}</span></span>

@@ -50,7 +50,35 @@ export function recordLogin(ctx: PageContext, userid: unknown): void {
 
 /** The code button: ready, or the seconds still to wait while a countdown runs. */
 export function codeButton(waiting: number | null, send: () => void) {
-  return html`<button type="button" class="lg-code" ?disabled=${waiting !== null} @click=${send}>
+  return html`<button type="button" class="lg-code code-button" ?disabled=${waiting !== null} @click=${send}>
     ${waiting === null ? '获取验证码' : `${waiting}秒重新发送`}
   </button>`;
+}
+
+/** The number and code fields of the code forms (login by code, registration), with the code button. */
+export function mobileCodeFields(waiting: number | null, send: () => void) {
+  return html`<label class="lg-field">
+      <span>手机号</span>
+      <input
+        class="line-input"
+        name="mobile"
+        type="tel"
+        inputmode="numeric"
+        autocomplete="tel"
+        placeholder="请输入您的手机号"
+      />
+    </label>
+    <div class="lg-field">
+      <label class="lg-inline">
+        <span>验证码</span>
+        <input
+          class="line-input"
+          name="vercode"
+          type="text"
+          autocomplete="one-time-code"
+          placeholder="请输入收到的验证码"
+        />
+      </label>
+      ${codeButton(waiting, send)}
+    </div>`;
 }

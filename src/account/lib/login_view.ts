@@ -1,7 +1,7 @@
-import { html } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import type { PageContext } from '../../page';
 import { headerBar } from '../../ui/header_bar';
-import { codeButton } from './code_sender';
+import { mobileCodeFields } from './code_sender';
 import type { LoginTab, LoginView } from './login_state';
 
 export interface LoginHandlers {
@@ -17,6 +17,9 @@ const submitted = (login: () => void) => (event: Event) => {
   event.preventDefault();
   login();
 };
+
+const labelled = (caption: string, input: TemplateResult) =>
+  html`<label class="lg-field"><span>${caption}</span>${input}</label>`;
 
 function tabButton(view: Readonly<LoginView>, on: LoginHandlers, tab: LoginTab, caption: string) {
   return html`<button
@@ -41,32 +44,7 @@ function smsPanel(view: Readonly<LoginView>, on: LoginHandlers) {
     ?hidden=${view.tab !== 'sms'}
     @submit=${submitted(on.smsLogin)}
   >
-    <div class="lg-fields">
-      <label class="lg-field">
-        <span>手机号</span>
-        <input
-          class="line-input"
-          name="mobile"
-          type="tel"
-          inputmode="numeric"
-          autocomplete="tel"
-          placeholder="请输入您的手机号"
-        />
-      </label>
-      <div class="lg-field">
-        <label class="lg-inline">
-          <span>验证码</span>
-          <input
-            class="line-input"
-            name="vercode"
-            type="text"
-            autocomplete="one-time-code"
-            placeholder="请输入收到的验证码"
-          />
-        </label>
-        ${codeButton(view.waiting, on.sendCode)}
-      </div>
-    </div>
+    <div class="lg-fields">${mobileCodeFields(view.waiting, on.sendCode)}</div>
     <p class="lg-note">未注册过的手机将自动创建为岚禾帮帮账户</p>
     <button type="submit" class="btn btn-block">登录</button>
   </form>`;
@@ -82,26 +60,26 @@ function passwordPanel(view: Readonly<LoginView>, on: LoginHandlers) {
     @submit=${submitted(on.passwordLogin)}
   >
     <div class="lg-fields">
-      <label class="lg-field">
-        <span>账号</span>
-        <input
+      ${labelled(
+        '账号',
+        html`<input
           class="line-input"
           name="pwuser"
           type="text"
           autocomplete="username"
           placeholder="账号/手机号/邮箱"
-        />
-      </label>
-      <label class="lg-field">
-        <span>密码</span>
-        <input
+        />`,
+      )}
+      ${labelled(
+        '密码',
+        html`<input
           class="line-input"
           name="pwpwd"
           type="password"
           autocomplete="current-password"
           placeholder="密码"
-        />
-      </label>
+        />`,
+      )}
     </div>
     <button type="submit" class="btn btn-block">登录</button>
     <p class="lg-links">

@@ -1,4 +1,6 @@
-import { html } from 'lit-html';
+import { html, render } from 'lit-html';
+import type { Page, PageContext } from '../../page';
+import { storeOnlyTracking } from '../../ui/tracking';
 import { dropdown } from '../../ui/dropdown';
 import './orders.css';
 
@@ -40,4 +42,34 @@ export function ordersView(
     closepop,
     strip,
   );
+}
+
+/**
+ * An order popover page: `choose` keeps the picked order and tells the listing behind, then the
+ * popover closes. `current` is read when the page shows.
+ */
+export function ordersPopover(
+  ctx: PageContext,
+  current: () => string | null,
+  strip: boolean,
+  choose: (orderid: string, name: string) => void,
+): Page {
+  const { windows } = ctx.platform;
+  const tracking = storeOnlyTracking(ctx);
+  const functions = {
+    getcatesort: (orderid: unknown, name: unknown): void => {
+      choose(String(orderid), String(name));
+      windows.closeSelf();
+    },
+    closepop: () => windows.closeSelf(),
+    zmk_getposition: tracking.zmk_getposition,
+  };
+  return {
+    onLoad(kind) {
+      if (kind !== 0) return;
+      render(ordersView(current(), functions.getcatesort, functions.closepop, strip), ctx.root);
+      tracking.start();
+    },
+    functions,
+  };
 }

@@ -32,8 +32,8 @@ export function readDealRow(row: Record<string, unknown>): DealRow {
 
 /** A found deal; a tap opens it. */
 export function dealRow(row: DealRow, open: (tid: string) => void) {
-  return html`<li class="sd-item">
-    <button type="button" class="sd" @click=${() => open(row.tid)}>
+  return html`<li class="sd-item list-row">
+    <button type="button" class="sd row-button" @click=${() => open(row.tid)}>
       <span class="sd-pic">
         ${row.thumb ? html`<img src=${row.thumb} alt="" />` : ''}
         ${row.yuyue ? html`<span class="sd-badge sd-yuyue">预约</span>` : ''}

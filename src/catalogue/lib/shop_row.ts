@@ -57,8 +57,8 @@ export function byDistance(rows: readonly ShopRow[]): ShopRow[] {
 
 /** A row of the merchant tab; a tap opens the merchant. */
 export function shopRow(row: ShopRow, open: (sid: string) => void) {
-  return html`<li class="sr-item">
-    <button type="button" class="sr" @click=${() => open(row.sid)}>
+  return html`<li class="sr-item list-row">
+    <button type="button" class="sr row-button" @click=${() => open(row.sid)}>
       ${row.thumb ? html`<img class="sr-thumb" src=${row.thumb} alt="" />` : html`<span class="sr-thumb"></span>`}
       <span class="sr-info">
         <b class="sr-name">${row.name}</b>

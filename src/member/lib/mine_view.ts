@@ -30,7 +30,7 @@ function entry(icon: string, caption: string, act: () => void, value?: string): 
       <span class="mc-icon mc-icon-${icon}" aria-hidden="true"></span>
       <span class="mc-caption">${caption}</span>
       ${value === undefined ? '' : html`<span class="mc-value">${value}</span>`}
-      <span class="mc-arrow" aria-hidden="true"></span>
+      <span class="mc-arrow merchant-arrow" aria-hidden="true"></span>
     </button>
   </li>`;
 }
@@ -39,9 +39,9 @@ function memberFace(member: Member, checkIn: CheckIn, on: MineHandlers) {
   return html`<button type="button" class="mc-head" @click=${on.profile}>
       <span class="mc-avatar"> ${member.avatar ? html`<img src=${member.avatar} alt="" />` : ''} </span>
       <span class="mc-name">${member.username}</span>
-      <span class="mc-arrow mc-arrow-light" aria-hidden="true"></span>
+      <span class="mc-arrow merchant-arrow mc-arrow-light" aria-hidden="true"></span>
     </button>
-    <ul class="mc-card">
+    <ul class="mc-card card-list">
       <li class="mc-line">
         <span class="mc-icon mc-icon-rmb" aria-hidden="true"></span>
         <span class="mc-caption">我的余额</span>
@@ -54,7 +54,7 @@ function memberFace(member: Member, checkIn: CheckIn, on: MineHandlers) {
       </li>
       ${entry('quan', '我的团购券', on.vouchers, member.quanno)}
     </ul>
-    <ul class="mc-card">
+    <ul class="mc-card card-list">
       ${entry('vote', '我的评价', on.reviews)} ${entry('favor', '我的收藏', on.favourites)}
       ${entry('share', '我的分享', on.share)}
     </ul>`;
