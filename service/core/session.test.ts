@@ -1,23 +1,27 @@
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { LightMyRequestResponse } from 'fastify';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cartLifetimeDays, loginLifetimeDays } from '../repos/sessions';
 import { demoUser } from '../seed/city';
-import { dishesOf, freshApp, getJson, loginCookie, postForm, sessionFrom, smsLogin } from '../test/helpers';
+import {
+  dishesOf,
+  fileApp,
+  getJson,
+  loginCookie,
+  mobileNumbers,
+  postForm,
+  sessionFrom,
+  smsLogin,
+} from '../test/helpers';
 import { nowText } from './db';
 import { sessionCookie } from './session';
 
-let app: FastifyInstance;
-let dish: number;
-beforeAll(async () => {
-  app = await freshApp();
-  dish = (await dishesOf(app, 1))[0]?.id ?? 0;
-});
-afterAll(() => app.close());
+const app = await fileApp();
+const dish = (await dishesOf(app, 1))[0]?.id ?? 0;
 afterEach(() => {
   vi.useRealTimers();
 });
 
-let nextNumber = 15800000000;
+const newNumber = mobileNumbers(15800000000);
 const dayMs = 86400_000;
 
 const sessionRows = async () => (await app.db.selectFrom('sessions').select('id_hash').execute()).length;
@@ -40,7 +44,7 @@ describe('login', () => {
       const login =
         way === 'SMS code'
           ? await (async () => {
-              const mobile = String(nextNumber++);
+              const mobile = newNumber();
               await get(`/api/mlogin.php?mobile=${mobile}`, before);
               const { code } = await getJson<{ code: string }>(app, `/api/devsms.php?mobile=${mobile}`);
               return get(`/api/mlogg.php?tel=${mobile}&vercode=${code}`, before);
@@ -63,7 +67,7 @@ describe('login', () => {
   );
 
   it('rotates again when a logged-in user logs in once more', async () => {
-    const mobile = String(nextNumber++);
+    const mobile = newNumber();
     const first = await smsLogin(app, mobile);
     const again = await postForm(app, '/api/login.php', [['pwuser', 'x']], first);
     expect(again.islogin).toBe(0);
@@ -79,7 +83,7 @@ describe('login', () => {
 
 describe('loginout.php?action=quit', () => {
   it('ends the session on the server, with its cart, and clears the cookie', async () => {
-    const cookie = await smsLogin(app, String(nextNumber++));
+    const cookie = await smsLogin(app, newNumber());
     await addDish(cookie);
     const rows = await sessionRows();
     const quit = await get('/api/loginout.php?action=quit', cookie);
@@ -93,7 +97,7 @@ describe('loginout.php?action=quit', () => {
   });
 
   it('does nothing else for another action, and answers a client without a session alike', async () => {
-    const cookie = await smsLogin(app, String(nextNumber++));
+    const cookie = await smsLogin(app, newNumber());
     expect((await get('/api/loginout.php?action=stay', cookie)).statusCode).toBe(400);
     expect((await get('/api/loginout.php', cookie)).statusCode).toBe(400);
     expect(await loggedIn(cookie)).toBe(true);

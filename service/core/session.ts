@@ -21,7 +21,13 @@ export function installSessions(app: FastifyInstance, sessions: SessionRepo): vo
   });
 }
 
-function sendCookie(request: FastifyRequest, reply: FastifyReply, token: string, days: number): void {
+/** Makes `record` the request's session and sends its cookie, to last `days`. */
+function adopt(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  { token, record }: { token: string; record: SessionRecord },
+  days: number,
+): SessionRecord {
   void reply.setCookie(sessionCookie, token, {
     path: '/',
     httpOnly: true,
@@ -30,6 +36,8 @@ function sendCookie(request: FastifyRequest, reply: FastifyReply, token: string,
     secure: request.protocol === 'https',
     maxAge: days * 86400,
   });
+  request.session = record;
+  return record;
 }
 
 /**
@@ -42,10 +50,7 @@ export async function ensureSession(
   sessions: SessionRepo,
 ): Promise<SessionRecord> {
   if (request.session !== null) return request.session;
-  const { token, record } = await sessions.issue();
-  sendCookie(request, reply, token, cartLifetimeDays);
-  request.session = record;
-  return record;
+  return adopt(request, reply, await sessions.issue(), cartLifetimeDays);
 }
 
 /** The request's session, stored, for keeping something in it (a cart line). */
@@ -69,10 +74,7 @@ export async function logIn(
   sessions: SessionRepo,
   userId: number,
 ): Promise<SessionRecord> {
-  const { token, record } = await sessions.rotate(request.session, userId);
-  sendCookie(request, reply, token, loginLifetimeDays);
-  request.session = record;
-  return record;
+  return adopt(request, reply, await sessions.rotate(request.session, userId), loginLifetimeDays);
 }
 
 /** Logging out: the session ends on the server and the cookie is cleared. */

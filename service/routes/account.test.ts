@@ -8,19 +8,14 @@ import { sessionCookie } from '../core/session';
 import { delayAfter, freeFailures, maxDelayMs } from '../repos/password-guard';
 import { maxCodesPerHour } from '../repos/codes';
 import { demoUser } from '../seed/city';
-import { freshApp, getJson, postForm, sessionFrom, smsLogin } from '../test/helpers';
+import { fileApp, freshApp, getJson, mobileNumbers, postForm, sessionFrom, smsLogin } from '../test/helpers';
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await freshApp();
-});
-afterAll(() => app.close());
+const app = await fileApp();
 afterEach(() => {
   vi.useRealTimers();
 });
 
-let nextNumber = 15000000000;
-const newNumber = () => String(nextNumber++);
+const newNumber = mobileNumbers(15000000000);
 
 async function sendCode(mobile: string, remoteAddress = '127.0.0.1') {
   const response = await app.inject({ url: `/api/mlogin.php?mobile=${mobile}&rnd=0.1`, remoteAddress });

@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { distance2 } from '../core/geo';
 import { seedBrowsingIfMissing } from '../seed/browsing';
 import { cityCentre } from '../seed/city';
-import { callArguments, freshApp, getJson, onclicks } from '../test/helpers';
+import { fileApp, callArguments, freshApp, getJson, onclicks } from '../test/helpers';
 
 interface Row {
   sid: string;
@@ -18,11 +17,7 @@ interface Listing {
   ps: number;
 }
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await freshApp();
-});
-afterAll(() => app.close());
+const app = await fileApp();
 
 const at = `lat=${cityCentre.lat}&lng=${cityCentre.lng}`;
 

@@ -1,19 +1,14 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { distance2 } from '../core/geo';
 import { cityCentre } from '../seed/city';
-import { callArguments, freshApp, getJson, onclicks } from '../test/helpers';
+import { callArguments, fileApp, getJson, onclicks } from '../test/helpers';
 
 interface Listing {
   list: { sid: string; name: string; thumb: string; perbest: string; express_line: string }[];
   ps: number;
 }
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await freshApp();
-});
-afterAll(() => app.close());
+const app = await fileApp();
 
 async function allPages(query: string): Promise<Listing[]> {
   const pages: Listing[] = [];

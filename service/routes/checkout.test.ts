@@ -1,16 +1,19 @@
-import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deliveryFields, dishesOf, freshApp, getJson, postForm, smsLogin } from '../test/helpers';
+import { describe, expect, it } from 'vitest';
+import {
+  deliveryFields,
+  dishesOf,
+  fileApp,
+  getJson,
+  mobileNumbers,
+  postForm,
+  smsLogin,
+} from '../test/helpers';
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await freshApp();
-});
-afterAll(() => app.close());
+const app = await fileApp();
 
-let nextNumber = 15100000000;
-const newUser = () => smsLogin(app, String(nextNumber++));
+const newNumber = mobileNumbers(15100000000);
+const newUser = () => smsLogin(app, newNumber());
 
 type Submit = { res: number; order_id?: string; error?: string };
 const submit = (cookie: string | undefined, fields = deliveryFields()) =>
@@ -20,13 +23,19 @@ async function add(cookie: string, sid: number, tid: number, units = 1) {
   for (let i = 0; i < units; i++) await getJson(app, `/api/cart.php?a=tocart&sid=${sid}&tid=${tid}`, cookie);
 }
 
+/** Puts two of merchant 1's first dish and one of its second in the cart; gives the two dishes. */
+async function twoOfOneAndOneOfAnother(cookie: string) {
+  const [a, b] = await dishesOf(app, 1);
+  if (a === undefined || b === undefined) throw new Error('no dishes');
+  await add(cookie, 1, a.id, 2);
+  await add(cookie, 1, b.id);
+  return [a, b] as const;
+}
+
 describe('cart_order.php', () => {
   it('shows the current cart with packing fee, delivery fee and the total of all three', async () => {
     const cookie = await newUser();
-    const [a, b] = await dishesOf(app, 1);
-    if (a === undefined || b === undefined) throw new Error('no dishes');
-    await add(cookie, 1, a.id, 2);
-    await add(cookie, 1, b.id);
+    const [a, b] = await twoOfOneAndOneOfAnother(cookie);
     const merchant = await app.repos.merchants.get(1);
     const goods = a.price_fen * 2 + b.price_fen;
     const pack = a.pack_fen * 2 + b.pack_fen;
@@ -65,10 +74,7 @@ describe('cart_order.php', () => {
 describe('cart_submit.php', () => {
   it('turns the cart into an order with its lines, fees and delivery data, and empties the cart', async () => {
     const cookie = await newUser();
-    const [a, b] = await dishesOf(app, 1);
-    if (a === undefined || b === undefined) throw new Error('no dishes');
-    await add(cookie, 1, a.id, 2);
-    await add(cookie, 1, b.id);
+    const [a, b] = await twoOfOneAndOneOfAnother(cookie);
     const answer = await submit(cookie, deliveryFields({ remark: '不要香菜', realname: '  王五 ' }));
     expect(answer).toEqual({ res: 1, order_id: expect.stringMatching(/^[1-9]\d*$/) as unknown });
     const order = await app.db
@@ -118,7 +124,7 @@ describe('cart_submit.php', () => {
   });
 
   it('makes one order of two submissions sent at once', async () => {
-    const mobile = String(nextNumber++);
+    const mobile = newNumber();
     const cookie = await smsLogin(app, mobile);
     const [dish] = await dishesOf(app, 1);
     await add(cookie, 1, dish?.id ?? 0, 2);

@@ -1,13 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { dealIdBase } from '../repos/deals';
-import { dishesOf, freshApp, getJson } from '../test/helpers';
+import { dishesOf, fileApp, getJson } from '../test/helpers';
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await freshApp();
-});
-afterAll(() => app.close());
+const app = await fileApp();
 
 type DealRecord = {
   picbig: string;
@@ -22,13 +17,12 @@ type Top3 = { rateno: number; ratedata: Record<string, string>[] };
 const reviewCount = async (merchantId: number) =>
   (await app.db.selectFrom('reviews').select('id').where('merchant_id', '=', merchantId).execute()).length;
 
+const seededDeal = () =>
+  app.db.selectFrom('deals').selectAll().where('id', '=', dealIdBase).executeTakeFirstOrThrow();
+
 describe('gettuandetail.php', () => {
   it('gives a seeded deal with its picture, sold count, notes as markup and its merchant', async () => {
-    const deal = await app.db
-      .selectFrom('deals')
-      .selectAll()
-      .where('id', '=', dealIdBase)
-      .executeTakeFirstOrThrow();
+    const deal = await seededDeal();
     const answer = await getJson<DealRecord>(app, `/api/gettuandetail.php?tid=${dealIdBase}`);
     expect(answer).toEqual({
       picbig: deal.picture,
@@ -157,11 +151,7 @@ describe('ratelist.php?action=top3', () => {
 
 describe('gettuandetailmore.php', () => {
   it('gives the items, the notes and the description with the service’s pictures', async () => {
-    const deal = await app.db
-      .selectFrom('deals')
-      .selectAll()
-      .where('id', '=', dealIdBase)
-      .executeTakeFirstOrThrow();
+    const deal = await seededDeal();
     const answer = await getJson<Record<string, string>>(app, `/api/gettuandetailmore.php?tid=${dealIdBase}`);
     expect(Object.keys(answer).sort()).toEqual(['bendanxiangqing', 'content', 'xuzhi']);
     expect(answer.bendanxiangqing).toMatch(/^<table class="deal-items">.*<td>1份<\/td>/);

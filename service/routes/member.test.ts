@@ -1,23 +1,17 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { dayIn, readTimeZone } from '../core/calendar';
 import { checkinPoints } from '../repos/members';
 import { demoUser } from '../seed/city';
 import { demoServiceTel, demoTools } from '../seed/member';
-import { freshApp, getJson, loginCookie, smsLogin } from '../test/helpers';
+import { fileApp, getJson, loginCookie, mobileNumbers, smsLogin } from '../test/helpers';
 
-let app: FastifyInstance;
-let demoId: string;
-beforeAll(async () => {
-  app = await freshApp();
-  demoId = String((await app.repos.users.byMobile(demoUser.mobile))?.id);
-});
-afterAll(() => app.close());
+const app = await fileApp();
+const demoId = String((await app.repos.users.byMobile(demoUser.mobile))?.id);
 
-let nextNumber = 15200000000;
+const newNumber = mobileNumbers(15200000000);
 /** A new account logged in by code; gives its cookie and id. */
 async function newMember(): Promise<{ cookie: string; id: string }> {
-  const mobile = String(nextNumber++);
+  const mobile = newNumber();
   const cookie = await smsLogin(app, mobile);
   return { cookie, id: String((await app.repos.users.byMobile(mobile))?.id) };
 }

@@ -1,12 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callArguments, freshApp, getJson, loginCookie, onclicks, sessionFrom } from '../test/helpers';
+import { describe, expect, it } from 'vitest';
+import { callArguments, fileApp, getJson, loginCookie, onclicks, sessionFrom } from '../test/helpers';
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await freshApp();
-});
-afterAll(() => app.close());
+const app = await fileApp();
 
 const hostile = `<script>"Joe's" & co</script>`;
 

@@ -1,27 +1,22 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { nowText } from '../core/db';
 import { demoUser } from '../seed/city';
 import {
   balanceOf,
-  freshApp,
+  fileApp,
   getJson,
   loginCookie,
+  mobileNumbers,
   placeOrder,
   postForm,
   setBalance,
   smsLogin,
 } from '../test/helpers';
 
-let app: FastifyInstance;
-let demo: string;
-beforeAll(async () => {
-  app = await freshApp();
-  demo = await loginCookie(app, demoUser.mobile);
-});
-afterAll(() => app.close());
+const app = await fileApp();
+const demo = await loginCookie(app, demoUser.mobile);
 
-let nextNumber = 15300000000;
+const newNumber = mobileNumbers(15300000000);
 
 interface Row {
   order_id: string;
@@ -58,7 +53,7 @@ async function ordersOf(mobile: string) {
 }
 
 async function newUser(balance = 0) {
-  const mobile = String(nextNumber++);
+  const mobile = newNumber();
   const cookie = await smsLogin(app, mobile);
   await setBalance(app, mobile, balance);
   return { mobile, cookie };

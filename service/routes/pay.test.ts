@@ -1,28 +1,25 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoUser } from '../seed/city';
 import {
+  fileApp,
   balanceOf,
   freshApp,
   getJson,
   loginCookie,
+  mobileNumbers,
   placeOrder,
   postForm,
   setBalance,
   smsLogin,
 } from '../test/helpers';
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await freshApp();
-});
-afterAll(() => app.close());
+const app = await fileApp();
 
-let nextNumber = 15200000000;
+const newNumber = mobileNumbers(15200000000);
 
 /** A fresh user with the given balance; gives his number and cookie. */
 async function userWith(fen: number): Promise<{ mobile: string; cookie: string }> {
-  const mobile = String(nextNumber++);
+  const mobile = newNumber();
   const cookie = await smsLogin(app, mobile);
   await setBalance(app, mobile, fen);
   return { mobile, cookie };

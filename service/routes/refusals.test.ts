@@ -1,14 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshApp, loginCookie } from '../test/helpers';
+import { describe, expect, it } from 'vitest';
+import { fileApp, loginCookie } from '../test/helpers';
 
-let app: FastifyInstance;
-let me: string;
-beforeAll(async () => {
-  app = await freshApp();
-  me = await loginCookie(app);
-});
-afterAll(() => app.close());
+const app = await fileApp();
+const me = await loginCookie(app);
 
 /** A GET address, or a POST with its form (text) or JSON form (object); `anonymous` without login. */
 type Request = string | { url: string; form?: string | Record<string, unknown>; anonymous?: true };

@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callArguments, freshApp, getJson, loginCookie, onclicks } from '../test/helpers';
+import { describe, expect, it } from 'vitest';
+import { callArguments, fileApp, getJson, loginCookie, onclicks } from '../test/helpers';
 import { reviewPageSize } from './reviews';
 
 interface Rates {
@@ -17,11 +16,7 @@ interface Rates {
   }[];
 }
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await freshApp();
-});
-afterAll(() => app.close());
+const app = await fileApp();
 
 describe('ratelist_all.php', () => {
   it('pages a merchant’s reviews to an empty page', async () => {

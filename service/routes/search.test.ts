@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { dealsLike } from '../core/text-index';
-import { freshApp } from '../test/helpers';
+import { fileApp } from '../test/helpers';
 import { searchLimit } from './browse';
 
 interface Found {
@@ -9,11 +8,7 @@ interface Found {
   tuandata: { tid: string; name: string; subject: string; yuyue: number; isnew: number; price: string }[];
 }
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await freshApp();
-});
-afterAll(() => app.close());
+const app = await fileApp();
 
 async function search(payload: string): Promise<Found> {
   const response = await app.inject({

@@ -1,20 +1,22 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { maxCodesPerHour } from '../repos/codes';
 import { demoUser } from '../seed/city';
-import { freshApp, getJson, loginCookie, postForm, sessionFrom } from '../test/helpers';
+import {
+  fileApp,
+  freshApp,
+  getJson,
+  loginCookie,
+  mobileNumbers,
+  postForm,
+  sessionFrom,
+} from '../test/helpers';
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await freshApp();
-});
-afterAll(() => app.close());
+const app = await fileApp();
 afterEach(() => {
   vi.useRealTimers();
 });
 
-let nextNumber = 15600000000;
-const newNumber = () => String(nextNumber++);
+const newNumber = mobileNumbers(15600000000);
 
 type CodeAnswer = { smsok: number; error: string };
 type Registered = { regok: number; userid?: string };

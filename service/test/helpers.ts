@@ -1,8 +1,16 @@
+import { afterAll } from 'vitest';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../app';
 import { sessionCookie } from '../core/session';
 import type { Mode } from '../routes';
 import { demoUser } from '../seed/city';
+
+/** A fresh app for the tests of one file, closed after them. */
+export async function fileApp(mode: Mode = 'development'): Promise<FastifyInstance> {
+  const app = await freshApp(mode);
+  afterAll(() => app.close());
+  return app;
+}
 
 /** A service on a fresh, seeded in-memory database. */
 export function freshApp(mode: Mode = 'development'): Promise<FastifyInstance> {
@@ -139,4 +147,10 @@ export async function balanceOf(app: FastifyInstance, mobile: string): Promise<n
     .executeTakeFirst();
   if (row === undefined) throw new Error(`no user ${mobile}`);
   return row.balance_fen;
+}
+
+/** Mobile numbers no other test of the file has used, counting up from `first`. */
+export function mobileNumbers(first: number): () => string {
+  let next = first;
+  return () => String(next++);
 }
