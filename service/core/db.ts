@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, type SelectQueryBuilder } from 'kysely';
 import { migrationProvider } from './migrations';
 import type { Database } from './schema';
 
@@ -28,4 +28,13 @@ export async function openDatabase(file: string): Promise<Db> {
 /** The current time as stored in text columns. */
 export function nowText(date = new Date()): string {
   return date.toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** How many rows `query` finds. */
+export async function countOf<DB, TB extends keyof DB>(
+  query: SelectQueryBuilder<DB, TB, object>,
+): Promise<number> {
+  // Over a table not known here, the selection's type cannot be worked out: it is `{ n }`.
+  const row: unknown = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number((row as { n: number | string }).n);
 }

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Db } from '../core/db';
+import { countOf, type Db } from '../core/db';
 import type { CodePurpose } from '../core/schema';
 import { hashSecret, secretMatches } from '../core/secrets';
 
@@ -28,15 +28,8 @@ export function codeRepo(db: Db) {
       const now = Date.now();
       return db.transaction().execute(async (tx) => {
         const since = now - hourMs;
-        const count = async (column: 'mobile' | 'ip', value: string) => {
-          const row = await tx
-            .selectFrom('sms_codes')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where(column, '=', value)
-            .where('created_ms', '>', since)
-            .executeTakeFirstOrThrow();
-          return Number(row.n);
-        };
+        const count = (column: 'mobile' | 'ip', value: string) =>
+          countOf(tx.selectFrom('sms_codes').where(column, '=', value).where('created_ms', '>', since));
         if (
           (await count('mobile', mobile)) >= maxCodesPerHour ||
           (await count('ip', ip)) >= maxCodesPerHour

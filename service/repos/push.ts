@@ -1,4 +1,4 @@
-import { nowText, type Db } from '../core/db';
+import { countOf, nowText, type Db } from '../core/db';
 
 /** The development stand-in for a push service: payloads queued per device token. */
 export function pushRepo(db: Db) {
@@ -23,12 +23,7 @@ export function pushRepo(db: Db) {
     },
 
     async count(token: string): Promise<number> {
-      const row = await db
-        .selectFrom('push_queue')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('token', '=', token)
-        .executeTakeFirstOrThrow();
-      return Number(row.n);
+      return countOf(db.selectFrom('push_queue').where('token', '=', token));
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../core/db';
+import { countOf, type Db } from '../core/db';
 
 export interface ReviewRow {
   rid: number;
@@ -17,12 +17,7 @@ type Filter = { merchantId: number } | { userId: number };
 export function reviewRepo(db: Db) {
   return {
     async count(merchantId: number): Promise<number> {
-      const row = await db
-        .selectFrom('reviews')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('merchant_id', '=', merchantId)
-        .executeTakeFirstOrThrow();
-      return Number(row.n);
+      return countOf(db.selectFrom('reviews').where('merchant_id', '=', merchantId));
     },
 
     /** How many reviews each author of `rows` has written, by user id (names need not be unique). */

@@ -9,8 +9,7 @@ import {
   mobileNumbers,
   placeOrder,
   postForm,
-  setBalance,
-  smsLogin,
+  userWithBalance,
 } from '../test/helpers';
 
 const app = await fileApp();
@@ -52,12 +51,7 @@ async function ordersOf(mobile: string) {
     .execute();
 }
 
-async function newUser(balance = 0) {
-  const mobile = newNumber();
-  const cookie = await smsLogin(app, mobile);
-  await setBalance(app, mobile, balance);
-  return { mobile, cookie };
-}
+const newUser = (balance = 0) => userWithBalance(app, newNumber(), balance);
 
 describe('orderlist.php', () => {
   it('lists the demo user’s seeded orders newest first with the buttons of each state', async () => {

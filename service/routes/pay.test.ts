@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { demoUser } from '../seed/city';
 import {
-  fileApp,
   balanceOf,
+  fileApp,
   freshApp,
   getJson,
   loginCookie,
@@ -10,20 +10,15 @@ import {
   placeOrder,
   postForm,
   setBalance,
-  smsLogin,
+  userWithBalance,
 } from '../test/helpers';
 
 const app = await fileApp();
 
 const newNumber = mobileNumbers(15200000000);
 
-/** A fresh user with the given balance; gives his number and cookie. */
-async function userWith(fen: number): Promise<{ mobile: string; cookie: string }> {
-  const mobile = newNumber();
-  const cookie = await smsLogin(app, mobile);
-  await setBalance(app, mobile, fen);
-  return { mobile, cookie };
-}
+/** A fresh user with the given balance. */
+const userWith = (fen: number) => userWithBalance(app, newNumber(), fen);
 
 type PayAnswer = { canbuy: number; trade_no?: string; subject?: string; error?: string };
 

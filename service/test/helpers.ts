@@ -154,3 +154,14 @@ export function mobileNumbers(first: number): () => string {
   let next = first;
   return () => String(next++);
 }
+
+/** Logs a new user in by code and puts `fen` on his account; gives his number and cookie. */
+export async function userWithBalance(
+  app: FastifyInstance,
+  mobile: string,
+  fen: number,
+): Promise<{ mobile: string; cookie: string }> {
+  const cookie = await smsLogin(app, mobile);
+  await setBalance(app, mobile, fen);
+  return { mobile, cookie };
+}
