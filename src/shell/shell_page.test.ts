@@ -56,15 +56,12 @@ describe('shell pages', () => {
       release = () => resolve({ code: 1, name: 'android' });
       refuse = () => reject(new PlatformError('unavailable', 'no platform'));
     });
-    const app = await createTestApp({
-      pages: { ...pages, myac_shell: shellPage('myac_shell'), ...probes('myacount') },
-    });
-    const device = (scope: ServiceScope) => ({ ...app.device.service(scope), platform: () => told });
+    const fake = createFakeDevice(createErrorBus());
+    const device = (scope: ServiceScope) => ({ ...fake.service(scope), platform: () => told });
     const shell = await createTestApp({
       pages: { ...pages, myac_shell: shellPage('myac_shell'), ...probes('myacount') },
       services: { device },
     });
-    app.close();
     await shell.open('myac_shell', 'myac_shell');
     expect(shell.regions('myac_shell')).toEqual([]);
     answer(release, refuse);
