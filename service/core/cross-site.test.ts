@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { demoUser } from '../seed/city';
 import { dishesOf, freshApp, getJson, loginCookie, placeOrder, setBalance, smsLogin } from '../test/helpers';
+import { multipartForm, photo } from '../test/uploads';
 import { parseOrigins } from './cross-site';
 
 const allowedClient = 'https://app.example.test';
@@ -12,6 +13,8 @@ let oid: string;
 let dish: number;
 let attackerCode: string;
 let signupCode: string;
+let reviewable: string;
+let picture: ReturnType<typeof multipartForm>;
 const attacker = '15700000001';
 const newcomer = '15700000002';
 
@@ -27,6 +30,14 @@ beforeAll(async () => {
   attackerCode = (await getJson<{ code: string }>(app, `/api/devsms.php?mobile=${attacker}`)).code;
   await app.inject(`/api/sms.php?mobile=${newcomer}`);
   signupCode = (await getJson<{ code: string }>(app, `/api/devsms.php?mobile=${newcomer}`)).code;
+  const finished = await app.db
+    .selectFrom('orders')
+    .select('id')
+    .where('state', '=', 'finished')
+    .where('reviewed', '=', 0)
+    .executeTakeFirstOrThrow();
+  reviewable = String(finished.id);
+  picture = multipartForm(await photo(40, 30));
 });
 afterAll(() => app.close());
 
@@ -69,14 +80,48 @@ const attacks: [string, () => InjectOptions][] = [
       ...form({ mobile: '13912345678', realname: '张三', address: '体育场路1号' }),
     }),
   ],
+  [
+    'profile save',
+    () => ({
+      url: '/api/settings.php',
+      ...form({ username: '攻击者', newpwd: 'taken-over', mobile: attacker, gender: 'M', action: '1' }),
+    }),
+  ],
+  [
+    'review',
+    () => ({
+      url: '/api/post_pingjia.php',
+      ...form({ subject: 'bad', commnet_wantmore: 'N', content: '差评', tid: reviewable }),
+    }),
+  ],
+  ...(['bbsupfile.php', 'avatarupfile.php'] as const).map((endpoint): [string, () => InjectOptions] => [
+    `upload to ${endpoint}`,
+    () => ({
+      method: 'POST',
+      url: `/api/${endpoint}`,
+      headers: { 'content-type': picture.contentType },
+      payload: picture.payload,
+    }),
+  ]),
 ];
 
 /** Everything these requests could change, to compare before and after. */
 async function state() {
   const rows = (
-    table: 'cart_items' | 'orders' | 'favourites' | 'sessions' | 'sms_codes' | 'users' | 'checkins',
+    table:
+      | 'cart_items'
+      | 'orders'
+      | 'favourites'
+      | 'sessions'
+      | 'sms_codes'
+      | 'users'
+      | 'checkins'
+      | 'reviews'
+      | 'uploads',
   ) => app.db.selectFrom(table).selectAll().execute();
   return Promise.all([
+    rows('reviews'),
+    rows('uploads'),
     rows('checkins'),
     rows('cart_items'),
     rows('orders'),
