@@ -27,7 +27,7 @@ export default definePage((ctx) => {
       html`<div class="lg">
         ${headerBar(ctx, '注册')}
         <form class="lg-panel" @submit=${submit}>
-          <div class="lg-fields">${mobileCodeFields(waiting, sendCode)}</div>
+          <div class="lg-fields field-rows">${mobileCodeFields(waiting, sendCode)}</div>
           <button type="submit" class="btn btn-block">提交</button>
         </form>
       </div>`,

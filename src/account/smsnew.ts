@@ -25,8 +25,8 @@ export default definePage((ctx) => {
       if (kind !== 0) return;
       render(
         html`<form class="sn" @submit=${submit}>
-          <div class="sn-fields">
-            <div class="sn-field">
+          <div class="sn-fields field-rows">
+            <div class="sn-field field-row">
               <input
                 class="line-input"
                 name="mobile"
@@ -37,7 +37,7 @@ export default definePage((ctx) => {
                 placeholder="请输入手机号码"
               />
             </div>
-            <div class="sn-field">
+            <div class="sn-field field-row">
               <input
                 class="line-input"
                 name="vercode"

@@ -3,6 +3,7 @@ import { definePage } from '../page';
 import { list, num, text } from '../server/answer';
 import { getJson, getJsonList } from '../server/request';
 import { state } from '../state/keys';
+import { backButton } from '../ui/header_bar';
 import { open } from '../ui/open';
 import { recordWord } from './lib/search_history';
 import { dealRow, readDealRow, type DealRow } from './lib/search_rows';
@@ -71,12 +72,7 @@ export default definePage((ctx) => {
     render(
       html`<div class="se">
         <header class="bar se-bar">
-          <button
-            class="bar-back"
-            type="button"
-            aria-label="返回"
-            @click=${() => ctx.platform.windows.closeSelf()}
-          ></button>
+          ${backButton(ctx)}
           <form
             class="se-form"
             role="search"

@@ -12,13 +12,18 @@ export function headerBar(
   className = '',
 ): TemplateResult {
   return html`<header class="bar ${className}">
-    <button
-      class="bar-back"
-      type="button"
-      aria-label="返回"
-      @click=${() => ctx.platform.windows.closeSelf()}
-    ></button>
+    ${backButton(ctx)}
     <h1 class="bar-title">${title}</h1>
     ${action ?? html`<span class="bar-action" aria-hidden="true"></span>`}
   </header>`;
+}
+
+/** The header bar's back button: it closes the window. */
+export function backButton(ctx: PageContext): TemplateResult {
+  return html`<button
+    class="bar-back"
+    type="button"
+    aria-label="返回"
+    @click=${() => ctx.platform.windows.closeSelf()}
+  ></button>`;
 }

@@ -57,7 +57,7 @@ export function codeButton(waiting: number | null, send: () => void) {
 
 /** The number and code fields of the code forms (login by code, registration), with the code button. */
 export function mobileCodeFields(waiting: number | null, send: () => void) {
-  return html`<label class="lg-field">
+  return html`<label class="lg-field field-row">
       <span>手机号</span>
       <input
         class="line-input"
@@ -68,7 +68,7 @@ export function mobileCodeFields(waiting: number | null, send: () => void) {
         placeholder="请输入您的手机号"
       />
     </label>
-    <div class="lg-field">
+    <div class="lg-field field-row">
       <label class="lg-inline">
         <span>验证码</span>
         <input

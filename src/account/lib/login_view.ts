@@ -19,7 +19,7 @@ const submitted = (login: () => void) => (event: Event) => {
 };
 
 const labelled = (caption: string, input: TemplateResult) =>
-  html`<label class="lg-field"><span>${caption}</span>${input}</label>`;
+  html`<label class="lg-field field-row"><span>${caption}</span>${input}</label>`;
 
 function tabButton(view: Readonly<LoginView>, on: LoginHandlers, tab: LoginTab, caption: string) {
   return html`<button
@@ -35,57 +35,63 @@ function tabButton(view: Readonly<LoginView>, on: LoginHandlers, tab: LoginTab, 
   </button>`;
 }
 
-function smsPanel(view: Readonly<LoginView>, on: LoginHandlers) {
+/** The form of one tab, shown while that tab is chosen. */
+function panel(view: Readonly<LoginView>, tab: LoginTab, login: () => void, content: TemplateResult) {
   return html`<form
-    id="lg-sms"
+    id="lg-${tab}"
     class="lg-panel"
     role="tabpanel"
-    aria-labelledby="lg-tab-sms"
-    ?hidden=${view.tab !== 'sms'}
-    @submit=${submitted(on.smsLogin)}
+    aria-labelledby="lg-tab-${tab}"
+    ?hidden=${view.tab !== tab}
+    @submit=${submitted(login)}
   >
-    <div class="lg-fields">${mobileCodeFields(view.waiting, on.sendCode)}</div>
-    <p class="lg-note">未注册过的手机将自动创建为岚禾帮帮账户</p>
-    <button type="submit" class="btn btn-block">登录</button>
+    ${content}
   </form>`;
 }
 
+function smsPanel(view: Readonly<LoginView>, on: LoginHandlers) {
+  return panel(
+    view,
+    'sms',
+    on.smsLogin,
+    html`<div class="lg-fields field-rows">${mobileCodeFields(view.waiting, on.sendCode)}</div>
+      <p class="lg-note">未注册过的手机将自动创建为岚禾帮帮账户</p>
+      <button type="submit" class="btn btn-block">登录</button>`,
+  );
+}
+
 function passwordPanel(view: Readonly<LoginView>, on: LoginHandlers) {
-  return html`<form
-    id="lg-password"
-    class="lg-panel"
-    role="tabpanel"
-    aria-labelledby="lg-tab-password"
-    ?hidden=${view.tab !== 'password'}
-    @submit=${submitted(on.passwordLogin)}
-  >
-    <div class="lg-fields">
-      ${labelled(
-        '账号',
-        html`<input
-          class="line-input"
-          name="pwuser"
-          type="text"
-          autocomplete="username"
-          placeholder="账号/手机号/邮箱"
-        />`,
-      )}
-      ${labelled(
-        '密码',
-        html`<input
-          class="line-input"
-          name="pwpwd"
-          type="password"
-          autocomplete="current-password"
-          placeholder="密码"
-        />`,
-      )}
-    </div>
-    <button type="submit" class="btn btn-block">登录</button>
-    <p class="lg-links">
-      <button type="button" class="lg-link" @click=${on.passwordReset}>找回密码</button>
-    </p>
-  </form>`;
+  return panel(
+    view,
+    'password',
+    on.passwordLogin,
+    html`<div class="lg-fields field-rows">
+        ${labelled(
+          '账号',
+          html`<input
+            class="line-input"
+            name="pwuser"
+            type="text"
+            autocomplete="username"
+            placeholder="账号/手机号/邮箱"
+          />`,
+        )}
+        ${labelled(
+          '密码',
+          html`<input
+            class="line-input"
+            name="pwpwd"
+            type="password"
+            autocomplete="current-password"
+            placeholder="密码"
+          />`,
+        )}
+      </div>
+      <button type="submit" class="btn btn-block">登录</button>
+      <p class="lg-links">
+        <button type="button" class="lg-link" @click=${on.passwordReset}>找回密码</button>
+      </p>`,
+  );
 }
 
 /** The login window: two tabs, the SMS-code panel and the password panel. */

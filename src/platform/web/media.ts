@@ -6,6 +6,7 @@ import type { BackOverlays } from './history';
 import type { PictureSize } from './media_viewer';
 import { jpegName, shrinkPicture } from './picture_scale';
 import type { ServiceScope } from './scope';
+import { singleRun } from './single_run';
 
 /** What the browser answered an upload: its status (0 when none came) and body. */
 export interface SentUpload {
@@ -91,20 +92,13 @@ export function createWebMedia(deps: WebMediaDeps) {
   return (scope: ServiceScope): MediaService => {
     const uploaders = new Map<number, Uploader>();
     const uploader = (url: string): Uploader => {
-      let running: AbortController | undefined;
-      const abandon = (): void => {
-        running?.abort();
-        running = undefined;
-      };
-      scope.resources.onDispose(abandon);
+      const run = singleRun(scope);
       return {
         upload(path, field, quality, onStatus) {
-          abandon();
-          const control = new AbortController();
-          running = control;
+          const control = run.start();
           const report = (status: UploadStatus): void => {
             if (control.signal.aborted || scope.resources.isClosed) return;
-            if (status.state !== 'uploading') running = undefined;
+            if (status.state !== 'uploading') run.ended(control);
             onStatus(status);
           };
           void (async () => {
@@ -138,7 +132,7 @@ export function createWebMedia(deps: WebMediaDeps) {
             );
           })();
         },
-        close: abandon,
+        close: run.abandon,
       };
     };
     return {

@@ -3,6 +3,7 @@ import { webUrl } from './address';
 import { reportRefused } from './errors';
 import { followLink } from './launch';
 import type { ServiceScope } from './scope';
+import { singleRun } from './single_run';
 
 export interface WebTransferDeps {
   fetcher?: typeof fetch;
@@ -20,27 +21,20 @@ export function createWebTransfer(deps: WebTransferDeps) {
   const open = deps.open ?? ((url: string) => void window.open(url, '_blank', 'noopener'));
   return (scope: ServiceScope): TransferService => {
     const downloader = (): Downloader => {
-      let running: AbortController | undefined;
-      const abandon = (): void => {
-        running?.abort();
-        running = undefined;
-      };
-      scope.resources.onDispose(abandon);
+      const run = singleRun(scope);
       return {
         start(url, name, onProgress) {
-          abandon();
-          const control = new AbortController();
-          running = control;
+          const control = run.start();
           void fetchFile(fetcher, url, control.signal, (progress, file) => {
             if (control.signal.aborted) return;
             // The file is kept before the page hears of it: the page closes the downloader as soon
             // as it is told, and then hands the file to the installer.
             if (file) deps.files.set(name, file);
-            if (progress.state !== 'running' && running === control) running = undefined;
+            if (progress.state !== 'running') run.ended(control);
             onProgress(progress);
           });
         },
-        close: abandon,
+        close: run.abandon,
       };
     };
     return {
