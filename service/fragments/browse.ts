@@ -41,7 +41,7 @@ const ENTRY =
 const MARK = 'display:block;width:3em;height:3em;border-radius:50%';
 const NAME = 'color:#333;font-size:.85em';
 const LINE =
-  'max-width:100%;overflow:hidden;white-space:nowrap;text-overflow:ellipsis;color:#999;font-size:.7em';
+  'max-width:100%;overflow:hidden;white-space:nowrap;text-overflow:ellipsis;color:#6b6b6b;font-size:.7em';
 const HEADING = 'margin:0;padding:.8em .9em 0;color:#666;font-size:.85em;font-weight:normal';
 
 /** The nearby screen's categories: each first-level category with its sub-categories named under it. */

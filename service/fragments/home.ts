@@ -17,7 +17,7 @@ const CARD =
   'padding:.6em .75em;background:#fff;cursor:pointer';
 const CARD_PICTURE = 'grid-row:1/3;grid-column:2;width:3em;height:3em;object-fit:cover';
 const CARD_TITLE = 'color:#333;font-size:.92em';
-const CARD_LINE = 'color:#999;font-size:.75em';
+const CARD_LINE = 'color:#6b6b6b;font-size:.75em';
 
 function entry(onclick: string, label: string, icon: string): string {
   return (

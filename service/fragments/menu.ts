@@ -19,8 +19,8 @@ const ROW =
 const INFO = 'flex:1;min-width:0';
 const NAME =
   'margin:0 0 .3em;overflow:hidden;white-space:nowrap;text-overflow:ellipsis;color:#333;font-size:.95em';
-const SALES = 'margin:0;color:#999;font-size:.75em';
-const PRICE = 'margin:.4em 0 0;color:#f60;font-size:.85em';
+const SALES = 'margin:0;color:#6b6b6b;font-size:.75em';
+const PRICE = 'margin:.4em 0 0;color:#b84300;font-size:.85em';
 const COUNT = 'position:absolute;right:.75em;bottom:1em;display:flex;align-items:center;gap:.35em';
 const CONTROL = 'display:inline-flex;width:1.6em;height:1.6em;border-radius:50%;cursor:pointer';
 
