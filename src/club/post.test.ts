@@ -67,11 +67,8 @@ describe('the posting window', () => {
     expect(app.regions('post')).not.toContain('content');
   });
 
-  it('opens a reply titled "回帖" with "Re:", which passes the length check unchanged', async () => {
-    const app = await openPost('post?fid=0&tid=8', {
-      'topictype.php': noTypes,
-      'post.php': { result: 1, resulttext: '不行' },
-    });
+  it('opens a reply titled "回帖" with "Re:", which passes the length check unchanged, asking no topic type', async () => {
+    const app = await openPost('post?fid=0&tid=8', { 'post.php': { result: 1, resulttext: '不行' } });
     expect(app.root('post').querySelector('.bar-title')?.textContent).toBe('回帖');
     expect(formRoot(app).querySelector<HTMLInputElement>('.pc-title')?.value).toBe('Re:');
     expect(formRoot(app).querySelector<HTMLElement>('.pc-type')?.hidden).toBe(true);
@@ -97,6 +94,18 @@ describe('the posting window', () => {
     await send(app);
     expect(app.dialogs.toasts.at(-1)).toMatchObject({ text: message, ms: 2000 });
     expect(app.server.last('post.php')).toBeUndefined();
+  });
+
+  it("hides the region of a board without topic types and sends the fragment's 0", async () => {
+    const app = await openPost('post?fid=3&tid=0&p_type=0', {
+      'topictype.php': noTypes,
+      'post.php': { result: 1, resulttext: 'x' },
+    });
+    expect(formRoot(app).querySelector<HTMLElement>('.pc-type')?.hidden).toBe(true);
+    fill(app, '周末聚餐', '正文');
+    await send(app);
+    expect(app.server.last('topictype.php')?.query).toEqual([['fid', '64564']]);
+    expect(app.server.last('post.php')?.fields.find(([k]) => k === 'p_type')?.[1]).toBe('0');
   });
 
   it('sends a preset topic type and hides the region whatever it holds', async () => {

@@ -22,6 +22,9 @@ export default definePage((ctx) => {
   const fid = ctx.query.get('fid') ?? '';
   const tid = ctx.query.get('tid') ?? '';
   const preset = num(ctx.query.get('p_type')) ?? 0;
+  // Topic types belong to threads: a reply is not asked for one (the fixed board's types would
+  // otherwise stop every reply at "请选择主题分类") and goes with type 0.
+  const reply = Number(tid) > 0;
   const { dialogs, windows } = ctx.platform;
 
   const attachment = pictureAttachment(ctx, 'posting', (picture) => strip.add(picture));
@@ -38,6 +41,7 @@ export default definePage((ctx) => {
   /** The chosen topic type as sent: the preset when there is one, else the form's field. */
   const topicType = (): string => {
     if (preset !== 0) return String(preset);
+    if (reply) return '0';
     return region.querySelector<HTMLInputElement | HTMLSelectElement>('[name="p_type"]')?.value ?? '0';
   };
 
@@ -96,10 +100,10 @@ export default definePage((ctx) => {
   const start = async (): Promise<void> => {
     dialogs.showProgress('发帖初始化中');
     ctx.platform.gestures.setBounce(false);
-    if (Number(tid) > 0) title.value = 'Re:';
+    if (reply) title.value = 'Re:';
     const fragment = await getText(ctx, { path: 'topictype.php', query: [['fid', '64564']] });
     if (fragment !== null) insertFragment(region, fragment, {}, ctx.platform.transfer);
-    region.hidden = fragment === null || fragment.trim() === noTypes || preset > 0;
+    region.hidden = fragment === null || fragment.trim() === noTypes || preset > 0 || reply;
     form.hidden = false;
     dialogs.closeProgress();
   };
