@@ -25,10 +25,12 @@ async function openClub(page: Page, url: string, tab: string) {
 }
 
 /** The board list, then board `name`'s window. */
-async function openBoard(page: Page, name: string) {
+async function openBoard(page: Page, name: string, shotName?: string) {
   const club = page.locator(region('root', 'content'));
   await club.getByRole('button', { name: '互动社区' }).click();
   const boards = page.locator(region('allforum_shell', 'content'));
+  await expect(boards.getByText(name, { exact: true })).toBeVisible();
+  if (shotName) await settledShot(page, shotName);
   await boards.getByText(name, { exact: true }).click();
   const board = page.locator(win('forumlilts_shell'));
   await expect(board.locator('.bar-title')).toHaveText(name);
@@ -93,9 +95,8 @@ test('互动社区 → a board → a thread with replies → a picture enlarged 
   page,
 }) => {
   await openClub(page, '/', '资讯');
-  const { board } = await openBoard(page, '本地生活');
-  await expect(page.locator(region('allforum_shell', 'content')).locator('li').first()).toBeVisible();
-  await settledShot(page, 'club-board-list');
+  const { board } = await openBoard(page, '本地生活', 'club-board-list');
+  await settledShot(page, 'club-thread-list');
   const list = board.locator('[data-region="content"]');
   await expect(board.locator('[data-region="nav"]').getByRole('button', { name: '发帖' })).toBeVisible();
   await list.getByRole('button', { name: /周末去湖边骑车/ }).click();
