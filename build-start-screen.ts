@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 import type { Settings } from './src/settings.ts';
-import { bannerAddresses } from './src/catalogue/lib/banner.ts';
+import { bannerAddresses } from './src/ui/site.ts';
 
 /** The modules the start screen loads after the entry, by layout: the main frame's first tab. */
 export function startModules(apptype: Settings['apptype']): string[] {
@@ -12,6 +12,15 @@ export function startModules(apptype: Settings['apptype']): string[] {
   // The sanitizer of the menu and the adverts, which the first content page fetches beside its requests.
   return [...pages, 'server/fragment'].map((m) => resolve('src', `${m}.ts`));
 }
+
+/**
+ * The web shell's own parts that it fetches on first use (dialogs, pull ends, phone, sharing,
+ * pictures, transfers): not preloaded, but kept by the service worker, so that an offline open
+ * can still show a dialog.
+ */
+export const shellParts = ['modal', 'pull', 'phone', 'share', 'media', 'transfer'].map((m) =>
+  resolve('src/platform/web', `${m}.ts`),
+);
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
@@ -36,7 +45,7 @@ export function startFiles(bundle: Bundle, modules: string[]): { scripts: string
  * Lets the browser ask for the whole start screen at once: a `modulepreload` for every chunk the
  * first tab loads (the entry only names its own imports) and a high-priority `preload` of the
  * first banner picture, which is the largest paint and else is found only after the modules ran.
- * `onFiles` hears the start screen's files, for the service worker's precache.
+ * `onFiles` hears the start screen's files and the shell's parts, for the service worker's precache.
  */
 export function startScreenHints(settings: Settings, onFiles?: (files: string[]) => void): Plugin {
   return {
@@ -47,7 +56,8 @@ export function startScreenHints(settings: Settings, onFiles?: (files: string[])
       handler(html, ctx) {
         if (!ctx.bundle) return html;
         const { scripts, styles } = startFiles(ctx.bundle, startModules(settings.apptype));
-        onFiles?.([...scripts, ...styles]);
+        const parts = startFiles(ctx.bundle, shellParts);
+        onFiles?.([...new Set([...scripts, ...styles, ...parts.scripts, ...parts.styles])]);
         const entry = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry)?.fileName;
         const banner = bannerAddresses(settings)[0];
         return [

@@ -40,6 +40,17 @@ function manifest(): Plugin {
   };
 }
 
+/**
+ * Modules nearly every page imports go in two chunks, the template library and the pages' own
+ * base, instead of a file each: the start screen then fetches and unpacks fewer small files.
+ */
+function sharedBase(id: string): string | undefined {
+  if (/\/node_modules\/lit-html\/(lit-html|directive|directives\/style-map)\.js$/.test(id)) return 'lit-html';
+  if (/\/src\/(state\/[^/]+|server\/(request|answer|endpoint)|page|ui\/(by_id|placement|site))\.ts$/.test(id))
+    return 'base';
+  return undefined;
+}
+
 const settings = buildSettings(process.env);
 /** The start screen's files, as the build found them for the preload hints. */
 let startFiles: readonly string[] = [];
@@ -57,6 +68,7 @@ export default defineConfig({
     sourcemap: false,
     manifest: true,
     modulePreload: { polyfill: false },
+    rollupOptions: { output: { manualChunks: sharedBase } },
   },
   server: { proxy: { '/api': 'http://localhost:8080' } },
   plugins: [

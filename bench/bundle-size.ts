@@ -4,7 +4,7 @@ import { launch, phone, serve } from './lib/browser';
 import { startScreenScripts } from './lib/start_screen';
 
 const BUDGET = 40 * 1024;
-const port = Number(process.env.BENCH_PORT ?? 18372);
+const port = Number(process.env.BENCH_PORT ?? 18376);
 
 const served = await serve(port);
 const browser = await launch();

@@ -18,7 +18,7 @@ import {
 import { startScreenDone } from './lib/start_screen';
 
 const RUNS = 5;
-const port = Number(process.env.BENCH_PORT ?? 18372);
+const port = Number(process.env.BENCH_PORT ?? 18376);
 
 /** The largest contentful paint so far, in ms from the navigation's start. */
 const lcp = (page: Page): Promise<number> =>

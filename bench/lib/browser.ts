@@ -26,6 +26,17 @@ export async function serve(port: number, clientDir = 'dist'): Promise<Served> {
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
   });
+  // A benchmark that dies (a closed pipe, ^C) takes the service with it.
+  const orphaned = (): void => {
+    if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+  };
+  process.once('exit', orphaned);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGPIPE'] as const) {
+    process.once(signal, () => {
+      orphaned();
+      process.exit(1);
+    });
+  }
   const origin = `http://127.0.0.1:${port}`;
   for (let i = 0; ; i += 1) {
     if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`);

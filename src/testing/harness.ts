@@ -15,7 +15,9 @@ import { createMemoryStore, type MemoryStore } from './memory-store';
 import {
   createErrorBus,
   createWebDialogs,
+  loadModals,
   createWebGestures,
+  loadPull,
   startShell,
   type ServiceFactories,
   type ShellHandle,
@@ -95,6 +97,8 @@ export function createMemoryStack(): StackMemory & { saved: unknown } {
 
 /** Starts the real shell core in the test's DOM with fake device services and a scripted server. */
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  // The app fetches the pull ends and the dialogs when a page first asks; a test has them at once.
+  await Promise.all([loadPull(), loadModals()]);
   const settings: Settings = { ...defaultSettings, ...options.settings };
   const host = document.createElement('div');
   document.body.append(host);

@@ -1,17 +1,12 @@
 import { html, nothing, render } from 'lit-html';
 import type { PageContext } from '../../page';
 import type { Disposer } from '../../platform';
-import { siteAddress } from '../../ui/site';
+import { bannerAddresses } from '../../ui/site';
 
 /** How long each banner picture stays, in milliseconds. */
 export const BANNER_DELAY_MS = 4000;
 /** Time for a smooth slide to settle where `scrollend` is not told. */
 const SLIDE_MS = 600;
-
-/** The banner's pictures, as the page and the build's preload hint both address them. */
-export function bannerAddresses(settings: { siteUrl: string; bannerUrls: readonly string[] }): string[] {
-  return settings.bannerUrls.map((url) => siteAddress(settings.siteUrl, url));
-}
 
 /**
  * The home banner: the site's pictures sliding by themselves, without captions or tap actions. A

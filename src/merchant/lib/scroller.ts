@@ -29,14 +29,22 @@ export function plainScroller(ctx: PageContext, viewport: HTMLElement, content: 
     content.style.transform = `translate3d(0, ${-v}px, 0)`;
   };
 
-  ctx.listen(viewport, 'touchstart', (event) => {
-    const touch = event.touches[0];
-    if (!touch) return;
-    dragging = true;
-    startY = touch.clientY;
-    startOffset = y;
-    place(y, false);
-  });
+  // A tap touches no style, so it costs the dish's plus no restyle: the content is placed only
+  // once the finger moves, and sprung back only when it had moved.
+  let moved = false;
+  ctx.listen(
+    viewport,
+    'touchstart',
+    (event) => {
+      const touch = event.touches[0];
+      if (!touch) return;
+      dragging = true;
+      moved = false;
+      startY = touch.clientY;
+      startOffset = y;
+    },
+    { passive: true },
+  );
   ctx.listen(
     viewport,
     'touchmove',
@@ -44,6 +52,7 @@ export function plainScroller(ctx: PageContext, viewport: HTMLElement, content: 
       const touch = event.touches[0];
       if (!dragging || !touch) return;
       event.preventDefault();
+      moved = true;
       const wanted = startOffset + startY - touch.clientY;
       const bounded = clamp(wanted);
       y = bounded;
@@ -54,10 +63,10 @@ export function plainScroller(ctx: PageContext, viewport: HTMLElement, content: 
   const release = (): void => {
     if (!dragging) return;
     dragging = false;
-    place(y, true);
+    if (moved) place(y, true);
   };
-  ctx.listen(viewport, 'touchend', release);
-  ctx.listen(viewport, 'touchcancel', release);
+  ctx.listen(viewport, 'touchend', release, { passive: true });
+  ctx.listen(viewport, 'touchcancel', release, { passive: true });
   ctx.listen(
     viewport,
     'wheel',

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createWebDialogs, type WebDialogs } from './dialogs';
+import { createWebDialogs, loadModals, type WebDialogs } from './dialogs';
 
 let host: HTMLElement;
 let dialogs: WebDialogs;
 let opener: HTMLButtonElement;
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The app fetches the dialogs' code with its first dialog; here it is there from the start.
+  await loadModals();
   host = document.createElement('div');
   opener = document.createElement('button');
   document.body.append(host, opener);

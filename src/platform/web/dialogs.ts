@@ -1,5 +1,6 @@
 import type { DialogsService, ToastPlace } from '../dialogs';
-import { createModals } from './modal';
+import type * as ModalCode from './modal';
+import type { DialogSpec } from './modal';
 import { createMessageToasts, createProgress } from './toasts';
 
 export interface WebDialogsOptions {
@@ -9,11 +10,27 @@ export interface WebDialogsOptions {
 
 export type WebDialogs = DialogsService & { dispose(): void };
 
+let modalCode: typeof ModalCode | undefined;
+let loadingModals: Promise<typeof ModalCode> | undefined;
+
+/**
+ * The dialogs' code, fetched when the first dialog is asked for: the start screen shows none.
+ * Tests load it first.
+ */
+export function loadModals(): Promise<typeof ModalCode> {
+  loadingModals ??= import('./modal').then((code) => (modalCode = code));
+  return loadingModals;
+}
+
 /** Toasts and dialogs for the whole app, drawn inside `host`. */
 export function createWebDialogs(host: HTMLElement, options: WebDialogsOptions = {}): WebDialogs {
   const progress = createProgress(host);
   const toasts = createMessageToasts(host);
-  const modals = createModals(host);
+  let modals: ReturnType<typeof ModalCode.createModals> | undefined;
+  const present = <T>(spec: DialogSpec<T>): Promise<T> =>
+    modalCode
+      ? (modals ??= modalCode.createModals(host)).present(spec)
+      : loadModals().then(() => present(spec));
   return {
     showProgress: (text) => progress.show(text),
     closeProgress: () => progress.close(),
@@ -23,7 +40,7 @@ export function createWebDialogs(host: HTMLElement, options: WebDialogsOptions =
       options.onToast?.(text, ms, place);
     },
     alert: ({ title, message, button }) =>
-      modals.present({
+      present({
         kind: 'alert',
         title,
         message,
@@ -31,7 +48,7 @@ export function createWebDialogs(host: HTMLElement, options: WebDialogsOptions =
         dismissed: undefined,
       }),
     confirm: ({ title, message, buttons, focus }) =>
-      modals.present({
+      present({
         kind: 'confirm',
         title,
         message,
@@ -44,7 +61,7 @@ export function createWebDialogs(host: HTMLElement, options: WebDialogsOptions =
         dismissed: -1,
       }),
     ask: (message) =>
-      modals.present({
+      present({
         kind: 'ask',
         message,
         buttons: [
@@ -54,7 +71,7 @@ export function createWebDialogs(host: HTMLElement, options: WebDialogsOptions =
         dismissed: false,
       }),
     actionSheet: ({ title, cancel, entries }) =>
-      modals.present({
+      present({
         kind: 'sheet',
         title,
         buttons: [
@@ -66,7 +83,7 @@ export function createWebDialogs(host: HTMLElement, options: WebDialogsOptions =
     dispose() {
       progress.dispose();
       toasts.dispose();
-      modals.dispose();
+      modals?.dispose();
     },
   };
 }

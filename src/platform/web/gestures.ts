@@ -1,11 +1,25 @@
 import type { Disposer } from '../errors';
 import type { GesturesService } from '../gestures';
-import { Pull } from './pull';
+import type * as PullCode from './pull';
+import type { Pull } from './pull';
 import type { ServiceScope } from './scope';
+
+type PullModule = typeof PullCode;
+let pullModule: PullModule | undefined;
+let loadingPull: Promise<PullModule> | undefined;
+
+/**
+ * The pull ends' code, fetched the first time a page asks for them: the start screen has no pull,
+ * so it never waits for them. Tests load it first, so a pull is there as soon as it is asked.
+ */
+export function loadPull(): Promise<PullModule> {
+  loadingPull ??= import('./pull').then((module) => (pullModule = module));
+  return loadingPull;
+}
 
 /** Bounce and pull gestures of the calling page's own view; a new `onPull` takes over the old one. */
 export function createWebGestures(scope: ServiceScope): GesturesService {
-  let current: { pull: Pull; release: Disposer } | undefined;
+  let current: { pull?: Pull; release: Disposer } | undefined;
   const drop = (): void => {
     current?.release();
     current = undefined;
@@ -17,16 +31,22 @@ export function createWebGestures(scope: ServiceScope): GesturesService {
     onPull(options, handler) {
       drop();
       if (scope.resources.isClosed) return () => undefined;
-      const pull = new Pull(scope, options, handler);
-      const own = { pull, release: scope.resources.onDispose(() => pull.dispose()) };
+      const own: { pull?: Pull; release: Disposer } = {
+        release: scope.resources.onDispose(() => own.pull?.dispose()),
+      };
       current = own;
+      const make = ({ Pull }: PullModule): void => {
+        if (current === own && !scope.resources.isClosed) own.pull = new Pull(scope, options, handler);
+      };
+      if (pullModule) make(pullModule);
+      else void loadPull().then(make);
       return () => {
         if (current === own) drop();
         else own.release();
       };
     },
     resetPull() {
-      current?.pull.reset();
+      current?.pull?.reset();
     },
   };
 }

@@ -3,18 +3,15 @@ import type { PageFactory } from '../../page';
 import type { Settings } from '../../settings';
 import { createWebDevice } from './device';
 import { createWebDialogs } from './dialogs';
+import { deferred, onFirstUse } from './deferred';
 import { createErrorBus } from './errors';
 import { createWebGestures } from './gestures';
 import { browserHistory, withOverlays } from './history';
 import { createWebHttp } from './http';
-import { createWebMedia } from './media';
-import { createWebPhone } from './phone';
 import { createWebPosition } from './position';
-import { createWebShare } from './share';
 import { startShell, type ShellHandle } from './shell';
 import { createWebStore } from './store';
 import type { WebShellSettings } from './settings';
-import { createWebTransfer } from './transfer';
 
 export type { ShellHandle } from './shell';
 export { defaultWebShellSettings, type WebShellSettings } from './settings';
@@ -30,20 +27,32 @@ export function startWebApp(
   const http = createWebHttp();
   const store = createWebStore('qt:');
   const dialogs = createWebDialogs(host);
-  const phone = createWebPhone();
+  const phone = onFirstUse(() => import('./phone').then((m) => m.createWebPhone()));
   const errors = createErrorBus();
   // Back closes the picture viewer before it closes a window.
   const history = withOverlays(browserHistory());
-  const share = createWebShare({
-    ...(typeof navigator.share === 'function' ? { sheet: (data) => navigator.share(data) } : {}),
-    copy: (text) => phone.copyText(text),
-    tell: (message) => dialogs.alert({ message }),
-  });
-  const media = createWebMedia({
-    errors,
-    overlays: history,
-    ...(typeof caches === 'undefined' ? {} : { caches }),
-  });
+  const share = onFirstUse(() =>
+    import('./share').then((m) =>
+      m.createWebShare({
+        ...(typeof navigator.share === 'function' ? { sheet: (data) => navigator.share(data) } : {}),
+        copy: (text) => phone.copyText(text),
+        tell: (message) => dialogs.alert({ message }),
+      }),
+    ),
+  );
+  // Pictures and transfers come with later screens; their code is fetched on first use.
+  const media = deferred(() =>
+    import('./media').then((m) =>
+      m.createWebMedia({
+        errors,
+        overlays: history,
+        ...(typeof caches === 'undefined' ? {} : { caches }),
+      }),
+    ),
+  );
+  const transfer = deferred(() =>
+    import('./transfer').then((m) => m.createWebTransfer({ files: new Map() })),
+  );
   return startShell({
     host,
     loadPage,
@@ -63,7 +72,7 @@ export function startWebApp(
       }),
       position: createWebPosition({ http, errors, shell: shellSettings, geolocation: navigator.geolocation }),
       phone: () => phone,
-      transfer: createWebTransfer({ files: new Map() }),
+      transfer,
       media,
       share: () => share,
     },
