@@ -166,6 +166,25 @@ describe('main frame start-up', () => {
     }
   });
 
+  it('keeps the footer frame at the bottom edge when the window turns, the content ending above it', async () => {
+    const app = await startApp();
+    const region = (name: string) => app.root('root', name).closest<HTMLElement>('.shell-region');
+    const bottomOf = (name: string) =>
+      parseFloat(region(name)?.style.top ?? '') + parseFloat(region(name)?.style.height ?? '');
+    const height = window.innerHeight;
+    try {
+      for (const turned of [375, height]) {
+        Object.defineProperty(window, 'innerHeight', { configurable: true, value: turned });
+        window.dispatchEvent(new Event('resize'));
+        await app.flush();
+        expect(bottomOf('footer')).toBe(turned);
+        expect(bottomOf('content')).toBe(parseFloat(region('footer')?.style.top ?? ''));
+      }
+    } finally {
+      Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+    }
+  });
+
   it('changes a caption of the page by id', async () => {
     const app = await startApp();
     await app.call('root', 'changeindextopname', 'catenamedes', '火锅');

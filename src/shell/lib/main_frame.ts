@@ -92,7 +92,15 @@ export function mainFrame(ctx: PageContext, layout: MainFrameLayout) {
     const top = el('content')?.offsetTop || regionHeight(el('header'));
     return { top, height: Math.max(0, contentBottom() - top) };
   };
-  const relayout = (): void => windows.placeFrame('content', contentRect());
+  const footerRect = () => {
+    const top = footerOffset();
+    return { top, height: Math.max(0, windows.geometry().height - top) };
+  };
+  // The footer follows the bottom edge too: left where it was, a turn puts it mid-screen.
+  const relayout = (): void => {
+    if (layout.footer) windows.placeFrame('footer', footerRect());
+    windows.placeFrame('content', contentRect());
+  };
 
   const markTab = (fn: TabFunction): void => {
     for (const tab of ctx.root.querySelectorAll<HTMLElement>('.tabbar .tab')) {
@@ -130,13 +138,7 @@ export function mainFrame(ctx: PageContext, layout: MainFrameLayout) {
   const loadindex = (): void => {
     const filter = el('filterbar');
     if (filter) filter.hidden = true;
-    if (layout.footer) {
-      const top = footerOffset();
-      windows.openFrame('footer', layout.footer, {
-        top,
-        height: Math.max(0, windows.geometry().height - top),
-      });
-    }
+    if (layout.footer) windows.openFrame('footer', layout.footer, footerRect());
     show(layout.home);
   };
 
