@@ -2,7 +2,16 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { demoUser } from '../seed/city';
-import { dishesOf, freshApp, getJson, loginCookie, placeOrder, setBalance, smsLogin } from '../test/helpers';
+import {
+  dishesOf,
+  freshApp,
+  getJson,
+  loginCookie,
+  placeOrder,
+  reviewableOrderId,
+  setBalance,
+  smsLogin,
+} from '../test/helpers';
 import { multipartForm, photo } from '../test/uploads';
 import { parseOrigins } from './cross-site';
 
@@ -30,13 +39,7 @@ beforeAll(async () => {
   attackerCode = (await getJson<{ code: string }>(app, `/api/devsms.php?mobile=${attacker}`)).code;
   await app.inject(`/api/sms.php?mobile=${newcomer}`);
   signupCode = (await getJson<{ code: string }>(app, `/api/devsms.php?mobile=${newcomer}`)).code;
-  const finished = await app.db
-    .selectFrom('orders')
-    .select('id')
-    .where('state', '=', 'finished')
-    .where('reviewed', '=', 0)
-    .executeTakeFirstOrThrow();
-  reviewable = String(finished.id);
+  reviewable = String(await reviewableOrderId(app));
   picture = multipartForm(await photo(40, 30));
 });
 afterAll(() => app.close());

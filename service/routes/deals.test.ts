@@ -17,6 +17,9 @@ type Top3 = { rateno: number; ratedata: Record<string, string>[] };
 const reviewCount = async (merchantId: number) =>
   (await app.db.selectFrom('reviews').select('id').where('merchant_id', '=', merchantId).execute()).length;
 
+/** Rewrites fields of a seeded deal. */
+const changeDeal = (id: number, change: { notes?: string; description?: string }) =>
+  app.db.updateTable('deals').set(change).where('id', '=', id).execute();
 const seededDeal = () =>
   app.db.selectFrom('deals').selectAll().where('id', '=', dealIdBase).executeTakeFirstOrThrow();
 
@@ -51,11 +54,7 @@ describe('gettuandetail.php', () => {
   });
 
   it('escapes the notes it formats', async () => {
-    await app.db
-      .updateTable('deals')
-      .set({ notes: '规则：<script>alert(1)</script>\n<b onclick="x()">提醒</b>' })
-      .where('id', '=', dealIdBase + 1)
-      .execute();
+    await changeDeal(dealIdBase + 1, { notes: '规则：<script>alert(1)</script>\n<b onclick="x()">提醒</b>' });
     const { xuzhi } = await getJson<DealRecord>(app, `/api/gettuandetail.php?tid=${dealIdBase + 1}`);
     expect(xuzhi).toBe(
       '<ul class="deal-notes"><li><b>规则</b>：&lt;script&gt;alert(1)&lt;/script&gt;</li>' +
@@ -163,11 +162,9 @@ describe('gettuandetailmore.php', () => {
   });
 
   it('drops a picture line that names anything but one of the service’s pictures', async () => {
-    await app.db
-      .updateTable('deals')
-      .set({ description: 'pic:javascript:alert(1)\npic:https://elsewhere.example/a.png\n好吃' })
-      .where('id', '=', dealIdBase + 2)
-      .execute();
+    await changeDeal(dealIdBase + 2, {
+      description: 'pic:javascript:alert(1)\npic:https://elsewhere.example/a.png\n好吃',
+    });
     const answer = await getJson<Record<string, string>>(
       app,
       `/api/gettuandetailmore.php?tid=${dealIdBase + 2}`,

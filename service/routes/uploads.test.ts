@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uploadCapBytes } from '../core/pictures-in';
 import { nowText } from '../core/db';
-import { freshApp, loginCookie, postForm } from '../test/helpers';
+import { freshApp, loginCookie, postForm, reviewableOrderId } from '../test/helpers';
 import { photo, upload } from '../test/uploads';
 import { sweepUnusedUploads, uploadsPerHour } from './uploads';
 
@@ -188,12 +188,7 @@ describe('unused uploads', () => {
       const replaced = await send('/api/avatarupfile.php');
       const avatar = await send('/api/avatarupfile.php');
       const fresh = await send('/api/bbsupfile.php');
-      const order = await swept.db
-        .selectFrom('orders')
-        .select('id')
-        .where('state', '=', 'finished')
-        .where('reviewed', '=', 0)
-        .executeTakeFirstOrThrow();
+      const orderId = await reviewableOrderId(swept);
       const review = await postForm<{ result: number }>(
         swept,
         '/api/post_pingjia.php',
@@ -201,7 +196,7 @@ describe('unused uploads', () => {
           ['subject', 'good'],
           ['commnet_wantmore', 'Y'],
           ['content', '好'],
-          ['tid', String(order.id)],
+          ['tid', String(orderId)],
           [`flashatt[${inReview.aid}][desc]`, ''],
         ],
         cookie,

@@ -165,3 +165,14 @@ export async function userWithBalance(
   await setBalance(app, mobile, fen);
   return { mobile, cookie };
 }
+
+/** The id of a seeded order that is finished and not yet reviewed. */
+export async function reviewableOrderId(app: FastifyInstance): Promise<number> {
+  const order = await app.db
+    .selectFrom('orders')
+    .select('id')
+    .where('state', '=', 'finished')
+    .where('reviewed', '=', 0)
+    .executeTakeFirstOrThrow();
+  return order.id;
+}
