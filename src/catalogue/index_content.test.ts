@@ -6,6 +6,7 @@ import { probes } from '../testing/probe';
 import { sharedFunctions } from '../ui/shared';
 import alltuan_header from './alltuan_header';
 import index_content from './index_content';
+import { dragDown } from '../testing/pulls';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -49,14 +50,7 @@ function views(app: TestApp) {
 const names = (root: HTMLElement) => texts(root, '.mr-name b');
 const view = (app: TestApp) => app.root('alltuan_head', 'content').parentElement!;
 const pullUp = async (app: TestApp) => tap(app, view(app), '.shell-pull-bottom');
-async function pullDown(app: TestApp): Promise<void> {
-  const at = (type: string, y: number) =>
-    view(app).dispatchEvent(new PointerEvent(type, { clientY: y, pointerType: 'mouse', bubbles: true }));
-  at('pointerdown', 0);
-  at('pointermove', 100);
-  at('pointerup', 100);
-  await app.flush();
-}
+const pullDown = (app: TestApp) => dragDown(app, view(app));
 
 describe('category listing', () => {
   it('asks index.php with the filter in order, 0 for unset keys and null before the first fix', async () => {

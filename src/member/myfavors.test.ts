@@ -3,6 +3,7 @@ import { createTestApp, reply, type RecordedRequest, type TestApp } from '../tes
 import { texts } from '../testing/member';
 import { probes } from '../testing/probe';
 import myfavors from './myfavors';
+import { dragDown } from '../testing/pulls';
 
 const merchant = (sid: number) => ({
   sid: String(sid),
@@ -39,14 +40,7 @@ async function pullUp(app: TestApp): Promise<void> {
   view(app).querySelector<HTMLElement>('.shell-pull-bottom')!.click();
   await app.flush();
 }
-async function pullDown(app: TestApp): Promise<void> {
-  const at = (type: string, y: number) =>
-    view(app).dispatchEvent(new PointerEvent(type, { clientY: y, pointerType: 'mouse', bubbles: true }));
-  at('pointerdown', 0);
-  at('pointermove', 100);
-  at('pointerup', 100);
-  await app.flush();
-}
+const pullDown = (app: TestApp) => dragDown(app, view(app));
 const pagesAsked = (app: TestApp) => app.server.to('showfavors.php').map((r) => param(r, 'page'));
 
 describe('favourites', () => {

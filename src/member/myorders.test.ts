@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reply, type RecordedRequest, type TestApp } from '../testing/harness';
 import { click, memberApp, texts } from '../testing/member';
+import { dragDown } from '../testing/pulls';
 
 type Row = Record<string, string>;
 
@@ -44,15 +45,7 @@ const pullUp = async (app: TestApp) => {
   click(view(app), '.shell-pull-bottom');
   await app.flush();
 };
-async function pullDown(app: TestApp): Promise<void> {
-  const target = view(app);
-  const at = (type: string, y: number) =>
-    target.dispatchEvent(new PointerEvent(type, { clientY: y, pointerType: 'mouse', bubbles: true }));
-  at('pointerdown', 0);
-  at('pointermove', 100);
-  at('pointerup', 100);
-  await app.flush();
-}
+const pullDown = (app: TestApp) => dragDown(app, view(app));
 const pagesAsked = (app: TestApp) =>
   app.server.to('orderlist.php').map((r) => r.query.find(([key]) => key === 'page')?.[1]);
 

@@ -41,6 +41,32 @@ export async function requestCode(
   return 'asked';
 }
 
+/**
+ * Sends a number and its code to `path` with `toast` showing meanwhile, once both are given (else
+ * says both are needed); the answer, or null when none came or nothing was sent.
+ */
+export async function sendWithCode(
+  ctx: PageContext,
+  path: 'signmb.php' | 'loginmb.php',
+  tel: string,
+  vercode: string,
+  toast: string,
+): Promise<Record<string, unknown> | null> {
+  if (tel === '' || vercode === '') {
+    ctx.platform.dialogs.toast(BOTH_NEEDED, 2000);
+    return null;
+  }
+  const answer = await getJson(ctx, {
+    path,
+    query: [
+      ['tel', tel],
+      ['vercode', vercode],
+    ],
+    toast,
+  });
+  return answer;
+}
+
 /** Records a login in the store, as every way of logging in does. */
 export function recordLogin(ctx: PageContext, userid: unknown): void {
   const st = state(ctx.platform.store);

@@ -1,8 +1,7 @@
 import type { PageContext } from '../../page';
 import { num } from '../../server/answer';
-import { getJson } from '../../server/request';
 import { windowNames } from '../../ui/open';
-import { BOTH_NEEDED, recordLogin, refusal, requestCode } from './code_sender';
+import { recordLogin, refusal, requestCode, sendWithCode } from './code_sender';
 import { countdown } from './countdown';
 
 /** What `signmb.php` says by its `regok` codes other than success. */
@@ -33,18 +32,7 @@ export function regState(ctx: PageContext, waiting: (seconds: number | null) => 
     sendCode: (mobile: string) => requestCode(ctx, 'sms.php', mobile, () => timer.start()),
 
     async register(tel: string, vercode: string): Promise<void> {
-      if (tel === '' || vercode === '') {
-        dialogs.toast(BOTH_NEEDED, 2000);
-        return;
-      }
-      const answer = await getJson(ctx, {
-        path: 'signmb.php',
-        query: [
-          ['tel', tel],
-          ['vercode', vercode],
-        ],
-        toast: '正在注册',
-      });
+      const answer = await sendWithCode(ctx, 'signmb.php', tel, vercode, '正在注册');
       if (!answer) return;
       const code = num(answer.regok);
       const refused = refusal(regRefusals, code);

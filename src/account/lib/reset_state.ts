@@ -2,7 +2,7 @@ import type { PageContext } from '../../page';
 import { num } from '../../server/answer';
 import { getJson } from '../../server/request';
 import { open } from '../../ui/open';
-import { BOTH_NEEDED, codeLoginRefusals, recordLogin, refusal } from './code_sender';
+import { codeLoginRefusals, recordLogin, refusal, sendWithCode } from './code_sender';
 
 const SENT = '成功发送短信验证码,稍后请输入验证码登录。';
 
@@ -37,18 +37,7 @@ export function resetState(ctx: PageContext) {
     },
 
     async login(tel: string, vercode: string): Promise<void> {
-      if (tel === '' || vercode === '') {
-        dialogs.toast(BOTH_NEEDED, 2000);
-        return;
-      }
-      const answer = await getJson(ctx, {
-        path: 'loginmb.php',
-        query: [
-          ['tel', tel],
-          ['vercode', vercode],
-        ],
-        toast: '正在登录',
-      });
+      const answer = await sendWithCode(ctx, 'loginmb.php', tel, vercode, '正在登录');
       if (!answer) return;
       const code = num(answer.islogin);
       const refused = refusal(codeLoginRefusals, code);
