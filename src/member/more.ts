@@ -41,7 +41,7 @@ function moreView(ctx: PageContext, view: MoreView, on: MoreHandlers) {
                         : html`<span class="mt-icon"></span>`
                     }
                     <span class="mt-caption">${tool.title}</span>
-                    <span class="mt-arrow" aria-hidden="true"></span>
+                    <span class="mt-arrow merchant-arrow" aria-hidden="true"></span>
                   </button>
                 </li>`,
             )}
@@ -66,7 +66,7 @@ function moreView(ctx: PageContext, view: MoreView, on: MoreHandlers) {
         <button type="button" class="mt-row row-button mt-clear" @click=${on.clear}>
           <span class="mt-icon mt-icon-clear" aria-hidden="true"></span>
           <span class="mt-caption">清空缓存</span>
-          <span class="mt-arrow" aria-hidden="true"></span>
+          <span class="mt-arrow merchant-arrow" aria-hidden="true"></span>
         </button>
       </li>
     </ul>

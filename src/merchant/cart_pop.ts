@@ -5,6 +5,7 @@ import { readCartLines, type CartLineWithTid } from '../server/cart_lines';
 import { changeCart, clearCart, showCart, tellMerchant } from './lib/cart';
 import { latestOnly } from './lib/latest';
 import { parseYuan } from '../ui/money';
+import './lib/steppers.css';
 import './cart_pop.css';
 
 interface CartView {

@@ -12,6 +12,7 @@ import { sizeRows } from './lib/fragment_dom';
 import { latestOnly } from './lib/latest';
 import { quantityGuards } from './lib/quantity_guard';
 import { plainScroller } from './lib/scroller';
+import './lib/steppers.css';
 import './team_content.css';
 
 /** Row heights of the two columns, in em. */
