@@ -6,6 +6,8 @@ import { probed } from '../testing/reviews';
 import club from './club';
 import forumlists from './forumlists';
 import hotarticle from './hotarticle';
+import pop_nav2 from './pop_nav2';
+import news from './news';
 import thread from './thread';
 import { forbiddenKinds } from './lib/terms';
 
@@ -121,10 +123,16 @@ describe("a board's thread list", () => {
     expect(param(request, 'type')).toBe(type);
   });
 
-  it("puts a board name with quote marks into the board window's title unchanged", async () => {
+  it("puts a board name with quote marks into the board window's title unchanged; 发帖 and the bar open the posting window", async () => {
     const name = `"老'街"</h1><b>`;
+    const opened: string[] = [];
     const app = await createTestApp({
-      pages: { forumlilts_shell: shellPage('forumlilts_shell'), forumlists, pop_nav2: () => ({}) },
+      pages: {
+        forumlilts_shell: shellPage('forumlilts_shell'),
+        forumlists,
+        pop_nav2,
+        post: (ctx) => (opened.push(ctx.address), {}),
+      },
       server: { 'bbslist_tiezi.php': { ps: 10, boardname: name, list: [threadRow(1)] } },
     });
     await app.open('forumlilts_shell', 'forumlilts_shell?fid=3');
@@ -132,6 +140,12 @@ describe("a board's thread list", () => {
     await app.flush();
     expect(app.root('forumlilts_shell').querySelector('.bar-title')?.textContent).toBe(name);
     expect(app.regions('forumlilts_shell')).toEqual(expect.arrayContaining(['content', 'nav']));
+
+    app.root('forumlilts_shell').querySelector<HTMLElement>('.bar-action')?.click();
+    await app.flush();
+    app.root('forumlilts_shell', 'nav').querySelector<HTMLElement>('.club-bar-post')?.click();
+    await app.flush();
+    expect(opened).toEqual(['post?fid=3&tid=0&p_type=0', 'post?fid=3&tid=0']);
   });
 });
 
@@ -177,6 +191,47 @@ describe('a thread', () => {
     expect(param(app.server.last('bbs_show.php'), 'page')).toBe('1');
     expect(root.querySelectorAll('.club-reply')).toHaveLength(2);
     expect(root.querySelector('.club-more')).toBeNull();
+  });
+
+  it('never lets a body or reply run: scripts, handlers and javascript: links are dropped', async () => {
+    const evil =
+      '<script>window.ran=1</script><img src="x.png" onerror="window.ran=1"><a href="javascript:window.ran=1">链接</a>';
+    const app = await createTestApp({
+      pages: { thread },
+      server: {
+        'bbs_show.php': {
+          subject: 's',
+          content: evil,
+          ps: 10,
+          reply: [{ reply_author: '甲', reply_content: evil }],
+        },
+      },
+    });
+    await app.open('w', 'thread?tid=8');
+    const root = app.root('w');
+    for (const box of root.querySelectorAll('.club-body, .club-reply-body')) {
+      expect(box.querySelector('script')).toBeNull();
+      expect(box.querySelector('[onerror]')).toBeNull();
+      expect(box.querySelector('a')?.getAttribute('href') ?? '').not.toMatch(/^javascript:/i);
+      expect(box.textContent).toContain('链接');
+    }
+  });
+
+  it('shows a news item from news_show.php without author label or reply count', async () => {
+    const app = await createTestApp({
+      pages: { news },
+      server: { 'news_show.php': { subject: '美食节', content: '<p>周六</p>', ps: 10, reply: [] } },
+    });
+    await app.open('w', 'news?tid=4');
+    const root = app.root('w');
+    expect(app.server.last('news_show.php')?.query).toEqual([
+      ['tid', '4'],
+      ['page', '1'],
+    ]);
+    expect(root.querySelector('.club-subject')?.textContent).toBe('美食节');
+    expect(root.querySelector('.club-body')?.textContent).toBe('周六');
+    expect(root.querySelector('.club-op')).toBeNull();
+    expect(root.querySelector('.club-replies-head')).toBeNull();
   });
 
   it('shows the head and its reply count, and no load-more control, for a thread without replies', async () => {

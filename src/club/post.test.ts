@@ -20,7 +20,12 @@ const board: PageFactory = (ctx) => ({
 });
 const boardlist: PageFactory = () => ({ functions: { refreshlist: () => void (refreshed += 1) } });
 
-async function openPost(address: string, server: Record<string, unknown> = {}, loggedIn = true) {
+async function openPost(
+  address: string,
+  server: Record<string, unknown> = {},
+  loggedIn = true,
+  platform = '1',
+) {
   const app = await createTestApp({
     pages: {
       post,
@@ -31,7 +36,7 @@ async function openPost(address: string, server: Record<string, unknown> = {}, l
       login: (ctx) => (returnurls.push(ctx.query.get('returnurl')), {}),
     },
     server: { 'topictype.php': typed, ...server },
-    store: loggedIn ? { zmktuanlogin: '1', platform: '1' } : { platform: '1' },
+    store: loggedIn ? { zmktuanlogin: '1', platform } : { platform },
   });
   await app.open('post', address);
   return app;
@@ -181,6 +186,15 @@ describe('the posting window', () => {
 });
 
 describe('the emoticon panel', () => {
+  it.each([
+    ['0', true],
+    ['1', false],
+  ])('on platform %s draws the pictures at 30 by 30 pixels: %s', async (platform, small) => {
+    const app = await openPost('post?fid=3&tid=0&p_type=0', {}, true, platform);
+    await app.call('post', 'openface');
+    expect(app.root('post', 'face').querySelector('.face')?.classList.contains('face-small')).toBe(small);
+  });
+
   it('holds 88 emoticons in pages of 24, 24, 24 and 16 with four dots', async () => {
     const app = await openPost('post?fid=3&tid=0&p_type=0');
     await app.call('post', 'openface');
