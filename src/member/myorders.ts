@@ -53,7 +53,8 @@ function ordersView(view: OrderListView, on: ViewHandlers) {
 function orderChanges(ctx: PageContext, pages: OrderPages) {
   const { dialogs } = ctx.platform;
   const ask = async (message: string): Promise<boolean> =>
-    (await dialogs.confirm({ message, buttons: ['确定', '取消'] })) === 0;
+    // Both destroy an order: Enter at once keeps it.
+    (await dialogs.confirm({ message, buttons: ['确定', '取消'], focus: 1 })) === 0;
   const send = (oid: string, type: 0 | 1) =>
     getJson(ctx, {
       path: 'cancelorder.php',

@@ -76,7 +76,7 @@ test('找回密码: the code logs in, window my shows the member centre, and the
   const form = reset.locator('[data-region="content"]');
   await form.getByPlaceholder('请输入手机号码').fill(user.mobile);
   await form.getByRole('button', { name: '获取验证码' }).click();
-  const dialog = page.getByRole('dialog');
+  const dialog = page.getByRole('alertdialog');
   await expect(dialog).toContainText('成功发送短信验证码,稍后请输入验证码登录。');
   await dialog.getByRole('button').click();
   const code = await latestCode(page.request, user.mobile);
@@ -99,8 +99,8 @@ test('找回密码: the code logs in, window my shows the member centre, and the
   await login.locator('[name=pwuser]').fill(user.mobile);
   await login.locator('[name=pwpwd]').fill('old-pass-1');
   await passwordPanel.getByRole('button', { name: '登录' }).click();
-  await expect(page.getByRole('dialog')).toContainText('登录失败');
-  await page.getByRole('dialog').getByRole('button').click();
+  await expect(page.getByRole('alertdialog')).toContainText('登录失败');
+  await page.getByRole('alertdialog').getByRole('button').click();
   await login.locator('[name=pwpwd]').fill(code);
   await passwordPanel.getByRole('button', { name: '登录' }).click();
   await expect(login).toHaveCount(0);
@@ -127,7 +127,7 @@ test('the share panel: each of the three choices reports, the cover closes it', 
   };
   for (const [choice, message] of Object.entries(told)) {
     await panel.getByRole('button', { name: choice, exact: true }).click();
-    const dialog = page.getByRole('dialog');
+    const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText(message);
     await dialog.getByRole('button').click();
     await expect(page.locator('.shell-toast')).toHaveText('分享成功');

@@ -342,7 +342,7 @@ test.describe('refusals and the other login', () => {
     await page.locator(pay).getByRole('button', { name: '返回' }).click();
     await expect(page.locator(pay)).toHaveCount(0);
     await submit.click();
-    const alert = page.getByRole('dialog');
+    const alert = page.getByRole('alertdialog');
     await expect(alert).toContainText('购物车是空的，请先选购菜品');
     await alert.getByRole('button').click();
     await expect(page.locator(form)).toHaveCount(0);
@@ -367,7 +367,7 @@ test.describe('refusals and the other login', () => {
     await panel.getByLabel('账号').fill(demo.mobile);
     await panel.getByLabel('密码').fill('wrong-password');
     await panel.getByRole('button', { name: '登录', exact: true }).click();
-    const alert = page.getByRole('dialog');
+    const alert = page.getByRole('alertdialog');
     await expect(alert).toContainText('登录失败,请检查用户名和密码输入是否有错.');
     await alert.getByRole('button').click();
     await expect(panel.getByLabel('账号')).toHaveValue(demo.mobile);

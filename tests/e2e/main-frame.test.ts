@@ -88,7 +88,7 @@ test.describe('update check', () => {
       ios: 'https://example.invalid/ios',
     });
     await page.goto('/');
-    const dialog = page.getByRole('dialog');
+    const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText('更新提示：');
     await expect(dialog).toContainText('新版本：更快的点餐体验');
     await expect(dialog.getByRole('button')).toHaveText(['现在更新', '稍后再说']);
@@ -96,14 +96,14 @@ test.describe('update check', () => {
     await shot(page, 'update-offer');
     const installed = page.waitForEvent('download');
     await dialog.getByRole('button', { name: '现在更新' }).click();
-    await expect(page.getByRole('dialog')).toContainText('下载完成，请进行安装！');
+    await expect(page.getByRole('alertdialog')).toContainText('下载完成，请进行安装！');
     // The web shell's installer hands the kept package to the browser as a file.
     const file = await installed;
     expect(file.suggestedFilename()).toBe('qdx.apk');
     const served = await request.get('/icon.svg');
     expect(await readFile((await file.path()) ?? '', 'utf8')).toBe(await served.text());
-    await page.getByRole('dialog').getByRole('button', { name: '我知道了' }).click();
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.getByRole('alertdialog').getByRole('button', { name: '我知道了' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 
   test('a package on another host is fetched without cookies and installed', async ({
@@ -123,8 +123,8 @@ test.describe('update check', () => {
     await updateOffer({ version: '99.00.0000', str: '新版本', android: packageUrl, ios: 'b' });
     await page.goto('/');
     const installed = page.waitForEvent('download');
-    await page.getByRole('dialog').getByRole('button', { name: '现在更新' }).click();
-    await expect(page.getByRole('dialog')).toContainText('下载完成，请进行安装！');
+    await page.getByRole('alertdialog').getByRole('button', { name: '现在更新' }).click();
+    await expect(page.getByRole('alertdialog')).toContainText('下载完成，请进行安装！');
     const file = await installed;
     expect(await readFile((await file.path()) ?? '', 'utf8')).toBe('package bytes');
     expect(asked).toEqual([undefined]);
@@ -138,17 +138,17 @@ test.describe('update check', () => {
       ios: 'b',
     });
     await page.goto('/');
-    await page.getByRole('dialog').getByRole('button', { name: '稍后再说' }).click();
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.getByRole('alertdialog').getByRole('button', { name: '稍后再说' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 
   test('an unreachable service gets the network alert', async ({ page }) => {
     await page.route('**/api/more.php*', (route) => route.abort());
     await page.goto('/');
-    const dialog = page.getByRole('dialog');
+    const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText('检测无法成功，请检查你的网络配置。');
     await dialog.getByRole('button', { name: '我知道了' }).click();
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 });
 
@@ -188,11 +188,11 @@ test.describe('position', () => {
     await page.goto('/');
     const first = new URL((await listing).url());
     expect([first.searchParams.get('lat'), first.searchParams.get('lng')]).toEqual(['null', 'null']);
-    const dialog = page.getByRole('dialog');
+    const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText('无法获取位置：没有定位权限');
     await shot(page, 'position-refused');
     await dialog.getByRole('button').click();
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
     const stored = await page.evaluate(() => [
       localStorage.getItem('qt:zmktuanlat'),
       localStorage.getItem('qt:zmktuanlng'),

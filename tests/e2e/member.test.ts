@@ -149,14 +149,14 @@ test.describe('member centre', () => {
     await expect(tool).toHaveCount(0);
 
     await page.locator(content).getByRole('button', { name: '清空缓存' }).click();
-    const dialog = page.getByRole('dialog');
+    const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText('您确定清除缓存 ？');
     await dialog.getByRole('button', { name: '取消' }).click();
     expect(await page.evaluate(() => caches.keys())).toEqual(['pictures-test']);
 
     await page.locator(content).getByRole('button', { name: '清空缓存' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
-    await expect(page.getByRole('dialog')).toContainText('清除完成');
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+    await expect(page.getByRole('alertdialog')).toContainText('清除完成');
     expect(await page.evaluate(() => caches.keys())).toEqual([]);
     expect(await page.evaluate(() => localStorage.getItem('qt:zmktuanlogin'))).toBe('1');
   });

@@ -338,9 +338,13 @@ test.describe('keyboard', () => {
   }) => {
     const merchant = await nearest(page);
     await openApp(page);
-    await tabTo(page, page.locator(home).getByRole('button', { name: merchant.name }));
+    const row = page.locator(home).getByRole('button', { name: merchant.name });
+    await tabTo(page, row);
     await page.keyboard.press('Enter');
     await expect(page.locator(`${seller} .sh-title`)).toHaveText(merchant.name);
+    // The window is a dialog named by its heading, and focus lands on that heading.
+    await expect(page.getByRole('dialog', { name: merchant.name })).toBeVisible();
+    await expect(page.locator(`${seller} .sh-title`)).toBeFocused();
 
     const tabs = page.locator(`${seller} .sh-tabs`);
     await tabTo(page, tabs.getByRole('button', { name: '评价' }));
@@ -372,11 +376,23 @@ test.describe('keyboard', () => {
     await tabTo(page, page.locator(pop).getByRole('button', { name: /^增加/ }));
     await page.keyboard.press('Enter');
     await expect(page.locator(`${pop} .cp-steps b`)).toHaveText('2');
+    // Tab goes round inside the open popover and never reaches the menu behind it.
+    const inPopover = (): Promise<boolean> =>
+      page.evaluate((sel) => document.querySelector(sel)?.contains(document.activeElement) ?? false, pop);
+    for (let n = 0; n < 8; n += 1) {
+      await page.keyboard.press(n % 3 === 2 ? 'Shift+Tab' : 'Tab');
+      expect(await inPopover(), `focus after Tab ${n + 1}`).toBe(true);
+    }
     await page.keyboard.press('Escape');
     await expect(page.locator(pop)).toHaveCount(0);
     await expect(bar(page).cart).toBeFocused();
     await expect(bar(page).badge).toHaveText('2');
     expect((await cartOf(page.request, merchant.sid)).number).toBe(2);
+
+    // Escape again closes the merchant window, and focus is back on the row that opened it.
+    await page.keyboard.press('Escape');
+    await expect(page.locator(seller)).toHaveCount(0);
+    await expect(row).toBeFocused();
   });
 });
 

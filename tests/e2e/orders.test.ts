@@ -48,7 +48,7 @@ async function expectRow(page: Page, row: OrderRow): Promise<void> {
 
 /** Answers the confirm that is showing, by the caption of one of its buttons. */
 async function answerConfirm(page: Page, message: string, caption: '确定' | '取消'): Promise<void> {
-  const dialog = page.getByRole('dialog');
+  const dialog = page.getByRole('alertdialog');
   await expect(dialog).toContainText(message);
   await dialog.getByRole('button', { name: caption }).click();
   await expect(dialog).toHaveCount(0);

@@ -99,7 +99,7 @@ test.describe('pictures from the user', () => {
     await settledShot(page, 'review-form-three-tiles');
 
     await tiles.nth(1).click();
-    const sheet = page.getByRole('dialog');
+    const sheet = page.getByRole('alertdialog');
     await expect(sheet.getByRole('button')).toHaveText(['删除', '预览', '取消']);
     await shot(page, 'review-action-sheet');
     await sheet.getByRole('button', { name: '删除' }).click();
@@ -157,7 +157,7 @@ test.describe('pictures from the user', () => {
     await settledShot(page, 'profile-form');
 
     await body.getByRole('button', { name: '确定更改' }).click();
-    const told = page.getByRole('dialog');
+    const told = page.getByRole('alertdialog');
     await expect(told).toContainText('用户信息更新成功');
     await told.getByRole('button').click();
     await expect(page.locator(profile)).toHaveCount(0);
@@ -174,7 +174,7 @@ test.describe('pictures from the user', () => {
     const session = (await page.context().cookies(shopURL)).map((c) => `${c.name}=${c.value}`).join('; ');
     await page.locator(`${content} .mc-head`).click();
     await page.locator(profileForm).getByRole('button', { name: '退出登录' }).click();
-    const confirm = page.getByRole('dialog');
+    const confirm = page.getByRole('alertdialog');
     await expect(confirm).toContainText('确定退出吗?');
     await expect(confirm.getByRole('button', { name: '取消' })).toBeFocused();
     await confirm.getByRole('button', { name: '确定' }).click();

@@ -1,5 +1,6 @@
 import type { CallTarget, Rect } from '../windows';
 import { placeRect, regionElement, setRegionKind, windowElement } from './dom';
+import { focusedElement, markRegion, markWindow, restoreFocus, trapTab, watchHeading } from './focus';
 import type { HistoryPort } from './history';
 import { callInstance, createInstance, disposeInstance, type InstanceHost } from './instance';
 import { type PageInstance, type RegionKind, RegionRecord, WindowRecord } from './model';
@@ -42,6 +43,9 @@ export class ShellCore {
     }
     const element = windowElement(name);
     const record = new WindowRecord(name, element, address);
+    record.opener = focusedElement(this.layer.ownerDocument);
+    markWindow(element, name === BASE);
+    record.unwatch = watchHeading(element, () => this.stack.at(-1) === record && name !== BASE);
     record.instance = this.mount(record, undefined, address);
     this.stack.push(record);
     this.layer.append(element);
@@ -52,11 +56,41 @@ export class ShellCore {
   closeWindow(name: string, byBack = false): void {
     const record = this.find(name);
     if (!record) return;
+    const wasTop = this.stack.at(-1) === record;
     this.clearWindow(record);
+    record.unwatch();
     record.element.remove();
     this.stack.splice(this.stack.indexOf(record), 1);
     if (!byBack) this.history.drop();
     this.changed();
+    // The window beneath takes input again only now, so its control can take focus back.
+    if (wasTop && !this.closingAll) restoreFocus(record.opener, record.element);
+  }
+
+  /**
+   * Escape closes the top layer as its back control would: the popover the key came from or the
+   * top popover, else the top window (never the main frame). A page that handled the key itself
+   * (it prevented the default) keeps it.
+   */
+  escape(event: KeyboardEvent): void {
+    const top = this.stack.at(-1);
+    if (!top || event.defaultPrevented) return;
+    const popover = [...top.regions.values()].reverse().find((region) => region.kind === 'popover');
+    const fromPopover = event
+      .composedPath()
+      .some((node) => node instanceof HTMLElement && node.classList.contains('shell-popover'));
+    if (popover || fromPopover) {
+      if (popover) this.closeRegion(top, popover.name);
+    } else if (top.name !== BASE && this.stack.length > 1) this.closeWindow(top.name);
+    else return;
+    event.preventDefault();
+  }
+
+  /** While a popover is open in the top window, Tab stays inside it. */
+  tab(event: KeyboardEvent): void {
+    const top = this.stack.at(-1);
+    const popover = top && [...top.regions.values()].reverse().find((region) => region.kind === 'popover');
+    if (popover) trapTab(event, popover.element);
   }
 
   /** Browser back: closes the top window, never `root`. */
@@ -72,13 +106,15 @@ export class ShellCore {
       disposeInstance(this.pages, open.instance);
       open.kind = kind;
       setRegionKind(open.element, kind);
+      markRegion(open.element, kind === 'popover');
       placeRect(open.element, rect);
       open.instance = this.mount(owner, open, address);
       return;
     }
     const element = regionElement(name, kind);
+    markRegion(element, kind === 'popover');
     placeRect(element, rect);
-    const region = new RegionRecord(name, kind, element);
+    const region = new RegionRecord(name, kind, element, focusedElement(this.layer.ownerDocument));
     owner.regions.set(name, region);
     owner.element.append(element);
     region.instance = this.mount(owner, region, address);
@@ -95,6 +131,7 @@ export class ShellCore {
     owner.regions.delete(name);
     disposeInstance(this.pages, region.instance);
     region.element.remove();
+    if (region.kind === 'popover') restoreFocus(region.opener, region.element);
   }
 
   /** Puts another address in the place of `instance` (its window's main place or its region). */

@@ -76,6 +76,8 @@ function build<T>(spec: DialogSpec<T>, answer: (value: T) => void): HTMLDialogEl
   const dialog = document.createElement('dialog');
   dialog.className = `shell-dialog shell-dialog--${spec.kind}`;
   dialog.dataset.kind = spec.kind;
+  // Each one waits for an answer; as alertdialogs they stay apart from the windows, which are dialogs.
+  dialog.setAttribute('role', 'alertdialog');
   const id = `shell-dialog-${(ids += 1)}`;
   const body = element('div', 'shell-dialog-body');
   if (spec.title) body.append(labelled(dialog, 'h2', 'shell-dialog-title', spec.title, `${id}-title`));

@@ -32,12 +32,18 @@ export class RegionRecord {
     readonly name: string,
     public kind: RegionKind,
     readonly element: HTMLElement,
+    /** Focused when the region opened; focus goes back to it when it closes. */
+    readonly opener: Element | null = null,
   ) {}
 }
 
 export class WindowRecord {
   instance!: PageInstance;
   readonly regions = new Map<string, RegionRecord>();
+  /** Focused when the window opened; focus goes back to it when it closes. */
+  opener: Element | null = null;
+  /** Ends the watch that names the window after its heading. */
+  unwatch: () => void = () => undefined;
 
   constructor(
     readonly name: string,

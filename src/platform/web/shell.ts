@@ -89,6 +89,13 @@ export function startShell(options: ShellOptions): ShellHandle {
   }
 
   const stopBack = history.onBack(() => shell.back());
+  const onKey = (event: KeyboardEvent): void => {
+    // An open alert or confirm answers its own keys.
+    if (host.querySelector('dialog[open]')) return;
+    if (event.key === 'Escape') shell.escape(event);
+    else if (event.key === 'Tab') shell.tab(event);
+  };
+  host.addEventListener('keydown', onKey);
   const isAppPage = (address: string): boolean => {
     const target = parseAddress(address, pages.base);
     const loading = target.kind === 'page' ? options.loadPage(target.name) : undefined;
@@ -115,6 +122,7 @@ export function startShell(options: ShellOptions): ShellHandle {
     closeAll() {
       shell.closeAll();
       stopBack();
+      host.removeEventListener('keydown', onKey);
       owned?.dispose();
       layer.remove();
     },
