@@ -113,6 +113,22 @@ describe('merchant page', () => {
     expect(app.regions('seller_head')).not.toContain('cart_pop');
   });
 
+  it('names the cart button from its visible text and says politely when the cart changed', async () => {
+    let cart: Record<string, unknown> = cartAnswer([{ tid: 1, quantity: 1, price: 30 }]);
+    const { app, head } = await openSeller({ 'cart.php?a=show': () => cart });
+    const status = head.querySelector('[role="status"]');
+    expect(head.querySelector('.sh-cart')?.getAttribute('aria-label')).toBe('共￥30，购物车，1份');
+    expect(status?.textContent?.trim(), 'nothing said for the cart as the page opened').toBe('');
+    cart = cartAnswer([{ tid: 1, quantity: 2, price: 30 }]);
+    await app.call('seller_head', 'loadfoot', '3');
+    expect(head.querySelector('.sh-cart')?.getAttribute('aria-label')).toBe('共￥60，购物车，2份');
+    expect(status?.textContent?.trim()).toBe('购物车2份，共￥60');
+    cart = { hascart: 0 };
+    await app.call('seller_head', 'loadfoot', '3');
+    expect(head.querySelector('.sh-cart')?.getAttribute('aria-label')).toBe('购物车是空的');
+    expect(status?.textContent?.trim()).toBe('购物车0份，购物车是空的');
+  });
+
   it('opens checkout once per tap after several redraws', async () => {
     let checkouts = 0;
     const cartord_shell: PageFactory = () => ({ onLoad: () => void (checkouts += 1) });

@@ -26,7 +26,29 @@ export function attachBinding(element: Element, binding: Binding): void {
     // The browser follows a `javascript:` address only when the handler did not cancel the click.
     if (address && !cancels) address.fn(...address.args);
   });
-  if (!isNativeControl(element)) makeKeyboardControl(element);
+  if (isNativeControl(element)) return;
+  makeKeyboardControl(isListItem(element) ? itemControl(element) : element);
+}
+
+/** An item of a list stays an item (a list holds items, not buttons); a control inside it takes the role. */
+function isListItem(element: Element): boolean {
+  const parent = element.parentElement?.localName;
+  return element.localName === 'li' && (parent === 'ul' || parent === 'ol') && !element.hasAttribute('role');
+}
+
+/** Wraps the item's content in its control, which takes over the item's inline look so nothing moves. */
+function itemControl(item: Element): Element {
+  const control = item.ownerDocument.createElement('span');
+  control.className = 'fragment-item-control';
+  const style = item.getAttribute('style');
+  if (style) {
+    control.setAttribute('style', style);
+    item.setAttribute('style', 'display:block;margin:0;padding:0;list-style:none');
+  }
+  control.append(...item.childNodes);
+  item.append(control);
+  // The item's own click handler still runs: a click on the control bubbles to it.
+  return control;
 }
 
 /** Controls that take focus and turn Enter or Space into a click by themselves. */

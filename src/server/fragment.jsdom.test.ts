@@ -169,6 +169,31 @@ describe('keyboard use', () => {
     expect(page.gonow.mock.calls).toEqual([[9]]);
   });
 
+  it('keeps a list item an item: the control inside it takes its content, its look and the keys', () => {
+    insertFragment(
+      box,
+      '<ul><li id="m" class="on" style="height:2em" onclick="plus(5)">凉菜</li></ul>',
+      page,
+      links,
+    );
+    const item = only('#m');
+    const control = item.firstElementChild as HTMLElement;
+    expect([item.hasAttribute('role'), item.hasAttribute('tabindex'), item.className]).toEqual([
+      false,
+      false,
+      'on',
+    ]);
+    expect([control.getAttribute('role'), control.getAttribute('tabindex'), control.textContent]).toEqual([
+      'button',
+      '0',
+      '凉菜',
+    ]);
+    expect(control.getAttribute('style')).toBe('height:2em');
+    press(control, 'Enter');
+    control.click();
+    expect(page.plus.mock.calls).toEqual([[5], [5]]);
+  });
+
   it('leaves native controls and an existing role or tabindex as they are', () => {
     insertFragment(
       box,

@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import { starsName } from './stars';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { text } from '../server/answer';
 import './merchant_row.css';
@@ -41,7 +42,7 @@ export function merchantRow(row: MerchantRow, open: (sid: string) => void) {
       <span class="mr-info">
         <span class="mr-name"><b>${row.name}</b><span>${row.yy_time}</span></span>
         <span class="mr-score">
-          <span class="stars" aria-hidden="true"
+          <span class="stars" ${starsName(row.perbest)}
             ><span style=${styleMap({ width: row.perbest })}></span
           ></span>
           <span class="mr-sales">${row.sellno}</span>

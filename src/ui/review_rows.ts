@@ -5,6 +5,7 @@ import { num, text } from '../server/answer';
 import { insertFragment } from '../server/fragment';
 import './review_list.css';
 import './stars.css';
+import { starsName } from './stars';
 
 export interface ReviewRowsOptions {
   /** Row field naming who wrote it or about whom. */
@@ -71,7 +72,7 @@ export function reviewRows(ctx: PageContext, container: HTMLElement, options: Re
           <span class="rv-who">${text(row[options.who])}${levelSlot}</span
           ><span class="rv-date">${text(row.date)}</span>
         </div>
-        <div class="stars">
+        <div class="stars" ${starsName(text(row.perbest))}>
           <span class="stars-on" style=${styleMap({ width: text(row.perbest) })}></span>
         </div>
         <p class="rv-text">${text(row.content)}</p>

@@ -356,7 +356,11 @@ test.describe('keyboard', () => {
     await expect(tabs.getByRole('button', { name: '点菜' })).toHaveAttribute('aria-current', 'page');
 
     const second = page.locator(`${menu} [id^="menu_"]`).nth(1);
-    await tabTo(page, second);
+    // The category stays a list item; the control inside it takes the focus.
+    await expect(page.locator(`${menu} .menu-list`).getByRole('listitem')).toHaveCount(
+      await page.locator(`${menu} [id^="menu_"]`).count(),
+    );
+    await tabTo(page, second.getByRole('button'));
     const tid = await chooseByKey(page, second);
     await expect(second).toHaveAttribute('aria-current', 'true');
     const { plus, minus, count } = dish(page, tid);

@@ -42,7 +42,10 @@ export function labelDishControls(dishes: ParentNode): void {
     }
     const picture = row.querySelector<HTMLElement>('.lip[role="button"]');
     if (!picture) continue;
-    if (row.querySelector('h4[role="button"]')) picture.setAttribute('tabindex', '-1');
-    else picture.setAttribute('aria-label', name);
+    // Out of the tab order when the name opens the same detail, but named for whoever reaches it.
+    if (row.querySelector('h4[role="button"]')) {
+      picture.setAttribute('tabindex', '-1');
+      picture.setAttribute('aria-label', `${name}图片`);
+    } else picture.setAttribute('aria-label', name);
   }
 }

@@ -15,6 +15,8 @@ export interface SellerView {
   favourite: boolean;
   /** Null until the first cart answer. */
   bar: CartBar | null;
+  /** What the polite status says after the cart changed; empty until it first does. */
+  cartNews: string;
 }
 
 /** How long the favourite toggle's progress toast stays at most. */
@@ -26,7 +28,7 @@ const COLLECT_TOAST_MS = 5000;
  */
 export function sellerState(ctx: PageContext, sid: string) {
   const { dialogs } = ctx.platform;
-  const view: SellerView = { sname: '', bulletin: '', tab: 1, favourite: false, bar: null };
+  const view: SellerView = { sname: '', bulletin: '', tab: 1, favourite: false, bar: null, cartNews: '' };
   // Several redraws can be in flight; an answer older than the one shown is stale.
   const cartShow = latestOnly();
   let collectToastOpen = false;
@@ -70,7 +72,12 @@ export function sellerState(ctx: PageContext, sid: string) {
       const ticket = cartShow.next();
       const answer = await showCart(ctx, cartSid);
       if (!answer || !cartShow.accept(ticket)) return false;
+      const before = view.bar;
       view.bar = cartBar(answer);
+      const count = (bar: CartBar): string => (bar.state === 'empty' ? '0' : bar.count);
+      if (before && (count(before) !== count(view.bar) || before.cartText !== view.bar.cartText)) {
+        view.cartNews = `购物车${count(view.bar)}份，${view.bar.cartText}`;
+      }
       return true;
     },
 

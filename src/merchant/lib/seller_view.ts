@@ -29,7 +29,7 @@ function cartBarView(bar: CartBar | null, on: SellerHandlers) {
     <button
       type="button"
       class="sh-cart ${filled ? 'filled' : ''}"
-      aria-label=${filled ? `购物车，${bar.count}份，${cartText}` : `购物车，${cartText}`}
+      aria-label=${filled ? `${cartText}，购物车，${bar.count}份` : cartText || '购物车'}
       aria-disabled=${filled ? 'false' : 'true'}
       @click=${on.cart}
     >
@@ -80,5 +80,6 @@ export function sellerView(view: Readonly<SellerView>, on: SellerHandlers) {
     </nav>
     <div class="sh-bulletin" ?hidden=${view.tab !== 1}>${noticeIcon}<span>${view.bulletin}</span></div>
     <footer class="sh-bar">${cartBarView(view.bar, on)}</footer>
+    <p class="visually-hidden" role="status">${view.cartNews}</p>
   </div>`;
 }
