@@ -7,6 +7,8 @@ import './club.css';
 
 /** The board list, in the content frame of window `allforum_shell`: the server's fragment. */
 export default definePage((ctx) => {
+  // The page's own element is as tall as its view: white from top to bottom.
+  ctx.root.classList.add('club-root');
   render(html`<div class="club-page club-boards"></div>`, ctx.root);
   const box = ctx.root.querySelector<HTMLElement>('.club-boards');
   if (!box) throw new Error('board list markup missing');

@@ -12,6 +12,8 @@ export default definePage((ctx) => {
   const { gestures } = ctx.platform;
   const loadallforum = (): void => open.boards(ctx);
   const getitem = (): void => open.communityTerms(ctx);
+  // The page's own element is as tall as its view: white from top to bottom.
+  ctx.root.classList.add('club-root');
   render(
     html`<div class="club-page club">
       <nav class="club-nav" aria-label="社区">

@@ -12,6 +12,8 @@ export default definePage((ctx) => {
   const fid = ctx.query.get('fid') ?? '';
   const pType = num(ctx.query.get('p_type')) ?? 0;
   const { gestures, windows } = ctx.platform;
+  // The page's own element is as tall as its view: white from top to bottom.
+  ctx.root.classList.add('club-root');
   render(
     html`<div class="club-page club-threads">
       <ul class="club-list"></ul>

@@ -29,6 +29,8 @@ export default definePage((ctx) => {
 
   const attachment = pictureAttachment(ctx, 'posting', (picture) => strip.add(picture));
   const selectface = (): void => windows.call({ window: windowNames.post }, 'openface');
+  // The page's own element is as tall as its view: white from top to bottom.
+  ctx.root.classList.add('club-root');
   render(postFormView(attachment.selectimg, selectface), ctx.root);
   const form = ctx.root.querySelector<HTMLFormElement>('.pc');
   const region = ctx.root.querySelector<HTMLElement>('.pc-type');

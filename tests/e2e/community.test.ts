@@ -79,6 +79,7 @@ test.describe('the club tab', () => {
       const news = page.locator(win('news_shell'));
       await expect(news.locator('.bar-title')).toHaveText('资讯详情');
       await expect(news.locator('[data-region="content"] .club-subject')).not.toBeEmpty();
+      await settledShot(page, `club-news-${name}`);
     });
   }
 

@@ -17,6 +17,8 @@ export interface ShowKind {
 export function showPage(ctx: PageContext, kind: ShowKind): Page {
   const tid = ctx.query.get('tid') ?? '';
   const { gestures, media, transfer } = ctx.platform;
+  // The page's own element is as tall as its view: white from top to bottom.
+  ctx.root.classList.add('club-root');
   render(
     html`<article class="club-page club-show">
       <header class="club-head" hidden></header>
