@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gridRow } from '../core/geo';
 import { seededRandom } from '../seed/random';
-import { freshApp } from '../test/helpers';
+import { freshApp, merchantRow } from '../test/helpers';
 import type { Scope } from './merchants';
 
 // A dense centre of 1,500 merchants within about 500 m, 500 more over 50 km around it, and ten
@@ -14,11 +14,7 @@ let top = 0;
 beforeAll(async () => {
   app = await freshApp();
   const rnd = seededRandom(3);
-  const template = await app.db
-    .selectFrom('merchants')
-    .selectAll()
-    .where('id', '=', 1)
-    .executeTakeFirstOrThrow();
+  const template = await merchantRow(app);
   const cats = await app.db
     .selectFrom('categories')
     .select(['id', 'parent_id'])

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { callArguments, fileApp, getJson, loginCookie, onclicks, sessionFrom } from '../test/helpers';
+import {
+  callArguments,
+  fileApp,
+  getJson,
+  loginCookie,
+  merchantRow,
+  onclicks,
+  sessionFrom,
+} from '../test/helpers';
 
 const app = await fileApp();
 
@@ -7,11 +15,7 @@ const hostile = `<script>"Joe's" & co</script>`;
 
 /** A merchant and a dish whose names carry markup and quotes. */
 async function hostileMerchant(): Promise<{ sid: number; catid: number; tid: number }> {
-  const template = await app.db
-    .selectFrom('merchants')
-    .selectAll()
-    .where('id', '=', 1)
-    .executeTakeFirstOrThrow();
+  const template = await merchantRow(app);
   const merchant = await app.db
     .insertInto('merchants')
     .values({ ...template, id: undefined, name: hostile, bulletin: hostile, rank: -1 })

@@ -176,3 +176,7 @@ export async function reviewableOrderId(app: FastifyInstance): Promise<number> {
     .executeTakeFirstOrThrow();
   return order.id;
 }
+
+/** A seeded merchant's whole row, as a template for merchants a test adds. */
+export const merchantRow = (app: FastifyInstance, id = 1) =>
+  app.db.selectFrom('merchants').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
