@@ -41,10 +41,20 @@ export default definePage((ctx) => {
         ></button>`,
       )}
       <nav class="at-captions" aria-label="筛选">
-        <button type="button" class="at-caption" id="catenamedes" @click=${() => functions.openpop('pop')}>
+        <button
+          type="button"
+          class="at-caption caption-drop"
+          id="catenamedes"
+          @click=${() => functions.openpop('pop')}
+        >
           商户分类
         </button>
-        <button type="button" class="at-caption" id="ordernamedes" @click=${() => functions.openpop('sort')}>
+        <button
+          type="button"
+          class="at-caption caption-drop"
+          id="ordernamedes"
+          @click=${() => functions.openpop('sort')}
+        >
           智能排序
         </button>
       </nav>

@@ -58,7 +58,7 @@ function renderFrame(
       <nav class="mf-filter" id="filterbar" hidden aria-label="筛选">
         ${captions.map(
           ([id, , text, pop]) =>
-            html`<button type="button" class="mf-caption" id=${id} @click=${() => openpop(pop)}>
+            html`<button type="button" class="mf-caption caption-drop" id=${id} @click=${() => openpop(pop)}>
               ${text}
             </button>`,
         )}
