@@ -27,6 +27,15 @@ export default definePage((ctx) => {
       windows.openPopover(popover, popover, { top, height: Math.max(0, windows.geometry().height - top) });
     },
   };
+  const caption = (id: string, popover: string, name: string) =>
+    html`<button
+      type="button"
+      class="at-caption caption-drop"
+      id=${id}
+      @click=${() => functions.openpop(popover)}
+    >
+      ${name}
+    </button>`;
 
   render(
     html`<div class="at">
@@ -41,22 +50,7 @@ export default definePage((ctx) => {
         ></button>`,
       )}
       <nav class="at-captions" aria-label="筛选">
-        <button
-          type="button"
-          class="at-caption caption-drop"
-          id="catenamedes"
-          @click=${() => functions.openpop('pop')}
-        >
-          商户分类
-        </button>
-        <button
-          type="button"
-          class="at-caption caption-drop"
-          id="ordernamedes"
-          @click=${() => functions.openpop('sort')}
-        >
-          智能排序
-        </button>
+        ${caption('catenamedes', 'pop', '商户分类')} ${caption('ordernamedes', 'sort', '智能排序')}
       </nav>
     </div>`,
     ctx.root,
