@@ -1,24 +1,17 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../page';
+import { codeFormHandlers } from './lib/code_sender';
 import { resetState } from './lib/reset_state';
 import './smsnew.css';
 
 /** The password reset by SMS code, in the content frame of `smsnew_shell`. */
 export default definePage((ctx) => {
-  const field = (name: string): HTMLInputElement | null =>
-    ctx.root.querySelector<HTMLInputElement>(`[name="${name}"]`);
-  const value = (name: string): string => field(name)?.value.trim() ?? '';
   const state = resetState(ctx);
-
-  const sendCode = (): void => {
-    void state.sendCode(value('mobile')).then((outcome) => {
-      if (outcome === 'empty') field('mobile')?.focus();
-    });
-  };
-  const submit = (event: Event): void => {
-    event.preventDefault();
-    void state.login(value('mobile'), value('vercode'));
-  };
+  const { sendCode, submit } = codeFormHandlers(
+    ctx.root,
+    (mobile) => state.sendCode(mobile),
+    (mobile, vercode) => state.login(mobile, vercode),
+  );
 
   return {
     onLoad(kind) {

@@ -67,6 +67,30 @@ export async function sendWithCode(
   return answer;
 }
 
+/**
+ * The handlers of a number-and-code form in `root`: `sendCode` asks for a code for the trimmed
+ * number (the number field takes the focus when it was empty), `submit` sends both.
+ */
+export function codeFormHandlers(
+  root: HTMLElement,
+  ask: (mobile: string) => Promise<'empty' | 'asked'>,
+  send: (mobile: string, vercode: string) => Promise<void>,
+) {
+  const field = (name: string) => root.querySelector<HTMLInputElement>(`[name="${name}"]`);
+  const value = (name: string) => field(name)?.value.trim() ?? '';
+  return {
+    sendCode: (): void => {
+      void ask(value('mobile')).then((outcome) => {
+        if (outcome === 'empty') field('mobile')?.focus();
+      });
+    },
+    submit: (event: Event): void => {
+      event.preventDefault();
+      void send(value('mobile'), value('vercode'));
+    },
+  };
+}
+
 /** Records a login in the store, as every way of logging in does. */
 export function recordLogin(ctx: PageContext, userid: unknown): void {
   const st = state(ctx.platform.store);
