@@ -125,7 +125,7 @@ describe('checkout page', () => {
     expect(opened.pay?.[0]?.get('oid')).toBe('88');
   });
 
-  it("redraws an open merchant window's cart bar once the order has taken the cart", async () => {
+  it("redraws an open merchant window's cart bar and menu counters once the order has taken the cart", async () => {
     let cart: Record<string, unknown> = { hascart: 1, number: 3, total_money: '25.5', express_line: '20' };
     const { app } = await orderingApp({
       store: loggedIn,
@@ -139,9 +139,11 @@ describe('checkout page', () => {
       },
     });
     await loadPage('seller_header');
+    await loadPage('team_content');
     await app.open('seller_head', 'seller_header?sid=3');
     const bar = () => textOf(app.root('seller_head'), '.sh-bar');
     expect(bar()).toContain('共￥25.5');
+    const menus = app.server.to('getsmenu.php').length;
     await app.open('cartord_shell', 'cartord_shell');
     await submit(app, app.root('cartord_shell', 'content'));
     expect(app.server.last('cart.php')?.query).toEqual([
@@ -149,6 +151,9 @@ describe('checkout page', () => {
       ['sid', '3'],
     ]);
     expect(bar()).toContain('购物车是空的');
+    // The dishes' counters still showed the ordered quantities: the menu comes back from the server.
+    expect(app.server.to('getsmenu.php')).toHaveLength(menus + 1);
+    expect(app.server.last('getsmenu.php')?.query).toEqual([['sid', '3']]);
   });
 
   it('sends an empty remark when no note was ever written, and the typed time otherwise', async () => {

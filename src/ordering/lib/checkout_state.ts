@@ -94,8 +94,9 @@ export function checkoutState(ctx: PageContext) {
       }).then((answer) => {
         if (!answer) return;
         if (num(answer.res) === 1) {
-          // The order took the cart; a merchant window still open shows it gone. Without an
-          // argument the merchant page redraws from its own merchant.
+          // The order took the cart; a merchant window still open shows it gone, its dishes'
+          // counters as well. Without an argument the merchant page redraws from its own merchant.
+          windows.call({ window: windowNames.seller }, 'loadteams');
           windows.call({ window: windowNames.seller }, 'loadfoot');
           open.checkoutPay(ctx, text(answer.order_id));
           return;
