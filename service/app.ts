@@ -32,6 +32,10 @@ import { seedIfEmpty } from './seed/seed';
 export interface AppOptions {
   /** The database file; `:memory:` (the default) for tests. */
   dbFile?: string;
+  /** A PostgreSQL server's address (`postgres://…`), used in place of the file when given. */
+  databaseUrl?: string;
+  /** Connections the service holds open to PostgreSQL. */
+  poolSize?: number;
   mode: Mode;
   /** The built client, served at `/`. */
   clientDir?: string;
@@ -88,7 +92,11 @@ function serveClient(app: FastifyInstance, clientDir: string | undefined): void 
 /** The service: migrated and seeded database, every endpoint under /api/, the client at /. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const timeZone = options.timeZone ?? defaultTimeZone;
-  const db = await openDatabase(options.dbFile ?? ':memory:');
+  const db = await openDatabase(
+    options.databaseUrl === undefined
+      ? { file: options.dbFile ?? ':memory:' }
+      : { url: options.databaseUrl, poolSize: options.poolSize },
+  );
   try {
     await seedIfEmpty(db, options.mode === 'production', timeZone);
   } catch (error) {

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildApp, defaultMaxConnectionsPerAddress } from './app';
 import { defaultTimeouts, parseTrustProxy, positiveSetting } from './core/connections';
+import { defaultPoolSize, isPostgresUrl } from './core/db';
 import { readTimeZone } from './core/calendar';
 import { readLogSettings } from './core/log-settings';
 import { parseOrigins } from './core/cross-site';
@@ -11,6 +12,13 @@ function readMode(value: string | undefined): Mode {
   if (value === undefined || value === '' || value === 'development') return 'development';
   if (value === 'production') return 'production';
   throw new Error(`TAKEOUT_MODE must be "development" or "production", not "${value}"`);
+}
+
+/** `DATABASE_URL`, when set, must name a PostgreSQL server; unset keeps the SQLite file. */
+function readDatabaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  if (!isPostgresUrl(value)) throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
+  return value;
 }
 
 function readPort(value: string | undefined): number {
@@ -26,8 +34,11 @@ async function main(): Promise<void> {
   const host = process.env.HOST ?? 'localhost';
   const dataDir = resolve(process.env.DATA_DIR ?? 'data');
   mkdirSync(dataDir, { recursive: true });
+  const databaseUrl = readDatabaseUrl(process.env.DATABASE_URL);
   const app = await buildApp({
     dbFile: join(dataDir, 'takeout.sqlite'),
+    databaseUrl,
+    poolSize: positiveSetting('DATABASE_POOL_SIZE', process.env.DATABASE_POOL_SIZE, defaultPoolSize),
     uploadDir: resolve(process.env.UPLOAD_DIR ?? join(dataDir, 'uploads')),
     mode,
     clientDir: resolve(process.env.CLIENT_DIR ?? 'dist'),
@@ -75,7 +86,12 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
   const address = await app.listen({ port, host });
-  console.log(`Takeout service (${mode}) at ${address}/ — data in ${dataDir}`);
+  // The server and database only: the address may hold a password.
+  const where =
+    databaseUrl === undefined
+      ? dataDir
+      : `PostgreSQL ${new URL(databaseUrl).host}${new URL(databaseUrl).pathname}`;
+  console.log(`Takeout service (${mode}) at ${address}/ — data in ${where}`);
 }
 
 main().catch((error: unknown) => {

@@ -1,12 +1,40 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type SelectQueryBuilder } from 'kysely';
+import pg from 'pg';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type Dialect,
+  type QueryExecutorProvider,
+  type SelectQueryBuilder,
+} from 'kysely';
+import { onPostgres } from './dialect';
 import { migrationProvider } from './migrations';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
 
-/** Opens the database file (or `:memory:`) and brings its schema up to date. */
-export async function openDatabase(file: string): Promise<Db> {
+/** Where the data lives: an SQLite file (or `:memory:`), or a PostgreSQL server's address. */
+export type DatabaseTarget = { file: string } | { url: string; poolSize?: number };
+
+export const defaultPoolSize = 10;
+
+/** A `postgres://` or `postgresql://` address, which moves the service to PostgreSQL. */
+export const isPostgresUrl = (value: string): boolean => /^postgres(ql)?:\/\//i.test(value);
+
+// Counts and the millisecond columns are 64-bit; pg hands them over as text unless told otherwise.
+// Every such value the service keeps (times in ms, counts, sums of fen) is far inside 2^53.
+const int8 = 20;
+const numeric = 1700;
+const asNumber = (value: string): number => Number(value);
+const types = {
+  getTypeParser: (oid: number, format: 'text' | 'binary' = 'text'): unknown =>
+    oid === int8 || oid === numeric ? asNumber : pg.types.getTypeParser(oid, format),
+};
+
+function sqliteDialect(file: string): Dialect {
   const sqlite = new SQLite(file);
   if (file !== ':memory:') {
     sqlite.pragma('journal_mode = WAL');
@@ -15,7 +43,20 @@ export async function openDatabase(file: string): Promise<Db> {
   }
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new SqliteDialect({ database: sqlite });
+}
+
+function postgresDialect(url: string, poolSize: number): Dialect {
+  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: poolSize, types }) });
+}
+
+/** Opens the database and brings its schema up to date (once, however many processes start at once). */
+export async function openDatabase(target: DatabaseTarget): Promise<Db> {
+  const dialect =
+    'url' in target
+      ? postgresDialect(target.url, target.poolSize ?? defaultPoolSize)
+      : sqliteDialect(target.file);
+  const db = new Kysely<Database>({ dialect });
   const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined || failed !== undefined) {
@@ -23,6 +64,20 @@ export async function openDatabase(file: string): Promise<Db> {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed`, { cause: error });
   }
   return db;
+}
+
+/**
+ * Rows given their ids explicitly (the seed) leave PostgreSQL's id generators behind: each is moved
+ * past the largest id of its table. SQLite needs nothing, as its next id is always the largest + 1.
+ */
+export async function advanceIdGenerators(db: QueryExecutorProvider): Promise<void> {
+  if (!onPostgres(db)) return;
+  const { rows } = await sql<{ table_name: string }>`SELECT table_name FROM information_schema.columns
+    WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`.execute(db);
+  for (const { table_name: table } of rows) {
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'),
+      (SELECT coalesce(max(id), 0) + 1 FROM ${sql.table(table)}), false)`.execute(db);
+  }
 }
 
 /** The current time as stored in text columns. */

@@ -1,28 +1,34 @@
 import { sql, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { onPostgres } from './dialect';
 import { createDealTextIndex } from './text-index';
 
 type Db = Kysely<unknown>;
 
-// The one dialect-specific spot: SQLite's integer primary key is its row id; on
-// PostgreSQL this becomes `generatedAlwaysAsIdentity()`.
-function withId<T extends string>(table: CreateTableBuilder<T, never>): CreateTableBuilder<T, 'id'> {
-  return table.addColumn('id', 'integer', (c) => c.primaryKey());
+// The schema's one difference besides the word index: SQLite's integer primary key is its row id,
+// PostgreSQL's an identity column. "By default", as the seed gives some rows their ids.
+function withId<T extends string>(db: Db, table: T): CreateTableBuilder<T, 'id'> {
+  const postgres = onPostgres(db);
+  return db.schema
+    .createTable(table)
+    .addColumn('id', 'integer', (c) =>
+      postgres ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey(),
+    );
 }
 
 const catalogue: Migration = {
   async up(db: Db) {
-    await withId(db.schema.createTable('areas'))
+    await withId(db, 'areas')
       .addColumn('name', 'varchar(40)', (c) => c.notNull())
       .addColumn('lat', 'double precision', (c) => c.notNull())
       .addColumn('lng', 'double precision', (c) => c.notNull())
       .execute();
-    await withId(db.schema.createTable('categories'))
+    await withId(db, 'categories')
       .addColumn('parent_id', 'integer', (c) => c.notNull())
       .addColumn('name', 'varchar(40)', (c) => c.notNull())
       .addColumn('colour', 'integer', (c) => c.notNull())
       .addColumn('sort', 'integer', (c) => c.notNull())
       .execute();
-    await withId(db.schema.createTable('merchants'))
+    await withId(db, 'merchants')
       .addColumn('name', 'varchar(80)', (c) => c.notNull())
       .addColumn('area_id', 'integer', (c) => c.notNull().references('areas.id'))
       .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
@@ -45,7 +51,7 @@ const catalogue: Migration = {
     // Grid row by equality (an IN list), then longitude by range: both columns of the index are used.
     await db.schema.createIndex('merchants_grid').on('merchants').columns(['grid_lat', 'lng']).execute();
     await db.schema.createIndex('merchants_rank').on('merchants').columns(['rank', 'id']).execute();
-    await withId(db.schema.createTable('menu_categories'))
+    await withId(db, 'menu_categories')
       .addColumn('merchant_id', 'integer', (c) => c.notNull().references('merchants.id'))
       .addColumn('name', 'varchar(40)', (c) => c.notNull())
       .addColumn('sort', 'integer', (c) => c.notNull())
@@ -55,7 +61,7 @@ const catalogue: Migration = {
       .on('menu_categories')
       .column('merchant_id')
       .execute();
-    await withId(db.schema.createTable('dishes'))
+    await withId(db, 'dishes')
       .addColumn('merchant_id', 'integer', (c) => c.notNull().references('merchants.id'))
       .addColumn('menu_category_id', 'integer', (c) => c.notNull().references('menu_categories.id'))
       .addColumn('name', 'varchar(80)', (c) => c.notNull())
@@ -70,7 +76,7 @@ const catalogue: Migration = {
       .on('dishes')
       .columns(['menu_category_id', 'sort'])
       .execute();
-    await withId(db.schema.createTable('ads'))
+    await withId(db, 'ads')
       .addColumn('title', 'varchar(40)', (c) => c.notNull())
       .addColumn('subtitle', 'varchar(80)', (c) => c.notNull())
       .addColumn('picture', 'varchar(200)', (c) => c.notNull())
@@ -84,7 +90,7 @@ const catalogue: Migration = {
 
 const people: Migration = {
   async up(db: Db) {
-    await withId(db.schema.createTable('users'))
+    await withId(db, 'users')
       .addColumn('mobile', 'varchar(20)', (c) => c.notNull().unique())
       .addColumn('name', 'varchar(40)', (c) => c.notNull())
       .addColumn('balance_fen', 'integer', (c) => c.notNull())
@@ -111,7 +117,7 @@ const people: Migration = {
       .addColumn('created_at', 'varchar(30)', (c) => c.notNull())
       .addPrimaryKeyConstraint('favourites_pk', ['user_id', 'merchant_id'])
       .execute();
-    await withId(db.schema.createTable('reviews'))
+    await withId(db, 'reviews')
       .addColumn('merchant_id', 'integer', (c) => c.notNull().references('merchants.id'))
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
       .addColumn('stars', 'integer', (c) => c.notNull())
@@ -125,7 +131,7 @@ const people: Migration = {
       .columns(['merchant_id', 'created_at'])
       .execute();
     await db.schema.createIndex('reviews_user').on('reviews').columns(['user_id', 'created_at']).execute();
-    await withId(db.schema.createTable('review_pictures'))
+    await withId(db, 'review_pictures')
       .addColumn('review_id', 'integer', (c) => c.notNull().references('reviews.id'))
       .addColumn('address', 'varchar(200)', (c) => c.notNull())
       .addColumn('sort', 'integer', (c) => c.notNull())
@@ -136,14 +142,14 @@ const people: Migration = {
 
 const delivery: Migration = {
   async up(db: Db) {
-    await withId(db.schema.createTable('app_updates'))
+    await withId(db, 'app_updates')
       .addColumn('version', 'varchar(20)', (c) => c.notNull())
       .addColumn('str', 'varchar(1000)', (c) => c.notNull())
       .addColumn('android', 'varchar(400)', (c) => c.notNull())
       .addColumn('ios', 'varchar(400)', (c) => c.notNull())
       .addColumn('created_at', 'varchar(30)', (c) => c.notNull())
       .execute();
-    await withId(db.schema.createTable('push_queue'))
+    await withId(db, 'push_queue')
       .addColumn('token', 'varchar(200)', (c) => c.notNull())
       .addColumn('payload', 'varchar(4000)', (c) => c.notNull())
       .addColumn('created_at', 'varchar(30)', (c) => c.notNull())
@@ -155,7 +161,7 @@ const delivery: Migration = {
 const accounts: Migration = {
   async up(db: Db) {
     await db.schema.alterTable('users').addColumn('password_hash', 'varchar(200)').execute();
-    await withId(db.schema.createTable('sms_codes'))
+    await withId(db, 'sms_codes')
       .addColumn('mobile', 'varchar(20)', (c) => c.notNull())
       .addColumn('ip', 'varchar(64)', (c) => c.notNull())
       .addColumn('code_hash', 'varchar(200)', (c) => c.notNull())
@@ -179,7 +185,7 @@ const ordering: Migration = {
       .alterTable('merchants')
       .addColumn('cash_on_delivery', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
-    await withId(db.schema.createTable('orders'))
+    await withId(db, 'orders')
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
       .addColumn('merchant_id', 'integer', (c) => c.notNull().references('merchants.id'))
       .addColumn('deal_id', 'integer')
@@ -205,7 +211,7 @@ const ordering: Migration = {
       .execute();
     await db.schema.createIndex('orders_user').on('orders').columns(['user_id', 'id']).execute();
     await db.schema.createIndex('orders_cart_session').on('orders').columns(['cart_session', 'id']).execute();
-    await withId(db.schema.createTable('order_lines'))
+    await withId(db, 'order_lines')
       .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
       // No reference: an order keeps its lines after a dish leaves the menu.
       .addColumn('dish_id', 'integer')
@@ -229,7 +235,7 @@ const ordering: Migration = {
 
 const deals: Migration = {
   async up(db: Db) {
-    await withId(db.schema.createTable('deals'))
+    await withId(db, 'deals')
       .addColumn('merchant_id', 'integer', (c) => c.notNull().references('merchants.id'))
       .addColumn('title', 'varchar(80)', (c) => c.notNull())
       .addColumn('subject', 'varchar(200)', (c) => c.notNull())
@@ -244,7 +250,7 @@ const deals: Migration = {
       .addColumn('created_at', 'varchar(30)', (c) => c.notNull())
       .execute();
     await db.schema.createIndex('deals_merchant').on('deals').column('merchant_id').execute();
-    await withId(db.schema.createTable('vouchers'))
+    await withId(db, 'vouchers')
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
       .addColumn('deal_id', 'integer', (c) => c.notNull().references('deals.id'))
       .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
@@ -269,7 +275,7 @@ const cartMerchant: Migration = {
 /** Password attempts, counted before each comparison, so guessing is slowed down per account and address. */
 const loginAttempts: Migration = {
   async up(db: Db) {
-    await withId(db.schema.createTable('login_attempts'))
+    await withId(db, 'login_attempts')
       .addColumn('account', 'varchar(80)', (c) => c.notNull())
       .addColumn('ip', 'varchar(64)', (c) => c.notNull())
       .addColumn('at_ms', 'bigint', (c) => c.notNull())
@@ -363,7 +369,7 @@ const browsing: Migration = {
       .alterTable('deals')
       .addColumn('reservation', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
-    await withId(db.schema.createTable('hot_keywords'))
+    await withId(db, 'hot_keywords')
       .addColumn('keyword', 'varchar(40)', (c) => c.notNull())
       .addColumn('sort', 'integer', (c) => c.notNull())
       .execute();
@@ -391,7 +397,7 @@ const member: Migration = {
       .addColumn('at_ms', 'bigint', (c) => c.notNull())
       .addPrimaryKeyConstraint('checkins_pk', ['user_id', 'day'])
       .execute();
-    await withId(db.schema.createTable('tools'))
+    await withId(db, 'tools')
       .addColumn('title', 'varchar(40)', (c) => c.notNull())
       .addColumn('detail', 'varchar(400)', (c) => c.notNull())
       .addColumn('image', 'varchar(200)', (c) => c.notNull())
@@ -426,7 +432,7 @@ const pictures: Migration = {
         .addColumn(column, `varchar(${size})`, (c) => c.notNull().defaultTo(''))
         .execute();
     }
-    await withId(db.schema.createTable('uploads'))
+    await withId(db, 'uploads')
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
       .addColumn('kind', 'varchar(10)', (c) => c.notNull())
       .addColumn('file', 'varchar(40)', (c) => c.notNull().unique())
@@ -450,18 +456,18 @@ const pictures: Migration = {
 /** The community: boards, the site's topic types, threads and news with their replies and pictures. */
 const community: Migration = {
   async up(db: Db) {
-    await withId(db.schema.createTable('boards'))
+    await withId(db, 'boards')
       .addColumn('name', 'varchar(40)', (c) => c.notNull())
       .addColumn('description', 'varchar(200)', (c) => c.notNull())
       .addColumn('icon', 'varchar(200)', (c) => c.notNull())
       .addColumn('uses_types', 'integer', (c) => c.notNull())
       .addColumn('sort', 'integer', (c) => c.notNull())
       .execute();
-    await withId(db.schema.createTable('topic_types'))
+    await withId(db, 'topic_types')
       .addColumn('name', 'varchar(20)', (c) => c.notNull())
       .addColumn('sort', 'integer', (c) => c.notNull())
       .execute();
-    await withId(db.schema.createTable('topics'))
+    await withId(db, 'topics')
       .addColumn('kind', 'varchar(10)', (c) => c.notNull())
       .addColumn('board_id', 'integer', (c) => c.notNull())
       .addColumn('type_id', 'integer', (c) => c.notNull())
@@ -478,7 +484,7 @@ const community: Migration = {
       .execute();
     await db.schema.createIndex('topics_board').on('topics').columns(['kind', 'board_id', 'id']).execute();
     await db.schema.createIndex('topics_featured').on('topics').columns(['kind', 'featured', 'id']).execute();
-    await withId(db.schema.createTable('replies'))
+    await withId(db, 'replies')
       .addColumn('topic_id', 'integer', (c) => c.notNull().references('topics.id'))
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
       .addColumn('floor', 'integer', (c) => c.notNull())
@@ -486,7 +492,7 @@ const community: Migration = {
       .addColumn('created_at', 'varchar(30)', (c) => c.notNull())
       .execute();
     await db.schema.createIndex('replies_topic').on('replies').columns(['topic_id', 'floor']).execute();
-    await withId(db.schema.createTable('post_pictures'))
+    await withId(db, 'post_pictures')
       .addColumn('topic_id', 'integer', (c) => c.notNull().references('topics.id'))
       .addColumn('reply_id', 'integer', (c) => c.notNull())
       // The user's upload it came from; the key keeps an upload to one post.

@@ -1,16 +1,20 @@
 import { sql, type QueryExecutorProvider } from 'kysely';
+import { onPostgres } from './dialect';
 
 /**
- * The word index of deals, SQLite's part of the search: every SQLite-only statement of it is here.
- * Words of three or more characters go to a trigram full-text table, two-character words to a
- * table of the character pairs of each name and subject; both are kept by triggers, so no write
- * to `deals` can leave them behind. A PostgreSQL deployment replaces this module (pg_trgm).
+ * The word index of deals: every statement of the search that differs between SQLite and
+ * PostgreSQL is here. On SQLite, words of three or more characters go to a trigram full-text
+ * table; on PostgreSQL to trigram indexes (pg_trgm) over the titles and subjects, or to a scan
+ * where that extension is not at hand. Two-character words go to a table of the character pairs
+ * of each title and subject on both. Triggers keep the index, so no write to `deals` can leave it
+ * behind.
  */
 
 /** Longest text the pair triggers split: the subject column's width and then some. */
 const longestText = 4000;
 
 export async function createDealTextIndex(db: QueryExecutorProvider): Promise<void> {
+  if (onPostgres(db)) return createPostgresIndex(db);
   await sql`CREATE VIRTUAL TABLE deal_text USING fts5(title, subject, content='deals', content_rowid='id', tokenize='trigram')`.execute(
     db,
   );
@@ -46,6 +50,41 @@ export async function createDealTextIndex(db: QueryExecutorProvider): Promise<vo
   );
 }
 
+const upper = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+const lower = upper.toLowerCase();
+
+/** A column folded as SQLite's lower() does, A to Z only (PostgreSQL's folds every script). */
+const folded = (column: string): string => `translate(${column}, '${upper}', '${lower}')`;
+const foldedSql = (column: string) => sql.raw(folded(column));
+
+async function createPostgresIndex(db: QueryExecutorProvider): Promise<void> {
+  await sql`CREATE TABLE deal_pairs (pair varchar(2) NOT NULL, deal_id integer NOT NULL, PRIMARY KEY (pair, deal_id))`.execute(
+    db,
+  );
+  const pairsOf = (row: string) =>
+    sql.raw(`SELECT ${folded('substr(t, i, 2)')}, ${row}.id
+      FROM (VALUES (${row}.title), (${row}.subject)) AS texts (t), generate_series(1, length(t) - 1) AS i`);
+  await sql`CREATE FUNCTION deal_pairs_kept() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      IF TG_OP <> 'INSERT' THEN DELETE FROM deal_pairs WHERE deal_id = OLD.id; END IF;
+      IF TG_OP <> 'DELETE' THEN
+        INSERT INTO deal_pairs (pair, deal_id) ${pairsOf('NEW')} ON CONFLICT DO NOTHING;
+      END IF;
+      RETURN NULL;
+    END $$`.execute(db);
+  await sql`CREATE TRIGGER deals_pairs AFTER INSERT OR DELETE OR UPDATE OF title, subject ON deals
+    FOR EACH ROW EXECUTE FUNCTION deal_pairs_kept()`.execute(db);
+  await sql`INSERT INTO deal_pairs (pair, deal_id) SELECT DISTINCT p.* FROM deals d,
+    LATERAL (${pairsOf('d')}) AS p ON CONFLICT DO NOTHING`.execute(db);
+  const { rows } = await sql`SELECT 1 FROM pg_available_extensions WHERE name = 'pg_trgm'`.execute(db);
+  if (rows.length === 0) return;
+  await sql`CREATE EXTENSION IF NOT EXISTS pg_trgm`.execute(db);
+  for (const column of ['title', 'subject']) {
+    await sql`CREATE INDEX ${sql.raw(`deals_${column}_trigrams`)} ON deals
+      USING gin ((${foldedSql(column)}) gin_trgm_ops)`.execute(db);
+  }
+}
+
 /** SQLite's lower() folds only A to Z: the word is folded the same way. */
 const foldAscii = (word: string): string => word.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
@@ -64,7 +103,9 @@ export async function dealsContaining(
   const length = [...word].length;
   if (length === 0) return [];
   let rows: { id: number }[];
-  if (length >= 3) {
+  if (length >= 3 && onPostgres(db)) {
+    ({ rows } = await dealsLike(db, word, limit));
+  } else if (length >= 3) {
     ({ rows } = await sql<{
       id: number;
     }>`SELECT rowid AS id FROM deal_text WHERE deal_text MATCH ${phrase(word)}
@@ -78,9 +119,18 @@ export async function dealsContaining(
   return rows.map((r) => r.id);
 }
 
-/** The same search by a LIKE scan of every deal: the one-character case, and the yardstick. */
+/**
+ * The same search by LIKE: the one-character case and the yardstick; on PostgreSQL also the
+ * trigram case, which its trigram indexes serve.
+ */
 export function dealsLike(db: QueryExecutorProvider, word: string, limit: number) {
   const pattern = `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  if (onPostgres(db)) {
+    const word = foldAscii(pattern);
+    return sql<{ id: number }>`SELECT id FROM deals
+      WHERE ${foldedSql('title')} LIKE ${word} ESCAPE '\\' OR ${foldedSql('subject')} LIKE ${word} ESCAPE '\\'
+      ORDER BY id DESC LIMIT ${limit}`.execute(db);
+  }
   return sql<{ id: number }>`SELECT id FROM deals
     WHERE title LIKE ${pattern} ESCAPE '\\' OR subject LIKE ${pattern} ESCAPE '\\'
     ORDER BY id DESC LIMIT ${limit}`.execute(db);

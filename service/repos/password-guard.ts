@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../core/db';
+import { lockKeys } from '../core/dialect';
 
 /**
  * Password guessing is slowed down, never locked out: past a few free failures, each further try
@@ -52,6 +53,7 @@ export function passwordGuard(db: Db) {
     async begin(key: AccountKey, ip: string, now = Date.now()): Promise<number | null> {
       const account = keyText(key);
       return db.transaction().execute(async (tx) => {
+        await lockKeys(tx, [`login account ${account}`, `login address ${ip}`]);
         const since = now - guessWindowMs;
         const failures = async (where: { account?: string; ip?: string }) => {
           let query = tx

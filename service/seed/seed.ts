@@ -1,5 +1,5 @@
 import { defaultTimeZone } from '../core/calendar';
-import type { Db } from '../core/db';
+import { advanceIdGenerators, type Db } from '../core/db';
 import { areas, categories, type Cuisine } from './city';
 import { insertAds } from './ads';
 import { seedBrowsingIfMissing } from './browsing';
@@ -20,11 +20,19 @@ type Tx = Db;
 export async function seedIfEmpty(db: Db, production: boolean, timeZone = defaultTimeZone): Promise<void> {
   const any = await db.selectFrom('merchants').select('id').limit(1).executeTakeFirst();
   if (any === undefined) await db.transaction().execute((tx) => seedCity(tx));
-  await seedOrderingIfMissing(db, production);
-  await seedBrowsingIfMissing(db);
-  await seedMemberIfMissing(db, timeZone);
-  await seedCommunityIfMissing(db);
-  await seedProfileIfMissing(db);
+  // Steps give some rows their ids; the next step's rows take theirs from past the largest.
+  const steps = [
+    () => seedOrderingIfMissing(db, production),
+    () => seedBrowsingIfMissing(db),
+    () => seedMemberIfMissing(db, timeZone),
+    () => seedCommunityIfMissing(db),
+    () => seedProfileIfMissing(db),
+  ];
+  for (const step of steps) {
+    await advanceIdGenerators(db);
+    await step();
+  }
+  await advanceIdGenerators(db);
   if (production) await dropDefaultPassword(db);
 }
 

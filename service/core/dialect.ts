@@ -1,0 +1,18 @@
+import { PostgresAdapter, sql, type QueryExecutorProvider } from 'kysely';
+
+/** Whether the database is PostgreSQL; the few statements that differ ask this. */
+export const onPostgres = (db: QueryExecutorProvider): boolean =>
+  db.getExecutor().adapter instanceof PostgresAdapter;
+
+/**
+ * Serialises the transactions that count and then write under the same keys (a count of tries,
+ * then the try): each waits until the others holding one of its keys commit. SQLite runs one
+ * writing transaction at a time anyway; PostgreSQL takes a transaction lock per key, in one
+ * order everywhere, so two transactions never wait for each other.
+ */
+export async function lockKeys(tx: QueryExecutorProvider, keys: readonly string[]): Promise<void> {
+  if (!onPostgres(tx)) return;
+  for (const key of [...new Set(keys)].sort()) {
+    await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(tx);
+  }
+}
