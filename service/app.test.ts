@@ -5,7 +5,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from './app';
-import { freshApp } from './test/helpers';
+import { freshApp, testDatabase } from './test/helpers';
 
 describe('the service', () => {
   it('answers a failure inside with a bare 500 text and no internals', async () => {
@@ -81,11 +81,11 @@ describe('the service', () => {
   it('serves the built client at / and says how to build it when it is missing', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'takeout-client-'));
     try {
-      const missing = await buildApp({ mode: 'production', clientDir: dir });
+      const missing = await buildApp({ ...(await testDatabase()), mode: 'production', clientDir: dir });
       expect((await missing.inject('/')).body).toContain('npm run build');
       await missing.close();
       writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
-      const built = await buildApp({ mode: 'production', clientDir: dir });
+      const built = await buildApp({ ...(await testDatabase()), mode: 'production', clientDir: dir });
       const page = await built.inject('/');
       expect(page.headers['content-type']).toMatch(/^text\/html/);
       expect(page.body).toContain('<title>app</title>');

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp, type AppOptions } from '../app';
 import { parseTrustProxy, type TrustProxy } from './connections';
+import { testDatabase } from '../test/helpers';
 
 const timeouts = { headersMs: 1000, requestMs: 2000, keepAliveMs: 300 };
 /** Node checks the timeouts at an interval, and closing takes a moment: what "within" allows. */
@@ -18,7 +19,7 @@ afterEach(async () => {
 });
 
 async function listening(options: Partial<AppOptions>): Promise<number> {
-  app = await buildApp({ mode: 'development', timeouts, ...options });
+  app = await buildApp({ ...(await testDatabase()), mode: 'development', timeouts, ...options });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return (app.server.address() as AddressInfo).port;
 }
@@ -170,6 +171,7 @@ describe('TRUST_PROXY', () => {
     async (_what, trustProxy, seen) => {
       const log: string[] = [];
       app = await buildApp({
+        ...(await testDatabase()),
         mode: 'development',
         logger: { level: 'info', requests: true, stream: { write: (line) => log.push(line) } },
         ...(trustProxy === undefined ? {} : { trustProxy }),

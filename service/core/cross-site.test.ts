@@ -11,6 +11,7 @@ import {
   reviewableOrderId,
   setBalance,
   smsLogin,
+  testDatabase,
 } from '../test/helpers';
 import { multipartForm, photo } from '../test/uploads';
 import { parseOrigins } from './cross-site';
@@ -28,7 +29,11 @@ const attacker = '15700000001';
 const newcomer = '15700000002';
 
 beforeAll(async () => {
-  app = await buildApp({ mode: 'development', allowedOrigins: parseOrigins(`${allowedClient}/`) });
+  app = await buildApp({
+    ...(await testDatabase()),
+    mode: 'development',
+    allowedOrigins: parseOrigins(`${allowedClient}/`),
+  });
   victim = await loginCookie(app, demoUser.mobile);
   await setBalance(app, demoUser.mobile, 100_000);
   oid = await placeOrder(app, victim, 1, 1);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app';
 import { readLogSettings, type LogSettings } from './log-settings';
+import { testDatabase } from '../test/helpers';
 
 describe('readLogSettings', () => {
   it.each<[Record<string, string>, Omit<LogSettings, 'stream'>]>([
@@ -40,6 +41,7 @@ describe('the running service’s output', () => {
       return true;
     });
     const app = await buildApp({
+      ...(await testDatabase()),
       mode: 'development',
       logger: { level: 'info', requests, stream: { write: (line) => log.push(line) } },
     });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { redactUrl } from './log';
+import { testDatabase } from '../test/helpers';
 
 describe('redactUrl', () => {
   it.each([
@@ -21,6 +22,7 @@ describe('the request log', () => {
   it('never shows a login code, whichever way its name is written', async () => {
     const log: string[] = [];
     const app = await buildApp({
+      ...(await testDatabase()),
       mode: 'development',
       logger: { level: 'info', requests: true, stream: { write: (line) => log.push(line) } },
     });

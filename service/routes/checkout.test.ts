@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import {
   deliveryFields,
@@ -8,6 +7,7 @@ import {
   mobileNumbers,
   postForm,
   smsLogin,
+  withoutReferenceChecks,
 } from '../test/helpers';
 
 const app = await fileApp();
@@ -173,12 +173,12 @@ describe('cart_submit.php', () => {
     const [kept, gone] = [dishes[0], dishes[dishes.length - 1]];
     await add(cookie, 7, kept?.id ?? 0, 3);
     await add(cookie, 7, gone?.id ?? 0, 1);
-    await sql`PRAGMA foreign_keys = OFF`.execute(app.db);
-    await app.db
-      .deleteFrom('dishes')
-      .where('id', '=', gone?.id ?? 0)
-      .execute();
-    await sql`PRAGMA foreign_keys = ON`.execute(app.db);
+    await withoutReferenceChecks(app.db, (db) =>
+      db
+        .deleteFrom('dishes')
+        .where('id', '=', gone?.id ?? 0)
+        .execute(),
+    );
     expect(await submit(cookie)).toEqual({ res: 0, error: '购物车中有菜品已下架，请返回重新选择' });
     expect(await app.db.selectFrom('orders').select('id').where('merchant_id', '=', 7).execute()).toEqual([]);
     const left = await app.db

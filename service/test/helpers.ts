@@ -1,6 +1,11 @@
-import { afterAll } from 'vitest';
+import { randomBytes } from 'node:crypto';
+import { afterAll, inject } from 'vitest';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { buildApp } from '../app';
+import { sql } from 'kysely';
+import type { Db } from '../core/db';
+import { onPostgres } from '../core/dialect';
+import { buildApp, type AppOptions } from '../app';
+import { databaseUrl, onServer, templateName, testDatabasePrefix } from './postgres';
 import { sessionCookie } from '../core/session';
 import type { Mode } from '../routes';
 import { demoUser } from '../seed/city';
@@ -12,9 +17,41 @@ export async function fileApp(mode: Mode = 'development'): Promise<FastifyInstan
   return app;
 }
 
-/** A service on a fresh, seeded in-memory database. */
-export function freshApp(mode: Mode = 'development'): Promise<FastifyInstance> {
-  return buildApp({ mode, checkAnswers: true });
+/** A service on a fresh, seeded database: in memory, or a new one on PostgreSQL. */
+export async function freshApp(mode: Mode = 'development'): Promise<FastifyInstance> {
+  return buildApp({ mode, checkAnswers: true, ...(await testDatabase()) });
+}
+
+/**
+ * The database options of a test app: none (SQLite in memory) unless the suite runs on
+ * PostgreSQL, where each app gets a new database copied from the migrated template.
+ */
+export async function testDatabase(): Promise<Pick<AppOptions, 'databaseUrl' | 'poolSize'>> {
+  const serverUrl = inject('postgresUrl');
+  if (serverUrl === undefined) return {};
+  const name = `${testDatabasePrefix}${randomBytes(6).toString('hex')}`;
+  await onServer(serverUrl, async (client) => {
+    await client.query(`CREATE DATABASE "${name}" TEMPLATE "${templateName}"`);
+  });
+  return { databaseUrl: databaseUrl(serverUrl, name), poolSize: 4 };
+}
+
+/** Runs `work` with foreign keys unchecked, to make rows the service itself never leaves behind. */
+export async function withoutReferenceChecks(db: Db, work: (db: Db) => Promise<unknown>): Promise<void> {
+  if (onPostgres(db)) {
+    // Per transaction, so no other connection of the pool goes unchecked.
+    await db.transaction().execute(async (tx) => {
+      await sql`SET LOCAL session_replication_role = replica`.execute(tx);
+      await work(tx);
+    });
+    return;
+  }
+  await sql`PRAGMA foreign_keys = OFF`.execute(db);
+  try {
+    await work(db);
+  } finally {
+    await sql`PRAGMA foreign_keys = ON`.execute(db);
+  }
 }
 
 /** A cookie header of a new session logged in as the user with this mobile number. */
