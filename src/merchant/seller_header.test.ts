@@ -117,15 +117,22 @@ describe('merchant page', () => {
     let cart: Record<string, unknown> = cartAnswer([{ tid: 1, quantity: 1, price: 30 }]);
     const { app, head } = await openSeller({ 'cart.php?a=show': () => cart });
     const status = head.querySelector('[role="status"]');
-    expect(head.querySelector('.sh-cart')?.getAttribute('aria-label')).toBe('共￥30，购物车，1份');
+    // The name is what a screen reader reads from the content: the badge is hidden, the words after it are not shown.
+    const name = (): string => {
+      const button = head.querySelector('.sh-cart')?.cloneNode(true) as HTMLElement;
+      for (const hidden of button.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
+      return button.textContent?.trim() ?? '';
+    };
+    expect(head.querySelector('.sh-cart')?.hasAttribute('aria-label')).toBe(false);
+    expect(name()).toBe('共￥30，购物车，1份');
     expect(status?.textContent?.trim(), 'nothing said for the cart as the page opened').toBe('');
     cart = cartAnswer([{ tid: 1, quantity: 2, price: 30 }]);
     await app.call('seller_head', 'loadfoot', '3');
-    expect(head.querySelector('.sh-cart')?.getAttribute('aria-label')).toBe('共￥60，购物车，2份');
+    expect(name()).toBe('共￥60，购物车，2份');
     expect(status?.textContent?.trim()).toBe('购物车2份，共￥60');
     cart = { hascart: 0 };
     await app.call('seller_head', 'loadfoot', '3');
-    expect(head.querySelector('.sh-cart')?.getAttribute('aria-label')).toBe('购物车是空的');
+    expect(name()).toBe('购物车是空的');
     expect(status?.textContent?.trim()).toBe('购物车0份，购物车是空的');
   });
 

@@ -1,3 +1,4 @@
+import { expectAccessible } from './axe';
 import { type Locator, type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { areas } from '../../service/seed/city';
@@ -144,6 +145,7 @@ test.describe('the typical takeout order', () => {
     await expect(sms.locator('.lg-code')).toBeDisabled();
     await sms.getByLabel('验证码').fill(await latestCode(page.request, me.mobile));
     await settledShot(page, 'login');
+    await expectAccessible(page, 'login');
     await sms.getByRole('button', { name: '登录', exact: true }).click();
 
     // Back to the checkout, in the window of its own name.
@@ -161,6 +163,7 @@ test.describe('the typical takeout order', () => {
     await expect(field(page, 'express')).toHaveValue('立即配送');
     await expect(page.locator(`${form} .co-note-text`)).toHaveText('添加备注');
     await settledShot(page, 'checkout');
+    await expectAccessible(page, 'checkout');
 
     // The note window writes the note, and the checkout reloads to show it.
     const note = '少放辣，不要香菜 & 葱';
@@ -199,6 +202,7 @@ test.describe('the typical takeout order', () => {
     await expect(p.locator('.pay-due')).toHaveText('￥0');
     await expect(p.locator('.pay-methods')).toBeHidden();
     await settledShot(page, 'pay');
+    await expectAccessible(page, 'pay');
     const paid = page.waitForRequest((r) => r.url().includes('/api/pay.php') && r.method() === 'POST');
     await p.getByRole('button', { name: '确认支付' }).click();
     expect([...new URLSearchParams((await paid).postData() ?? '')]).toEqual([

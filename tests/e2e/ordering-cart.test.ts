@@ -1,3 +1,4 @@
+import { expectAccessible } from './axe';
 import {
   devices,
   type Browser,
@@ -121,6 +122,7 @@ test.describe('home page', () => {
     const more = page.locator(home).getByRole('button', { name: '更多商家' });
     await expect(names).toHaveText(pages[0]?.map((m) => m.name) ?? []);
     await shot(page, 'home');
+    await expectAccessible(page, 'home');
 
     for (let shown = 2; shown <= pages.length; shown += 1) {
       await more.click();
@@ -219,6 +221,7 @@ test.describe('menu and server cart', () => {
     await bar(page).cart.click();
     await expectPopoverLines(page, merchant.sid);
     await shot(page, 'cart-popover');
+    await expectAccessible(page, 'cart-popover');
 
     const lines = page.locator(`${pop} .cp-line`);
     await lines.first().locator('.cp-plus').click();
@@ -444,6 +447,7 @@ async function fillBelowThenReady(page: Page, sid: string): Promise<void> {
   await expectBar(page, sid);
   await expect(bar(page).go).toHaveText('选好了');
   await shot(page, 'merchant-ready');
+  await expectAccessible(page, 'merchant-menu');
 
   for (; quantity > 0; quantity -= 1) {
     await minus.click();

@@ -1,3 +1,4 @@
+import { expectAccessible } from './axe';
 import { type Locator, type Page } from '@playwright/test';
 import { expect, test, type FreshUser } from './fixtures';
 import { openApp } from './helpers';
@@ -80,6 +81,7 @@ test.describe('my orders', () => {
     await expect(rowOf(page, unpaid).locator('.mo-actions button')).toHaveText(['去支付', '取消订单']);
     await expect(rowOf(page, paid).locator('.mo-state')).toHaveText('货到付款');
     await settledShot(page, 'order-list');
+    await expectAccessible(page, 'order-list');
 
     // 去支付 opens the pay page for that order.
     await rowOf(page, unpaid).getByRole('button', { name: '去支付' }).click();
@@ -110,6 +112,7 @@ test.describe('my orders', () => {
     await expect(body.locator('.od-remark')).toHaveText('备注信息:门口放下就好');
     await expect(body.locator('.od-payment')).toHaveText('支付方式:货到付款');
     await settledShot(page, 'order-detail');
+    await expectAccessible(page, 'order-detail');
   });
 
   test('cancelling asks, 取消订单成功 changes the row; deleting asks and takes the row away without a reload', async ({

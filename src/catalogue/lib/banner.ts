@@ -25,7 +25,8 @@ export function startBanner(ctx: PageContext, host: HTMLElement): void {
       fetchpriority=${first ? 'high' : 'low'}
     />`;
   render(
-    html`<div class="ni-banner">
+    // A region the keyboard can scroll too, not only a finger.
+    html`<div class="ni-banner" tabindex="0" role="region" aria-label="广告">
       ${urls.map((src, i) => slide(src, i === 0))} ${loop ? slide(urls[0]!, false, true) : nothing}
     </div>`,
     host,

@@ -29,14 +29,15 @@ function cartBarView(bar: CartBar | null, on: SellerHandlers) {
     <button
       type="button"
       class="sh-cart ${filled ? 'filled' : ''}"
-      aria-label=${filled ? `${cartText}，购物车，${bar.count}份` : cartText || '购物车'}
       aria-disabled=${filled ? 'false' : 'true'}
       @click=${on.cart}
     >
       <span class="sh-cart-icon"
-        >${cartIcon}${filled ? html`<b class="sh-badge">${bar.count}</b>` : nothing}</span
+        >${cartIcon}${filled ? html`<b class="sh-badge" aria-hidden="true">${bar.count}</b>` : nothing}</span
       >
-      <span class="sh-cart-text">${cartText}</span>
+      <span class="sh-cart-text">${cartText}</span>${
+        filled ? html`<span class="visually-hidden">，购物车，${bar.count}份</span>` : nothing
+      }
     </button>
     <button
       class="sh-go ${ready ? 'ready' : ''}"
