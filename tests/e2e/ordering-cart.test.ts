@@ -360,6 +360,7 @@ test.describe('keyboard', () => {
 
     const second = page.locator(`${menu} [id^="menu_"]`).nth(1);
     // The category stays a list item; the control inside it takes the focus.
+    await second.waitFor();
     await expect(page.locator(`${menu} .menu-list`).getByRole('listitem')).toHaveCount(
       await page.locator(`${menu} [id^="menu_"]`).count(),
     );
