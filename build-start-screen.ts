@@ -7,7 +7,7 @@ import { bannerAddresses } from './src/ui/site.ts';
 export function startModules(apptype: Settings['apptype']): string[] {
   const pages =
     apptype === 2
-      ? ['shell/index', 'shell/lib/shell_page', 'shell/index_footer_club', 'community/club']
+      ? ['shell/index', 'shell/club_shell', 'shell/index_footer_club', 'club/club']
       : ['shell/index', 'shell/index_header', 'shell/index_footer', 'catalogue/newindex'];
   // The sanitizer of the menu and the adverts, which the first content page fetches beside its requests.
   return [...pages, 'server/fragment'].map((m) => resolve('src', `${m}.ts`));
@@ -59,7 +59,8 @@ export function startScreenHints(settings: Settings, onFiles?: (files: string[])
         const parts = startFiles(ctx.bundle, shellParts);
         onFiles?.([...new Set([...scripts, ...styles, ...parts.scripts, ...parts.styles])]);
         const entry = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry)?.fileName;
-        const banner = bannerAddresses(settings)[0];
+        // The banner is the home page's; the community layout starts on another tab.
+        const banner = settings.apptype === 1 ? bannerAddresses(settings)[0] : undefined;
         return [
           ...(banner
             ? [{ tag: 'link', attrs: { rel: 'preload', as: 'image', href: banner, fetchpriority: 'high' } }]
