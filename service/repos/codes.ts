@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { countOf, type Db } from '../core/db';
+import { lockKeys } from '../core/dialect';
 import type { CodePurpose } from '../core/schema';
 import { hashSecret, secretMatches } from '../core/secrets';
 
@@ -27,6 +28,8 @@ export function codeRepo(db: Db) {
       const codeHash = await hashSecret(code);
       const now = Date.now();
       return db.transaction().execute(async (tx) => {
+        // Requests sent together wait for each other, so they are counted together.
+        await lockKeys(tx, [`codes number ${mobile}`, `codes address ${ip}`]);
         const since = now - hourMs;
         const count = (column: 'mobile' | 'ip', value: string) =>
           countOf(tx.selectFrom('sms_codes').where(column, '=', value).where('created_ms', '>', since));

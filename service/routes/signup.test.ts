@@ -242,6 +242,27 @@ describe('the hourly code limit', () => {
     expect((await ask('smsnew.php', demoUser.mobile, address)).smsok).toBe(4);
     expect((await ask('sms.php', newNumber(), '10.7.0.2')).smsok).toBe(1);
   });
+
+  it('holds for requests sent together, by number and by address', async () => {
+    const asked = (answers: CodeAnswer[]) => answers.filter((a) => a.smsok === 1).length;
+    const mobile = newNumber();
+    const byNumber = await Promise.all(
+      Array.from({ length: maxCodesPerHour + 10 }, (_, i) => ask('mlogin.php', mobile, `10.8.0.${i}`)),
+    );
+    expect(asked(byNumber)).toBe(maxCodesPerHour);
+    const byAddress = await Promise.all(
+      Array.from({ length: maxCodesPerHour + 10 }, () => ask('sms.php', newNumber(), '10.8.1.1')),
+    );
+    expect(asked(byAddress)).toBe(maxCodesPerHour);
+    // The number's newest code is its one live code.
+    const { n } = await app.db
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('mobile', '=', mobile)
+      .where('spent', '=', 0)
+      .executeTakeFirstOrThrow();
+    expect(Number(n)).toBe(1);
+  });
 });
 
 describe('production mode', () => {
