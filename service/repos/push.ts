@@ -9,17 +9,18 @@ export function pushRepo(db: Db) {
 
     /** The oldest payload for the token, removed from the queue; "" when there is none. */
     async take(token: string): Promise<string> {
-      return db.transaction().execute(async (tx) => {
-        const row = await tx
+      // The delete decides who gets a payload: a take that another beat to it tries the next one.
+      for (;;) {
+        const row = await db
           .selectFrom('push_queue')
           .select(['id', 'payload'])
           .where('token', '=', token)
           .orderBy('id')
           .executeTakeFirst();
         if (row === undefined) return '';
-        await tx.deleteFrom('push_queue').where('id', '=', row.id).execute();
-        return row.payload;
-      });
+        const gone = await db.deleteFrom('push_queue').where('id', '=', row.id).executeTakeFirst();
+        if (gone.numDeletedRows === 1n) return row.payload;
+      }
     },
 
     async count(token: string): Promise<number> {

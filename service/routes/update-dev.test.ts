@@ -107,6 +107,20 @@ describe('devpush.php', () => {
     expect(await count('other')).toBe('1');
   });
 
+  it('hands each payload to one of the takes sent together', async () => {
+    const token = 'device B token';
+    const payloads = Array.from({ length: 8 }, (_, i) => `{"type":1,"n":${i}}`);
+    for (const payload of payloads)
+      await app.inject({ url: '/api/devpush.php?a=queue', ...form({ token, payload }) });
+    const taken = await Promise.all(Array.from({ length: 12 }, () => take(token)));
+    expect(
+      taken
+        .map((r) => r.body)
+        .filter((b) => b !== '')
+        .sort(),
+    ).toEqual([...payloads].sort());
+  });
+
   it.each([
     ['a queue without a payload', { url: '/api/devpush.php?a=queue', ...form({ token: 't' }) }],
     ['a queue without a token', { url: '/api/devpush.php?a=queue', ...form({ payload: 'p' }) }],
