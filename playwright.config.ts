@@ -31,13 +31,19 @@ const service = (port: number, clientDir: string, dataDir: string) => ({
   },
 });
 
+/** `E2E_WORKERS` is a count ("4") or a share of the cores ("50%"); Playwright takes a number or a percentage. */
+function workerSetting(value: string | undefined): number | string {
+  if (!value) return '50%';
+  return /^\d+$/.test(value) ? Number(value) : value;
+}
+
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.test.ts',
   // Each test keeps what it changes on the services to itself (tests/e2e/fixtures.ts), so tests of
   // one file run side by side too. Half the cores by default: the two services and the builds share them.
   fullyParallel: true,
-  workers: process.env.E2E_WORKERS ?? '50%',
+  workers: workerSetting(process.env.E2E_WORKERS),
   retries: 0,
   reporter: [['list']],
   timeout: 60_000,
