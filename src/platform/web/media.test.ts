@@ -31,12 +31,13 @@ function cacheStorage(names: string[], stuck = '') {
 }
 
 describe('clearing the caches', () => {
-  it("empties the origin's Cache Storage and leaves the store and the cookies alone", async () => {
+  it("empties the origin's Cache Storage but the app's own copy, and leaves the store and the cookies alone", async () => {
     localStorage.setItem('qt:zmktuanlogin', '1');
     document.cookie = 'sid=abc';
-    const { storage, held } = cacheStorage(['pages-v1', 'pictures', 'api']);
+    const shell = 'workbox-precache-v2-http://localhost/';
+    const { storage, held } = cacheStorage(['assets', shell, 'pictures', 'api']);
     await webMedia(createErrorBus(), { caches: storage }).clearCaches();
-    expect([...held]).toEqual([]);
+    expect([...held]).toEqual([shell]);
     expect(localStorage.getItem('qt:zmktuanlogin')).toBe('1');
     expect(document.cookie).toContain('sid=abc');
   });

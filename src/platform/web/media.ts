@@ -34,9 +34,12 @@ export interface WebMediaDeps {
 }
 
 /** Every cache of the origin; a cache that will not go is left for the next try. */
+/** The service worker's copy of the app itself: without it the app cannot open offline. */
+const appShellCache = /^workbox-precache/;
+
 async function clearCacheStorage(storage: CacheStorage): Promise<void> {
   try {
-    const names = await storage.keys();
+    const names = (await storage.keys()).filter((name) => !appShellCache.test(name));
     await Promise.allSettled(names.map((name) => storage.delete(name)));
   } catch {
     // Storage the browser refuses to the page (a private window) holds nothing of ours.
