@@ -1,4 +1,5 @@
 import type { Db } from '../core/db';
+import { lockKeys } from '../core/dialect';
 import { uploadAddress } from '../core/pictures-in';
 import { done, refused, type Result } from '../core/refusals';
 import { hashSecret } from '../core/secrets';
@@ -68,6 +69,8 @@ export function profileRepo(db: Db) {
     passwordHash: string | undefined,
   ): Promise<Result<void>> {
     return db.transaction().execute(async (tx) => {
+      // Two users saving one name at once: the second waits, then sees the first's.
+      await lockKeys(tx, [`user name ${change.name}`, `user mobile ${change.mobile}`]);
       let avatar: string | undefined;
       if (change.avatar !== null) {
         const upload = await uploads.own(tx, userId, 'avatar', change.avatar);
