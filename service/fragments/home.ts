@@ -6,12 +6,14 @@ export const newcomerPage = 'api/static/page/newcomer.html';
 
 // A client styles none of the home page's menu and adverts (the interface names no part of them),
 // so they carry their own look.
-const MENU = 'display:grid;grid-template-columns:repeat(5,1fr);margin:0;padding:.6em .3em;list-style:none';
+// Five to a row on a phone; fewer, wider ones when the text is large.
+const MENU =
+  'display:grid;grid-template-columns:repeat(auto-fill,minmax(max(4.5em,18%),1fr));margin:0;padding:.6em .3em;list-style:none';
 const ENTRY =
   'display:flex;flex-direction:column;align-items:center;justify-content:center;gap:.25em;cursor:pointer';
 const MARK = 'display:block;width:2.6em;height:2.6em;border-radius:50%';
-const LABEL = 'color:#555;font-size:.78em;font-style:normal';
-const ADS = 'display:grid;grid-template-columns:1fr 1fr;gap:1px;background:#eee';
+const LABEL = 'color:#555;font-size:.78em;font-style:normal;text-align:center;overflow-wrap:anywhere';
+const ADS = 'display:grid;grid-template-columns:repeat(auto-fit,minmax(10em,1fr));gap:1px;background:#eee';
 const CARD =
   'display:grid;grid-template-columns:1fr auto;grid-template-rows:auto auto;align-items:center;' +
   'padding:.6em .75em;background:#fff;cursor:pointer';

@@ -56,9 +56,29 @@ test('at 200 % text, login by SMS code and checkout work and their fields show w
   await fillCart(page.request, merchant.sid);
   await largeText(page);
   await openApp(page);
+  // The home categories fit the screen, each picture above its caption, not over it.
+  const entries = page.locator(`${home} .index-menu li`);
+  await expect(entries.first()).toBeVisible();
+  const placed = await entries.evaluateAll((items) =>
+    items.map((li) => {
+      const [mark, label] = [li.querySelector('img'), li.querySelector('em')].map((el) =>
+        el?.getBoundingClientRect(),
+      );
+      return { right: li.getBoundingClientRect().right, covers: (mark?.bottom ?? 0) > (label?.top ?? 0) + 1 };
+    }),
+  );
+  const screen = await page.evaluate(() => document.documentElement.clientWidth);
+  expect(placed.filter((p) => p.right > screen + 0.5 || p.covers)).toEqual([]);
+  await shot(page, 'large-text-home');
+
   await page.locator(home).getByRole('button', { name: merchant.name }).click();
   const go = page.locator(`${seller} .sh-go`);
   await expect(go).toHaveText('选好了');
+  // Dish names keep room beside the picture: a three-character name shows whole, not one glyph.
+  const name = page.locator(`${seller} [data-region="content"] [id^="tuan_"] h4`).first();
+  const room = await name.evaluate((el) => el.clientWidth / parseFloat(getComputedStyle(el).fontSize));
+  expect(room, 'characters of room for a dish name').toBeGreaterThanOrEqual(3);
+  await shot(page, 'large-text-menu');
   await go.click();
 
   const sms = page.locator(`${login} #lg-sms`);
