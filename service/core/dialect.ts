@@ -1,4 +1,4 @@
-import { PostgresAdapter, sql, type QueryExecutorProvider } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type QueryExecutorProvider } from 'kysely';
 
 /** Whether the database is PostgreSQL; the few statements that differ ask this. */
 export const onPostgres = (db: QueryExecutorProvider): boolean =>
@@ -15,4 +15,24 @@ export async function lockKeys(tx: QueryExecutorProvider, keys: readonly string[
   for (const key of [...new Set(keys)].sort()) {
     await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(tx);
   }
+}
+
+/**
+ * Runs `work` on one connection while it holds the session lock of `key`, so processes starting
+ * together on one PostgreSQL database take turns (the seed). SQLite's single writer needs none.
+ */
+export async function whileHolding<DB>(
+  db: Kysely<DB>,
+  key: string,
+  work: (db: Kysely<DB>) => Promise<void>,
+): Promise<void> {
+  if (!onPostgres(db)) return work(db);
+  await db.connection().execute(async (conn) => {
+    await sql`SELECT pg_advisory_lock(hashtextextended(${key}, 0))`.execute(conn);
+    try {
+      await work(conn);
+    } finally {
+      await sql`SELECT pg_advisory_unlock(hashtextextended(${key}, 0))`.execute(conn);
+    }
+  });
 }

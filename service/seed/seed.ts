@@ -1,5 +1,6 @@
 import { defaultTimeZone } from '../core/calendar';
 import { advanceIdGenerators, type Db } from '../core/db';
+import { whileHolding } from '../core/dialect';
 import { areas, categories, type Cuisine } from './city';
 import { insertAds } from './ads';
 import { seedBrowsingIfMissing } from './browsing';
@@ -18,6 +19,11 @@ type Tx = Db;
  * production no seeded login has a known password.
  */
 export async function seedIfEmpty(db: Db, production: boolean, timeZone = defaultTimeZone): Promise<void> {
+  // Processes starting together on a fresh database: one seeds, the others then find it seeded.
+  await whileHolding(db, 'takeout seed', (conn) => seed(conn, production, timeZone));
+}
+
+async function seed(db: Db, production: boolean, timeZone: string): Promise<void> {
   const any = await db.selectFrom('merchants').select('id').limit(1).executeTakeFirst();
   if (any === undefined) await db.transaction().execute((tx) => seedCity(tx));
   // Steps give some rows their ids; the next step's rows take theirs from past the largest.

@@ -1,13 +1,21 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { chown, mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 
+/** The newest of Debian's installed server versions, whose programs the tests run. */
+function debianBinDir(): string {
+  const root = '/usr/lib/postgresql';
+  const versions = existsSync(root) ? readdirSync(root).filter((v) => /^\d+$/.test(v)) : [];
+  const newest = versions.sort((a, b) => Number(b) - Number(a))[0] ?? '15';
+  return join(root, newest, 'bin');
+}
+
 /** Debian's server programs; `TEST_PG_BIN` names another folder of them. */
-const binDir = process.env.TEST_PG_BIN ?? '/usr/lib/postgresql/15/bin';
+const binDir = process.env.TEST_PG_BIN ?? debianBinDir();
 
 export interface Cluster {
   /** Address of the cluster's `postgres` database, as its superuser. */
