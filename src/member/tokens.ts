@@ -10,17 +10,19 @@ export default definePage((ctx) => {
     if (tid) open.deal(ctx, tid);
   };
   const row = (v: Voucher) =>
-    html`<li
-      class="card vc-row"
-      role="button"
-      tabindex="0"
-      @click=${() => show(v.tid)}
-      @keydown=${onPress(() => show(v.tid))}
-    >
-      <h2 class="vc-subject">${v.subject}</h2>
-      <p class="vc-meta">有效时间：${v.dateline}</p>
-      <p class="vc-num">券号：${v.num}</p>
-      <p class="vc-pass">密码：${v.passward}<span class="vc-state">【${v.zhuangtai}】</span></p>
+    html`<li>
+      <div
+        class="card vc-row"
+        role="button"
+        tabindex="0"
+        @click=${() => show(v.tid)}
+        @keydown=${onPress(() => show(v.tid))}
+      >
+        <h2 class="vc-subject">${v.subject}</h2>
+        <p class="vc-meta">有效时间：${v.dateline}</p>
+        <p class="vc-num">券号：${v.num}</p>
+        <p class="vc-pass">密码：${v.passward}<span class="vc-state">【${v.zhuangtai}】</span></p>
+      </div>
     </li>`;
 
   return {

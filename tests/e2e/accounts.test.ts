@@ -1,3 +1,4 @@
+import { expectAccessible } from './axe';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openApp } from './helpers';
@@ -38,6 +39,7 @@ test('立即注册: a new number, its code and 提交 open the new account’s m
   await expect(reg.locator('.lg-code')).toBeDisabled();
   await reg.getByPlaceholder('请输入收到的验证码').fill(await latestCode(page.request, mobile));
   await settledShot(page, 'registration');
+  await expectAccessible(page, 'registration');
   await reg.getByRole('button', { name: '提交' }).click();
 
   await expect(reg).toHaveCount(0);
@@ -82,6 +84,7 @@ test('找回密码: the code logs in, window my shows the member centre, and the
   const code = await latestCode(page.request, user.mobile);
   await form.getByPlaceholder('请输入验证码').fill(code);
   await settledShot(page, 'password-reset');
+  await expectAccessible(page, 'password-reset');
   await form.getByRole('button', { name: '验证码登录' }).click();
   await expect(dialog).toContainText('登录成功,短信验证码就是您的密码');
   await dialog.getByRole('button').click();
@@ -119,6 +122,7 @@ test('the share panel: each of the three choices reports, the cover closes it', 
   const panel = page.locator(`${root} [data-region="share"]`);
   await expect(panel.getByRole('heading')).toHaveText('分享到');
   await settledShot(page, 'share-panel');
+  await expectAccessible(page, 'share-panel');
 
   const told = {
     微信: '分享内容已复制，请打开微信粘贴发送给好友',

@@ -48,5 +48,5 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     .flatMap((v) =>
       v.nodes.map((n) => `${v.id} (${v.impact}) ${JSON.stringify(n.target)}: ${n.failureSummary ?? v.help}`),
     );
-  expect(grave, `serious or critical accessibility violations on ${screen}`).toEqual([]);
+  expect.soft(grave, `serious or critical accessibility violations on ${screen}`).toEqual([]);
 }

@@ -1,3 +1,4 @@
+import { expectAccessible } from './axe';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { clubURL, expect, shopURL, test } from './fixtures';
 import { openApp, shot } from './helpers';
@@ -68,6 +69,7 @@ test.describe('category listing', () => {
     await expect(pop.locator('.catesecond1')).toBeVisible();
     await settle(page);
     await shot(page, 'browse-category-popover');
+    await expectAccessible(page, 'browse-category-popover');
     await pop.getByText('火锅', { exact: true }).click();
     await expect(pop).toHaveCount(0);
     await expect(captions).toHaveText(['火锅', '智能排序']);
@@ -136,6 +138,7 @@ test.describe('merchant tab', () => {
     expect(names.every((name) => known.has(name))).toBe(true);
     await settle(page);
     await shot(page, 'browse-merchant-tab');
+    await expectAccessible(page, 'browse-merchant-tab');
   });
 });
 
@@ -159,6 +162,7 @@ test.describe('search', () => {
     await expect(search.locator('.sd-price').first()).toHaveText(/^[\d.]+元$/);
     await settle(page);
     await shot(page, 'browse-search-result');
+    await expectAccessible(page, 'browse-search-result');
 
     await field.fill('潜水艇');
     await search.getByRole('button', { name: '搜索' }).click();
@@ -192,6 +196,7 @@ test.describe('nearby screen', () => {
     await expect(nearby.getByText('美食', { exact: true })).toBeVisible();
     await settle(page);
     await shot(page, 'browse-nearby');
+    await expectAccessible(page, 'browse-nearby');
 
     await nearby.getByText('美食', { exact: true }).click();
     const listing = page.locator(win('alltuan_head'));

@@ -1,3 +1,4 @@
+import { expectAccessible } from './axe';
 import { clubURL, expect, test } from './fixtures';
 import { openApp, shot } from './helpers';
 
@@ -24,6 +25,7 @@ test('the community layout works tab by tab, and its club tab leads to the board
     await shows();
     await expect(filter).toBeVisible({ visible: tab === '商家' });
     await shot(page, `club-layout-${tab}`);
+    await expectAccessible(page, `club-layout-${tab}`);
   }
 
   await footer.getByRole('button', { name: '社区' }).click();
@@ -31,4 +33,5 @@ test('the community layout works tab by tab, and its club tab leads to the board
   const boards = page.locator('[data-window="allforum_shell"] [data-region="content"]');
   await expect(boards.getByText('本地生活', { exact: true })).toBeVisible();
   await shot(page, 'club-layout-boards');
+  await expectAccessible(page, 'club-layout-boards');
 });

@@ -1,3 +1,4 @@
+import { expectAccessible } from './axe';
 import sharp from 'sharp';
 import type { Page } from '@playwright/test';
 import { clubURL, expect, test } from './fixtures';
@@ -30,7 +31,10 @@ async function openBoard(page: Page, name: string, shotName?: string) {
   await club.getByRole('button', { name: '互动社区' }).click();
   const boards = page.locator(region('allforum_shell', 'content'));
   await expect(boards.getByText(name, { exact: true })).toBeVisible();
-  if (shotName) await settledShot(page, shotName);
+  if (shotName) {
+    await settledShot(page, shotName);
+    await expectAccessible(page, shotName);
+  }
   await boards.getByText(name, { exact: true }).click();
   const board = page.locator(win('forumlilts_shell'));
   await expect(board.locator('.bar-title')).toHaveText(name);
@@ -74,12 +78,14 @@ test.describe('the club tab', () => {
       await expect(club.locator('.club-row')).toHaveCount(5);
       await expect(club.locator('.club-more')).toHaveCount(0);
       await settledShot(page, `club-tab-${name}`);
+      await expectAccessible(page, `club-tab-${name}`);
 
       await club.locator('.club-slide').nth(1).click();
       const news = page.locator(win('news_shell'));
       await expect(news.locator('.bar-title')).toHaveText('资讯详情');
       await expect(news.locator('[data-region="content"] .club-subject')).not.toBeEmpty();
       await settledShot(page, `club-news-${name}`);
+      await expectAccessible(page, `club-news-${name}`);
     });
   }
 
@@ -98,6 +104,7 @@ test('互动社区 → a board → a thread with replies → a picture enlarged 
   await openClub(page, '/', '资讯');
   const { board } = await openBoard(page, '本地生活', 'club-board-list');
   await settledShot(page, 'club-thread-list');
+  await expectAccessible(page, 'club-thread-list');
   const list = board.locator('[data-region="content"]');
   await expect(board.locator('[data-region="nav"]').getByRole('button', { name: '发帖' })).toBeVisible();
   await list.getByRole('button', { name: /周末去湖边骑车/ }).click();
@@ -113,6 +120,7 @@ test('互动社区 → a board → a thread with replies → a picture enlarged 
   await expect(thread.locator('.club-body img[src*="em14"]')).toBeVisible();
   await thread.locator('.club-body').scrollIntoViewIfNeeded();
   await settledShot(page, 'club-thread');
+  await expectAccessible(page, 'club-thread');
 
   const pictures = thread.locator('.clubimgpic');
   const count = await pictures.count();
@@ -178,11 +186,13 @@ test('a new thread with a topic type, two pictures and an emoticon comes first i
   await expect(form.locator('.pic-tile')).toHaveCount(2);
   await expect(page.locator('.shell-toast')).toHaveCount(0);
   await settledShot(page, 'club-post-form');
+  await expectAccessible(page, 'club-post-form');
 
   await form.getByRole('button', { name: '表情' }).click();
   const panel = post.locator('[data-region="face"]');
   await expect(panel.locator('.face-page').first().locator('.face-cell')).toHaveCount(24);
   await settledShot(page, 'club-emoticons');
+  await expectAccessible(page, 'club-emoticons');
   await panel.locator('.face-cell[data-n="12"]').click();
   await expect(panel).toBeVisible();
   await panel.locator('.face-away').click();

@@ -1,3 +1,4 @@
+import { expectAccessible } from './axe';
 import type { Page } from '@playwright/test';
 import { clubURL, expect, markLoggedIn, test, type User } from './fixtures';
 import { openApp } from './helpers';
@@ -47,6 +48,7 @@ test.describe('member centre', () => {
     await expect(page.locator(`${content} .mc-notice`)).toHaveText('您还没有登录，请登录后查看账户信息');
     await expect(page.locator(`${content} .mc-head`)).toHaveCount(0);
     await settledShot(page, 'member-centre-logged-out');
+    await expectAccessible(page, 'member-centre-logged-out');
 
     await page.locator(content).getByRole('button', { name: '登录/注册' }).click();
     const login = page.locator('[data-window="login"]');
@@ -58,6 +60,7 @@ test.describe('member centre', () => {
     await expectMember(page, content, user);
     await expect(page.locator(`${content} .mc-notice`)).toHaveCount(0);
     await settledShot(page, 'member-centre');
+    await expectAccessible(page, 'member-centre');
   });
 
   test('签到 turns into 已打卡 with the points raised, and stays done on the next visit', async ({
@@ -99,6 +102,7 @@ test.describe('member centre', () => {
     await expect(rows).toHaveCount(2);
     const names = await page.locator(`${favourites} .mr-name b`).allTextContents();
     await settledShot(page, 'favourites');
+    await expectAccessible(page, 'favourites');
 
     await rows.first().click();
     const seller = page.locator('[data-window="seller_head"]');
@@ -140,6 +144,7 @@ test.describe('member centre', () => {
         .evaluate((img: HTMLImageElement) => img.naturalWidth),
     ).toBeGreaterThan(0);
     await settledShot(page, 'tools');
+    await expectAccessible(page, 'tools');
 
     await tools.first().click();
     const tool = page.locator('[data-window="toolwindow"]');

@@ -185,6 +185,7 @@ test.describe('my orders', () => {
     ]);
     await expect(body.locator('.od-delivery')).toHaveCount(0);
     await settledShot(page, 'order-detail-group-buy');
+    await expectAccessible(page, 'order-detail-group-buy');
 
     expect(await orderInfo(page.request, othersOrder)).toMatchObject({ nopay: 0, error: '订单不存在' });
     expect(await changeOrder(page.request, othersOrder, 1)).toEqual({ ok: 0, error: '订单不存在' });
@@ -226,6 +227,7 @@ test.describe('vouchers', () => {
     await expect(rows.locator('.vc-pass')).toHaveText(unused.map((v) => `密码：${v.passward}`));
     await expect(rows.locator('.vc-subject')).toHaveText(unused.map((v) => v.subject));
     await settledShot(page, 'vouchers-unused');
+    await expectAccessible(page, 'vouchers-unused');
 
     const first = unused[0];
     if (!first) throw new Error('no unused voucher');
@@ -274,6 +276,7 @@ test.describe('vouchers', () => {
     );
     await expect(rows.locator('.vc-meta')).toHaveText(all.map((v) => `有效时间：${v.dateline ?? ''}`));
     await settledShot(page, 'vouchers-all');
+    await expectAccessible(page, 'vouchers-all');
 
     await tabTo(page, rows.first());
     await page.keyboard.press(' ');
@@ -305,6 +308,7 @@ test.describe('deal detail', () => {
     await expect(pd.locator('.pd-review-list .rv-row')).toHaveCount(Math.min(3, deal.rateno));
     await expect(pd.getByRole('button', { name: `查看${deal.rateno}条评价` })).toBeVisible();
     await settledShot(page, 'deal-detail');
+    await expectAccessible(page, 'deal-detail');
     await pd.getByRole('button', { name: '查看图文详情' }).click();
     await expect(page.locator('[data-window="pdetail_shell"] .bar-title')).toHaveText('本单详情');
     await expect(page.locator('[data-window="pdetail_shell"] .pd-content')).not.toBeEmpty();
@@ -335,6 +339,7 @@ test.describe('deal detail', () => {
     await expect(pd.locator('.pd-reviews')).toHaveCount(0);
     await expect(pd.locator('.pd-notes')).not.toBeEmpty();
     await settledShot(page, 'deal-detail-no-reviews');
+    await expectAccessible(page, 'deal-detail-no-reviews');
     expect(asked).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import { expectAccessible } from './axe';
 import { type FileChooser, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, shopURL, test } from './fixtures';
@@ -97,11 +98,13 @@ test.describe('pictures from the user', () => {
     const aids = await tiles.evaluateAll((els) => els.map((el) => el.getAttribute('data-aid') ?? ''));
     await expect(page.locator('.shell-toast')).toBeHidden();
     await settledShot(page, 'review-form-three-tiles');
+    await expectAccessible(page, 'review-form-three-tiles');
 
     await tiles.nth(1).click();
     const sheet = page.getByRole('alertdialog');
     await expect(sheet.getByRole('button')).toHaveText(['删除', '预览', '取消']);
     await shot(page, 'review-action-sheet');
+    await expectAccessible(page, 'review-action-sheet');
     await sheet.getByRole('button', { name: '删除' }).click();
     await expect(tiles).toHaveCount(2);
     // The browser's text field reads every line break as a line feed.
@@ -155,6 +158,7 @@ test.describe('pictures from the user', () => {
     expect(avatar).toBeTruthy();
     await expect(page.locator('.shell-toast')).toBeHidden();
     await settledShot(page, 'profile-form');
+    await expectAccessible(page, 'profile-form');
 
     await body.getByRole('button', { name: '确定更改' }).click();
     const told = page.getByRole('alertdialog');
@@ -170,6 +174,7 @@ test.describe('pictures from the user', () => {
       )
       .toBeGreaterThan(0);
     await settledShot(page, 'member-centre-new-avatar');
+    await expectAccessible(page, 'member-centre-new-avatar');
 
     const session = (await page.context().cookies(shopURL)).map((c) => `${c.name}=${c.value}`).join('; ');
     await page.locator(`${content} .mc-head`).click();

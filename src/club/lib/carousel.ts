@@ -23,9 +23,9 @@ export function carousel(ctx: PageContext, box: HTMLElement) {
     render(
       html`<div class="club-slides">
           ${items.map(
-            (item) =>
+            (item, i) =>
               html`<button type="button" class="club-slide" @click=${() => see(text(item.tid))}>
-                <img src=${text(item.img)} alt="" />
+                <img src=${text(item.img)} alt=${text(item.subject) || `推荐 ${i + 1}`} />
               </button>`,
           )}
         </div>

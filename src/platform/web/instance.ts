@@ -28,6 +28,8 @@ export function createInstance(
   address: string,
 ): PageInstance {
   const view = element('div', 'shell-view');
+  // A content frame scrolls; with only text in it (a thread, an article) the keyboard must reach it to scroll.
+  if (owner.region?.name === 'content') view.tabIndex = 0;
   const root = element('div', 'shell-page');
   view.append(root);
   container.append(view);
