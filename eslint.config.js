@@ -26,7 +26,11 @@ const layers = [
   },
   // A subsystem's pages: `src/<subsystem>/<page>.ts`. A page never imports another page.
   { layer: 'pages', folder: 'src/*', imports: ['platform', 'contract', 'state', 'server', 'ui', 'own lib'] },
-  { layer: 'registry', files: ['src/pages.ts'], imports: ['contract', 'ui', 'lib'] },
+  {
+    layer: 'registry',
+    files: ['src/pages.ts', 'src/page_table.ts'],
+    imports: ['contract', 'ui', 'lib', 'registry'],
+  },
   { layer: 'main', files: ['src/main.ts'], imports: ['*'] },
 ];
 

@@ -42,12 +42,16 @@ function manifest(): Plugin {
 
 /**
  * Modules nearly every page imports go in two chunks, the template library and the pages' own
- * base, instead of a file each: the start screen then fetches and unpacks fewer small files.
+ * base, instead of a file each: the start screen then fetches and unpacks fewer small files. The
+ * shared parts the start screen loads anyway (window openers, tracking, merchant rows, stars) join
+ * the base too: a later page that wants them finds them already there.
  */
+const baseModules =
+  /\/src\/(state\/[^/]+|server\/(request|answer|endpoint)|page|ui\/(by_id|placement|site|open|tracking|shared|merchant_row|stars))\.ts$/;
+
 function sharedBase(id: string): string | undefined {
   if (/\/node_modules\/lit-html\/(lit-html|directive|directives\/style-map)\.js$/.test(id)) return 'lit-html';
-  if (/\/src\/(state\/[^/]+|server\/(request|answer|endpoint)|page|ui\/(by_id|placement|site))\.ts$/.test(id))
-    return 'base';
+  if (baseModules.test(id)) return 'base';
   return undefined;
 }
 

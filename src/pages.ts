@@ -1,36 +1,42 @@
 import type { PageFactory } from './page';
-import { isShellPage } from './ui/shell_table';
-
-type Loader = () => Promise<{ default: PageFactory }>;
 
 /**
- * Every page of the app is `src/<subsystem>/<page name>.ts`, loaded on demand so each is a chunk
- * of its own. Modules that are not pages live in a `lib/` folder beside them, or in `ui/` when
- * two subsystems share them.
+ * The pages of the start screen (both layouts' first tab), found without the table of every page,
+ * which the start screen would otherwise fetch for nothing.
  */
-const modules = import.meta.glob<{ default: PageFactory }>([
-  './*/*.ts',
-  '!./*/*.test.ts',
-  '!./platform/*',
-  '!./state/*',
-  '!./server/*',
-  '!./testing/*',
-  '!./ui/*',
+const startPages = import.meta.glob<{ default: PageFactory }>([
+  './shell/index.ts',
+  './shell/index_header.ts',
+  './shell/index_footer.ts',
+  './catalogue/newindex.ts',
+  './shell/club_shell.ts',
+  './shell/index_footer_club.ts',
+  './club/club.ts',
 ]);
 
-const loaders = new Map<string, Loader>();
-for (const [path, loader] of Object.entries(modules)) {
-  const name = /\/([a-z0-9_]+)\.ts$/.exec(path)?.[1];
-  if (!name) continue;
-  if (loaders.has(name)) throw new Error(`Two pages are named ${name}`);
-  loaders.set(name, loader);
+const startLoaders = new Map(
+  Object.entries(startPages).map(([path, loader]) => [/\/([a-z0-9_]+)\.ts$/.exec(path)?.[1] ?? '', loader]),
+);
+/** The names of the start pages, found without the table. */
+export const startPageNames = [...startLoaders.keys()];
+
+const pageNameShape = /^[a-z0-9_]+$/;
+
+/** An empty page for a name the app does not have, as the shell shows an unknown page. */
+function missing(name: string): PageFactory {
+  return () => {
+    console.warn(`shell: no page named ${name}`);
+    return {};
+  };
 }
 
-/** The factory of page `name`, or undefined when the app has no such page. */
+/**
+ * The factory of page `name`, or undefined when `name` cannot be a page name. A name outside the
+ * start screen is looked up in the table of every page, loaded on first use.
+ */
 export function loadPage(name: string): Promise<PageFactory> | undefined {
-  if (isShellPage(name)) {
-    return import('./shell/lib/shell_page').then((m) => m.shellPage(name));
-  }
-  const loader = loaders.get(name);
-  return loader ? loader().then((m) => m.default) : undefined;
+  const start = startLoaders.get(name);
+  if (start) return start().then((m) => m.default);
+  if (!pageNameShape.test(name)) return undefined;
+  return import('./page_table').then((table) => table.findPage(name) ?? missing(name));
 }

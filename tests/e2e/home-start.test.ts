@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { startScreenScripts } from '../../bench/lib/start_screen';
 import { openApp } from './helpers';
 
 const banner = '[data-window="root"] [data-region="content"] .ni-banner';
@@ -62,4 +63,17 @@ test('the start screen asks for its scripts and the first banner picture at once
   expect(preloaded.some((href) => /\/fragment-[\w-]+\.js$/.test(href))).toBe(true);
   // The header and the home page both want the name of the one fix: it is asked once.
   expect(geocoding).toHaveLength(1);
+});
+
+test('the start screen loads at most 40 KB of gzip JavaScript and not the table of every page', async ({
+  page,
+}) => {
+  // Counted as the bundle benchmark counts: every script the browser fetches until the home is done.
+  const scripts = await startScreenScripts(page, '/');
+  const total = scripts.reduce((sum, s) => sum + s.gzip, 0);
+  expect(total, scripts.map((s) => `${s.gzip} ${new URL(s.url).pathname}`).join('\n')).toBeLessThanOrEqual(
+    40 * 1024,
+  );
+  expect(scripts.some((s) => /\/newindex-[\w-]+\.js$/.test(s.url))).toBe(true);
+  expect(scripts.some((s) => /\/page_table-[\w-]+\.js$/.test(s.url))).toBe(false);
 });
