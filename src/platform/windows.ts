@@ -11,6 +11,11 @@ export interface Rect {
   height?: number;
 }
 
+export interface PopoverOptions {
+  /** Part of the window rather than over it: back, Escape and Tab pass it by. */
+  bar?: boolean;
+}
+
 /** Which page instance a cross-window call runs in. */
 export interface CallTarget {
   window: string;
@@ -37,8 +42,11 @@ export interface WindowsService {
   open(name: string, address: string): void;
   /** Loads a page into frame `name` of the caller's window, replacing what it held. */
   openFrame(name: string, address: string, rect: Rect): void;
-  /** Opens popover `name` over the caller's window. */
-  openPopover(name: string, address: string, rect: Rect): void;
+  /**
+   * Opens popover `name` over the caller's window. Back closes it before its window, as it does
+   * each window, unless it is a `bar`: a part of its window (a bottom bar) that goes with it.
+   */
+  openPopover(name: string, address: string, rect: Rect, options?: PopoverOptions): void;
   /** Closes frame or popover `name` of the caller's window; nothing when it is not open. */
   closePopover(name: string): void;
   /** Moves frame or popover `name` of the caller's window; nothing when it is not open. */

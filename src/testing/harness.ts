@@ -43,6 +43,8 @@ export interface TestAppOptions {
   services?: Partial<ServiceFactories>;
   /** Where the shell keeps its open windows for a reload; give two apps the same one to reload. */
   savedStack?: StackMemory;
+  /** The back stack; a fresh in-memory one when omitted (give one wrapped in overlays, for example). */
+  history?: MemoryHistory;
 }
 
 export interface TestApp {
@@ -111,7 +113,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const position = createFakePosition({ autoPlaceName: options.placeName });
   const phone = createFakePhone();
   const transfer = createFakeTransfer(errors, { refuseDownloader: options.refuseDownloader });
-  const history = createMemoryHistory();
+  const history = options.history ?? createMemoryHistory();
   const media = createFakeMedia();
   const share = createFakeShare();
   const pageErrors: unknown[] = [];

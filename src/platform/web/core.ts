@@ -75,10 +75,13 @@ export class ShellCore {
   escape(event: KeyboardEvent): void {
     const top = this.stack.at(-1);
     if (!top || event.defaultPrevented) return;
-    const popover = [...top.regions.values()].reverse().find((region) => region.kind === 'popover');
+    const popover = topPopover(top);
     const fromPopover = event
       .composedPath()
-      .some((node) => node instanceof HTMLElement && node.classList.contains('shell-popover'));
+      .some(
+        (node) =>
+          node instanceof HTMLElement && node.classList.contains('shell-popover') && !('bar' in node.dataset),
+      );
     if (popover || fromPopover) {
       if (popover) this.closeRegion(top, popover.name);
     } else if (top.name !== BASE && this.stack.length > 1) this.closeWindow(top.name);
@@ -89,34 +92,52 @@ export class ShellCore {
   /** While a popover is open in the top window, Tab stays inside it. */
   tab(event: KeyboardEvent): void {
     const top = this.stack.at(-1);
-    const popover = top && [...top.regions.values()].reverse().find((region) => region.kind === 'popover');
+    const popover = top && topPopover(top);
     if (popover) trapTab(event, popover.element);
   }
 
-  /** Browser back: closes the top window, never `root`. */
+  /**
+   * Browser back, as a native back key: closes the top window's newest popover, else the top
+   * window, never `root`. Each of them took one history entry, so one back is one of them.
+   */
   back(): void {
     const top = this.stack.at(-1);
-    if (top && this.stack.length > 1 && top.name !== BASE) this.closeWindow(top.name, true);
+    if (!top) return;
+    const popover = topPopover(top);
+    if (popover) this.closeRegion(top, popover.name, true);
+    else if (this.stack.length > 1 && top.name !== BASE) this.closeWindow(top.name, true);
   }
 
-  openRegion(owner: WindowRecord, name: string, address: string, rect: Rect, kind: RegionKind): void {
+  openRegion(
+    owner: WindowRecord,
+    name: string,
+    address: string,
+    rect: Rect,
+    kind: RegionKind,
+    bar = false,
+  ): void {
     if (!this.stack.includes(owner)) return;
     const open = owner.regions.get(name);
     if (open) {
       disposeInstance(this.pages, open.instance);
+      const was = open.layered;
       open.kind = kind;
-      setRegionKind(open.element, kind);
-      markRegion(open.element, kind === 'popover');
+      open.bar = bar;
+      this.dress(open);
+      // A popover loaded again keeps its entry; one that became a frame, or the other way, changes.
+      if (!was && open.layered) this.history.push();
+      if (was && !open.layered) this.history.drop();
       placeRect(open.element, rect);
       open.instance = this.mount(owner, open, address);
       return;
     }
     const element = regionElement(name, kind);
-    markRegion(element, kind === 'popover');
+    const region = new RegionRecord(name, kind, element, focusedElement(this.layer.ownerDocument), bar);
+    this.dress(region);
     placeRect(element, rect);
-    const region = new RegionRecord(name, kind, element, focusedElement(this.layer.ownerDocument));
     owner.regions.set(name, region);
     owner.element.append(element);
+    if (region.layered) this.history.push();
     region.instance = this.mount(owner, region, address);
   }
 
@@ -125,12 +146,14 @@ export class ShellCore {
     if (region) placeRect(region.element, rect);
   }
 
-  closeRegion(owner: WindowRecord, name: string): void {
+  /** `byBack`: the user went back, which took the popover's entry already. */
+  closeRegion(owner: WindowRecord, name: string, byBack = false): void {
     const region = owner.regions.get(name);
     if (!region) return;
     owner.regions.delete(name);
     disposeInstance(this.pages, region.instance);
     region.element.remove();
+    if (region.layered && !byBack && !this.closingAll) this.history.drop();
     if (region.kind === 'popover') restoreFocus(region.opener, region.element);
   }
 
@@ -192,6 +215,12 @@ export class ShellCore {
     for (const region of regions) this.closeRegion(record, region.name);
   }
 
+  private dress(region: RegionRecord): void {
+    setRegionKind(region.element, region.kind);
+    region.element.toggleAttribute('data-bar', region.bar && region.kind === 'popover');
+    markRegion(region.element, region.layered);
+  }
+
   private changed(): void {
     this.markTop();
     if (!this.closingAll) {
@@ -206,4 +235,9 @@ export class ShellCore {
       record.element.toggleAttribute('inert', !top);
     });
   }
+}
+
+/** The newest popover over a window, bars aside. */
+function topPopover(record: WindowRecord): RegionRecord | undefined {
+  return [...record.regions.values()].reverse().find((region) => region.layered);
 }

@@ -4,6 +4,8 @@ import { createTestApp } from '../../testing/harness';
 import { createMemoryHistory } from '../../testing/memory-history';
 import { browserHistory, withOverlays } from './history';
 
+const depthOf = (state: unknown): unknown => (state as { shellDepth?: unknown } | null)?.shellDepth;
+
 const scroller: PageFactory = (ctx) => {
   ctx.root.innerHTML = '<input value="">';
   return { functions: {} };
@@ -58,6 +60,30 @@ describe('browser history', () => {
     port.drop();
     await own;
     expect(backs).toBe(0);
+    const user = popped();
+    history.back();
+    await user;
+    expect(backs).toBe(1);
+  });
+
+  it.each<[string, ('push' | 'drop')[], number]>([
+    ['two closed at once (a window and its popover)', ['push', 'push', 'push', 'drop', 'drop'], 1],
+    ['one closed and one opened at once', ['push', 'push', 'drop', 'push'], 2],
+    ['all closed at once', ['push', 'push', 'drop', 'drop'], 0],
+  ])('follows the shell when %s, one traversal at a time', async (_, steps, depth) => {
+    const port = browserHistory();
+    ports.push(port);
+    let backs = 0;
+    port.onBack(() => (backs += 1));
+    // From the app's first entry, whatever the tests before left.
+    port.resume(0);
+    for (const step of steps) port[step]();
+    for (let i = 0; i < 20 && depthOf(history.state) !== depth; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect(history.state).toMatchObject({ shellDepth: depth });
+    expect(backs, 'the shell’s own steps are no user going back').toBe(0);
+    if (depth === 0) return;
     const user = popped();
     history.back();
     await user;

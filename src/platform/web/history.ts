@@ -1,14 +1,14 @@
 import type { Disposer } from '../errors';
 
-/** The back stack as the shell sees it: one entry per opened window. */
+/** The back stack as the shell sees it: one entry per open window above `root` and per open popover. */
 export interface HistoryPort {
-  /** A window was opened. */
+  /** A window or popover was opened. */
   push(): void;
-  /** A window was closed by the app rather than by going back: its entry goes too. */
+  /** A window or popover was closed by the app rather than by going back: its entry goes too. */
   drop(): void;
   /**
    * Said once at start, after the windows that a reload brings back are open: `count` windows
-   * stand above `root`, so that many entries stay above the app's first.
+   * stand above `root` (popovers do not come back), so that many entries stay above the app's first.
    */
   resume(count: number): void;
   /** Runs `handler` once for every step the user goes back. */
@@ -29,59 +29,70 @@ function depthOf(state: unknown): number {
   return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
 }
 
-/** The browser's history: its back button and the phone's back gesture close the top window. */
+/**
+ * The browser's history: its back button and the phone's back gesture close the top popover or
+ * window. The entries above the app's first follow the count the shell asks for; the browser moves
+ * one traversal at a time, so changes asked for while one is under way wait for its end.
+ */
 export function browserHistory(win: Window = window): HistoryPort & { dispose(): void } {
   const history = win.history;
-  let depth = 0;
-  // Traversals the shell started itself; their popstate is not a user going back.
-  let own = 0;
-  const handlers = new Set<() => void>();
-
   // After a reload the entries of the windows open before are still there.
   const found = depthOf(history.state);
   if (found === 0) history.replaceState({ ...asObject(history.state), [key]: 0 }, '');
+  // The entries the shell wants above the app's first one, and the entry the browser shows.
+  let depth = found;
+  let shown = found;
+  // A traversal the shell started itself; its popstate is not a user going back.
+  let moving = false;
+  const handlers = new Set<() => void>();
+
+  const settle = (): void => {
+    if (moving) return;
+    while (shown < depth) {
+      shown += 1;
+      history.pushState({ [key]: shown }, '');
+    }
+    if (shown > depth) {
+      moving = true;
+      history.go(depth - shown);
+    }
+  };
 
   const onPop = (event: PopStateEvent): void => {
     const target = depthOf(event.state);
-    if (own > 0) {
-      own -= 1;
+    if (moving) {
+      moving = false;
+      shown = target;
+      settle();
       return;
     }
-    if (target > depth) {
+    if (target > shown) {
       // Forward cannot reopen a closed window; undo it.
-      own += 1;
-      history.go(depth - target);
+      moving = true;
+      history.go(shown - target);
       return;
     }
-    const steps = depth - target;
-    depth = target;
+    const steps = Math.min(shown - target, depth);
+    shown = target;
+    depth -= steps;
     for (let i = 0; i < steps; i += 1) for (const handler of [...handlers]) handler();
+    settle();
   };
   win.addEventListener('popstate', onPop);
 
-  const push = (): void => {
-    depth += 1;
-    history.pushState({ [key]: depth }, '');
-  };
-
   return {
-    push,
+    push() {
+      depth += 1;
+      settle();
+    },
     drop() {
       if (depth === 0) return;
       depth -= 1;
-      own += 1;
-      history.back();
+      settle();
     },
     resume(count) {
-      if (found > count) {
-        // Fewer windows came back than there were entries: step back over the others.
-        depth = count;
-        own += 1;
-        history.go(count - found);
-        return;
-      }
-      depth = found;
-      while (depth < count) push();
+      depth = count;
+      settle();
     },
     onBack(handler) {
       handlers.add(handler);

@@ -31,7 +31,7 @@ const shellPage: PageFactory = (ctx) => {
   return {
     onLoad() {
       ctx.platform.windows.openFrame('content', 'greedy', { top: 44 });
-      ctx.platform.windows.openPopover('nav', 'greedy', { top: 300, height: 40 });
+      ctx.platform.windows.openPopover('nav', 'greedy', { top: 300, height: 40 }, { bar: true });
     },
   };
 };

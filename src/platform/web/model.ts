@@ -34,7 +34,14 @@ export class RegionRecord {
     readonly element: HTMLElement,
     /** Focused when the region opened; focus goes back to it when it closes. */
     readonly opener: Element | null = null,
+    /** A popover that is part of its window (a bottom bar): no back step, no dialog of its own. */
+    public bar = false,
   ) {}
+
+  /** A popover over its window: back and Escape close it before the window, Tab stays in it. */
+  get layered(): boolean {
+    return this.kind === 'popover' && !this.bar;
+  }
 }
 
 export class WindowRecord {

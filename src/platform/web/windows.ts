@@ -15,8 +15,8 @@ export function createWindowsService(
     openFrame(name, address, rect) {
       if (live()) core.openRegion(own, name, address, rect, 'frame');
     },
-    openPopover(name, address, rect) {
-      if (live()) core.openRegion(own, name, address, rect, 'popover');
+    openPopover(name, address, rect, options) {
+      if (live()) core.openRegion(own, name, address, rect, 'popover', options?.bar === true);
     },
     closePopover(name) {
       if (live()) core.closeRegion(own, name);

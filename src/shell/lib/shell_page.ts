@@ -60,7 +60,7 @@ function build(name: ShellPageName, ctx: PageContext) {
     const q = new URLSearchParams();
     for (const key of bar.pass) q.set(key, ctx.query.get(key) ?? '');
     for (const [key, value] of bar.fixed ?? []) q.set(key, value);
-    windows.openPopover('nav', `${bar.page}?${q.toString()}`, barRect());
+    windows.openPopover('nav', `${bar.page}?${q.toString()}`, barRect(), { bar: true });
   };
   const loadContent = (): void => {
     // Without an address (`tool_shell` with an empty `url`) there is nothing to show: an empty
