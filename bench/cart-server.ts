@@ -1,11 +1,17 @@
 // The service on a temporary database, in its own process so the load generator does not share its thread.
+// `BENCH_DATABASE_URL` puts it on that PostgreSQL database instead of a new SQLite file.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../service/app';
 
 const dir = mkdtempSync(join(tmpdir(), 'takeout-cart-'));
-const app = await buildApp({ dbFile: join(dir, 'bench.sqlite'), mode: 'production' });
+const databaseUrl = process.env.BENCH_DATABASE_URL;
+const app = await buildApp({
+  dbFile: join(dir, 'bench.sqlite'),
+  ...(databaseUrl === undefined || databaseUrl === '' ? {} : { databaseUrl, poolSize: 10 }),
+  mode: 'production',
+});
 const dish = await app.db
   .selectFrom('dishes')
   .select(['id', 'merchant_id'])

@@ -220,4 +220,17 @@ describe.skipIf(serverUrl === undefined)('two service processes on one PostgreSQ
     }
     console.log(`1000 cart additions over two processes: quantity 1000 in ${took} ms`);
   });
+  it('outlives the server ending its idle connections, and answers again', async () => {
+    await call(base(0), '/api/cart.php?a=show&sid=1');
+    const ended = await sql<{ ended: boolean }>(
+      `SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity
+        WHERE datname = current_database() AND pid <> pg_backend_pid()`,
+    );
+    expect(ended.length).toBeGreaterThan(0);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    for (const i of [0, 1]) {
+      expect(services[i]?.child.exitCode).toBeNull();
+      expect((await call(base(i), '/api/cart.php?a=show&sid=1')).status).toBe(200);
+    }
+  });
 });

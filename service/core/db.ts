@@ -47,7 +47,11 @@ function sqliteDialect(file: string): Dialect {
 }
 
 function postgresDialect(url: string, poolSize: number): Dialect {
-  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: poolSize, types }) });
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  // An idle connection the server ends (a restart, a failover, an administrator) would otherwise
+  // take the process down; the pool drops it and the next query opens a new one.
+  pool.on('error', () => undefined);
+  return new PostgresDialect({ pool });
 }
 
 /** Opens the database and brings its schema up to date (once, however many processes start at once). */
