@@ -52,6 +52,16 @@ test('the listing’s category popover: back closes it and the listing stays; th
   await expect(listing.locator('.mr').first()).toBeVisible();
   await shot(page, 'back-closed-category-popover');
 
+  // Switching to the order popover closes the category one and opens the other at once: one entry still.
+  const sort = page.locator(region('alltuan_head', 'sort'));
+  await listing.locator('#catenamedes').click();
+  await expect(pop).toBeVisible();
+  await listing.locator('#ordernamedes').click();
+  await expect(sort.locator('.od-entry').first()).toBeVisible();
+  await expectLayers(page, ['root', 'alltuan_head(sort)']);
+  await page.goBack();
+  await expectLayers(page, ['root', 'alltuan_head']);
+
   // Closed by the page itself (a category chosen), the popover gives its entry back.
   await listing.locator('#catenamedes').click();
   await pop.locator('.cateparentcommon', { hasText: '美食' }).click();
@@ -102,6 +112,23 @@ test('the cart popover with checkout opened above it: back closes checkout, then
   await expectLayers(page, ['root', 'seller_head(cart_pop)']);
   await page.goBack();
   await expectLayers(page, ['root', 'seller_head']);
+  await page.goBack();
+  await expectLayers(page, ['root']);
+  await expectStillInApp(page);
+});
+
+test('a reload with a popover open brings its window back without it; one back then closes the window', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.locator(`${home} .ni-all`).click();
+  const listing = page.locator(win('alltuan_head'));
+  await listing.locator('#catenamedes').click();
+  await expect(page.locator(region('alltuan_head', 'pop'))).toBeVisible();
+
+  await page.reload();
+  await expect(listing.locator('.mr').first()).toBeVisible();
+  await expectLayers(page, ['root', 'alltuan_head']);
   await page.goBack();
   await expectLayers(page, ['root']);
   await expectStillInApp(page);
