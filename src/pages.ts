@@ -1,4 +1,5 @@
 import type { PageFactory } from './page';
+import { settings } from './settings';
 
 /**
  * The pages of the start screen (both layouts' first tab), found without the table of every page,
@@ -20,6 +21,15 @@ const startLoaders = new Map(
 /** The names of the start pages, found without the table. */
 export const startPageNames = [...startLoaders.keys()];
 
+/**
+ * The first tab's pages of this build's layout. The main frame shows them only after a short wait
+ * of its own; loading them while it waits has them ready when it asks.
+ */
+const firstTab =
+  settings.apptype === 2
+    ? ['club_shell', 'index_footer_club', 'club']
+    : ['index_header', 'index_footer', 'newindex'];
+
 const pageNameShape = /^[a-z0-9_]+$/;
 
 /** An empty page for a name the app does not have, as the shell shows an unknown page. */
@@ -36,6 +46,21 @@ function missing(name: string): PageFactory {
  */
 export function loadPage(name: string): Promise<PageFactory> | undefined {
   const start = startLoaders.get(name);
+  if (start && name === 'index') {
+    return start().then((m) => {
+      // After the main frame's first paint, which it must not hold up; a failure shows when the
+      // main frame asks for the page itself.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          for (const page of firstTab)
+            startLoaders
+              .get(page)?.()
+              .catch(() => undefined);
+        }),
+      );
+      return m.default;
+    });
+  }
   if (start) return start().then((m) => m.default);
   if (!pageNameShape.test(name)) return undefined;
   return import('./page_table').then((table) => table.findPage(name) ?? missing(name));
