@@ -1,8 +1,7 @@
-import { sql } from 'kysely';
 import { nowText, type Db } from '../core/db';
 import type { Position } from '../core/fields';
-import { lngScale } from '../core/geo';
 import type { Merchant } from './merchants';
+import { distanceSql } from './nearby';
 
 export function favouriteRepo(db: Db) {
   async function has(userId: number, merchantId: number): Promise<boolean> {
@@ -25,14 +24,7 @@ export function favouriteRepo(db: Db) {
         .innerJoin('merchants as m', 'm.id', 'f.merchant_id')
         .selectAll('m')
         .where('f.user_id', '=', userId);
-      if (at !== undefined) {
-        const k2 = lngScale(at.lat) ** 2;
-        const dLat = sql`(m.lat - ${at.lat})`;
-        const dLng = sql`(m.lng - ${at.lng})`;
-        query = query.orderBy(sql`${dLat} * ${dLat} + ${dLng} * ${dLng} * ${k2}`);
-      } else {
-        query = query.orderBy('f.created_at', 'desc');
-      }
+      query = at === undefined ? query.orderBy('f.created_at', 'desc') : query.orderBy(distanceSql(at, 'm'));
       return query.orderBy('m.id').limit(limit).offset(offset).execute();
     },
 

@@ -31,10 +31,15 @@ const aim = (need: number) => 2 * need + 10;
 /** The radius whose circle holds about `rows` merchants at `density` (per square degree). */
 const radiusFor = (rows: number, density: number) => Math.sqrt(rows / (Math.PI * density));
 
-/** The squared distance the full scan orders by, as the same SQL expression, so both agree exactly. */
-function distanceSql(at: Position) {
+/**
+ * The squared distance from `at` of a merchant row (of `table`, when the query names it) as SQL:
+ * the circle and the full scan order by the same expression, so both agree exactly.
+ */
+export function distanceSql(at: Position, table?: string) {
   const k2 = lngScale(at.lat) ** 2;
-  return sql<number>`(lat - ${at.lat}) * (lat - ${at.lat}) + (lng - ${at.lng}) * (lng - ${at.lng}) * ${k2}`;
+  const lat = sql.ref(table === undefined ? 'lat' : `${table}.lat`);
+  const lng = sql.ref(table === undefined ? 'lng' : `${table}.lng`);
+  return sql<number>`(${lat} - ${at.lat}) * (${lat} - ${at.lat}) + (${lng} - ${at.lng}) * (${lng} - ${at.lng}) * ${k2}`;
 }
 
 const scopeKey = (s: Scope) =>
