@@ -1,14 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-
-const root = process.getuid?.() === 0;
-const args = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  ...(root ? ['--no-sandbox'] : []),
-];
+import { chromiumArgs } from './tests/chromium_args';
 
 /** Shopping layout on one port, community layout on the next (E2E_PORT moves both), each on a fresh database. */
 const base = Number(process.env.E2E_PORT ?? 18180);
@@ -58,7 +49,7 @@ export default defineConfig({
     // The phone has a fix, at the seeded city's centre; a test that needs a refusal drops the permission.
     geolocation: { latitude: 30.2741, longitude: 120.1551 },
     permissions: ['geolocation'],
-    launchOptions: { executablePath: process.env.CHROMIUM_PATH, args },
+    launchOptions: { executablePath: process.env.CHROMIUM_PATH, args: chromiumArgs },
     baseURL: `http://localhost:${ports.shop}`,
     // The app's service worker is tried in its own file; elsewhere it would answer before routes.
     serviceWorkers: 'block',

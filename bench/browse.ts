@@ -9,6 +9,7 @@ import { gridRow } from '../service/core/geo';
 import { dealsContaining, dealsLike } from '../service/core/text-index';
 import { searchLimit } from '../service/routes/browse';
 import { seededRandom } from '../service/seed/random';
+import { cityTemplate } from './lib/city_template';
 import { fmt, summary, timed } from './stats';
 
 const dealCount = 100_000;
@@ -118,16 +119,7 @@ async function seedDeals(): Promise<void> {
 }
 
 async function seedMerchants(): Promise<void> {
-  const template = await app.db
-    .selectFrom('merchants')
-    .selectAll()
-    .where('id', '=', 1)
-    .executeTakeFirstOrThrow();
-  const categories = await app.db
-    .selectFrom('categories')
-    .select(['id', 'parent_id'])
-    .where('parent_id', '>', 0)
-    .execute();
+  const { template, categories } = await cityTemplate(app);
   const areas = await app.db
     .selectFrom('areas')
     .select(['id', 'parent_id'])

@@ -2,20 +2,14 @@
 // database (a throwaway cluster of Debian's package, or BENCH_DATABASE_URL's server). The same load
 // each time: four sessions, ten connections each, spread over the processes, ten seconds.
 // Run: npx tsx bench/cart-scale.ts
-import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
 import { databaseUrl, onServer, startCluster } from '../service/test/postgres';
+import { startCartServer } from './lib/cart_service';
 
 const duration = Number(process.env.BENCH_SECONDS ?? 10);
 const sessions = 4;
 const connectionsPerSession = 10;
-
-interface Ready {
-  address: string;
-  sid: number;
-  tid: number;
-}
 
 interface Figures {
   label: string;
@@ -27,15 +21,8 @@ interface Figures {
   exact: boolean;
 }
 
-function startServer(url: string | undefined): Promise<{ child: ChildProcess; ready: Ready }> {
-  const child = fork(new URL('./cart-server.ts', import.meta.url), {
-    execArgv: ['--import', 'tsx'],
-    env: { ...process.env, BENCH_DATABASE_URL: url ?? '' },
-  });
-  return new Promise((resolve, reject) => {
-    child.once('message', (m) => resolve({ child, ready: m as Ready }));
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
+function startServer(url: string | undefined): ReturnType<typeof startCartServer> {
+  return startCartServer({ ...process.env, BENCH_DATABASE_URL: url ?? '' });
 }
 
 async function measure(label: string, processes: number, url: string | undefined): Promise<Figures> {

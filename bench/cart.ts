@@ -1,22 +1,12 @@
 // cart.php?a=tocart under load on loopback: one session's cart, ten connections, ten seconds.
 // Run: npx tsx bench/cart.ts
-import { fork } from 'node:child_process';
 import autocannon from 'autocannon';
+import { startCartServer, type Ready } from './lib/cart_service';
 
 const duration = 10;
 const connections = 10;
 
-interface Ready {
-  address: string;
-  sid: number;
-  tid: number;
-}
-
-const server = fork(new URL('./cart-server.ts', import.meta.url), { execArgv: ['--import', 'tsx'] });
-const ready = await new Promise<Ready>((resolve, reject) => {
-  server.once('message', (m) => resolve(m as Ready));
-  server.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-});
+const { child: server, ready } = await startCartServer();
 
 async function main({ address, sid, tid }: Ready): Promise<void> {
   const url = `${address}/api/cart.php?a=tocart&sid=${sid}&tid=${tid}`;

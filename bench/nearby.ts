@@ -10,6 +10,7 @@ import { buildApp } from '../service/app';
 import { gridRow } from '../service/core/geo';
 import type { Scope } from '../service/repos/merchants';
 import { seededRandom } from '../service/seed/random';
+import { cityTemplate } from './lib/city_template';
 import { summary, timed } from './stats';
 
 // Microseconds count here: the search takes about a tenth of a millisecond.
@@ -26,16 +27,7 @@ type Place = { lat: number; lng: number };
 
 async function seedCity(app: FastifyInstance, merchantCount: number, place: () => Place): Promise<void> {
   const rnd = seededRandom(11);
-  const template = await app.db
-    .selectFrom('merchants')
-    .selectAll()
-    .where('id', '=', 1)
-    .executeTakeFirstOrThrow();
-  const categories = await app.db
-    .selectFrom('categories')
-    .select(['id', 'parent_id'])
-    .where('parent_id', '>', 0)
-    .execute();
+  const { template, categories } = await cityTemplate(app);
   const started = Date.now();
   // The demo city's own merchants go first: the city is exactly `merchantCount` merchants.
   await app.db.deleteFrom('merchants').where('id', '>', 0).execute();

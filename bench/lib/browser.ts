@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { chromiumArgs } from '../../tests/chromium_args';
 
 export interface Served {
   origin: string;
@@ -77,19 +78,7 @@ function chromiumPath(): string | undefined {
 }
 
 export function launch(): Promise<Browser> {
-  const root = process.getuid?.() === 0;
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--headless=new',
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      ...(root ? ['--no-sandbox'] : []),
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: ['--headless=new', ...chromiumArgs] });
 }
 
 /** A phone at the seeded city's centre, as the browser tests use. */
