@@ -31,10 +31,13 @@ export const Text = (maxLength: number) => Type.String({ maxLength });
 
 const mobilePattern = /^1[3-9]\d{9}$/;
 
+/** Whether the text, already trimmed, is a mainland mobile number. */
+export const isMobile = (text: string): boolean => mobilePattern.test(text);
+
 /** A mainland mobile number as typed, outer spaces allowed: read it with `.trim()`. */
 export const Mobile = Type.Refine(
   Text(40),
-  (value) => mobilePattern.test(value.trim()),
+  (value) => isMobile(value.trim()),
   () => 'no mobile number',
 );
 

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { isId, Text, TextFields } from '../core/fields';
+import { isId, isMobile, Text, TextFields } from '../core/fields';
 import { refusalText, type RefusalCode } from '../core/refusals';
 import { checked, userOf, type Answer, type Api } from '../core/typed';
 import type { ProfileChange } from '../repos/profiles';
@@ -85,7 +85,7 @@ function changeOf(form: SaveForm): ProfileChange | null {
   const rules = [
     // Names of digits only could pass for someone's mobile number at the password login.
     chars(name) >= 2 && chars(name) <= 12 && !/^\d+$/.test(name) && !/\p{Cc}/u.test(name),
-    /^1[3-9]\d{9}$/.test(mobile),
+    isMobile(mobile),
     newPassword === '' || chars(newPassword) >= 6,
     email === '' || /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email),
     /^[MF]$/.test(field('gender')),
