@@ -19,3 +19,19 @@ export function list(value: unknown): Record<string, unknown>[] {
   if (!Array.isArray(value)) return [];
   return value.filter((row): row is Record<string, unknown> => typeof row === 'object' && row !== null);
 }
+
+/** `value` read as JSON text; undefined when it is not JSON. */
+export function parseJson(value: string): unknown {
+  try {
+    return JSON.parse(value) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** `value` when it is a plain object (not an array), else null. */
+export function record(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}

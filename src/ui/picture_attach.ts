@@ -1,7 +1,7 @@
 import type { PageContext } from '../page';
 import { PlatformError } from '../platform/errors';
 import type { UploadStatus, Uploader } from '../platform/media';
-import { text } from '../server/answer';
+import { parseJson, record, text } from '../server/answer';
 import { endpointUrl, type QueryPairs } from '../server/endpoint';
 
 /** One form's way of attaching pictures. */
@@ -57,16 +57,10 @@ const uploadQuality = 3;
  * goes into the text) and the picture's address; null for anything else.
  */
 export function readUploadAnswer(answer: string, addressField: string): UploadedPicture | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(answer);
-  } catch {
-    return null;
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
-  const record = parsed as Record<string, unknown>;
-  const aid = text(record.aid);
-  const address = text(record[addressField]);
+  const fields = record(parseJson(answer));
+  if (!fields) return null;
+  const aid = text(fields.aid);
+  const address = text(fields[addressField]);
   return /^\d+$/.test(aid) && address !== '' ? { aid, address } : null;
 }
 

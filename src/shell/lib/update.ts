@@ -1,8 +1,8 @@
 import type { PageContext } from '../../page';
 import type { Downloader, DownloadProgress } from '../../platform/transfer';
+import { parseJson, record } from '../../server/answer';
 import { requestText } from '../../server/request';
 import { state } from '../../state/keys';
-import { asObject, parseJson } from './json';
 
 const PACKAGE_FILE = 'qdx.apk';
 
@@ -16,7 +16,7 @@ interface UpdateRecord {
 function parseUpdateAnswer(answer: string): UpdateRecord | null {
   const parsed = parseJson(answer);
   if (!Array.isArray(parsed)) return null;
-  const first = asObject(parsed[0]);
+  const first = record(parsed[0]);
   if (!first) return null;
   const { str, android, ios } = first;
   if (typeof str !== 'string' || typeof android !== 'string' || typeof ios !== 'string') return null;
