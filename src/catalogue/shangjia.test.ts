@@ -67,6 +67,19 @@ describe('merchant tab listing', () => {
     expect(app.root('seller_head').dataset.query).toBe('sid=7');
   });
 
+  it('names the star bar by its score, and hides one without a readable score', async () => {
+    const { root } = await openTab([[shop(7, '300m'), { ...shop(8, '1km'), perbest: '' }]], 10);
+    const bars = [...root.querySelectorAll('.stars')].map((el) => [
+      el.getAttribute('role'),
+      el.getAttribute('aria-label'),
+      el.getAttribute('aria-hidden'),
+    ]);
+    expect(bars).toEqual([
+      ['img', '4.5 星', null],
+      [null, null, 'true'],
+    ]);
+  });
+
   it('a first page shorter than ps has no 点击看更多商家', async () => {
     const { root } = await openTab([[shop(1, 1), shop(2, 2)]], 3);
     expect(names(root)).toHaveLength(2);

@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { text } from '../../server/answer';
+import { starsName } from '../../ui/stars';
 import './shop_row.css';
 
 /** One merchant of the merchant tab, every text as the server sends it. */
@@ -63,7 +64,7 @@ export function shopRow(row: ShopRow, open: (sid: string) => void) {
       <span class="sr-info">
         <b class="sr-name">${row.name}</b>
         <span class="sr-score">
-          <span class="stars" aria-hidden="true"
+          <span class="stars" ${starsName(row.perbest)}
             ><span style=${styleMap({ width: row.perbest })}></span
           ></span>
           <span class="sr-rates">${row.rateno}</span>
