@@ -4,6 +4,7 @@ import { list, num, text } from '../server/answer';
 import { insertFragment } from '../server/fragment';
 import { getJson } from '../server/request';
 import { open, windowNames } from '../ui/open';
+import { refreshPull } from '../ui/list_pulls';
 import { pager } from './lib/pager';
 import './club.css';
 
@@ -11,7 +12,7 @@ import './club.css';
 export default definePage((ctx) => {
   const fid = ctx.query.get('fid') ?? '';
   const pType = num(ctx.query.get('p_type')) ?? 0;
-  const { gestures, windows } = ctx.platform;
+  const { windows } = ctx.platform;
   // The page's own element is as tall as its view: white from top to bottom.
   ctx.root.classList.add('club-root');
   render(
@@ -71,16 +72,7 @@ export default definePage((ctx) => {
   return {
     onLoad(kind) {
       if (kind !== 0) return;
-      gestures.setBounce(true);
-      ctx.onDispose(
-        gestures.onPull(
-          { top: { loading: '刷新中' }, bottom: false, background: '#ffffff' },
-          (_end, state) => {
-            if (state === 0) void refreshlist();
-            gestures.resetPull();
-          },
-        ),
-      );
+      refreshPull(ctx, refreshlist);
       void threads.load();
     },
     functions: { refreshlist: () => void refreshlist() },

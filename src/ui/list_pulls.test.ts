@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { PullEnd, PullState } from '../platform/gestures';
 import type { PageContext } from '../page';
-import { listPulls } from './list_pulls';
+import { listPulls, refreshPull } from './list_pulls';
 
 /** A page context whose gestures record what the list asks of them. */
-function listPage() {
+function listPage(pulls: 'both' | 'refresh' = 'both') {
   const calls: string[] = [];
+  const options: unknown[] = [];
   let report: ((end: PullEnd, state: PullState) => void) | undefined;
   const gestures = {
     setBounce: (on: boolean) => calls.push(`bounce ${on}`),
-    onPull: (_options: unknown, handler: typeof report) => {
+    onPull: (pullOptions: unknown, handler: typeof report) => {
+      options.push(pullOptions);
       report = handler;
       return () => undefined;
     },
@@ -21,8 +23,9 @@ function listPage() {
     refresh: () => (calls.push('refresh'), new Promise<void>(() => undefined)),
     more: () => (calls.push('more'), new Promise<void>(() => undefined)),
   };
-  listPulls(ctx, load);
-  return { calls, report: (end: PullEnd, state: PullState) => report?.(end, state) };
+  if (pulls === 'both') listPulls(ctx, load);
+  else refreshPull(ctx, load.refresh);
+  return { calls, options, report: (end: PullEnd, state: PullState) => report?.(end, state) };
 }
 
 describe('listPulls', () => {
@@ -43,5 +46,14 @@ describe('listPulls', () => {
       'more',
       'reset',
     ]);
+  });
+
+  it('refreshPull pulls only the top end and refreshes on state 0 without waiting', () => {
+    const list = listPage('refresh');
+    list.report('top', 1);
+    list.report('top', 0);
+    list.report('top', 0);
+    expect(list.options).toEqual([{ top: { loading: '刷新中' }, bottom: false, background: '#ffffff' }]);
+    expect(list.calls).toEqual(['bounce true', 'reset', 'refresh', 'reset', 'refresh', 'reset']);
   });
 });

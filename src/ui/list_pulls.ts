@@ -25,3 +25,18 @@ export function listPulls(
     ),
   );
 }
+
+/** Pull-down refresh alone, for a list that loads more by its own button: the same reset after every report. */
+export function refreshPull(ctx: PageContext, refresh: () => Promise<unknown>): void {
+  const { gestures } = ctx.platform;
+  gestures.setBounce(true);
+  ctx.onDispose(
+    gestures.onPull(
+      { top: { loading: '刷新中' }, bottom: false, background: '#ffffff' },
+      (_end, pullState) => {
+        if (pullState === 0) void refresh();
+        gestures.resetPull();
+      },
+    ),
+  );
+}

@@ -3,6 +3,7 @@ import type { Page, PageContext } from '../../page';
 import { list, num, text } from '../../server/answer';
 import { insertFragment } from '../../server/fragment';
 import { getJson } from '../../server/request';
+import { refreshPull } from '../../ui/list_pulls';
 import { pager } from './pager';
 
 /** How the thread page and the news page differ. */
@@ -16,7 +17,7 @@ export interface ShowKind {
 /** A thread or a news item with its replies; query `tid`. */
 export function showPage(ctx: PageContext, kind: ShowKind): Page {
   const tid = ctx.query.get('tid') ?? '';
-  const { gestures, media, transfer } = ctx.platform;
+  const { media, transfer } = ctx.platform;
   // The page's own element is as tall as its view: white from top to bottom.
   ctx.root.classList.add('club-root');
   render(
@@ -126,16 +127,7 @@ export function showPage(ctx: PageContext, kind: ShowKind): Page {
   return {
     onLoad(loadKind) {
       if (loadKind !== 0) return;
-      gestures.setBounce(true);
-      ctx.onDispose(
-        gestures.onPull(
-          { top: { loading: '刷新中' }, bottom: false, background: '#ffffff' },
-          (_end, state) => {
-            if (state === 0) void refresh();
-            gestures.resetPull();
-          },
-        ),
-      );
+      refreshPull(ctx, refresh);
       void pages.load();
     },
   };
