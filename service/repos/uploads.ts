@@ -84,7 +84,7 @@ export function uploadRepo(db: Db) {
       });
     },
 
-    /** The user's own upload of this kind, not yet put into a review; undefined otherwise. */
+    /** The user's own upload of this kind, not yet put into a review or a post; undefined otherwise. */
     async own(tx: Db, userId: number, kind: UploadKind, id: number): Promise<Upload | undefined> {
       return tx
         .selectFrom('uploads')
@@ -93,6 +93,16 @@ export function uploadRepo(db: Db) {
         .where('user_id', '=', userId)
         .where('kind', '=', kind)
         .where('review_id', 'is', null)
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('post_pictures')
+                .select('post_pictures.id')
+                .whereRef('post_pictures.upload_id', '=', 'uploads.id'),
+            ),
+          ),
+        )
         .executeTakeFirst();
     },
   };

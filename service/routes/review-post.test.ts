@@ -121,6 +121,24 @@ describe('post_pingjia.php', () => {
         .where('review_id', 'is not', null)
         .executeTakeFirstOrThrow()
     ).id;
+    const thread = await app.db
+      .selectFrom('topics')
+      .select('id')
+      .where('kind', '=', 'thread')
+      .executeTakeFirstOrThrow();
+    const inPost = (await uploadAs(me)).aid;
+    const replied = await postForm<Posted>(
+      app,
+      '/api/post.php',
+      [
+        ['subject', '回复一下'],
+        ['content', `看图[${inPost}]`],
+        ['tid', String(thread.id)],
+        [`flashatt[${inPost}][desc]`, ''],
+      ],
+      me,
+    );
+    expect(replied.resulttext).toBe('回复成功');
     const mine = (await uploadAs(me)).aid;
     const ten = await Promise.all(Array.from({ length: 10 }, () => uploadAs(me)));
     const form = (overrides: Record<string, string>, aids: string[] = [mine], tid: number = paid.id) =>
@@ -164,6 +182,7 @@ describe('post_pingjia.php', () => {
         form({}, [String(usedPicture)]),
         { result: 6, resulttext: '图片无效，请重新上传' },
       ],
+      ['a picture of a forum post', form({}, [inPost]), { result: 6, resulttext: '图片无效，请重新上传' }],
       [
         'a picture that does not exist',
         form({}, ['99999']),
