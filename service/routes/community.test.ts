@@ -86,19 +86,24 @@ describe('paged lists: a page of exactly ps rows, then an empty page', () => {
     ],
   ] as const)('%s', async (kind, ps, address) => {
     let url: (page: number) => string;
+    // The last page that is full; the one after it must be empty.
+    let full = 1;
     if (kind === 'news') {
-      const have = await app.db.selectFrom('topics').select('id').where('kind', '=', 'news').execute();
-      await addTopics('news', 0, ps - have.length);
+      // The seed has news of its own: top them up to whole pages.
+      const have = (await app.db.selectFrom('topics').select('id').where('kind', '=', 'news').execute())
+        .length;
+      await addTopics('news', 0, (ps - (have % ps)) % ps);
+      full = Math.max(1, Math.ceil(have / ps));
       url = address;
     } else {
       const fid = await addBoard('整页');
       await addTopics('thread', fid, ps);
       url = (page) => address(page, fid);
     }
-    const first = await getJson<{ ps: number; list: unknown[] }>(app, url(1));
-    expect(first.ps).toBe(ps);
-    expect(first.list).toHaveLength(ps);
-    expect((await getJson<{ list: unknown[] }>(app, url(2))).list).toEqual([]);
+    const last = await getJson<{ ps: number; list: unknown[] }>(app, url(full));
+    expect(last.ps).toBe(ps);
+    expect(last.list).toHaveLength(ps);
+    expect((await getJson<{ list: unknown[] }>(app, url(full + 1))).list).toEqual([]);
   });
 });
 

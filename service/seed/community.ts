@@ -78,6 +78,13 @@ const news = [
   { subject: '新人专享满减券上线', summary: '注册即领，首单立减', char: '券', featured: 1 },
   { subject: '雨天配送温馨提示', summary: '骑手辛苦，请耐心等待', char: '雨', featured: 0 },
   { subject: '本月热门商家榜单', summary: '看看大家都在吃什么', char: '榜', featured: 0 },
+  { subject: '夜宵档口延长营业', summary: '烧烤和小龙虾营业到凌晨两点', char: '夜', featured: 0 },
+  { subject: '社区团购新增生鲜', summary: '当天下单次日送达', char: '鲜', featured: 0 },
+  { subject: '骑手招募进行中', summary: '时间自由，多劳多得', char: '骑', featured: 0 },
+  { subject: '五一假期配送安排', summary: '假期不打烊，配送时间略有延长', char: '假', featured: 0 },
+  { subject: '食品安全检查结果公布', summary: '本月抽检商家全部合格', char: '检', featured: 0 },
+  { subject: '会员积分兑换上新', summary: '签到积分可兑换满减券', char: '分', featured: 0 },
+  { subject: '新商家入驻城西', summary: '十余家特色小店开张', char: '新', featured: 0 },
 ];
 
 type Tx = Db;
@@ -111,8 +118,8 @@ async function addReplies(
   at: number,
 ): Promise<void> {
   for (let floor = 1; floor <= count; floor++) {
-    // One reply with a picture, so the viewer shows pictures of the replies too.
-    const withPicture = floor === 2;
+    // A reply with a picture on each page of replies, so the viewer shows pictures of both pages.
+    const withPicture = floor === 2 || floor === 12;
     const reply = await tx
       .insertInto('replies')
       .values({
@@ -124,7 +131,7 @@ async function addReplies(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    if (withPicture) await addPictures(tx, topicId, reply.id, ['景']);
+    if (withPicture) await addPictures(tx, topicId, reply.id, [floor === 2 ? '景' : '湖']);
   }
 }
 

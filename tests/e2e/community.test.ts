@@ -74,8 +74,10 @@ test.describe('the club tab', () => {
       await expect(club.locator('.club-dot.on')).toHaveText('2');
       // Snapped: the strip rests on a whole slide.
       await expect.poll(() => slides.evaluate((el) => el.scrollLeft / el.clientWidth)).toBeCloseTo(1, 2);
-      // The seeded news fit one page, shorter than ps: "更多" is gone.
-      await expect(club.locator('.club-row')).toHaveCount(5);
+      // Twelve seeded news: a full first page keeps "更多", the short second page removes it.
+      await expect(club.locator('.club-row')).toHaveCount(10);
+      await club.locator('.club-more').click();
+      await expect(club.locator('.club-row')).toHaveCount(12);
       await expect(club.locator('.club-more')).toHaveCount(0);
       await settledShot(page, `club-tab-${name}`);
       await expectAccessible(page, `club-tab-${name}`);
@@ -122,12 +124,14 @@ test('互动社区 → a board → a thread with replies → a picture enlarged 
   await settledShot(page, 'club-thread');
   await expectAccessible(page, 'club-thread');
 
+  // Two pictures in the head, one reply picture on each loaded page: the viewer holds all four.
   const pictures = thread.locator('.clubimgpic');
-  const count = await pictures.count();
+  await expect(pictures).toHaveCount(4);
+  await expect(thread.locator('.club-reply .clubimgpic')).toHaveCount(2);
   await pictures.nth(1).click();
   const viewer = page.locator('.pswp');
   await expect(viewer).toBeVisible();
-  await expect(viewer.locator('.pswp__counter')).toHaveText(`2 / ${count}`);
+  await expect(viewer.locator('.pswp__counter')).toHaveText('2 / 4');
   await page.waitForTimeout(500);
   await page.keyboard.press('Escape');
   await expect(viewer).toHaveCount(0);
