@@ -13,12 +13,7 @@ import './profile.css';
 const shown = ['username', 'email', 'mobile', 'realname', 'address'] as const;
 
 /** The first check a profile save fails, or null. */
-export function profileRefusal(
-  username: string,
-  mobile: string,
-  newpwd: string,
-  confirm: string,
-): string | null {
+function profileRefusal(username: string, mobile: string, newpwd: string, confirm: string): string | null {
   const length = [...username].length;
   if (username === '' || mobile === '') return '用户名,手机号一个都不能少喔！';
   if (length < 2 || length > 12) return '用户名格式不正确';
