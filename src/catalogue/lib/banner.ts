@@ -4,7 +4,7 @@ import type { Disposer } from '../../platform';
 import { bannerAddresses } from '../../ui/site';
 
 /** How long each banner picture stays, in milliseconds. */
-export const BANNER_DELAY_MS = 4000;
+const BANNER_DELAY_MS = 4000;
 /** Time for a smooth slide to settle where `scrollend` is not told. */
 const SLIDE_MS = 600;
 
