@@ -33,7 +33,7 @@ export interface CategoryPopoverOptions {
 }
 
 /** The height of a tree of `entries` first-level entries in a window `inner` pixels high. */
-export function treeHeight(entries: number, em: number, inner: number, tall: 'cap' | 'half'): number {
+function treeHeight(entries: number, em: number, inner: number, tall: 'cap' | 'half'): number {
   const list = Math.trunc(ENTRY_EM * entries * em);
   const cap = Math.trunc(inner - 5 * em);
   if (list <= cap) return list;
