@@ -17,7 +17,7 @@ export function withClass(region: ParentNode, name: string): HTMLElement[] {
 }
 
 /** The second-level groups of first-level entry `id`. */
-export function groupsOf(region: ParentNode, id: string): HTMLElement[] {
+function groupsOf(region: ParentNode, id: string): HTMLElement[] {
   return withClass(region, `catesecond${id}`);
 }
 
