@@ -48,7 +48,7 @@ export interface UploadedPicture {
 }
 
 /** The one uploader id of a page: a page sends one picture at a time. */
-export const uploaderId = 100;
+const uploaderId = 100;
 /** Pictures are scaled down and re-encoded before they go up (see `UploadQuality`). */
 const uploadQuality = 3;
 
