@@ -25,7 +25,7 @@ const boardUpload = (query: URLSearchParams) => ({
 });
 
 /** Every form that attaches pictures, by the form's name. */
-export const attachVariants = {
+const attachVariants = {
   /** The order review form. */
   review: { address: boardUpload, field: 'fileName', startToast: '正在上传...', addressField: 'attachurl' },
   /** The posting form of the community. */
