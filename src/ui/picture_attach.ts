@@ -56,7 +56,7 @@ const uploadQuality = 3;
  * The server's answer to an upload: a JSON object with a decimal `aid` (it names form fields and
  * goes into the text) and the picture's address; null for anything else.
  */
-export function readUploadAnswer(answer: string, addressField: string): UploadedPicture | null {
+function readUploadAnswer(answer: string, addressField: string): UploadedPicture | null {
   const fields = record(parseJson(answer));
   if (!fields) return null;
   const aid = text(fields.aid);
