@@ -12,7 +12,7 @@ import { firstGroupId, scrollQuietly, setHeight, show, showGroups, treePart } fr
 const LIST_EM = 22.75;
 
 /** The area list's height: 22.75 em, or half the window when that leaves less than 5 em. */
-export function areaListHeight(em: number, inner: number): number {
+function areaListHeight(em: number, inner: number): number {
   return LIST_EM * em > inner - 5 * em ? Math.trunc(inner / 2) : Math.trunc(LIST_EM * em);
 }
 
