@@ -5,7 +5,7 @@ import { dropdown } from '../../ui/dropdown';
 import './orders.css';
 
 /** The six orders of the merchant listings, by code. */
-export const listingOrders = [
+const listingOrders = [
   ['0', '智能排序'],
   ['1', '离我最近'],
   ['2', '好评优先'],
