@@ -1,5 +1,5 @@
 /** What the shell says while the browser has no network. */
-export const NO_CONNECTION = '没有网络连接，请检查网络设置';
+const NO_CONNECTION = '没有网络连接，请检查网络设置';
 
 /**
  * A bar over the app while the browser has no network: started from the service worker's cache,
