@@ -1,5 +1,5 @@
 /** The long side, in pixels, of a picture sent at quality 3. */
-export const maxLongSide = 1280;
+const maxLongSide = 1280;
 const jpegQuality = 0.82;
 
 /** The size a `width`×`height` picture is drawn at so that its long side fits `limit`; never larger. */
