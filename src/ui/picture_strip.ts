@@ -5,7 +5,7 @@ import type { UploadedPicture } from './picture_attach';
 import './picture_strip.css';
 
 /** The text a picture stands for in a post: its id in square brackets and a carriage return. */
-export const pictureMarker = (aid: string): string => `[${aid}]\r`;
+const pictureMarker = (aid: string): string => `[${aid}]\r`;
 
 /**
  * The picture strip of a form with a text field: each uploaded picture becomes a tile and its
