@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readDeviceInfo, readPlatformAnswer } from './wire';
+import { readDeviceInfo, readPlatformAnswer, readPushPayload } from './wire';
 
 describe('shell answers', () => {
   it.each([
@@ -17,5 +17,17 @@ describe('shell answers', () => {
     for (const answer of ['', 'ab cd', '{"deviceToken":5}', '["ab"]', 'null']) {
       expect(() => readDeviceInfo(answer), answer).toThrow(expect.objectContaining({ code: 'failed' }));
     }
+  });
+
+  it.each([
+    ['{"type":1}', { kind: 'vouchers' }],
+    ['{"type":"2","tid":42}', { kind: 'deal', tid: '42' }],
+    ['{"type":2,"tid":"7"}', { kind: 'deal', tid: '7' }],
+    ['{"type":2,"tid":"7a"}', null],
+    ['[{"type":1}]', null],
+    ['', null],
+    ['not json', null],
+  ])('reads the push payload %s', (text, expected) => {
+    expect(readPushPayload(text)).toEqual(expected);
   });
 });

@@ -16,7 +16,9 @@ export function readPlatformAnswer(kind: number, value: number): PlatformInfo {
 function jsonObject(text: string): Record<string, unknown> | null {
   try {
     const value = JSON.parse(text) as unknown;
-    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }
@@ -35,7 +37,7 @@ export function readDeviceInfo(text: string): DeviceInfo {
  */
 export function readPushPayload(text: string): PushMessage | null {
   const parsed = text === '' ? null : jsonObject(text);
-  if (!parsed || Array.isArray(parsed)) return null;
+  if (!parsed) return null;
   const { type, tid } = parsed;
   if (type === 1 || type === '1') return { kind: 'vouchers' };
   if (type !== 2 && type !== '2') return null;
