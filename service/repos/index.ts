@@ -29,13 +29,13 @@ export interface RepoSettings {
   timeZone: string;
 }
 
-/** A picture the user uploaded for a form and has not yet put into a review or a post. */
-const postAttachment: AttachmentLookup = async (tx, userId, aid) => {
-  const upload = await uploadRepo(tx).own(tx, userId, 'attach', aid);
-  return upload === undefined ? undefined : { address: uploadAddress(upload.file) };
-};
-
 export function makeRepos(db: Db, settings: RepoSettings = { timeZone: defaultTimeZone }) {
+  const uploads = uploadRepo(db);
+  /** A picture the user uploaded for a form and has not yet put into a review or a post. */
+  const postAttachment: AttachmentLookup = async (tx, userId, aid) => {
+    const upload = await uploads.own(tx, userId, 'attach', aid);
+    return upload === undefined ? undefined : { address: uploadAddress(upload.file) };
+  };
   return {
     accounts: accountRepo(db),
     carts: cartRepo(db),
@@ -57,7 +57,7 @@ export function makeRepos(db: Db, settings: RepoSettings = { timeZone: defaultTi
     sessions: sessionRepo(db),
     tools: toolRepo(db),
     updates: updateRepo(db),
-    uploads: uploadRepo(db),
+    uploads,
     users: userRepo(db),
   };
 }
