@@ -109,6 +109,12 @@ export function merchantRepo(db: Db) {
       return ids.flatMap((i) => byId.get(i) ?? []);
     },
 
+    /** Whether a merchant with this id exists; reads only the id. */
+    async exists(id: number): Promise<boolean> {
+      const row = await db.selectFrom('merchants').select('id').where('id', '=', id).executeTakeFirst();
+      return row !== undefined;
+    },
+
     async get(id: number): Promise<Merchant | undefined> {
       return db.selectFrom('merchants').selectAll().where('id', '=', id).executeTakeFirst();
     },

@@ -107,13 +107,13 @@ export function merchantRoutes(app: Api): void {
 
   app.get('/favor.php', favourite, async (request): Promise<Answer<typeof favourite>> => {
     const sid = Number(request.query.sid);
-    if ((await merchants.get(sid)) === undefined) return noMerchant;
+    if (!(await merchants.exists(sid))) return noMerchant;
     return { islogin: 1, result: (await favourites.has(userOf(request).userId, sid)) ? 2 : 1 };
   });
 
   app.get('/myfavor.php', toggleFavourite, async (request): Promise<Answer<typeof toggleFavourite>> => {
     const sid = Number(request.query.sid);
-    if ((await merchants.get(sid)) === undefined) return noMerchant;
+    if (!(await merchants.exists(sid))) return noMerchant;
     return { islogin: 1, result: (await favourites.toggle(userOf(request).userId, sid)) ? 1 : 2 };
   });
 
