@@ -1,5 +1,5 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import compress from '@fastify/compress';
@@ -123,7 +123,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   sweepSessions(app, app.repos.sessions);
   const uploadFiles =
     options.uploadDir === undefined
-      ? uploadStore(await mkdtemp(join(tmpdir(), 'takeout-uploads-')), true)
+      ? // Named now, made by the store at its first save like any other folder; removed at close.
+        uploadStore(join(tmpdir(), `takeout-uploads-${randomBytes(8).toString('hex')}`), true)
       : uploadStore(options.uploadDir);
   app.decorate('uploadFiles', uploadFiles);
   sweepUploads(app);

@@ -18,7 +18,9 @@ afterAll(() => app.close());
 
 async function stored() {
   const rows = await app.db.selectFrom('uploads').select('id').execute();
-  return { rows: rows.length, files: (await readdir(app.uploadFiles.dir)).length };
+  // The folder is made at the first save, so before that it holds nothing.
+  const files = await readdir(app.uploadFiles.dir).catch(() => []);
+  return { rows: rows.length, files: files.length };
 }
 
 describe('bbsupfile.php and avatarupfile.php', () => {
