@@ -1,12 +1,18 @@
 // A tap on a dish's plus on a slow phone (4× CPU slowdown, loopback network), client time only:
 // from the finger lifting to the request, and from the answer to the painted counter, median
-// of 20 taps. Builds the client into .tmp/bench-dist (or takes BENCH_CLIENT_DIR), then serves it.
+// of 20 taps. Beside it, the same on a bare page (the tap, a fetch and a counter), a bare page that
+// changes its counter with no request at all (the browser's own share of any tap), and the renderer
+// main thread's busy time around each request from a trace (BENCH_TRACE=file keeps the trace).
+// Builds the client into .tmp/bench-dist (or takes BENCH_CLIENT_DIR), then serves it.
 // Run: npx tsx bench/dish-tap.ts
 import type { Locator, Page } from '@playwright/test';
 import { build, launch, median, phone, serve } from './lib/browser';
+import { traceBusy, type Busy } from './lib/main_thread';
 import { startScreenDone } from './lib/start_screen';
 
 const TAPS = 20;
+/** Taps under a trace, counted apart: tracing slows the page a little. */
+const TRACED = 10;
 const port = Number(process.env.BENCH_PORT ?? 18378);
 
 interface Tap {
@@ -20,9 +26,9 @@ interface Tap {
 }
 
 /** Taps `target` TAPS times, timing each change of the counter `counterId`. */
-async function tapTimes(page: Page, target: Locator, counterId: string): Promise<Tap[]> {
+async function tapTimes(page: Page, target: Locator, counterId: string, count = TAPS): Promise<Tap[]> {
   const taps: Tap[] = [];
-  for (let i = 0; i < TAPS; i += 1) {
+  for (let i = 0; i < count; i += 1) {
     // Each tap: the finger's lift, the request's start and answer, and the frame after the counter changed.
     await page.evaluate((counterId) => {
       (window as unknown as { tap: Promise<Tap> }).tap = new Promise<Tap>((resolve) => {
@@ -37,6 +43,7 @@ async function tapTimes(page: Page, target: Locator, counterId: string): Promise
         const shown = new MutationObserver(() => {
           shown.disconnect();
           const changed = performance.now();
+          performance.mark('counter-changed');
           requestAnimationFrame(() =>
             setTimeout(() => {
               const painted = performance.now();
@@ -66,6 +73,40 @@ async function tapTimes(page: Page, target: Locator, counterId: string): Promise
   return taps;
 }
 
+/** From the finger lifting to the painted counter, for a page that changes it on the tap itself. */
+async function liftToPaint(page: Page, target: Locator): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < TAPS; i += 1) {
+    await page.evaluate((i) => {
+      (window as unknown as { tap: Promise<number> }).tap = new Promise<number>((resolve) => {
+        document.addEventListener(
+          'pointerup',
+          (e) => {
+            const lifted = e.timeStamp;
+            document.addEventListener(
+              'click',
+              () => {
+                document.getElementById('bare-num')!.textContent = String(i);
+                requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - lifted)));
+              },
+              { once: true },
+            );
+          },
+          { capture: true, once: true },
+        );
+      });
+    }, i);
+    await target.tap({ timeout: 10_000 });
+    times.push(await page.evaluate(() => (window as unknown as { tap: Promise<number> }).tap));
+    await page.waitForTimeout(100);
+  }
+  return times;
+}
+
+const bareHtml =
+  '<meta name="viewport" content="width=device-width">' +
+  '<button id="bare" style="width:120px;height:60px">+</button><span id="bare-num"></span>';
+
 const clientDir = process.env.BENCH_CLIENT_DIR ?? '.tmp/bench-dist';
 if (!process.env.BENCH_CLIENT_DIR) build(clientDir);
 const served = await serve(port, clientDir);
@@ -86,18 +127,20 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
   const taps = await tapTimes(page, plus, `num${tid}`);
+  const appBusy = await traceBusy(browser, page, 'a=tocart', 'counter-changed', async () => {
+    await tapTimes(page, plus, `num${tid}`, TRACED);
+  });
 
   // The floor: the same tap, request and counter on a bare page of the same origin, without the app.
   const bare = await context.newPage();
   await bare.route(`${served.origin}/bare-tap`, (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body:
-        '<meta name="viewport" content="width=device-width">' +
-        '<button id="bare" style="width:120px;height:60px">+</button><span id="bare-num"></span>',
-    }),
+    route.fulfill({ contentType: 'text/html', body: bareHtml }),
   );
   await bare.goto(`${served.origin}/bare-tap`);
+  const bareCdp = await context.newCDPSession(bare);
+  await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // First without a request: the browser's own share of any tap that changes what is shown.
+  const local = await liftToPaint(bare, bare.locator('#bare'));
   await bare.evaluate((tid) => {
     const button = document.getElementById('bare')!;
     const counter = document.getElementById('bare-num')!;
@@ -107,27 +150,34 @@ try {
         .then((a: { num: number }) => (counter.textContent = String(a.num)));
     });
   }, tid);
-  const bareCdp = await context.newCDPSession(bare);
-  await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const floor = await tapTimes(bare, bare.locator('#bare'), 'bare-num');
-  const before = median(taps.map((t) => t.before));
-  const after = median(taps.map((t) => t.after));
-  const client = median(taps.map((t) => t.before + t.after));
+  const bareBusy = await traceBusy(browser, bare, 'a=tocart', 'counter-changed', async () => {
+    await tapTimes(bare, bare.locator('#bare'), 'bare-num', TRACED);
+  });
+
+  const ms = (xs: number[]) => median(xs).toFixed(1);
+  const part = (from: Tap[], key: keyof Tap) => ms(from.map((t) => t[key]));
+  const sum = (from: Tap[]) => ms(from.map((t) => t.before + t.after));
+  const busy = (from: Busy[]) =>
+    `${ms(from.map((b) => b.before + b.after))} ms (${ms(from.map((b) => b.before))} before the request, ` +
+    `${ms(from.map((b) => b.after))} after the answer; ${from.length} traced taps)`;
   console.log(`dish tap, 4x CPU slowdown, loopback; median of ${TAPS}`);
-  const part = (key: keyof Tap) => median(taps.map((t) => t[key])).toFixed(1);
   console.log(
-    `finger to request  ${before.toFixed(1)} ms (of which the lift reaching the page ${part('delivery')} ms)`,
+    `finger to request  ${part(taps, 'before')} ms (of which the lift reaching the page ${part(taps, 'delivery')} ms)`,
   );
   console.log(
-    `answer to painted  ${after.toFixed(1)} ms (of which the answer to the counter's change ${part('toChange')} ms)`,
+    `answer to painted  ${part(taps, 'after')} ms (of which the answer to the counter's change ${part(taps, 'toChange')} ms)`,
   );
-  console.log(`client time        ${client.toFixed(1)} ms  (target 25 ms)`);
-  const floorClient = median(floor.map((t) => t.before + t.after));
-  const floorPart = (key: keyof Tap) => median(floor.map((t) => t[key])).toFixed(1);
+  console.log(`client time        ${sum(taps)} ms  (target 25 ms)`);
   console.log(
-    `bare-page floor    ${floorClient.toFixed(1)} ms (finger to request ${floorPart('before')}, answer to painted ${floorPart('after')})`,
+    `bare-page floor    ${sum(floor)} ms (finger to request ${part(floor, 'before')}, answer to painted ${part(floor, 'after')})`,
   );
-  console.log(`request on loopback ${median(taps.map((t) => t.server)).toFixed(1)} ms (not counted)`);
+  console.log(
+    `no-request floor   ${ms(local)} ms from the lift to the painted counter, with no request at all`,
+  );
+  console.log(`main thread busy   app ${busy(appBusy)}`);
+  console.log(`                   bare page ${busy(bareBusy)}`);
+  console.log(`request on loopback ${part(taps, 'server')} ms (not counted)`);
 } finally {
   await browser.close();
   await served.stop();
