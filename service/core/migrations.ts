@@ -532,6 +532,21 @@ const nearby: Migration = {
   },
 };
 
+/**
+ * One flag per upload that a review or a post took it: setting it only where it is still 0 is what
+ * keeps two forms sent at once from taking the same picture.
+ */
+const uploadUse: Migration = {
+  async up(db: Db) {
+    await db.schema
+      .alterTable('uploads')
+      .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await sql`UPDATE uploads SET used = 1
+      WHERE review_id IS NOT NULL OR id IN (SELECT upload_id FROM post_pictures)`.execute(db);
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: () =>
     Promise.resolve({
@@ -551,5 +566,6 @@ export const migrationProvider: MigrationProvider = {
       '014_pictures': pictures,
       '015_community': community,
       '016_nearby': nearby,
+      '017_upload_use': uploadUse,
     }),
 };

@@ -165,6 +165,8 @@ export interface UploadTable {
   bytes: number;
   /** The review the picture went into; a picture goes into one review only. */
   review_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** 1 once a review or a forum post took the picture. */
+  used: Generated<number>;
   created_at: string;
 }
 

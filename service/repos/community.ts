@@ -29,7 +29,7 @@ export interface ReplyRow {
   pictures: BodyPicture[];
 }
 
-/** A user's own upload that may go into a post, by its attachment id; undefined when it may not. */
+/** Takes a user's own upload for a post, by its attachment id; undefined when it may not go in. */
 export type AttachmentLookup = (
   tx: Db,
   userId: number,
@@ -108,7 +108,7 @@ export function communityRepo(db: Db, attachment: AttachmentLookup) {
         .values({ topic_id: topicId, reply_id: replyId, upload_id: aid, aid, address: upload.address, sort })
         .onConflict((oc) => oc.column('upload_id').doNothing())
         .executeTakeFirst();
-      // The unique key, not a look beforehand, is what keeps two posts at once from sharing an upload.
+      // Taking the upload already keeps it to one post; the unique key stays as the last guard.
       if ((inserted.numInsertedOrUpdatedRows ?? 0n) === 0n) throw new Refused('badAttachment');
     }
   }

@@ -31,9 +31,9 @@ export interface RepoSettings {
 
 export function makeRepos(db: Db, settings: RepoSettings = { timeZone: defaultTimeZone }) {
   const uploads = uploadRepo(db);
-  /** A picture the user uploaded for a form and has not yet put into a review or a post. */
+  /** Takes a picture the user uploaded for a form and has not yet put into a review or a post. */
   const postAttachment: AttachmentLookup = async (tx, userId, aid) => {
-    const upload = await uploads.own(tx, userId, 'attach', aid);
+    const upload = await uploads.take(tx, userId, aid);
     return upload === undefined ? undefined : { address: uploadAddress(upload.file) };
   };
   return {

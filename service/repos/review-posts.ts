@@ -55,7 +55,7 @@ export function reviewPostRepo(db: Db) {
           if (marked.numUpdatedRows === 0n) throw stop(refused('reviewedBefore'));
           const files: string[] = [];
           for (const aid of p.pictures) {
-            const upload = await uploads.own(tx, p.userId, 'attach', aid);
+            const upload = await uploads.take(tx, p.userId, aid);
             if (upload === undefined) throw stop(refused('badAttachment'));
             files.push(upload.file);
           }

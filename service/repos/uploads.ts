@@ -39,7 +39,7 @@ export function uploadRepo(db: Db) {
     },
 
     /**
-     * Forgets uploads from before `before` that went into no review and are nobody's avatar (a
+     * Forgets uploads from before `before` that went into no review or post and are nobody's avatar (a
      * form given up, an avatar never saved or replaced since); gives their files to remove.
      */
     async sweep(before: Date): Promise<string[]> {
@@ -47,18 +47,7 @@ export function uploadRepo(db: Db) {
         const unused = await tx
           .selectFrom('uploads as u')
           .select(['u.id', 'u.file'])
-          .where('u.review_id', 'is', null)
-          // A picture of a forum post is in use as well.
-          .where((eb) =>
-            eb.not(
-              eb.exists(
-                eb
-                  .selectFrom('post_pictures')
-                  .select('post_pictures.id')
-                  .whereRef('post_pictures.upload_id', '=', 'u.id'),
-              ),
-            ),
-          )
+          .where('u.used', '=', 0)
           .where('u.created_at', '<', nowText(before))
           .where((eb) =>
             eb.not(
@@ -72,15 +61,18 @@ export function uploadRepo(db: Db) {
           )
           .execute();
         if (unused.length === 0) return [];
-        await tx
+        // A form sent meanwhile may have taken one of them: that one stays, and so does its file.
+        const gone = await tx
           .deleteFrom('uploads')
           .where(
             'id',
             'in',
             unused.map((u) => u.id),
           )
+          .where('used', '=', 0)
+          .returning('file')
           .execute();
-        return unused.map((u) => u.file);
+        return gone.map((u) => u.file);
       });
     },
 
@@ -92,20 +84,24 @@ export function uploadRepo(db: Db) {
         .where('id', '=', id)
         .where('user_id', '=', userId)
         .where('kind', '=', kind)
-        .where('review_id', 'is', null)
-        .where((eb) =>
-          eb.not(
-            eb.exists(
-              eb
-                .selectFrom('post_pictures')
-                .select('post_pictures.id')
-                .whereRef('post_pictures.upload_id', '=', 'uploads.id'),
-            ),
-          ),
-        )
+        .where('used', '=', 0)
+        .executeTakeFirst();
+    },
+
+    /**
+     * Takes the user's own form picture for a review or a post, once: undefined when it is not
+     * theirs or already taken. Of two forms at once, the second waits for the first and finds it taken.
+     */
+    async take(tx: Db, userId: number, id: number): Promise<Upload | undefined> {
+      return tx
+        .updateTable('uploads')
+        .set({ used: 1 })
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .where('kind', '=', 'attach')
+        .where('used', '=', 0)
+        .returning(['id', 'file'])
         .executeTakeFirst();
     },
   };
 }
-
-export type UploadRepo = ReturnType<typeof uploadRepo>;

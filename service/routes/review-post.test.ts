@@ -106,6 +106,78 @@ describe('post_pingjia.php', () => {
     expect(reviews).toHaveLength(1);
   });
 
+  it('puts a picture in one place only, when a review and a forum reply or two reviews ask for it at once', async () => {
+    // Seven finished orders to review, copies of one of the user's.
+    const model = await app.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('id', '=', (await orderOf(demoUser.mobile, 'unpaid')).id)
+      .executeTakeFirstOrThrow();
+    const ids: number[] = [];
+    for (let i = 0; i < 7; i += 1) {
+      const made = await app.db
+        .insertInto('orders')
+        .values({ ...model, id: undefined, state: 'finished', reviewed: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids.push(made.id);
+    }
+    const thread = await app.db
+      .selectFrom('topics')
+      .select('id')
+      .where('kind', '=', 'thread')
+      .executeTakeFirstOrThrow();
+    const reply = (aid: string) =>
+      postForm<Posted>(
+        app,
+        '/api/post.php',
+        [
+          ['subject', '回复一下'],
+          ['content', `看图[${aid}]`],
+          ['tid', String(thread.id)],
+          [`flashatt[${aid}][desc]`, ''],
+        ],
+        me,
+      );
+    /** How many reviews and posts show the upload. */
+    const placesOf = async (aid: string) => {
+      const { file } = await app.db
+        .selectFrom('uploads')
+        .select('file')
+        .where('id', '=', Number(aid))
+        .executeTakeFirstOrThrow();
+      const inReviews = await app.db
+        .selectFrom('review_pictures')
+        .select('id')
+        .where('address', 'like', `%/${file}`)
+        .execute();
+      const inPosts = await app.db
+        .selectFrom('post_pictures')
+        .select('id')
+        .where('upload_id', '=', Number(aid))
+        .execute();
+      return inReviews.length + inPosts.length;
+    };
+    const reviewed = (a: Posted) => a.result > 10000000;
+    const replied = (a: Posted) => a.resulttext === '回复成功';
+    // Races bite only now and then, so each pair runs three times.
+    for (const round of [0, 1, 2]) {
+      const aid = (await uploadAs(me)).aid;
+      const [review, forum] = await Promise.all([post(reviewForm(ids[round]!, [aid]), me), reply(aid)]);
+      expect([reviewed(review), replied(forum)].filter(Boolean)).toHaveLength(1);
+      expect(await placesOf(aid)).toBe(1);
+    }
+    for (const round of [3, 5]) {
+      const aid = (await uploadAs(me)).aid;
+      const both = await Promise.all([
+        post(reviewForm(ids[round]!, [aid]), me),
+        post(reviewForm(ids[round + 1]!, [aid]), me),
+      ]);
+      expect(both.filter(reviewed)).toHaveLength(1);
+      expect(await placesOf(aid)).toBe(1);
+    }
+  });
+
   it('refuses bad input, others’ orders and others’ pictures, and stores nothing', async () => {
     const paid = await orderOf(demoUser.mobile, 'paid');
     const unpaid = await orderOf(demoUser.mobile, 'unpaid');
