@@ -56,6 +56,22 @@ function reviewForm(tid: number | string, aids: string[] = [], overrides: Record
 const post = (fields: [string, string][], cookie?: string) =>
   postForm<Posted>(app, '/api/post_pingjia.php', fields, cookie);
 
+/** A forum reply of the user with picture `aid`, in the first thread. */
+async function replyWith(aid: string) {
+  const thread = await app.db
+    .selectFrom('topics')
+    .select('id')
+    .where('kind', '=', 'thread')
+    .executeTakeFirstOrThrow();
+  const fields: [string, string][] = [
+    ['subject', '回复一下'],
+    ['content', `看图[${aid}]`],
+    ['tid', String(thread.id)],
+    [`flashatt[${aid}][desc]`, ''],
+  ];
+  return postForm<Posted>(app, '/api/post.php', fields, me);
+}
+
 async function storedState() {
   const reviews = await app.db.selectFrom('reviews').select('id').execute();
   const pictures = await app.db.selectFrom('review_pictures').select('id').execute();
@@ -122,23 +138,6 @@ describe('post_pingjia.php', () => {
         .executeTakeFirstOrThrow();
       ids.push(made.id);
     }
-    const thread = await app.db
-      .selectFrom('topics')
-      .select('id')
-      .where('kind', '=', 'thread')
-      .executeTakeFirstOrThrow();
-    const reply = (aid: string) =>
-      postForm<Posted>(
-        app,
-        '/api/post.php',
-        [
-          ['subject', '回复一下'],
-          ['content', `看图[${aid}]`],
-          ['tid', String(thread.id)],
-          [`flashatt[${aid}][desc]`, ''],
-        ],
-        me,
-      );
     /** How many reviews and posts show the upload. */
     const placesOf = async (aid: string) => {
       const { file } = await app.db
@@ -163,7 +162,7 @@ describe('post_pingjia.php', () => {
     // Races bite only now and then, so each pair runs three times.
     for (const round of [0, 1, 2]) {
       const aid = (await uploadAs(me)).aid;
-      const [review, forum] = await Promise.all([post(reviewForm(ids[round]!, [aid]), me), reply(aid)]);
+      const [review, forum] = await Promise.all([post(reviewForm(ids[round]!, [aid]), me), replyWith(aid)]);
       expect([reviewed(review), replied(forum)].filter(Boolean)).toHaveLength(1);
       expect(await placesOf(aid)).toBe(1);
     }
@@ -193,23 +192,8 @@ describe('post_pingjia.php', () => {
         .where('review_id', 'is not', null)
         .executeTakeFirstOrThrow()
     ).id;
-    const thread = await app.db
-      .selectFrom('topics')
-      .select('id')
-      .where('kind', '=', 'thread')
-      .executeTakeFirstOrThrow();
     const inPost = (await uploadAs(me)).aid;
-    const replied = await postForm<Posted>(
-      app,
-      '/api/post.php',
-      [
-        ['subject', '回复一下'],
-        ['content', `看图[${inPost}]`],
-        ['tid', String(thread.id)],
-        [`flashatt[${inPost}][desc]`, ''],
-      ],
-      me,
-    );
+    const replied = await replyWith(inPost);
     expect(replied.resulttext).toBe('回复成功');
     const mine = (await uploadAs(me)).aid;
     const ten = await Promise.all(Array.from({ length: 10 }, () => uploadAs(me)));
