@@ -26,7 +26,7 @@ function checkInControl(checkIn: CheckIn, on: MineHandlers) {
 /** A tappable line with an icon, a caption, an optional value and an arrow. */
 function entry(icon: string, caption: string, act: () => void, value?: string): TemplateResult {
   return html`<li>
-    <button type="button" class="mc-entry" @click=${act}>
+    <button type="button" class="mc-entry row-button" @click=${act}>
       <span class="mc-icon mc-icon-${icon}" aria-hidden="true"></span>
       <span class="mc-caption">${caption}</span>
       ${value === undefined ? '' : html`<span class="mc-value">${value}</span>`}
