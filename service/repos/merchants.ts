@@ -1,6 +1,7 @@
 import type { Selectable, SelectQueryBuilder } from 'kysely';
 import type { Db } from '../core/db';
 import type { Database, MerchantTable } from '../core/schema';
+import { inIdOrder } from './id-order';
 import { nearbyByScan, nearbySearch } from './nearby';
 
 export type Merchant = Selectable<MerchantTable>;
@@ -84,8 +85,10 @@ export function merchantRepo(db: Db) {
         )
         .where('m.id', 'in', ids)
         .execute();
-      const byId = new Map(rows.map((r) => [r.id, { ...r, review_count: Number(r.review_count ?? 0) }]));
-      return ids.flatMap((i) => byId.get(i) ?? []);
+      return inIdOrder(
+        ids,
+        rows.map((r) => ({ ...r, review_count: Number(r.review_count ?? 0) })),
+      );
     },
 
     /** Ids of one page in the service's own order, for clients without a position. */
@@ -104,9 +107,7 @@ export function merchantRepo(db: Db) {
     /** The merchants of `ids`, in that order. */
     async many(ids: number[]): Promise<Merchant[]> {
       if (ids.length === 0) return [];
-      const rows = await db.selectFrom('merchants').selectAll().where('id', 'in', ids).execute();
-      const byId = new Map(rows.map((r) => [r.id, r]));
-      return ids.flatMap((i) => byId.get(i) ?? []);
+      return inIdOrder(ids, await db.selectFrom('merchants').selectAll().where('id', 'in', ids).execute());
     },
 
     /** Whether a merchant with this id exists; reads only the id. */

@@ -1,6 +1,7 @@
 import type { Db } from '../core/db';
 import { dealsContaining } from '../core/text-index';
 import type { Deal } from './deals';
+import { inIdOrder } from './id-order';
 
 /** Deals found by a word of their title or subject. */
 export function searchRepo(db: Db) {
@@ -9,9 +10,7 @@ export function searchRepo(db: Db) {
     async deals(word: string, limit: number): Promise<Deal[]> {
       const ids = await dealsContaining(db, word, limit);
       if (ids.length === 0) return [];
-      const rows = await db.selectFrom('deals').selectAll().where('id', 'in', ids).execute();
-      const byId = new Map(rows.map((r) => [r.id, r]));
-      return ids.flatMap((id) => byId.get(id) ?? []);
+      return inIdOrder(ids, await db.selectFrom('deals').selectAll().where('id', 'in', ids).execute());
     },
   };
 }
