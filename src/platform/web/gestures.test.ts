@@ -110,15 +110,24 @@ describe('pull to refresh', () => {
 });
 
 describe('load more', () => {
-  it('pulling up at the bottom reports the bottom end and shows its texts', async () => {
+  it('pulling up at the bottom opens the band under the finger, with its texts, and folds it again', async () => {
     const list = await listPage(lists);
+    // Folded at rest, so a short list cannot be scrolled onto it.
+    expect(list.bottom()?.style.height).toBe('0px');
     list.drag(300, 280);
     expect(list.bottom()?.textContent).toBe('拖动加载更多');
+    expect(list.bottom()?.style.height).toBe('20px');
+    list.release();
+    expect(list.bottom()?.style.height).toBe('0px');
     list.drag(300, 280, 220);
     expect(list.bottom()?.textContent).toBe('释放显示更多');
+    expect(list.bottom()?.style.height).toBe('80px');
     list.release();
     expect(list.reports.at(-1)).toEqual(['bottom', 0]);
     expect(list.bottom()?.textContent).toBe('加载中');
+    expect(list.bottom()?.style.height).toBe('44px');
+    list.reset();
+    expect(list.bottom()?.style.height).toBe('0px');
   });
 
   it('the band is a real button that keyboard and click both activate, once until reset', async () => {

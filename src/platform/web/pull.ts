@@ -139,7 +139,12 @@ export class Pull {
       );
     }
     if (end === 'bottom' && this.bottom) {
-      this.showBottom(state === 2 ? this.bottom.texts.release : this.bottom.texts.pull, false);
+      const height = Math.min(distance, MAX_STRETCH);
+      this.showBottom(height, state === 2 ? this.bottom.texts.release : this.bottom.texts.pull, false);
+      // The band grows below the content: keep the view at its end so the band shows under the finger.
+      // Folded, it leaves the scroll to the finger, which may be taking the list back down.
+      const view = this.scope.view;
+      if (height > 0) view.scrollTop = view.scrollHeight;
     }
   }
 
@@ -157,7 +162,7 @@ export class Pull {
 
   private rest(end: PullEnd): void {
     if (end === 'top' && this.top) this.showTop(0, this.top.texts.pull);
-    if (end === 'bottom' && this.bottom) this.showBottom(this.bottom.texts.pull, false);
+    if (end === 'bottom' && this.bottom) this.showBottom(0, this.bottom.texts.pull, false);
   }
 
   private refresh(): void {
@@ -170,7 +175,7 @@ export class Pull {
   private loadMore(): void {
     if (!this.bottom || this.loading.bottom) return;
     this.loading.bottom = true;
-    this.showBottom(this.bottom.texts.loading, true);
+    this.showBottom(LOADING_HEIGHT, this.bottom.texts.loading, true);
     this.handler('bottom', 0);
   }
 
@@ -181,8 +186,13 @@ export class Pull {
     this.top.el.classList.toggle('is-loading', this.loading.top);
   }
 
-  private showBottom(text: string, busy: boolean): void {
+  /**
+   * The band takes no room at rest, so a list shorter than the view cannot scroll to it and the view
+   * falls back to its resting place when it folds; a keyboard focus opens it (shell.css).
+   */
+  private showBottom(height: number, text: string, busy: boolean): void {
     if (!this.bottom) return;
+    this.bottom.el.style.height = `${height}px`;
     this.bottom.el.textContent = text;
     this.bottom.el.classList.toggle('is-loading', busy);
     this.bottom.el.setAttribute('aria-busy', String(busy));
