@@ -132,7 +132,6 @@ test('互动社区 → a board → a thread with replies → a picture enlarged 
   const viewer = page.locator('.pswp');
   await expect(viewer).toBeVisible();
   await expect(viewer.locator('.pswp__counter')).toHaveText('2 / 4');
-  await page.waitForTimeout(500);
   await page.keyboard.press('Escape');
   await expect(viewer).toHaveCount(0);
 });

@@ -187,6 +187,120 @@ test.describe('the picture viewer', () => {
   }
 });
 
+interface Met {
+  open: boolean;
+  opacity: number;
+}
+type Recorder = Window & { viewerMet: Met[]; backs: number };
+
+/**
+ * Notes what the viewer looked like at each tap, key and back of the user's: present, and how far it
+ * had faded. The window's capture comes before every handler of the app, so this is what the press met.
+ */
+async function recordPresses(page: Page) {
+  await page.evaluate(() => {
+    const recorder = window as unknown as Recorder;
+    recorder.viewerMet = [];
+    recorder.backs = 0;
+    const note = (): void => {
+      const root = document.querySelector('.pswp');
+      recorder.viewerMet.push({
+        open: root !== null,
+        opacity: root ? Number(getComputedStyle(root).opacity) : 0,
+      });
+    };
+    window.addEventListener('click', note, true);
+    window.addEventListener('keydown', note, true);
+    // Only the user's backs, not the moves by which the shell gives up an entry.
+    window.addEventListener(
+      'popstate',
+      () => {
+        if (recorder.backs === 0) return;
+        recorder.backs -= 1;
+        note();
+      },
+      true,
+    );
+  });
+  return {
+    back: async () => {
+      await page.evaluate(() => {
+        (window as unknown as Recorder).backs += 1;
+      });
+      await page.goBack();
+    },
+    met: () => page.evaluate(() => (window as unknown as Recorder).viewerMet),
+  };
+}
+
+test.describe('the picture viewer, closed while it fades', () => {
+  type Step = 'close' | 'back' | 'Escape';
+  const cases: { steps: Step[]; from: 'opening' | 'closing' }[] = [
+    { steps: ['close'], from: 'opening' },
+    { steps: ['close', 'close'], from: 'opening' },
+    { steps: ['back'], from: 'opening' },
+    { steps: ['close', 'back'], from: 'opening' },
+    { steps: ['back', 'close'], from: 'opening' },
+    { steps: ['Escape'], from: 'opening' },
+    { steps: ['close'], from: 'closing' },
+    { steps: ['back'], from: 'closing' },
+    { steps: ['Escape'], from: 'closing' },
+  ];
+  for (const { steps, from } of cases) {
+    test(`${steps.join(' then ')} from its ${from}: it closes, its history entry goes once, focus comes back`, async ({
+      page,
+    }) => {
+      const { merchant, rid } = await merchantWithPicture(page);
+      await openApp(page);
+      await page.locator(home).getByRole('button', { name: merchant.name }).click();
+      await page.locator(seller).getByRole('button', { name: '评价' }).click();
+      const thumb = page.locator(`${seller} [data-region="content"] [id="pics_${rid}"] [src]`).first();
+      await expectTop(page, ['root', 'seller_head']);
+      const viewer = page.locator('.pswp');
+      const close = viewer.getByRole('button', { name: 'Close' });
+
+      // Tenfold slower fades: every press below lands while the viewer is still fading.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Animation.enable');
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+      await thumb.click();
+      await expect(thumb).toBeFocused();
+      await expect(viewer).toBeVisible();
+      if (from === 'closing') {
+        await expect(viewer).toHaveCSS('opacity', '1');
+      }
+      const presses = await recordPresses(page);
+      if (from === 'closing') {
+        await close.click();
+        await expect
+          .poll(() => viewer.evaluate((el) => Number(getComputedStyle(el).opacity)))
+          .toBeLessThan(1);
+      }
+      for (const step of steps) {
+        if (step === 'close') await close.click({ force: true });
+        else if (step === 'Escape') await page.keyboard.press('Escape');
+        else await presses.back();
+      }
+      const met = await presses.met();
+      expect(met.length, 'every press was seen').toBe(steps.length + (from === 'closing' ? 1 : 0));
+      const pressed = from === 'closing' ? met.slice(1) : met;
+      expect(
+        pressed.every((m) => m.open && m.opacity < 1),
+        `pressed while the viewer was fading: ${JSON.stringify(met)}`,
+      ).toBe(true);
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+
+      await expect(viewer).toHaveCount(0);
+      await expect(thumb).toBeFocused();
+      await settledShot(page, `viewer-closed-${from}-${steps.join('-')}`);
+      // The merchant is still there, and one back closes it: the viewer's entry went exactly once.
+      await expectTop(page, ['root', 'seller_head']);
+      await page.goBack();
+      await expectTop(page, ['root']);
+    });
+  }
+});
+
 test.describe('all reviews of a deal', () => {
   test('“查看N条评价” lists under “全部评价” the merchant’s reviews that the deal page counted', async ({
     page,

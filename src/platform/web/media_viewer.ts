@@ -10,6 +10,36 @@ export interface PictureSize {
   height: number;
 }
 
+/**
+ * PhotoSwipe drops a close (and so a destroy) asked for while it still fades in: its close button,
+ * or back having taken the entry already, would leave it shown. Such a close waits for the opening
+ * to end instead; Escape, which PhotoSwipe hears only from then on, is the viewer's meanwhile too.
+ */
+class Viewer extends PhotoSwipe {
+  private closeWhenOpen = false;
+
+  constructor(options: ConstructorParameters<typeof PhotoSwipe>[0]) {
+    super(options);
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.key !== 'Escape' || !this.opener.isOpening) return;
+      // Not the shell's either: it would close the window beneath.
+      event.preventDefault();
+      event.stopPropagation();
+      this.close();
+    };
+    document.addEventListener('keydown', onKey, true);
+    this.on('destroy', () => document.removeEventListener('keydown', onKey, true));
+    this.on('initialZoomInEnd', () => {
+      if (this.closeWhenOpen) super.close();
+    });
+  }
+
+  override close(): void {
+    if (this.opener.isOpening) this.closeWhenOpen = true;
+    else super.close();
+  }
+}
+
 let open: PhotoSwipe | null = null;
 /** Ends the history entry the viewer took; set while a viewer is shown. */
 let leave: (() => void) | null = null;
@@ -29,7 +59,7 @@ export function showPictures(
   const previous = open;
   open = null;
   previous?.destroy();
-  const viewer = new PhotoSwipe({
+  const viewer = new Viewer({
     dataSource: urls.map((src) => ({ src, ...(sizes.get(src) ?? PLACEHOLDER_SIZE) })),
     index: index >= 0 && index < urls.length ? index : 0,
     bgOpacity: 0.92,
