@@ -233,6 +233,34 @@ async function recordPresses(page: Page) {
   };
 }
 
+/**
+ * The merchant's reviews open, with the fades of the page ten times slower (`fades` sets the rate),
+ * so that presses land while the viewer is still fading.
+ */
+async function slowViewer(page: Page) {
+  const { merchant, rid } = await merchantWithPicture(page);
+  await openApp(page);
+  await page.locator(home).getByRole('button', { name: merchant.name }).click();
+  await page.locator(seller).getByRole('button', { name: '评价' }).click();
+  const thumb = page.locator(`${seller} [data-region="content"] [id="pics_${rid}"] [src]`).first();
+  await expectTop(page, ['root', 'seller_head']);
+  const viewer = page.locator('.pswp');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  const fades = async (playbackRate: number): Promise<void> => {
+    await cdp.send('Animation.setPlaybackRate', { playbackRate });
+  };
+  await fades(0.1);
+  return { thumb, viewer, close: viewer.getByRole('button', { name: 'Close' }), fades };
+}
+
+/** The merchant is still there, and one back closes it: the viewer's entry went exactly once. */
+async function expectEntryGoneOnce(page: Page): Promise<void> {
+  await expectTop(page, ['root', 'seller_head']);
+  await page.goBack();
+  await expectTop(page, ['root']);
+}
+
 test.describe('the picture viewer, closed while it fades', () => {
   type Step = 'close' | 'back' | 'Escape';
   const cases: { steps: Step[]; from: 'opening' | 'closing' }[] = [
@@ -250,19 +278,7 @@ test.describe('the picture viewer, closed while it fades', () => {
     test(`${steps.join(' then ')} from its ${from}: it closes, its history entry goes once, focus comes back`, async ({
       page,
     }) => {
-      const { merchant, rid } = await merchantWithPicture(page);
-      await openApp(page);
-      await page.locator(home).getByRole('button', { name: merchant.name }).click();
-      await page.locator(seller).getByRole('button', { name: '评价' }).click();
-      const thumb = page.locator(`${seller} [data-region="content"] [id="pics_${rid}"] [src]`).first();
-      await expectTop(page, ['root', 'seller_head']);
-      const viewer = page.locator('.pswp');
-      const close = viewer.getByRole('button', { name: 'Close' });
-
-      // Tenfold slower fades: every press below lands while the viewer is still fading.
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Animation.enable');
-      await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+      const { thumb, viewer, close, fades } = await slowViewer(page);
       await thumb.click();
       await expect(thumb).toBeFocused();
       await expect(viewer).toBeVisible();
@@ -288,17 +304,39 @@ test.describe('the picture viewer, closed while it fades', () => {
         pressed.every((m) => m.open && m.opacity < 1),
         `pressed while the viewer was fading: ${JSON.stringify(met)}`,
       ).toBe(true);
-      await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+      await fades(1);
 
       await expect(viewer).toHaveCount(0);
       await expect(thumb).toBeFocused();
       await settledShot(page, `viewer-closed-${from}-${steps.join('-')}`);
-      // The merchant is still there, and one back closes it: the viewer's entry went exactly once.
-      await expectTop(page, ['root', 'seller_head']);
-      await page.goBack();
-      await expectTop(page, ['root']);
+      await expectEntryGoneOnce(page);
     });
   }
+
+  test('a second opening while the first fades in shows one viewer, which its close button closes', async ({
+    page,
+  }) => {
+    const { thumb, viewer, close, fades } = await slowViewer(page);
+    await thumb.focus();
+    const presses = await recordPresses(page);
+    await page.keyboard.press('Enter');
+    await expect(viewer).toHaveCount(1);
+    await page.keyboard.press('Enter');
+    const again = (await presses.met())[1];
+    expect(again?.open && again.opacity < 1, `pressed while it faded in: ${JSON.stringify(again)}`).toBe(
+      true,
+    );
+    await fades(1);
+    // One viewer in the end, fully in, and none left beneath it.
+    await expect
+      .poll(() => viewer.evaluateAll((all) => all.map((el) => getComputedStyle(el).opacity)))
+      .toEqual(['1']);
+
+    await close.click();
+    await expect(viewer).toHaveCount(0);
+    await expect(thumb).toBeFocused();
+    await expectEntryGoneOnce(page);
+  });
 });
 
 test.describe('all reviews of a deal', () => {

@@ -11,9 +11,10 @@ export interface PictureSize {
 }
 
 /**
- * PhotoSwipe drops a close (and so a destroy) asked for while it still fades in: its close button,
- * or back having taken the entry already, would leave it shown. Such a close waits for the opening
- * to end instead; Escape, which PhotoSwipe hears only from then on, is the viewer's meanwhile too.
+ * PhotoSwipe drops a close asked for while it still fades in, and so a destroy: its close button, a
+ * back that took the entry already, or a viewer shown in its place would leave it up. Such a close
+ * waits for the opening to end instead; Escape, which PhotoSwipe hears only from then on, is the
+ * viewer's meanwhile too.
  */
 class Viewer extends PhotoSwipe {
   private closeWhenOpen = false;
