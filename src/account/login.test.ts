@@ -149,6 +149,52 @@ describe('login window', () => {
     expect(app.store.snapshot()).toEqual({ zmktuanlogin: '1', login_userid: '7' });
   });
 
+  it.each([
+    ['SMS', 'mlogg.php', '#lg-sms'],
+    ['password', 'login.php', '#lg-password'],
+  ])(
+    'sends a %s login once while its answer is awaited, so no refusal follows the success',
+    async (_, path, form) => {
+      let answer = (): void => undefined;
+      const held = new Promise<void>((resolve) => (answer = resolve));
+      // A second request of the same code or password would be refused once the first logged in.
+      let sent = 0;
+      const { app, page, calls } = await loginApp({
+        [path]: () => (++sent === 1 ? held.then(() => ({ islogin: 1, userid: 7 })) : { islogin: 3 }),
+      });
+      click(page, form === '#lg-sms' ? '#lg-tab-sms' : '#lg-tab-password');
+      type(page, '[name=mobile]', '13800000000');
+      type(page, '[name=vercode]', '123456');
+      type(page, '[name=pwuser]', 'lisi');
+      type(page, '[name=pwpwd]', 'secret');
+      const submit = page.querySelector<HTMLFormElement>(form)!;
+      submit.requestSubmit();
+      button(submit, '登录').click();
+      await app.flush();
+      expect(app.server.to(path)).toHaveLength(1);
+      answer();
+      await app.flush();
+      expect(app.store.snapshot()).toEqual({ zmktuanlogin: '1', login_userid: '7' });
+      expect(calls).toEqual(['loadmycontent']);
+      expect(app.dialogs.toasts).toEqual([]);
+      expect(app.dialogs.dialog()).toBeNull();
+    },
+  );
+
+  it('takes a new login once a refused one has been answered', async () => {
+    const { app, page } = await loginApp({ 'mlogg.php': { islogin: 3 } });
+    type(page, '[name=mobile]', '13800000000');
+    type(page, '[name=vercode]', '000000');
+    const submit = async () => {
+      page.querySelector<HTMLFormElement>('#lg-sms')!.requestSubmit();
+      await app.flush();
+    };
+    await submit();
+    await submit();
+    expect(app.server.to('mlogg.php')).toHaveLength(2);
+    expect(app.dialogs.toasts.map((t) => t.text)).toEqual(['手机号与验证码不匹配', '手机号与验证码不匹配']);
+  });
+
   it('sends account and password trimmed, in order, and stores the login', async () => {
     const { app, page, calls } = await loginApp({ 'login.php': { islogin: 1, userid: '42' } });
     click(page, '#lg-tab-password');

@@ -132,4 +132,24 @@ describe('registration window', () => {
     // The login window's return page is not followed: no checkout window opened.
     expect(app.openWindows()).toEqual(['root']);
   });
+
+  it('registers once however often 提交 is tapped while the answer is awaited', async () => {
+    let answer = (): void => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    let sent = 0;
+    const { app, calls, page } = await regApp({
+      'signmb.php': () => (++sent === 1 ? held.then(() => ({ regok: 1, userid: '77' })) : { regok: 3 }),
+    });
+    type(page, '[name=mobile]', '13800000000');
+    type(page, '[name=vercode]', '123456');
+    button(page, '提交').click();
+    button(page, '提交').click();
+    await app.flush();
+    expect(app.server.to('signmb.php')).toHaveLength(1);
+    answer();
+    await app.flush();
+    expect(app.dialogs.toasts).toEqual([]);
+    expect(calls).toEqual(['loadmycontent']);
+    expect(app.openWindows()).toEqual(['root']);
+  });
 });

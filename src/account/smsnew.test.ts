@@ -125,4 +125,19 @@ describe('password reset', () => {
     expect(app.openWindows()).toEqual(['root', 'login', 'smsnew_shell', 'my']);
     expect(app.root('my').dataset.probe).toBe('my');
   });
+
+  it('a second tap while the success alert is up sends the code no second time', async () => {
+    let sent = 0;
+    const { app } = await resetApp({
+      'loginmb.php': () => (++sent === 1 ? { islogin: 1, userid: '42' } : { islogin: 3 }),
+    });
+    await codeLogin(app);
+    button(app.root('smsnew_shell'), '验证码登录').click();
+    await app.flush();
+    expect(app.server.to('loginmb.php')).toHaveLength(1);
+    app.dialogs.press(0);
+    await app.flush();
+    expect(app.dialogs.toasts).toEqual([]);
+    expect(app.openWindows()).toEqual(['root', 'login', 'smsnew_shell', 'my']);
+  });
 });

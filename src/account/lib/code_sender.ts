@@ -69,7 +69,8 @@ export async function sendWithCode(
 
 /**
  * The handlers of a number-and-code form in `root`: `sendCode` asks for a code for the trimmed
- * number (the number field takes the focus when it was empty), `submit` sends both.
+ * number (the number field takes the focus when it was empty), `submit` sends both, and is
+ * ignored while the last sending has not finished.
  */
 export function codeFormHandlers(
   root: HTMLElement,
@@ -78,6 +79,7 @@ export function codeFormHandlers(
 ) {
   const field = (name: string) => root.querySelector<HTMLInputElement>(`[name="${name}"]`);
   const value = (name: string) => field(name)?.value.trim() ?? '';
+  let sending = false;
   return {
     sendCode: (): void => {
       void ask(value('mobile')).then((outcome) => {
@@ -86,7 +88,12 @@ export function codeFormHandlers(
     },
     submit: (event: Event): void => {
       event.preventDefault();
-      void send(value('mobile'), value('vercode'));
+      // One code sent once: a second tap would be refused as a used code over the first one's success.
+      if (sending) return;
+      sending = true;
+      void send(value('mobile'), value('vercode')).finally(() => {
+        sending = false;
+      });
     },
   };
 }

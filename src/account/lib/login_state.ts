@@ -32,6 +32,15 @@ function succeed(ctx: PageContext, userid: unknown): void {
 export function loginState(ctx: PageContext, changed: () => void) {
   const { dialogs } = ctx.platform;
   const view: LoginView = { tab: 'sms', waiting: null };
+  // A second tap or Enter while a login is on its way would send the used code (or the password)
+  // again, and its refusal would show over the member centre the first one opened.
+  let loggingIn = false;
+  const once = <T>(request: Promise<T>): Promise<T> => {
+    loggingIn = true;
+    return request.finally(() => {
+      loggingIn = false;
+    });
+  };
   const timer = countdown((fn, ms) => ctx.setInterval(fn, ms), {
     show(seconds) {
       view.waiting = seconds;
@@ -53,18 +62,21 @@ export function loginState(ctx: PageContext, changed: () => void) {
     },
 
     smsLogin(tel: string, vercode: string): void {
+      if (loggingIn) return;
       if (tel === '' || vercode === '') {
         dialogs.toast(BOTH_NEEDED, 2000);
         return;
       }
-      void getJson(ctx, {
-        path: 'mlogg.php',
-        query: [
-          ['tel', tel],
-          ['vercode', vercode],
-        ],
-        toast: '正在登录',
-      }).then((answer) => {
+      void once(
+        getJson(ctx, {
+          path: 'mlogg.php',
+          query: [
+            ['tel', tel],
+            ['vercode', vercode],
+          ],
+          toast: '正在登录',
+        }),
+      ).then((answer) => {
         if (!answer) return;
         const code = num(answer.islogin);
         const refused = refusal(codeLoginRefusals, code);
@@ -74,19 +86,22 @@ export function loginState(ctx: PageContext, changed: () => void) {
     },
 
     passwordLogin(pwuser: string, pwpwd: string): void {
+      if (loggingIn) return;
       if (pwuser === '' || pwpwd === '') {
         dialogs.toast('请输入用户名和密码', 2000);
         return;
       }
-      void getJson(ctx, {
-        path: 'login.php',
-        method: 'POST',
-        fields: [
-          ['pwuser', pwuser],
-          ['pwpwd', pwpwd],
-        ],
-        toast: '正在登录',
-      }).then((answer) => {
+      void once(
+        getJson(ctx, {
+          path: 'login.php',
+          method: 'POST',
+          fields: [
+            ['pwuser', pwuser],
+            ['pwpwd', pwpwd],
+          ],
+          toast: '正在登录',
+        }),
+      ).then((answer) => {
         if (answer && num(answer.islogin) === 1) succeed(ctx, answer.userid);
         else void dialogs.alert({ message: PASSWORD_REFUSED });
       });
