@@ -12,8 +12,11 @@ const line = (label: string, input: unknown) =>
 
 /** The profile form: the basic section with the avatar, the other section, save and logout. */
 export function profileView(on: ProfileHandlers) {
+  // novalidate: the e-mail keyboard without the browser's own check, which would stop the save
+  // in its own words before the form's checks and the server's judgement.
   return html`<form
     class="ac"
+    novalidate
     @submit=${(event: Event) => {
       event.preventDefault();
       on.save();
