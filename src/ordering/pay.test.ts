@@ -115,6 +115,19 @@ describe('pay page', () => {
     expect(app.dialogs.progress()).toBeNull();
   });
 
+  it.each([
+    ['a cancelled order', { canbuy: 2, error: '订单已取消' }, '订单已取消'],
+    ['an answer without price or reason', { canbuy: 1, subject: '' }, '该订单无法支付'],
+  ])('tells of %s instead of a form that owes nothing, and closes the pay window', async (_, info, told) => {
+    const { app } = await orderingApp({ realPay: true, server: { 'pay.php': info } });
+    await app.open('pay', 'pay?oid=77');
+    await app.flush();
+    expect(app.dialogs.progress()).toBeNull();
+    expect(app.dialogs.toasts.at(-1)).toMatchObject({ text: told, ms: 3000 });
+    expect(app.openWindows()).toEqual(['root']);
+    expect(app.server.requests.filter((r) => r.method === 'POST')).toEqual([]);
+  });
+
   it("shows a refused payment's error and closes the pay window", async () => {
     const s = await openPay(order(), { canbuy: 0, error: '余额不足' });
     await s.confirm();

@@ -8,6 +8,9 @@ import { amountDue, payFields, type PayMethod } from './payment';
 /** How long the "already paid" notice stays; it outlives this window, which closes at once. */
 const PAID_NOTICE_MS = 2000;
 
+/** Told when an order cannot be paid and the server gave no reason. */
+const UNPAYABLE = '该订单无法支付';
+
 /** What the pay page shows; the page draws it after every change. */
 export interface PayView {
   subject: string;
@@ -76,6 +79,13 @@ export function payState(ctx: PageContext, oid: string) {
       if (!answer) return false;
       if (num(answer.canbuy) === 0) {
         alreadyPaid();
+        return false;
+      }
+      // An order that has no price to pay (cancelled, not the user's, or the login lapsed) is
+      // told like a refused payment, not shown as a form that owes nothing.
+      if (parseYuan(answer.price) === null) {
+        dialogs.toast(text(answer.error) || UNPAYABLE, 3000);
+        windows.closeSelf();
         return false;
       }
       fill(answer);
