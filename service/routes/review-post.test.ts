@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderState } from '../core/schema';
 import { demoUser } from '../seed/city';
+import { withoutPictureMarkers } from './review-post';
 import { freshApp, getJson, loginCookie, postForm, sessionFrom } from '../test/helpers';
 import { photo, upload } from '../test/uploads';
 
@@ -80,6 +81,23 @@ async function storedState() {
   return { reviews: reviews.length, pictures: pictures.length, used: used.length, reviewed: reviewed.length };
 }
 
+describe('review text', () => {
+  it.each([
+    ['markers at the end, each with its line break', '好吃\r[5]\r[7]\r', [5, 7], '好吃'],
+    [
+      'a marker in the middle, with the blank line a deleted tile left',
+      '好吃[5]\n\n[7]\n还会再来',
+      [5, 7],
+      '好吃\n还会再来',
+    ],
+    ['a marker typed twice', '[5]看图[5]', [5], '看图'],
+    ['brackets that name no picture of the review', '套餐[2]号[57]\r[5]', [5], '套餐[2]号[57]'],
+    ['pictures only', '[5]\r\n[7]', [5, 7], ''],
+  ])('drops the markers of its own pictures: %s', (_, content, pictures, kept) => {
+    expect(withoutPictureMarkers(content, pictures)).toBe(kept);
+  });
+});
+
 describe('post_pingjia.php', () => {
   it('keeps the owner’s review with its pictures in order; it shows in both review lists and on the order row', async () => {
     const order = await orderOf(demoUser.mobile, 'finished');
@@ -97,7 +115,8 @@ describe('post_pingjia.php', () => {
     );
     const mine = await getJson<{ ratedata: Record<string, string>[] }>(app, '/api/myratelist.php?page=1', me);
     for (const row of [merchantList.ratedata[0], mine.ratedata[0]]) {
-      expect(row).toMatchObject({ rid, content: content.trim(), perbest: '60%' });
+      // The pictures show in their own region, so their markers leave the text.
+      expect(row).toMatchObject({ rid, content: '味道不错', perbest: '60%' });
       const sources = [...(row?.pictures ?? '').matchAll(/ src="([^"]+)"/g)].map((m) => m[1]);
       expect(sources).toEqual(tiles.map((t) => t.attachurl));
     }

@@ -60,6 +60,17 @@ function pictureIds(form: Record<string, unknown>): number[] | null {
   return ids;
 }
 
+/**
+ * The text without the form's markers of the review's own pictures ("[aid]" and the line break
+ * behind it): the review lists show those pictures in a region of their own.
+ */
+export function withoutPictureMarkers(content: string, pictures: readonly number[]): string {
+  let text = content;
+  for (const aid of pictures)
+    text = text.replaceAll(new RegExp(String.raw`\[${aid}\](?:\r\n|\r|\n)?`, 'g'), '');
+  return text.trim();
+}
+
 /** The review of an order by its owner: once per order, with the owner's own uploaded pictures. */
 export function reviewPostRoutes(app: Api): void {
   const { reviewPosts } = app.repos;
@@ -85,7 +96,7 @@ export function reviewPostRoutes(app: Api): void {
       orderId: Number(tid),
       stars: rating,
       revisit,
-      content,
+      content: withoutPictureMarkers(content, pictures),
       pictures,
     });
     if (!posted.ok) return refusedWith(posted.refused);
