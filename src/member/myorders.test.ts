@@ -368,6 +368,27 @@ describe('cancel and delete', () => {
     },
   );
 
+  it.each([
+    ['no more orders', [], ['您现在还没有订单，赶紧点一份吧'], []],
+    ['orders of a page not loaded yet', [order(9)], [], ['套餐9']],
+  ])(
+    'deleting the last row on screen asks page 1 again, which shows %s',
+    async (_case, left, empty, titles) => {
+      const { orders, server } = shop();
+      orders.delete('1');
+      const { app, root } = await openOrders(server);
+      click(root, '.mo-left');
+      await app.flush();
+      for (const row of left) orders.set(row.order_id ?? '', row);
+      app.dialogs.press('确定');
+      await app.flush();
+      expect(pagesAsked(app)).toEqual(['1', '1']);
+      expect(texts(root, '.mo-empty p')).toEqual(empty);
+      expect(texts(root, '.mo-title')).toEqual(titles);
+      expect(app.dialogs.toasts).toContainEqual({ text: '删除订单成功', ms: 3000, place: 'middle' });
+    },
+  );
+
   it('a refresh after every order was deleted shows the empty block again', async () => {
     const { orders, server } = shop();
     orders.delete('1');
@@ -376,8 +397,8 @@ describe('cancel and delete', () => {
     await app.flush();
     app.dialogs.press('确定');
     await app.flush();
-    expect(texts(root, '.mo-row')).toEqual([]);
     await pullDown(app);
+    expect(texts(root, '.mo-row')).toEqual([]);
     expect(texts(root, '.mo-empty p')).toEqual(['您现在还没有订单，赶紧点一份吧']);
   });
 });

@@ -86,6 +86,9 @@ function orderChanges(ctx: PageContext, pages: OrderPages) {
       if (num(answer.ok) === 1) {
         tell('删除订单成功');
         pages.remove(oid);
+        // With no row left the page would stand blank: page 1 again brings the empty block, or
+        // the orders of pages not loaded yet.
+        if (pages.view.rows.length === 0) await pages.refresh();
       } else {
         tell(text(answer.error));
       }
