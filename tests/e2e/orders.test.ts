@@ -115,7 +115,7 @@ test.describe('my orders', () => {
     await expectAccessible(page, 'order-detail');
   });
 
-  test('cancelling asks, 取消订单成功 changes the row; deleting asks and takes the row away without a reload', async ({
+  test('cancelling asks, 取消订单成功 changes the row; deleting asks and takes the row away, the last one leaving the empty block', async ({
     page,
     freshUser,
   }) => {
@@ -149,7 +149,9 @@ test.describe('my orders', () => {
     await answerConfirm(page, '确定删除该订单吗?', '确定');
     await expect(toast(page)).toHaveText('删除订单成功');
     await expect(row).toHaveCount(0);
-    expect(asked.map((u) => new URL(u).pathname)).toEqual(['/api/cancelorder.php']);
+    // No row left: the list is asked again rather than left blank.
+    await expect(page.locator(content).getByText('您现在还没有订单，赶紧点一份吧')).toBeVisible();
+    expect(asked.map((u) => new URL(u).pathname)).toEqual(['/api/cancelorder.php', '/api/orderlist.php']);
     expect(await allOrders(page.request)).toEqual([]);
   });
 
