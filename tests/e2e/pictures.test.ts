@@ -119,6 +119,8 @@ test.describe('pictures from the user', () => {
     await page.locator(seller).getByRole('button', { name: '评价' }).click();
     const review = page.locator(`${seller} [data-region="content"] li`, { hasText: words });
     await expect(review.locator('.rv-pics img')).toHaveCount(2);
+    // The pictures' markers stay out of the text.
+    await expect(review.locator('.rv-text')).toHaveText(words);
     await page.locator(seller).getByRole('button', { name: '返回' }).first().click();
 
     // The user's own reviews.
