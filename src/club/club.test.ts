@@ -193,6 +193,40 @@ describe('a thread', () => {
     expect(root.querySelector('.club-more')).toBeNull();
   });
 
+  it('a pull-down while the next page is on its way shows page 1 again, not that page alone', async () => {
+    let landPage2 = (): void => undefined;
+    const page2 = new Promise<void>((resolve) => (landPage2 = resolve));
+    const replyOf = (floor: number) => ({
+      reply_author: '甲',
+      reply_floor: `${floor}楼`,
+      reply_content: '好',
+    });
+    const { page, probe } = probed(thread);
+    const app = await createTestApp({
+      pages: { thread: page },
+      server: {
+        'bbs_show.php': (request: RecordedRequest) =>
+          param(request, 'page') === '1'
+            ? { subject: '周末去哪', content: '正文', replies: '3', ps: 2, reply: [replyOf(1), replyOf(2)] }
+            : page2.then(() => ({ ps: 2, reply: [replyOf(3), replyOf(4)] })),
+      },
+    });
+    await app.open('w', 'thread?tid=8');
+    const root = app.root('w');
+    root.querySelector<HTMLElement>('.club-more')?.click();
+    probe.pull('top', 0);
+    await app.flush();
+    landPage2();
+    await app.flush();
+    const floors = () => [...root.querySelectorAll('.club-floor')].map((el) => el.textContent);
+    expect(app.server.to('bbs_show.php').map((r) => param(r, 'page'))).toEqual(['1', '2', '1']);
+    expect(floors()).toEqual(['1楼', '2楼']);
+    root.querySelector<HTMLElement>('.club-more')?.click();
+    await app.flush();
+    expect(param(app.server.last('bbs_show.php'), 'page')).toBe('2');
+    expect(floors()).toEqual(['1楼', '2楼', '3楼', '4楼']);
+  });
+
   it('never lets a body or reply run: scripts, handlers and javascript: links are dropped', async () => {
     const evil =
       '<script>window.ran=1</script><img src="x.png" onerror="window.ran=1"><a href="javascript:window.ran=1">链接</a>';

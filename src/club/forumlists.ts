@@ -63,11 +63,7 @@ export default definePage((ctx) => {
   });
   ctx.listen(more, 'click', () => void threads.load());
 
-  const refreshlist = async (): Promise<void> => {
-    threads.restart();
-    box.replaceChildren();
-    await threads.load();
-  };
+  const refreshlist = (): Promise<void> => threads.restart(() => box.replaceChildren());
 
   return {
     onLoad(kind) {

@@ -12,12 +12,9 @@ export interface PageResult {
 export function pager(control: HTMLElement, fetchPage: (page: number) => Promise<PageResult | null>) {
   let page = 1;
   let ended = false;
-  let busy = false;
+  let inFlight: Promise<void> | null = null;
 
-  const load = async (): Promise<void> => {
-    // One load at a time: a second tap while a page is on its way would ask for it twice.
-    if (busy) return;
-    busy = true;
+  const fetchNext = async (): Promise<void> => {
     try {
       const got = await fetchPage(page);
       if (!got) return;
@@ -30,15 +27,24 @@ export function pager(control: HTMLElement, fetchPage: (page: number) => Promise
         control.remove();
       }
     } finally {
-      busy = false;
+      inFlight = null;
     }
   };
 
+  /** One load at a time: a second tap while a page is on its way would ask for it twice. */
+  const load = (): Promise<void> => (inFlight ??= fetchNext());
+
   return {
     load,
-    /** Back to page 1 for a refresh; the caller empties its rows. */
-    restart: () => {
+    /**
+     * Back to page 1 for a refresh, once a page on its way has landed (its rows would otherwise
+     * follow the emptied list and move the counter past page 1); then `emptied` clears the rows.
+     */
+    restart: async (emptied: () => void): Promise<void> => {
+      await inFlight;
       page = 1;
+      emptied();
+      await load();
     },
     page: () => page,
   };

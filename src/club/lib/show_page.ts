@@ -117,12 +117,11 @@ export function showPage(ctx: PageContext, kind: ShowKind): Page {
   });
   ctx.listen(more, 'click', () => void pages.load());
 
-  const refresh = async (): Promise<void> => {
-    pages.restart();
-    replies.replaceChildren();
-    if (more.isConnected) more.hidden = false;
-    await pages.load();
-  };
+  const refresh = (): Promise<void> =>
+    pages.restart(() => {
+      replies.replaceChildren();
+      if (more.isConnected) more.hidden = false;
+    });
 
   return {
     onLoad(loadKind) {
