@@ -38,18 +38,42 @@ describe('all categories', () => {
     ]);
   });
 
-  it('offers the fragment none of the category popover’s functions', async () => {
+  it('a first-level entry shows its group alone and is marked chosen', async () => {
     const { app, answer, root } = await openCategories();
     answer(tree);
     await app.flush();
     const group = (id: number) => root.querySelector<HTMLElement>(`.catesecond${id}`);
     root.querySelector<HTMLElement>('.cateparent2')?.click();
-    group(2)?.querySelector<HTMLElement>('li')?.click();
     await app.flush();
-    expect([group(1)?.style.display, group(2)?.style.display]).toEqual(['', 'none']);
-    expect(root.querySelector('.cateparent1')?.classList.contains('on')).toBe(true);
+    expect([group(1)?.style.display, group(2)?.style.display]).toEqual(['none', 'block']);
+    const chosen = [...root.querySelectorAll('.cateparentcommon')].map((li) => [
+      li.textContent,
+      li.classList.contains('on'),
+      li.getAttribute('aria-current'),
+    ]);
+    expect(chosen).toEqual([
+      ['美食', false, 'false'],
+      ['甜品', true, 'true'],
+    ]);
     expect(app.store.snapshot()).toEqual({});
-    expect(app.openWindows()).not.toContain('alltuan_head');
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('a second-level entry opens the category listing for it, nearest first, over this window', async () => {
+    const { app, answer, root } = await openCategories();
+    answer(tree);
+    await app.flush();
+    root.querySelector<HTMLElement>('.cateparent2')?.click();
+    root.querySelector<HTMLElement>('.catesecond2 li')?.click();
+    await app.flush();
+    expect(app.store.snapshot()).toMatchObject({
+      fid: '2',
+      sid: '6',
+      newtuan: '0',
+      orderid: '1',
+      newtopcatename: '蛋糕',
+    });
+    expect(app.openWindows()).toEqual(['root', 'cate_shell', 'alltuan_head']);
     expect(app.pageErrors).toEqual([]);
   });
 });
