@@ -97,6 +97,29 @@ test.describe('category listing', () => {
   });
 });
 
+test.describe('all categories', () => {
+  test('a first-level entry shows its own group, and a sub-category opens its listing nearest first', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.locator(`${region('root', 'content')} .menu-entry`, { hasText: '全部分类' }).click();
+    const tree = page.locator(region('cate_shell', 'content'));
+    await tree.locator('.cateparentcommon', { hasText: '快餐简餐' }).click();
+    await expect(tree.locator('.catesecond6')).toBeVisible();
+    await expect(tree.locator('.catesecond1')).toBeHidden();
+    await expect(tree.locator('.cateparentcommon', { hasText: '快餐简餐' })).toHaveAttribute(
+      'aria-current',
+      'true',
+    );
+    await settle(page);
+    await expectAccessible(page, 'browse-all-categories');
+    await tree.getByText('盖浇饭', { exact: true }).click();
+    const listing = page.locator(win('alltuan_head'));
+    await expect(listing.locator('.at-caption')).toHaveText(['盖浇饭', '离我最近']);
+    await expect(listing.locator('.mr').first()).toBeVisible();
+  });
+});
+
 test.describe('merchant tab', () => {
   test('a category, an area and an order, with all three captions after the reload', async ({
     page,
