@@ -167,6 +167,30 @@ describe('the profile', () => {
     expect(app.openWindows()).toEqual(['root']);
   });
 
+  it('a second tap while the save is on its way or being told saves and tells it once', async () => {
+    let answer = (): void => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const { app, save, main } = await openProfile(saving(held.then(() => ({ regok: 1 }))));
+    await save();
+    await save();
+    answer();
+    await app.flush();
+    await save();
+    expect(app.server.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+    app.dialogs.press(0);
+    await app.flush();
+    expect(app.dialogs.dialog()).toBeNull();
+    expect(main).toEqual(['loadmycontent', 'start']);
+  });
+
+  it('a refused save can be corrected and sent again', async () => {
+    const { app, save } = await openProfile(saving({ regok: 2 }));
+    await save();
+    await save();
+    expect(app.server.requests.filter((r) => r.method === 'POST')).toHaveLength(2);
+    expect(app.dialogs.toasts.map((t) => t.text)).toEqual(['用户信息更新失败', '用户信息更新失败']);
+  });
+
   it('a failed save shows its alert and closes the toast; the form stays', async () => {
     const { app, input, save } = await openProfile(saving(reply.status(500)));
     await save();

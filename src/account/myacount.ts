@@ -73,10 +73,22 @@ export default definePage((ctx) => {
     open.mainFrame(ctx);
   };
 
+  // A save on its way, or taken and being told, is not sent again: a second tap or Enter would
+  // save twice, tell it twice and rebuild the main frame twice.
+  let saving = false;
+
   const save = async (): Promise<void> => {
+    if (saving) return;
     const [username, mobile, newpwd] = [value('username'), value('mobile'), value('newpwd')];
     const refusal = profileRefusal(username, mobile, newpwd, value('confirmpwd'));
     if (refusal) return dialogs.toast(refusal, 2000);
+    saving = true;
+    const saved = await send(username, mobile, newpwd);
+    if (!saved) saving = false;
+  };
+
+  /** Sends the save and tells its outcome; true when the profile was saved. */
+  const send = async (username: string, mobile: string, newpwd: string): Promise<boolean> => {
     const fields: FormField[] = [
       ['username', username],
       ['newpwd', newpwd],
@@ -92,13 +104,17 @@ export default definePage((ctx) => {
       ['avatar', avatarId],
     ];
     const answer = await getJson(ctx, { path: 'settings.php', method: 'POST', fields, toast: '正在提交' });
-    if (!answer) return void dialogs.alert({ message: '用户信息更新失败,请检查您的输入' });
+    if (!answer) {
+      void dialogs.alert({ message: '用户信息更新失败,请检查您的输入' });
+      return false;
+    }
     const regok = num(answer.regok);
-    if (regok === 2) return dialogs.toast('用户信息更新失败', 3000);
-    if (regok !== 1) return;
+    if (regok === 2) dialogs.toast('用户信息更新失败', 3000);
+    if (regok !== 1) return false;
     await dialogs.alert({ message: '用户信息更新成功' });
     state(ctx.platform.store).write('loggedIn', true);
     rebuildMain();
+    return true;
   };
 
   const logout = async (): Promise<void> => {
