@@ -79,6 +79,23 @@ describe('login window', () => {
     expect(codeButton(page).textContent?.trim()).toBe('58秒重新发送');
   });
 
+  it('asks for one code however often the button is tapped before the answer starts the countdown', async () => {
+    let answer = (): void => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const { app, page } = await loginApp({
+      'mlogin.php': () => held.then(() => ({ smsok: 1, error: '已发送' })),
+    });
+    type(page, '[name=mobile]', '13800000000');
+    click(page, '.lg-code');
+    click(page, '.lg-code');
+    await app.flush();
+    expect(app.server.to('mlogin.php')).toHaveLength(1);
+    answer();
+    await app.flush();
+    expect(app.dialogs.toasts).toEqual([expect.objectContaining({ text: '已发送' })]);
+    expect(codeButton(page).textContent?.trim()).toBe('59秒重新发送');
+  });
+
   it("shows the server's text but starts no countdown when the code was not sent, nor when the request fails", async () => {
     let answer: unknown = { smsok: 0, error: '发送太频繁' };
     const { app, page } = await loginApp({ 'mlogin.php': () => answer });

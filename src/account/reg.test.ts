@@ -152,4 +152,17 @@ describe('registration window', () => {
     expect(calls).toEqual(['loadmycontent']);
     expect(app.openWindows()).toEqual(['root']);
   });
+
+  it('asks sms.php for one code however often the button is tapped before the answer', async () => {
+    let answer = (): void => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const { app, page } = await regApp({ 'sms.php': () => held.then(() => ({ smsok: 1, error: '已发送' })) });
+    type(page, '[name=mobile]', '13800000000');
+    codeButton(page).click();
+    codeButton(page).click();
+    answer();
+    await app.flush();
+    expect(app.server.to('sms.php')).toHaveLength(1);
+    expect(codeButton(page).textContent?.trim()).toBe('59秒重新发送');
+  });
 });

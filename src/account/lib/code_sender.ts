@@ -19,6 +19,21 @@ export function refusal(table: Readonly<Record<number, string>>, code: number | 
 }
 
 /**
+ * `fn` run once at a time: a call while the last is unsettled gets that call's promise. A code
+ * asked for twice before the first answer (when the countdown starts) would be sent twice, and
+ * the second spends the first, which the user may type.
+ */
+export function oneAtATime<A extends unknown[], R>(
+  fn: (...args: A) => Promise<R>,
+): (...args: A) => Promise<R> {
+  let running: Promise<R> | null = null;
+  return (...args) =>
+    (running ??= fn(...args).finally(() => {
+      running = null;
+    }));
+}
+
+/**
  * Asks `path` to send a code to the trimmed `mobile`. An empty number is told in an alert and
  * nothing is sent (`empty`, once the user has read it). The server's `error` text is shown
  * whatever it holds; `sent` runs when `smsok` is 1.

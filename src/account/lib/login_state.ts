@@ -2,7 +2,7 @@ import type { PageContext } from '../../page';
 import { num } from '../../server/answer';
 import { getJson } from '../../server/request';
 import { windowNames } from '../../ui/open';
-import { BOTH_NEEDED, codeLoginRefusals, recordLogin, refusal, requestCode } from './code_sender';
+import { BOTH_NEEDED, codeLoginRefusals, oneAtATime, recordLogin, refusal, requestCode } from './code_sender';
 import { countdown } from './countdown';
 import { returnRoute } from './return_route';
 
@@ -57,9 +57,7 @@ export function loginState(ctx: PageContext, changed: () => void) {
     },
 
     /** Asks for a login code; `empty` once the user has read that the number is missing. */
-    sendCode(mobile: string): Promise<'empty' | 'asked'> {
-      return requestCode(ctx, 'mlogin.php', mobile, () => timer.start());
-    },
+    sendCode: oneAtATime((mobile: string) => requestCode(ctx, 'mlogin.php', mobile, () => timer.start())),
 
     smsLogin(tel: string, vercode: string): void {
       if (loggingIn) return;

@@ -1,7 +1,7 @@
 import type { PageContext } from '../../page';
 import { num } from '../../server/answer';
 import { windowNames } from '../../ui/open';
-import { recordLogin, refusal, requestCode, sendWithCode } from './code_sender';
+import { oneAtATime, recordLogin, refusal, requestCode, sendWithCode } from './code_sender';
 import { countdown } from './countdown';
 
 /** What `signmb.php` says by its `regok` codes other than success. */
@@ -29,7 +29,7 @@ export function regState(ctx: PageContext, waiting: (seconds: number | null) => 
   };
 
   return {
-    sendCode: (mobile: string) => requestCode(ctx, 'sms.php', mobile, () => timer.start()),
+    sendCode: oneAtATime((mobile: string) => requestCode(ctx, 'sms.php', mobile, () => timer.start())),
 
     async register(tel: string, vercode: string): Promise<void> {
       const answer = await sendWithCode(ctx, 'signmb.php', tel, vercode, '正在注册');
