@@ -72,6 +72,29 @@ describe('the profile', () => {
     expect(root.querySelector('.ac-avatar')?.getAttribute('src')).toBe('/api/avatar/old.jpg');
   });
 
+  it.each([
+    ['been answered', profile, '小王'],
+    ['failed', reply.offline(), ''],
+  ])(
+    'takes no input until the profile load has %s, so nothing typed is overwritten',
+    async (_, record, name) => {
+      let answer = (): void => undefined;
+      const held = new Promise<void>((resolve) => (answer = resolve));
+      const app = await createTestApp({
+        pages: { myac_shell: shellPage('myac_shell'), myacount },
+        server: { 'settings.php': () => held.then(() => record) },
+        store: { zmktuanlogin: '1', login_userid: '42' },
+      });
+      await app.open('myac_shell', 'myac_shell');
+      const ac = app.root('myac_shell', 'content').querySelector<HTMLFormElement>('.ac')!;
+      expect(ac.inert).toBe(true);
+      answer();
+      await app.flush();
+      expect(ac.inert).toBe(false);
+      expect(ac.querySelector<HTMLInputElement>('[name=username]')?.value).toBe(name);
+    },
+  );
+
   it('sends the twelve fields in order, the held qq, zipcode and city id unchanged, and no new password when left empty', async () => {
     const { app, input, save } = await openProfile({
       'settings.php': (r: { method: string }) => (r.method === 'GET' ? profile : { regok: 2 }),

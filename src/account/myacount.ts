@@ -134,8 +134,14 @@ export default definePage((ctx) => {
   return {
     onLoad(kind) {
       if (kind !== 0) return;
+      // Until the profile is in, what the user typed would be overwritten by it, and a save would
+      // send the held qq, zipcode and city id empty.
+      form.inert = true;
+      form.setAttribute('aria-busy', 'true');
       void getJson(ctx, { path: 'settings.php', toast: '会员信息加载中' }).then((record) => {
         if (record) fill(record);
+        form.inert = false;
+        form.removeAttribute('aria-busy');
       });
     },
     functions: { selectimg: attachment.selectimg },
