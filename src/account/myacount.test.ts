@@ -177,6 +177,19 @@ describe('the profile', () => {
     expect(root.querySelector('.ac-avatar')?.getAttribute('src')).toBe('/api/avatar/old.jpg');
   });
 
+  it('saves nothing while an avatar is going up, and its aid once it is up', async () => {
+    const { app, save } = await openProfile(saving({ regok: 2 }));
+    await app.call(form, 'selectimg', 1);
+    await app.media.choose('me.jpg');
+    await app.flush();
+    await save();
+    expect(app.server.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
+    app.media.report({ state: 'finished', answer: JSON.stringify({ aid: '503', avatarurl: '/a/503.jpg' }) });
+    await app.flush();
+    await save();
+    expect(app.server.last()?.fields.at(-1)).toEqual(['avatar', '503']);
+  });
+
   it('a saved profile is told, then the flag is written, the member centre shown and the main frame rebuilt', async () => {
     const { app, save, main } = await openProfile(saving({ regok: 1 }));
     app.store.remove('zmktuanlogin');

@@ -78,7 +78,8 @@ export default definePage((ctx) => {
   let saving = false;
 
   const save = async (): Promise<void> => {
-    if (saving) return;
+    // An avatar still going up would be left out of the save and lost with the closing window.
+    if (saving || attachment.uploading()) return;
     const [username, mobile, newpwd] = [value('username'), value('mobile'), value('newpwd')];
     const refusal = profileRefusal(username, mobile, newpwd, value('confirmpwd'));
     if (refusal) return dialogs.toast(refusal, 2000);

@@ -166,6 +166,23 @@ describe('the posting window', () => {
     expect(app.openWindows()).not.toContain('post');
   });
 
+  it('sends nothing while a picture is going up, and the post with its picture once it is up', async () => {
+    const app = await openPost('post?fid=5&tid=0&p_type=2', {
+      'post.php': { result: 10000001, resulttext: '发表成功' },
+    });
+    fill(app, '周末好去处', '湖边');
+    await app.call(form, 'selectimg', 1);
+    await app.media.choose('photo.jpg');
+    await app.flush();
+    await send(app);
+    expect(app.server.to('post.php')).toHaveLength(0);
+    app.media.report({ state: 'finished', answer: JSON.stringify({ aid: '61', attachurl: '/a/61.jpg' }) });
+    await app.flush();
+    await send(app);
+    expect(app.server.to('post.php')).toHaveLength(1);
+    expect(app.server.last('post.php')?.fields.at(-1)).toEqual(['flashatt[61][desc]', '']);
+  });
+
   it('keeps the form filled on a refusal at exactly 10000000 and on a failed request', async () => {
     const app = await openPost('post?fid=3&tid=0&p_type=0', {
       'post.php': { result: 10000000, resulttext: '标题太长' },

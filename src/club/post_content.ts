@@ -51,7 +51,9 @@ export default definePage((ctx) => {
   let sending = false;
 
   const postarticle = async (): Promise<void> => {
-    if (sending) return;
+    // While a picture goes up under its progress toast the post waits for the user's next tap:
+    // sent now, it would go without the picture, which then lands in a closing form.
+    if (sending || attachment.uploading()) return;
     const type = topicType();
     const subject = title.value.trim();
     const content = field.value.trim();

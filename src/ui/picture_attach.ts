@@ -131,5 +131,8 @@ export function pictureAttachment(
     );
   };
 
-  return { selectimg };
+  /** A picture is on its way up: a form sent now would go without it. */
+  const uploading = (): boolean => busy;
+
+  return { selectimg, uploading };
 }
