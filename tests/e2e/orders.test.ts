@@ -155,6 +155,20 @@ test.describe('my orders', () => {
     expect(await allOrders(page.request)).toEqual([]);
   });
 
+  test('去支付 on an order cancelled meanwhile tells so and closes the pay window', async ({
+    page,
+    freshUser,
+  }) => {
+    const oid = await userWithOrder(page, freshUser);
+    await openOrders(page);
+    const row = rowOf(page, oid);
+    await expect(row.locator('.mo-state')).toHaveText('待付款');
+    await changeOrder(page.request, oid, 1);
+    await row.getByRole('button', { name: '去支付' }).click();
+    await expect(toast(page)).toHaveText('订单已取消');
+    await expect(page.locator('[data-window="ord_shell"]')).toHaveCount(0);
+  });
+
   test('an empty list offers 立即点餐, which goes back to the home page', async ({ page, freshUser }) => {
     await freshUser({ login: true });
     await openOrders(page);
