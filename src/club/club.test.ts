@@ -193,6 +193,27 @@ describe('a thread', () => {
     expect(root.querySelector('.club-more')).toBeNull();
   });
 
+  it('lets the keyboard reach a marked picture and enlarge it with Enter or Space', async () => {
+    const { page, probe } = probed(thread);
+    const app = await createTestApp({
+      pages: { thread: page },
+      server: { 'bbs_show.php': { subject: '图', content: `${picture(1)}${picture(2)}`, ps: 10, reply: [] } },
+    });
+    await app.open('w', 'thread?tid=8');
+    const pictures = [...app.root('w').querySelectorAll<HTMLElement>('.clubimgpic')];
+    expect(pictures.map((el) => [el.tabIndex, el.getAttribute('role')])).toEqual([
+      [0, 'button'],
+      [0, 'button'],
+    ]);
+    for (const key of ['Enter', ' ', 'a']) {
+      pictures[1]?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    }
+    expect(probe.viewed).toEqual([
+      { urls: ['b1.jpg', 'b2.jpg'], index: 1 },
+      { urls: ['b1.jpg', 'b2.jpg'], index: 1 },
+    ]);
+  });
+
   it('a pull-down while the next page is on its way shows page 1 again, not that page alone', async () => {
     let landPage2 = (): void => undefined;
     const page2 = new Promise<void>((resolve) => (landPage2 = resolve));

@@ -88,10 +88,20 @@ export function showPage(ctx: PageContext, kind: ShowKind): Page {
     for (const picture of ctx.root.querySelectorAll('.clubimgpic')) {
       if (bound.has(picture)) continue;
       bound.add(picture);
-      ctx.listen(picture, 'click', () => {
+      const enlarge = (): void => {
         const all = [...ctx.root.querySelectorAll('.clubimgpic')];
         const urls = all.map((el) => el.getAttribute('bigsrc') ?? el.getAttribute('src') ?? '');
         media.viewPictures(urls, Math.max(0, all.indexOf(picture)));
+      };
+      // A picture that enlarges is reached and opened from the keyboard as a button is.
+      picture.setAttribute('tabindex', '0');
+      picture.setAttribute('role', 'button');
+      picture.setAttribute('aria-label', '查看大图');
+      ctx.listen(picture, 'click', enlarge);
+      ctx.listen(picture, 'keydown', (event) => {
+        if (event.repeat || (event.key !== 'Enter' && event.key !== ' ')) return;
+        event.preventDefault();
+        enlarge();
       });
     }
   };
