@@ -180,6 +180,23 @@ describe('the order review form', () => {
 });
 
 describe('the picture attachment routine', () => {
+  it('holds the review while a picture is going up, and sends it with the picture once it is up', async () => {
+    const { app, root } = await openForm({
+      'post_pingjia.php': { result: 10000003, resulttext: '评价成功' },
+    });
+    textField(root).value = '很好吃';
+    await app.call(form, 'selectimg', 1);
+    await app.media.choose('a.jpg');
+    await app.flush();
+    await send(app);
+    expect(app.server.to('post_pingjia.php')).toHaveLength(0);
+    app.media.report({ state: 'finished', answer: '{"aid":"88","attachurl":"/api/attachment/88.jpg"}' });
+    await app.flush();
+    await send(app);
+    expect(app.server.to('post_pingjia.php')).toHaveLength(1);
+    expect(app.server.last('post_pingjia.php')?.fields.at(-1)).toEqual(['flashatt[88][desc]', '']);
+  });
+
   it('uploads to bbsupfile.php with the form ids under its toasts and closes the uploader', async () => {
     const { app, root } = await openForm();
     await app.call(form, 'selectimg', 1);

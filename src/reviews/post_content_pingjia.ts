@@ -34,7 +34,9 @@ export default definePage((ctx) => {
   const postok = (): void => ctx.platform.windows.close(windowNames.post);
 
   const postarticle = async (): Promise<void> => {
-    if (sending) return;
+    // While a picture goes up under its progress toast the review waits for the next tap: sent
+    // now, it would go without the picture, which then lands in a closing form.
+    if (sending || attachment.uploading()) return;
     const subject = chosen('subject');
     const wantmore = chosen('commnet_wantmore');
     const content = field.value.trim();
