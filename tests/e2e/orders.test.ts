@@ -62,6 +62,15 @@ async function userWithOrder(page: Page, freshUser: FreshUser, remark = ''): Pro
   return submitCart(page.request, remark);
 }
 
+/** A new user's unpaid order, its row shown in 订单. */
+async function unpaidRow(page: Page, freshUser: FreshUser): Promise<{ oid: string; row: Locator }> {
+  const oid = await userWithOrder(page, freshUser);
+  await openOrders(page);
+  const row = rowOf(page, oid);
+  await expect(row.locator('.mo-state')).toHaveText('待付款');
+  return { oid, row };
+}
+
 test.describe('my orders', () => {
   test('the newest order comes first with the server’s state and buttons; its body opens 订单详情', async ({
     page,
@@ -119,10 +128,7 @@ test.describe('my orders', () => {
     page,
     freshUser,
   }) => {
-    const oid = await userWithOrder(page, freshUser);
-    await openOrders(page);
-    const row = rowOf(page, oid);
-    await expect(row.locator('.mo-state')).toHaveText('待付款');
+    const { row } = await unpaidRow(page, freshUser);
 
     // Declining only reloads the list.
     const reloaded = page.waitForRequest('**/api/orderlist.php?*');
@@ -159,10 +165,7 @@ test.describe('my orders', () => {
     page,
     freshUser,
   }) => {
-    const oid = await userWithOrder(page, freshUser);
-    await openOrders(page);
-    const row = rowOf(page, oid);
-    await expect(row.locator('.mo-state')).toHaveText('待付款');
+    const { oid, row } = await unpaidRow(page, freshUser);
     await changeOrder(page.request, oid, 1);
     await row.getByRole('button', { name: '去支付' }).click();
     await expect(toast(page)).toHaveText('订单已取消');
