@@ -11,16 +11,23 @@ const unbroken = 'W'.repeat(40);
 /** Gives the first row or head of every answer of `path` the long title, leaving the rest as served. */
 async function longTitles(page: Page, path: string, change: (answer: Record<string, unknown>) => void) {
   await page.route(`**/api/${path}?**`, async (route) => {
-    const response = await route.fetch();
-    const answer = (await response.json()) as Record<string, unknown>;
-    change(answer);
-    await route.fulfill({ response, json: answer });
+    // On a loaded machine a fetched body has now and then been gone before it was read: fetch again.
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        const response = await route.fetch();
+        const answer = (await response.json()) as Record<string, unknown>;
+        change(answer);
+        return await route.fulfill({ response, json: answer });
+      } catch (error) {
+        if (attempt === 3) throw error;
+      }
+    }
   });
 }
 
-/** The element lies within the screen's width and shows all its text. */
+/** The element shows the long title, within the screen's width and whole. */
 async function expectWithinScreen(box: Locator): Promise<void> {
-  await expect(box).toBeVisible();
+  await expect(box).toContainText(unbroken);
   const { right, scroll, client } = await box.evaluate((el) => ({
     right: el.getBoundingClientRect().right,
     scroll: el.scrollWidth,
