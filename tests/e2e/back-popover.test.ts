@@ -1,17 +1,13 @@
 import type { Page } from '@playwright/test';
-import { areas } from '../../service/seed/city';
 import { expect, test } from './fixtures';
 import { openApp, shot } from './helpers';
 import { fillCart } from './orders-api';
-import { listingPages } from './takeout-api';
+import { here, listingPages } from './takeout-api';
 
 const win = (name: string) => `[data-window="${name}"]`;
 const region = (window: string, name: string) => `${win(window)} [data-region="${name}"]`;
 const home = region('root', 'content');
 
-const area = areas.find((a) => a.name === '湖滨') ?? areas[0];
-if (!area) throw new Error('the seeded city has no areas');
-const here = { latitude: area.lat + 0.001, longitude: area.lng - 0.001 };
 test.use({ geolocation: here, permissions: ['geolocation'] });
 
 /** Open windows, bottom first, each with its open popovers. */

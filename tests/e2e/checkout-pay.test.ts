@@ -1,7 +1,6 @@
 import { expectAccessible } from './axe';
 import { type Locator, type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { areas } from '../../service/seed/city';
 import { openApp } from './helpers';
 import {
   checkoutRecord,
@@ -14,7 +13,7 @@ import {
   tabTo,
   type CheckoutRecord,
 } from './orders-api';
-import { cartOf, fen, listingPages, type CartRecord } from './takeout-api';
+import { cartOf, fen, here, listingPages, type CartRecord } from './takeout-api';
 
 const root = '[data-window="root"]';
 const home = `${root} [data-region="content"]`;
@@ -28,9 +27,6 @@ const pay = '[data-window="pay"]';
 const cashier = '[data-window="pay_alipay_wap"]';
 const detail = '[data-window="quan"]';
 
-const area = areas.find((a) => a.name === '湖滨') ?? areas[0];
-if (!area) throw new Error('the seeded city has no areas');
-const here = { latitude: area.lat + 0.001, longitude: area.lng - 0.001 };
 test.use({ geolocation: here, permissions: ['geolocation'] });
 
 const toast = (page: Page) => page.locator('.shell-toast');

@@ -1,18 +1,14 @@
 import { type Locator, type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { areas } from '../../service/seed/city';
 import { openApp, shot } from './helpers';
 import { fillCart, latestCode } from './orders-api';
-import { listingPages } from './takeout-api';
+import { here, listingPages } from './takeout-api';
 
 const home = '[data-window="root"] [data-region="content"]';
 const seller = '[data-window="seller_head"]';
 const login = '[data-window="login"]';
 const form = '[data-window="cartord_shell"] [data-region="content"]';
 
-const area = areas.find((a) => a.name === '湖滨') ?? areas[0];
-if (!area) throw new Error('the seeded city has no areas');
-const here = { latitude: area.lat + 0.001, longitude: area.lng - 0.001 };
 test.use({ geolocation: here, permissions: ['geolocation'] });
 
 /** The browser's own text size setting at 200 %: the default font goes from 16 px to 32 px. */

@@ -1,9 +1,15 @@
 import type { Page } from '@playwright/test';
-import { areas } from '../../service/seed/city';
 import { expect, test, type FreshUser } from './fixtures';
 import { openApp } from './helpers';
 import { fillCart, settledShot } from './orders-api';
-import { firstDishIds, listingPages, picturesOf, reviewPages, type ListedMerchant } from './takeout-api';
+import {
+  firstDishIds,
+  here,
+  listingPages,
+  picturesOf,
+  reviewPages,
+  type ListedMerchant,
+} from './takeout-api';
 
 const home = '[data-window="root"] [data-region="content"]';
 const seller = '[data-window="seller_head"]';
@@ -11,9 +17,6 @@ const checkout = '[data-window="cartord_shell"]';
 const pay = '[data-window="pay"]';
 const detail = '[data-window="quan"]';
 
-const area = areas.find((a) => a.name === '湖滨') ?? areas[0];
-if (!area) throw new Error('the seeded city has no areas');
-const here = { latitude: area.lat + 0.001, longitude: area.lng - 0.001 };
 test.use({ geolocation: here, permissions: ['geolocation'] });
 
 /** Open windows, bottom first, and the one the user sees: the top one, which alone takes input. */

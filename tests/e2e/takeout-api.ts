@@ -1,4 +1,5 @@
 import type { APIRequestContext } from '@playwright/test';
+import { areas } from '../../service/seed/city';
 
 /** What the browser tests of ordering read straight from the service, to compare the pages with. */
 
@@ -6,6 +7,12 @@ export interface Position {
   latitude: number;
   longitude: number;
 }
+
+const lakeside = areas.find((a) => a.name === '湖滨') ?? areas[0];
+if (!lakeside) throw new Error('the seeded city has no areas');
+
+/** A phone just beside the seeded 湖滨 area, for tests that `test.use` it as their geolocation. */
+export const here: Position = { latitude: lakeside.lat + 0.001, longitude: lakeside.lng - 0.001 };
 
 export interface ListedMerchant {
   sid: string;
