@@ -1,4 +1,4 @@
-import { html, nothing, render } from 'lit-html';
+import { html, render } from 'lit-html';
 import { definePage } from '../page';
 import { list, num } from '../server/answer';
 import type { BoundControls } from '../server/fragment';
@@ -8,10 +8,9 @@ import { open, windowNames } from '../ui/open';
 import { openw, sharedFunctions } from '../ui/shared';
 import { state } from '../state/keys';
 import { startBanner } from './lib/banner';
+import { appendPage, moreButton, type MoreButton } from './lib/more_rows';
 import { merchantRow, type MerchantRow, readMerchantRow } from '../ui/merchant_row';
 import './newindex.css';
-
-type MoreButton = 'hidden' | 'shown' | 'removed';
 
 export default definePage((ctx) => {
   const { windows } = ctx.platform;
@@ -44,18 +43,7 @@ export default definePage((ctx) => {
         <ul class="ni-rows">
           ${view.rows.map((row) => merchantRow(row, (sid) => open.seller(ctx, sid)))}
         </ul>
-        ${
-          view.more === 'removed'
-            ? nothing
-            : html`<button
-                type="button"
-                class="ni-more"
-                ?hidden=${view.more === 'hidden'}
-                @click=${() => functions.getsubjectlist()}
-              >
-                更多商家
-              </button>`
-        }
+        ${moreButton(view.more, 'ni-more', '更多商家', () => functions.getsubjectlist())}
       </div>`,
       ctx.root,
     );
@@ -80,16 +68,7 @@ export default definePage((ctx) => {
 
   const showPage = (answer: Record<string, unknown>): void => {
     const rows = list(answer.list).map(readMerchantRow);
-    if (rows.length === 0) {
-      ctx.platform.dialogs.toast('已经是最后记录了', 2000);
-      view.more = 'removed';
-    } else {
-      const ps = num(answer.ps);
-      if (ps !== null && rows.length < ps) view.more = 'removed';
-      page += 1;
-      view.rows = [...view.rows, ...rows];
-      if (view.more !== 'removed') view.more = 'shown';
-    }
+    if (appendPage(ctx.platform.dialogs, view, rows, num(answer.ps))) page += 1;
     draw();
   };
 

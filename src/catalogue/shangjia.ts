@@ -1,15 +1,14 @@
-import { html, nothing, render } from 'lit-html';
+import { html, render } from 'lit-html';
 import { definePage } from '../page';
 import { list, num } from '../server/answer';
 import { getJson } from '../server/request';
 import { isSetValue, state } from '../state/keys';
 import { open } from '../ui/open';
 import { namedTracking } from '../ui/tracking';
+import { appendPage, moreButton, type MoreButton } from './lib/more_rows';
 import { placeRow } from './lib/place_row';
 import { byDistance, readShopRow, shopRow, type ShopRow } from './lib/shop_row';
 import './shangjia.css';
-
-type MoreButton = 'hidden' | 'shown' | 'removed';
 
 /** The merchant tab's listing, filtered by the keys its popovers store. */
 export default definePage((ctx) => {
@@ -26,18 +25,7 @@ export default definePage((ctx) => {
         <ul class="sj-rows">
           ${view.rows.map((row) => shopRow(row, (sid) => open.seller(ctx, sid)))}
         </ul>
-        ${
-          view.more === 'removed'
-            ? nothing
-            : html`<button
-                type="button"
-                class="sj-more"
-                ?hidden=${view.more === 'hidden'}
-                @click=${() => void loadPage()}
-              >
-                点击看更多商家
-              </button>`
-        }
+        ${moreButton(view.more, 'sj-more', '点击看更多商家', () => void loadPage())}
       </div>`,
       ctx.root,
     );
@@ -57,16 +45,7 @@ export default definePage((ctx) => {
 
   const showPage = (answer: Record<string, unknown>): void => {
     const rows = byDistance(list(answer.list).map(readShopRow));
-    if (rows.length > 0) {
-      const ps = num(answer.ps);
-      if (ps !== null && rows.length < ps) view.more = 'removed';
-      page += 1;
-      view.rows = [...view.rows, ...rows];
-      if (view.more !== 'removed') view.more = 'shown';
-    } else {
-      dialogs.toast('已经是最后记录了', 2000);
-      view.more = 'removed';
-    }
+    if (appendPage(dialogs, view, rows, num(answer.ps))) page += 1;
     draw();
   };
 
