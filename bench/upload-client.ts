@@ -4,26 +4,20 @@
 // re-encode it, and the time from the request to the service's answer. Median of several runs.
 // Needs `npm run build` first and Debian's chromium (or CHROMIUM_PATH).
 // Run: npx tsx bench/upload-client.ts
-import { execFileSync } from 'node:child_process';
 import type { IncomingMessage } from 'node:http';
 import { resolve } from 'node:path';
-import { chromium } from '@playwright/test';
 import { buildApp } from '../service/app';
 import { sessionCookie } from '../service/core/session';
 import { demoUser } from '../service/seed/city';
+import { launch } from './lib/browser';
 import { cameraPhoto } from './lib/photo';
 import { fmt, summary } from './stats';
 
 const runs = 7;
 const budgetBytes = 400 * 1024;
 
-const executablePath =
-  process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
 const app = await buildApp({ mode: 'development', clientDir: resolve('dist') });
-const browser = await chromium.launch({
-  executablePath,
-  args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-});
+const browser = await launch();
 try {
   // The size of each upload as it reaches the service.
   const arrived: number[] = [];
