@@ -45,10 +45,8 @@ export default definePage((ctx) => {
     phchange(cateid: unknown, name: unknown) {
       askName();
       st.write('zmkpositionname_isshow', true);
-      st.write('fid', String(cateid));
-      st.write('sid', '0');
-      st.write('orderid', '1');
       st.write('areaid', '0');
+      // The category, no subcategory, nearest first: all written by the shared category opener.
       shared.getnewcate(String(cateid), 0, 0, String(name));
     },
   };
