@@ -1,5 +1,6 @@
 import { PlatformError } from '../platform/errors';
 import type { MediaService, UploadStatus } from '../platform/media';
+import { fakeRuns } from './fake-run';
 import type { ServiceScope } from './web';
 
 export interface FakeUpload {
@@ -93,16 +94,10 @@ export function createFakeMedia(): FakeMedia {
         if (/^\s*(javascript|data):/i.test(url))
           return Promise.reject(new PlatformError('failed', `no upload to ${url}`));
         media.uploaders.push({ id, url });
-        let current: { abandoned: boolean; ended: boolean } | undefined;
-        const abandon = (): void => {
-          if (current && !current.ended) current.abandoned = true;
-          current = undefined;
-        };
+        const runs = fakeRuns();
         return Promise.resolve({
           upload(path, field, quality, onStatus) {
-            abandon();
-            const state = { abandoned: false, ended: false };
-            current = state;
+            const state = runs.start();
             const report = (status: UploadStatus): void => {
               if (state.abandoned || state.ended || scope.resources.isClosed) return;
               if (status.state !== 'uploading') state.ended = true;
@@ -126,7 +121,7 @@ export function createFakeMedia(): FakeMedia {
           },
           close() {
             media.closed += 1;
-            abandon();
+            runs.abandon();
           },
         });
       },

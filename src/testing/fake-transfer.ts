@@ -1,5 +1,6 @@
 import { PlatformError } from '../platform/errors';
 import type { DownloadProgress, TransferService } from '../platform/transfer';
+import { fakeRuns } from './fake-run';
 import type { ErrorBus, ServiceScope } from './web';
 
 export interface FakeDownload {
@@ -50,16 +51,10 @@ export function createFakeTransfer(
           return Promise.reject(new PlatformError('unavailable', 'no storage to download into'));
         }
         transfer.created += 1;
-        let current: { abandoned: boolean; ended: boolean } | undefined;
-        const abandon = (): void => {
-          if (current && !current.ended) current.abandoned = true;
-          current = undefined;
-        };
+        const runs = fakeRuns();
         return Promise.resolve({
           start(url, name, onProgress) {
-            abandon();
-            const state = { abandoned: false, ended: false };
-            current = state;
+            const state = runs.start();
             transfer.downloads.push({
               url,
               name,
@@ -76,7 +71,7 @@ export function createFakeTransfer(
           },
           close() {
             transfer.closed += 1;
-            abandon();
+            runs.abandon();
           },
         });
       },
