@@ -6,6 +6,7 @@ import {
   dishesOf,
   freshApp,
   getJson,
+  latestCode,
   loginCookie,
   placeOrder,
   reviewableOrderId,
@@ -41,9 +42,9 @@ beforeAll(async () => {
   await getJson(app, `/api/cart.php?a=tocart&sid=1&tid=${dish}`, victim);
   // The attacker asks for a code for his own number and tries to log the victim in with it.
   await app.inject(`/api/mlogin.php?mobile=${attacker}`);
-  attackerCode = (await getJson<{ code: string }>(app, `/api/devsms.php?mobile=${attacker}`)).code;
+  attackerCode = await latestCode(app, attacker);
   await app.inject(`/api/sms.php?mobile=${newcomer}`);
-  signupCode = (await getJson<{ code: string }>(app, `/api/devsms.php?mobile=${newcomer}`)).code;
+  signupCode = await latestCode(app, newcomer);
   reviewable = String(await reviewableOrderId(app));
   picture = multipartForm(await photo(40, 30));
 });

@@ -6,6 +6,7 @@ import {
   dishesOf,
   fileApp,
   getJson,
+  latestCode,
   loginCookie,
   mobileNumbers,
   postForm,
@@ -46,7 +47,7 @@ describe('login', () => {
           ? await (async () => {
               const mobile = newNumber();
               await get(`/api/mlogin.php?mobile=${mobile}`, before);
-              const { code } = await getJson<{ code: string }>(app, `/api/devsms.php?mobile=${mobile}`);
+              const code = await latestCode(app, mobile);
               return get(`/api/mlogg.php?tel=${mobile}&vercode=${code}`, before);
             })()
           : await app.inject({
@@ -74,7 +75,7 @@ describe('login', () => {
     // A failed login leaves the session as it was.
     expect(await loggedIn(first)).toBe(true);
     await get(`/api/mlogin.php?mobile=${mobile}`, first);
-    const { code } = await getJson<{ code: string }>(app, `/api/devsms.php?mobile=${mobile}`);
+    const code = await latestCode(app, mobile);
     const second = sessionFrom(await get(`/api/mlogg.php?tel=${mobile}&vercode=${code}`, first));
     expect(second).not.toBe(first);
     expect([await loggedIn(first), await loggedIn(second)]).toEqual([false, true]);

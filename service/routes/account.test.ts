@@ -8,7 +8,16 @@ import { sessionCookie } from '../core/session';
 import { delayAfter, freeFailures, maxDelayMs } from '../repos/password-guard';
 import { maxCodesPerHour } from '../repos/codes';
 import { demoUser } from '../seed/city';
-import { fileApp, freshApp, getJson, mobileNumbers, postForm, sessionFrom, smsLogin } from '../test/helpers';
+import {
+  fileApp,
+  freshApp,
+  getJson,
+  latestCode,
+  mobileNumbers,
+  postForm,
+  sessionFrom,
+  smsLogin,
+} from '../test/helpers';
 
 const app = await fileApp();
 afterEach(() => {
@@ -22,10 +31,6 @@ async function sendCode(mobile: string, remoteAddress = '127.0.0.1') {
   return response.json<{ smsok: number; error: string }>();
 }
 
-async function latestCode(mobile: string): Promise<string> {
-  return (await getJson<{ code: string }>(app, `/api/devsms.php?mobile=${mobile}`)).code;
-}
-
 const tryCode = (tel: string, code: string) =>
   getJson<{ islogin: number; userid?: string }>(app, `/api/mlogg.php?tel=${tel}&vercode=${code}`);
 
@@ -35,7 +40,7 @@ describe('SMS login', () => {
   it('sends a 6-digit code, stores only its hash, and opens an account for a new number at login', async () => {
     const mobile = newNumber();
     expect(await sendCode(mobile)).toEqual({ smsok: 1, error: '验证码已发送，请注意查收' });
-    const code = await latestCode(mobile);
+    const code = await latestCode(app, mobile);
     expect(code).toMatch(/^\d{6}$/);
     const stored = await app.db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).execute();
     expect(stored).toHaveLength(1);
@@ -59,7 +64,7 @@ describe('SMS login', () => {
     expect((await getJson(app, '/api/orderlist.php?page=1', cookie)).islogin).toBe(1);
     const again = await app.inject({ url: `/api/mlogin.php?mobile=${demoUser.mobile}`, headers: { cookie } });
     expect(again.json<{ smsok: number }>().smsok).toBe(1);
-    const login = await tryCode(demoUser.mobile, await latestCode(demoUser.mobile));
+    const login = await tryCode(demoUser.mobile, await latestCode(app, demoUser.mobile));
     expect(login).toEqual({ islogin: 1, userid: String(demo?.id) });
   });
 
@@ -77,7 +82,7 @@ describe('SMS login', () => {
     const other = newNumber();
     await sendCode(mobile);
     await sendCode(other);
-    const code = await latestCode(mobile);
+    const code = await latestCode(app, mobile);
     expect(await tryCode('12345', code)).toEqual({ islogin: 2 });
     expect(await getJson(app, `/api/mlogg.php?vercode=${code}`)).toEqual({ islogin: 2 });
     expect(await tryCode(mobile, '')).toEqual({ islogin: 4 });
@@ -93,17 +98,17 @@ describe('SMS login', () => {
   it('gives up a code after five wrong tries, even for the right code on the sixth', async () => {
     const mobile = newNumber();
     await sendCode(mobile);
-    const code = await latestCode(mobile);
+    const code = await latestCode(app, mobile);
     for (let i = 0; i < 6; i++) expect(await tryCode(mobile, wrongCode(code))).toEqual({ islogin: 3 });
     expect(await tryCode(mobile, code)).toEqual({ islogin: 3 });
     await sendCode(mobile);
-    expect((await tryCode(mobile, await latestCode(mobile))).islogin).toBe(1);
+    expect((await tryCode(mobile, await latestCode(app, mobile))).islogin).toBe(1);
   });
 
   it('counts parallel guesses against the five tries', async () => {
     const mobile = newNumber();
     await sendCode(mobile);
-    const code = await latestCode(mobile);
+    const code = await latestCode(app, mobile);
     await Promise.all(Array.from({ length: 8 }, () => tryCode(mobile, wrongCode(code))));
     const row = await app.db
       .selectFrom('sms_codes')
@@ -116,9 +121,9 @@ describe('SMS login', () => {
   it('lets only the newest code of a number work', async () => {
     const mobile = newNumber();
     await sendCode(mobile);
-    const first = await latestCode(mobile);
+    const first = await latestCode(app, mobile);
     await sendCode(mobile);
-    const second = await latestCode(mobile);
+    const second = await latestCode(app, mobile);
     if (first !== second) expect(await tryCode(mobile, first)).toEqual({ islogin: 3 });
     expect((await tryCode(mobile, second)).islogin).toBe(1);
   });
@@ -129,9 +134,9 @@ describe('SMS login', () => {
     await sendCode(early);
     await sendCode(late);
     vi.setSystemTime(Date.now() + 4 * 60_000 + 59_000);
-    expect((await tryCode(early, await latestCode(early))).islogin).toBe(1);
+    expect((await tryCode(early, await latestCode(app, early))).islogin).toBe(1);
     vi.setSystemTime(Date.now() + 2000);
-    expect(await tryCode(late, await latestCode(late))).toEqual({ islogin: 3 });
+    expect(await tryCode(late, await latestCode(app, late))).toEqual({ islogin: 3 });
   });
 
   it('sends at most 25 codes an hour to a number and from an address', async () => {

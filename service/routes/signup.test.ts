@@ -5,6 +5,7 @@ import {
   fileApp,
   freshApp,
   getJson,
+  latestCode,
   loginCookie,
   mobileNumbers,
   postForm,
@@ -27,9 +28,6 @@ async function ask(endpoint: string, mobile: string, remoteAddress = '127.0.0.1'
   return response.json<CodeAnswer>();
 }
 
-const latestCode = async (mobile: string) =>
-  (await getJson<{ code: string }>(app, `/api/devsms.php?mobile=${mobile}`)).code;
-
 const register = (tel: string, code: string, cookie?: string) =>
   app.inject({
     url: `/api/signmb.php?tel=${tel}&vercode=${code}`,
@@ -49,7 +47,7 @@ const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padSt
 async function registered(): Promise<string> {
   const mobile = newNumber();
   await ask('sms.php', mobile);
-  expect((await signmb(mobile, await latestCode(mobile))).regok).toBe(1);
+  expect((await signmb(mobile, await latestCode(app, mobile))).regok).toBe(1);
   return mobile;
 }
 
@@ -60,7 +58,7 @@ describe('registration', () => {
   it('opens an account for a new number and logs it in on a new session', async () => {
     const mobile = newNumber();
     expect(await ask('sms.php', mobile)).toEqual(sent);
-    const code = await latestCode(mobile);
+    const code = await latestCode(app, mobile);
     const stored = await app.db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).execute();
     expect(stored).toMatchObject([{ purpose: 'register' }]);
     expect(JSON.stringify(stored)).not.toContain(code);
@@ -100,7 +98,7 @@ describe('registration', () => {
     const other = newNumber();
     await ask('sms.php', mobile);
     await ask('sms.php', other);
-    const code = await latestCode(mobile);
+    const code = await latestCode(app, mobile);
     const loginOnly = newNumber();
     await app.inject(`/api/mlogin.php?mobile=${loginOnly}`);
     const cases: [string, string, string, number][] = [
@@ -109,7 +107,7 @@ describe('registration', () => {
       ['a missing code', mobile, '', 5],
       ['a code that is no code', mobile, 'abcdef', 5],
       ['the code of another number', other, code, 5],
-      ['a login code', loginOnly, await latestCode(loginOnly), 5],
+      ['a login code', loginOnly, await latestCode(app, loginOnly), 5],
     ];
     for (const [what, tel, vercode, regok] of cases) {
       expect(await signmb(tel, vercode), what).toEqual({ regok });
@@ -124,7 +122,7 @@ describe('registration', () => {
   it('gives up a code after five wrong tries', async () => {
     const mobile = newNumber();
     await ask('sms.php', mobile);
-    const code = await latestCode(mobile);
+    const code = await latestCode(app, mobile);
     for (let i = 0; i < 6; i++) expect(await signmb(mobile, wrongCode(code))).toEqual({ regok: 5 });
     expect(await signmb(mobile, code)).toEqual({ regok: 5 });
     expect(await app.repos.users.byMobile(mobile)).toBeUndefined();
@@ -133,7 +131,7 @@ describe('registration', () => {
   it('makes one account of two registrations sent together', async () => {
     const mobile = newNumber();
     await ask('sms.php', mobile);
-    const code = await latestCode(mobile);
+    const code = await latestCode(app, mobile);
     const answers = await Promise.all([signmb(mobile, code), signmb(mobile, code), signmb(mobile, code)]);
     expect(answers.filter((a) => a.regok === 1)).toHaveLength(1);
     expect(answers.filter((a) => a.regok !== 1).every((a) => a.regok === 3 || a.regok === 5)).toBe(true);
@@ -146,7 +144,7 @@ describe('password reset by code', () => {
   it('logs in with the code, which becomes the password', async () => {
     const mobile = await registered();
     expect(await ask('smsnew.php', mobile)).toEqual(sent);
-    const code = await latestCode(mobile);
+    const code = await latestCode(app, mobile);
     const earlier = await loginCookie(app);
     const response = await app.inject({
       url: `/api/loginmb.php?tel=${mobile}&vercode=${code}`,
@@ -188,7 +186,7 @@ describe('password reset by code', () => {
     const other = await registered();
     await ask('smsnew.php', mobile);
     await ask('smsnew.php', other);
-    const code = await latestCode(mobile);
+    const code = await latestCode(app, mobile);
     const fresh = newNumber();
     await ask('sms.php', fresh);
     const cases: [string, string, string, number][] = [
@@ -197,7 +195,7 @@ describe('password reset by code', () => {
       ['a wrong code', mobile, wrongCode(code), 3],
       ['the code of another number', other, code, 3],
       ['an unregistered number', newNumber(), code, 3],
-      ['a registration code', fresh, await latestCode(fresh), 3],
+      ['a registration code', fresh, await latestCode(app, fresh), 3],
       ['an overlong code', mobile, '1'.repeat(60), 3],
     ];
     for (const [what, tel, vercode, islogin] of cases) {
@@ -214,7 +212,7 @@ describe('password reset by code', () => {
   it('gives up a code after five wrong tries, even for the right code on the sixth', async () => {
     const mobile = await registered();
     await ask('smsnew.php', mobile);
-    const code = await latestCode(mobile);
+    const code = await latestCode(app, mobile);
     for (let i = 0; i < 5; i++) expect(await loginmb(mobile, wrongCode(code))).toEqual({ islogin: 3 });
     expect(await loginmb(mobile, code)).toEqual({ islogin: 3 });
   });

@@ -106,12 +106,17 @@ export function callArguments(source: string): { name: string; args: unknown[] }
   return { name, args };
 }
 
+/** The latest SMS code the development sender sent to `mobile`. */
+export async function latestCode(app: FastifyInstance, mobile: string): Promise<string> {
+  return (await getJson<{ code: string }>(app, `/api/devsms.php?mobile=${mobile}`)).code;
+}
+
 /** Logs in through the real SMS flow (code sent, read back, redeemed); gives the session cookie. */
 export async function smsLogin(app: FastifyInstance, mobile: string, cookie?: string): Promise<string> {
   const headers = cookie === undefined ? {} : { cookie };
   const sent = await app.inject({ url: `/api/mlogin.php?mobile=${mobile}&rnd=0.5`, headers });
   if (sent.json<{ smsok: number }>().smsok !== 1) throw new Error(`no code sent: ${sent.body}`);
-  const { code } = await getJson<{ code: string }>(app, `/api/devsms.php?mobile=${mobile}`);
+  const code = await latestCode(app, mobile);
   const login = await app.inject({ url: `/api/mlogg.php?tel=${mobile}&vercode=${code}`, headers });
   if (login.json<{ islogin: number }>().islogin !== 1) throw new Error(`login failed: ${login.body}`);
   return cookie ?? sessionFrom(login);
