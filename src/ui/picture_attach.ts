@@ -75,7 +75,6 @@ export function pictureAttachment(
 ) {
   const variant: AttachVariant = attachVariants[name];
   const { dialogs, media } = ctx.platform;
-  let pending: string | null = null;
   let busy = false;
 
   const fail = (message: string): void => {
@@ -99,9 +98,7 @@ export function pictureAttachment(
     onUploaded(picture);
   };
 
-  const upload = async (): Promise<void> => {
-    const file = pending;
-    if (file === null) return;
+  const upload = async (file: string): Promise<void> => {
     busy = true;
     dialogs.showProgress(variant.startToast);
     const { path, query } = variant.address(ctx.query);
@@ -120,10 +117,7 @@ export function pictureAttachment(
     const camera = Number(which) !== 1;
     const chosen = camera ? media.takePicture() : media.pickPicture();
     chosen.then(
-      (path) => {
-        pending = path;
-        void upload();
-      },
+      (path) => void upload(path),
       (error: unknown) => {
         if (error instanceof PlatformError && error.code === 'cancelled') return;
         dialogs.toast(camera ? '无法使用相机' : '无法打开相册', 2000);
