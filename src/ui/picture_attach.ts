@@ -16,20 +16,26 @@ export interface AttachVariant {
   addressField: string;
 }
 
-const boardUpload = (query: URLSearchParams) => ({
-  path: 'bbsupfile.php',
-  query: [
-    ['fid', query.get('fid') || '0'],
-    ['tid', query.get('tid') ?? ''],
-  ] as const,
-});
+/** The community's upload, which the review form shares. */
+const boardAttach = {
+  address: (query: URLSearchParams) => ({
+    path: 'bbsupfile.php',
+    query: [
+      ['fid', query.get('fid') || '0'],
+      ['tid', query.get('tid') ?? ''],
+    ] as const,
+  }),
+  field: 'fileName',
+  startToast: '正在上传...',
+  addressField: 'attachurl',
+} as const;
 
 /** Every form that attaches pictures, by the form's name. */
 const attachVariants = {
   /** The order review form. */
-  review: { address: boardUpload, field: 'fileName', startToast: '正在上传...', addressField: 'attachurl' },
+  review: boardAttach,
   /** The posting form of the community. */
-  posting: { address: boardUpload, field: 'fileName', startToast: '正在上传...', addressField: 'attachurl' },
+  posting: boardAttach,
   /** The profile's avatar. */
   avatar: {
     address: () => ({ path: 'avatarupfile.php', query: [] }),
