@@ -33,10 +33,10 @@ export interface WebMediaDeps {
   ) => Promise<SentUpload>;
 }
 
-/** Every cache of the origin; a cache that will not go is left for the next try. */
 /** The service worker's copy of the app itself: without it the app cannot open offline. */
 const appShellCache = /^workbox-precache/;
 
+/** Every cache of the origin but the app's own; a cache that will not go is left for the next try. */
 async function clearCacheStorage(storage: CacheStorage): Promise<void> {
   try {
     const names = (await storage.keys()).filter((name) => !appShellCache.test(name));
