@@ -6,7 +6,7 @@ import './shangjia_header.css';
 /** Header of the merchant tab: the nearby screen at the left, search at the right. */
 export default definePage((ctx) => {
   render(
-    html`<header class="bar sh">
+    html`<header class="bar sjh">
       <button type="button" class="sh-map" aria-label="周边" @click=${() => open.periphery(ctx)}></button>
       <h1 class="bar-title">全部商家</h1>
       <button
