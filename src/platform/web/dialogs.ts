@@ -1,6 +1,7 @@
 import type { DialogsService, ToastPlace } from '../dialogs';
 import type * as ModalCode from './modal';
 import type { DialogSpec } from './modal';
+import { onDemand } from './on_demand';
 import { createMessageToasts, createProgress } from './toasts';
 
 export interface WebDialogsOptions {
@@ -10,16 +11,14 @@ export interface WebDialogsOptions {
 
 export type WebDialogs = DialogsService & { dispose(): void };
 
-let modalCode: typeof ModalCode | undefined;
-let loadingModals: Promise<typeof ModalCode> | undefined;
+const modalCode = onDemand(() => import('./modal'));
 
 /**
  * The dialogs' code, fetched when the first dialog is asked for: the start screen shows none.
  * Tests load it first.
  */
 export function loadModals(): Promise<typeof ModalCode> {
-  loadingModals ??= import('./modal').then((code) => (modalCode = code));
-  return loadingModals;
+  return modalCode.load();
 }
 
 /** Toasts and dialogs for the whole app, drawn inside `host`. */
@@ -27,10 +26,10 @@ export function createWebDialogs(host: HTMLElement, options: WebDialogsOptions =
   const progress = createProgress(host);
   const toasts = createMessageToasts(host);
   let modals: ReturnType<typeof ModalCode.createModals> | undefined;
-  const present = <T>(spec: DialogSpec<T>): Promise<T> =>
-    modalCode
-      ? (modals ??= modalCode.createModals(host)).present(spec)
-      : loadModals().then(() => present(spec));
+  const present = <T>(spec: DialogSpec<T>): Promise<T> => {
+    const code = modalCode.loaded();
+    return code ? (modals ??= code.createModals(host)).present(spec) : loadModals().then(() => present(spec));
+  };
   return {
     showProgress: (text) => progress.show(text),
     closeProgress: () => progress.close(),

@@ -2,19 +2,18 @@ import type { Disposer } from '../errors';
 import type { GesturesService } from '../gestures';
 import type * as PullCode from './pull';
 import type { Pull } from './pull';
+import { onDemand } from './on_demand';
 import type { ServiceScope } from './scope';
 
 type PullModule = typeof PullCode;
-let pullModule: PullModule | undefined;
-let loadingPull: Promise<PullModule> | undefined;
+const pullCode = onDemand(() => import('./pull'));
 
 /**
  * The pull ends' code, fetched the first time a page asks for them: the start screen has no pull,
  * so it never waits for them. Tests load it first, so a pull is there as soon as it is asked.
  */
 export function loadPull(): Promise<PullModule> {
-  loadingPull ??= import('./pull').then((module) => (pullModule = module));
-  return loadingPull;
+  return pullCode.load();
 }
 
 /** Bounce and pull gestures of the calling page's own view; a new `onPull` takes over the old one. */
@@ -38,7 +37,8 @@ export function createWebGestures(scope: ServiceScope): GesturesService {
       const make = ({ Pull }: PullModule): void => {
         if (current === own && !scope.resources.isClosed) own.pull = new Pull(scope, options, handler);
       };
-      if (pullModule) make(pullModule);
+      const code = pullCode.loaded();
+      if (code) make(code);
       else void loadPull().then(make);
       return () => {
         if (current === own) drop();
