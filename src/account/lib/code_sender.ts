@@ -94,7 +94,8 @@ export function codeFormHandlers(
 ) {
   const field = (name: string) => root.querySelector<HTMLInputElement>(`[name="${name}"]`);
   const value = (name: string) => field(name)?.value.trim() ?? '';
-  let sending = false;
+  // One code sent once: a second tap would be refused as a used code over the first one's success.
+  const sendOnce = oneAtATime(send);
   return {
     sendCode: (): void => {
       void ask(value('mobile')).then((outcome) => {
@@ -103,12 +104,7 @@ export function codeFormHandlers(
     },
     submit: (event: Event): void => {
       event.preventDefault();
-      // One code sent once: a second tap would be refused as a used code over the first one's success.
-      if (sending) return;
-      sending = true;
-      void send(value('mobile'), value('vercode')).finally(() => {
-        sending = false;
-      });
+      void sendOnce(value('mobile'), value('vercode'));
     },
   };
 }
