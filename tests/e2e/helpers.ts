@@ -21,6 +21,15 @@ export async function openApp(page: Page, url = '/'): Promise<void> {
     .waitFor();
 }
 
+/** Opens the app and goes to the main frame's 我的 tab. */
+export async function openMemberTab(page: Page, url = '/'): Promise<void> {
+  await openApp(page, url);
+  await page
+    .locator('[data-window="root"] [data-region="footer"]')
+    .getByRole('button', { name: '我的' })
+    .click();
+}
+
 /** Saves a screenshot beside the test results, for looking at. */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png` });

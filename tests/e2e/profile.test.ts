@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { openApp } from './helpers';
+import { openMemberTab } from './helpers';
 
 const root = '[data-window="root"]';
 const profile = '[data-window="myac_shell"]';
@@ -10,8 +10,7 @@ test('确定更改 with an e-mail the browser would not take still goes to the s
   freshUser,
 }) => {
   await freshUser({ login: true });
-  await openApp(page);
-  await page.locator(`${root} [data-region="footer"]`).getByRole('button', { name: '我的' }).click();
+  await openMemberTab(page);
   await page.locator(`${root} .mc-name`).click();
   const body = page.locator(form);
   await expect(body.getByLabel('手机')).not.toHaveValue('');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openApp, shot } from './helpers';
+import { openApp, openMemberTab, shot } from './helpers';
 
 const win = (name: string) => `[data-window="${name}"]`;
 const region = (window: string, name: string) => `${win(window)} [data-region="${name}"]`;
@@ -57,8 +57,7 @@ const screens: [string, (page: Page) => Promise<void>][] = [
   [
     'member-centre',
     async (page) => {
-      await openApp(page);
-      await page.locator(region('root', 'footer')).getByRole('button', { name: '我的' }).click();
+      await openMemberTab(page);
       await expect(page.locator(`${region('root', 'content')} .mc-name`)).toBeVisible();
     },
   ],
