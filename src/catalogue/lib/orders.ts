@@ -22,7 +22,7 @@ export function ordersView(
   strip: boolean,
 ) {
   return dropdown(
-    html`<ul class="od" role="listbox" aria-label="排序">
+    html`<ul class="od-list" role="listbox" aria-label="排序">
       ${listingOrders.map(
         ([code, name]) =>
           html`<li
