@@ -11,7 +11,7 @@ export const codeLoginRefusals: Readonly<Record<number, string>> = {
   4: '验证码不能为空',
 };
 
-export const BOTH_NEEDED = '手机号,验证码一个都不能少喔！';
+const BOTH_NEEDED = '手机号,验证码一个都不能少喔！';
 
 /** The refusal text for `code` in `table`, or null when the code says nothing to show. */
 export function refusal(table: Readonly<Record<number, string>>, code: number | null): string | null {
@@ -62,7 +62,7 @@ export async function requestCode(
  */
 export async function sendWithCode(
   ctx: PageContext,
-  path: 'signmb.php' | 'loginmb.php',
+  path: 'signmb.php' | 'loginmb.php' | 'mlogg.php',
   tel: string,
   vercode: string,
   toast: string,

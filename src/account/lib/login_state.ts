@@ -2,7 +2,14 @@ import type { PageContext } from '../../page';
 import { num } from '../../server/answer';
 import { getJson } from '../../server/request';
 import { windowNames } from '../../ui/open';
-import { BOTH_NEEDED, codeLoginRefusals, oneAtATime, recordLogin, refusal, requestCode } from './code_sender';
+import {
+  codeLoginRefusals,
+  oneAtATime,
+  recordLogin,
+  refusal,
+  requestCode,
+  sendWithCode,
+} from './code_sender';
 import { countdown } from './countdown';
 import { returnRoute } from './return_route';
 
@@ -34,13 +41,7 @@ export function loginState(ctx: PageContext, changed: () => void) {
   const view: LoginView = { tab: 'sms', waiting: null };
   // A second tap or Enter while a login is on its way would send the used code (or the password)
   // again, and its refusal would show over the member centre the first one opened.
-  let loggingIn = false;
-  const once = <T>(request: Promise<T>): Promise<T> => {
-    loggingIn = true;
-    return request.finally(() => {
-      loggingIn = false;
-    });
-  };
+  const loggingIn = oneAtATime((attempt: () => Promise<void>) => attempt());
   const timer = countdown((fn, ms) => ctx.setInterval(fn, ms), {
     show(seconds) {
       view.waiting = seconds;
@@ -60,21 +61,8 @@ export function loginState(ctx: PageContext, changed: () => void) {
     sendCode: oneAtATime((mobile: string) => requestCode(ctx, 'mlogin.php', mobile, () => timer.start())),
 
     smsLogin(tel: string, vercode: string): void {
-      if (loggingIn) return;
-      if (tel === '' || vercode === '') {
-        dialogs.toast(BOTH_NEEDED, 2000);
-        return;
-      }
-      void once(
-        getJson(ctx, {
-          path: 'mlogg.php',
-          query: [
-            ['tel', tel],
-            ['vercode', vercode],
-          ],
-          toast: '正在登录',
-        }),
-      ).then((answer) => {
+      void loggingIn(async () => {
+        const answer = await sendWithCode(ctx, 'mlogg.php', tel, vercode, '正在登录');
         if (!answer) return;
         const code = num(answer.islogin);
         const refused = refusal(codeLoginRefusals, code);
@@ -84,13 +72,12 @@ export function loginState(ctx: PageContext, changed: () => void) {
     },
 
     passwordLogin(pwuser: string, pwpwd: string): void {
-      if (loggingIn) return;
-      if (pwuser === '' || pwpwd === '') {
-        dialogs.toast('请输入用户名和密码', 2000);
-        return;
-      }
-      void once(
-        getJson(ctx, {
+      void loggingIn(async () => {
+        if (pwuser === '' || pwpwd === '') {
+          dialogs.toast('请输入用户名和密码', 2000);
+          return;
+        }
+        const answer = await getJson(ctx, {
           path: 'login.php',
           method: 'POST',
           fields: [
@@ -98,8 +85,7 @@ export function loginState(ctx: PageContext, changed: () => void) {
             ['pwpwd', pwpwd],
           ],
           toast: '正在登录',
-        }),
-      ).then((answer) => {
+        });
         if (answer && num(answer.islogin) === 1) succeed(ctx, answer.userid);
         else void dialogs.alert({ message: PASSWORD_REFUSED });
       });
