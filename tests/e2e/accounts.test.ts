@@ -1,14 +1,14 @@
 import { expectAccessible } from './axe';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openMemberTab } from './helpers';
+import { openTab } from './helpers';
 import { freshMobile, latestCode, settledShot } from './orders-api';
 
 const root = '[data-window="root"]';
 const content = `${root} [data-region="content"]`;
 
 async function openLogin(page: Page): Promise<Locator> {
-  await openMemberTab(page);
+  await openTab(page, '我的');
   await page.locator(content).getByRole('button', { name: '登录/注册' }).click();
   const login = page.locator('[data-window="login"]');
   await expect(login.locator('.bar-title')).toHaveText('登录');
@@ -114,7 +114,7 @@ test('the share panel: each of the three choices reports, the cover closes it', 
 }) => {
   await freshUser({ login: true });
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-  await openMemberTab(page);
+  await openTab(page, '我的');
   await page.locator(content).getByRole('button', { name: '我的分享' }).click();
   const panel = page.locator(`${root} [data-region="share"]`);
   await expect(panel.getByRole('heading')).toHaveText('分享到');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openApp, openMemberTab, shot } from './helpers';
+import { openApp, openTab, shot } from './helpers';
 import { fillCart } from './orders-api';
 import { here, listingPages } from './takeout-api';
 
@@ -72,7 +72,7 @@ test('the listing’s category popover: back closes it and the listing stays; th
 
 test('the share panel over the main frame: back closes it and the app stays', async ({ page, freshUser }) => {
   await freshUser({ login: true });
-  await openMemberTab(page);
+  await openTab(page, '我的');
   await page.locator(home).getByRole('button', { name: '我的分享' }).click();
   const panel = page.locator(region('root', 'share'));
   await expect(panel.getByRole('heading')).toHaveText('分享到');

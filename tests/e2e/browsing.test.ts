@@ -1,7 +1,7 @@
 import { expectAccessible } from './axe';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { clubURL, expect, shopURL, test } from './fixtures';
-import { openApp, shot } from './helpers';
+import { openApp, openTab, shot } from './helpers';
 
 // The phone's fix (playwright.config.ts); the app sends the stored fix with every listing.
 const here = { lat: 30.2741, lng: 120.1551 };
@@ -125,9 +125,8 @@ test.describe('merchant tab', () => {
     page,
     request,
   }) => {
-    await openApp(page, clubURL);
+    await openTab(page, '商家', clubURL);
     const root = page.locator(win('root'));
-    await page.locator(region('root', 'footer')).getByRole('button', { name: '商家' }).click();
     const captions = root.locator('#filterbar button');
     await expect(captions).toHaveText(['全部分类', '全城', '智能排序']);
     const rows = page.locator(`${region('root', 'content')} .sr`);

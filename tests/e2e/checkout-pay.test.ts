@@ -1,7 +1,7 @@
 import { expectAccessible } from './axe';
 import { type Locator, type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openApp } from './helpers';
+import { openApp, openTab } from './helpers';
 import {
   checkoutRecord,
   demo,
@@ -354,8 +354,7 @@ test.describe('refusals and the other login', () => {
   test('password login from the order list: a wrong password is refused, the right one lists the orders', async ({
     page,
   }) => {
-    await openApp(page);
-    await page.locator(`${root} [data-region="footer"]`).getByRole('button', { name: '订单' }).click();
+    await openTab(page, '订单');
     const list = page.locator(`${root} [data-region="content"]`);
     await expect(list.getByText('您还没有登录，请登录后查看订单')).toBeVisible();
     await list.getByRole('button', { name: '登录/注册' }).click();

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openApp } from './helpers';
+import { openTab } from './helpers';
 
 const win = (name: string) => `[data-window="${name}"]`;
 const region = (window: string, name: string) => `${win(window)} [data-region="${name}"]`;
@@ -52,8 +52,7 @@ test('a title without a break wraps in the news list, the board list and the thr
   );
   await longTitles(page, 'bbs_show.php', (answer) => void Object.assign(answer, { subject: unbroken }));
 
-  await openApp(page);
-  await page.locator(region('root', 'footer')).getByRole('button', { name: '资讯' }).click();
+  await openTab(page, '资讯');
   const club = page.locator(region('root', 'content'));
   await expectWithinScreen(club.locator('.club-row-subject').first());
   await expectWithinScreen(club.locator('.club-row-des').first());

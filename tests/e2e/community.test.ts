@@ -2,7 +2,7 @@ import { expectAccessible } from './axe';
 import sharp from 'sharp';
 import type { Page } from '@playwright/test';
 import { clubURL, expect, test } from './fixtures';
-import { openApp, shot } from './helpers';
+import { openTab, shot } from './helpers';
 
 const phone = { width: 375, height: 812 };
 const win = (name: string) => `[data-window="${name}"]`;
@@ -18,8 +18,7 @@ async function settledShot(page: Page, name: string): Promise<void> {
 /** The club tab of the layout at `url`, through its footer tab `tab`. */
 async function openClub(page: Page, url: string, tab: string) {
   await page.setViewportSize(phone);
-  await openApp(page, url);
-  await page.locator(region('root', 'footer')).getByRole('button', { name: tab }).click();
+  await openTab(page, tab, url);
   const club = page.locator(region('root', 'content'));
   await expect(club.locator('.club-row').first()).toBeVisible();
   return club;

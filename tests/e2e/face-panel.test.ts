@@ -1,13 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openApp } from './helpers';
+import { openTab } from './helpers';
 
 const win = (name: string) => `[data-window="${name}"]`;
 const region = (window: string, name: string) => `${win(window)} [data-region="${name}"]`;
 
 async function openFaces(page: Page) {
-  await openApp(page);
-  await page.locator(region('root', 'footer')).getByRole('button', { name: '资讯' }).click();
+  await openTab(page, '资讯');
   await page.locator(region('root', 'content')).getByRole('button', { name: '互动社区' }).click();
   await page.locator(region('allforum_shell', 'content')).getByText('本地生活', { exact: true }).click();
   await page

@@ -21,12 +21,12 @@ export async function openApp(page: Page, url = '/'): Promise<void> {
     .waitFor();
 }
 
-/** Opens the app and goes to the main frame's 我的 tab. */
-export async function openMemberTab(page: Page, url = '/'): Promise<void> {
+/** Opens the app at `url` and goes to the main frame's footer tab `tab`. */
+export async function openTab(page: Page, tab: string, url = '/'): Promise<void> {
   await openApp(page, url);
   await page
     .locator('[data-window="root"] [data-region="footer"]')
-    .getByRole('button', { name: '我的' })
+    .getByRole('button', { name: tab })
     .click();
 }
 

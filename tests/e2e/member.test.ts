@@ -1,7 +1,7 @@
 import { expectAccessible } from './axe';
 import type { Page } from '@playwright/test';
 import { clubURL, expect, markLoggedIn, test, type User } from './fixtures';
-import { openApp, openMemberTab } from './helpers';
+import { openApp, openTab } from './helpers';
 import { settledShot } from './orders-api';
 
 const root = '[data-window="root"]';
@@ -24,7 +24,7 @@ async function memberInfo(page: Page, userid: string): Promise<MemberInfo> {
 }
 
 async function openMine(page: Page): Promise<void> {
-  await openMemberTab(page);
+  await openTab(page, '我的');
   await expect(page.locator(`${root} [data-region="header"]`).getByRole('heading')).toHaveText('会员中心');
 }
 

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { openMemberTab } from './helpers';
+import { openTab } from './helpers';
 
 const root = '[data-window="root"]';
 const profile = '[data-window="myac_shell"]';
@@ -10,7 +10,7 @@ test('确定更改 with an e-mail the browser would not take still goes to the s
   freshUser,
 }) => {
   await freshUser({ login: true });
-  await openMemberTab(page);
+  await openTab(page, '我的');
   await page.locator(`${root} .mc-name`).click();
   const body = page.locator(form);
   await expect(body.getByLabel('手机')).not.toHaveValue('');

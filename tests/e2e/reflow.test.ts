@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openApp, openMemberTab, shot } from './helpers';
+import { openApp, openTab, shot } from './helpers';
 
 const win = (name: string) => `[data-window="${name}"]`;
 const region = (window: string, name: string) => `${win(window)} [data-region="${name}"]`;
@@ -57,7 +57,7 @@ const screens: [string, (page: Page) => Promise<void>][] = [
   [
     'member-centre',
     async (page) => {
-      await openMemberTab(page);
+      await openTab(page, '我的');
       await expect(page.locator(`${region('root', 'content')} .mc-name`)).toBeVisible();
     },
   ],
