@@ -119,7 +119,6 @@ export default definePage((ctx) => {
         dialogs.toast('请输入不少于2个字的关键词', 2000);
         return;
       }
-      dialogs.showProgress('搜索中');
       st.write('searchhistory', recordWord(st.read('searchhistory'), word));
       const asked = ++generation;
       void getJson(ctx, {
