@@ -55,7 +55,6 @@ export default definePage((ctx) => {
       toast: '火速加载中',
     });
     if (!answer) return null;
-    if (page === 1) box.replaceChildren();
     const rows = list(answer.list);
     box.append(...rows.map(row));
     if (page === 1) windows.call({ window: windowNames.board }, 'setboardname', [text(answer.boardname)]);

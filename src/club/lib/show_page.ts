@@ -116,10 +116,7 @@ export function showPage(ctx: PageContext, kind: ShowKind): Page {
       toast: kind.toast,
     });
     if (!answer) return null;
-    if (page === 1) {
-      replies.replaceChildren();
-      fillHead(answer);
-    }
+    if (page === 1) fillHead(answer);
     const rows = list(answer.reply);
     replies.append(...rows.map(reply));
     bindPictures();
