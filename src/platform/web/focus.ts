@@ -21,11 +21,17 @@ export function markRegion(element: HTMLElement, popover: boolean): void {
   else element.removeAttribute('aria-modal');
 }
 
+/** The id of heading `h`, given one first when the page gave it none. */
+function headingId(h: HTMLElement): string {
+  if (!h.id) h.id = `shell-heading-${(headings += 1)}`;
+  return h.id;
+}
+
 /** The window's first h1, given an id and made focusable by script. */
 function heading(element: HTMLElement): HTMLElement | null {
   const h1 = element.querySelector<HTMLElement>('h1');
   if (!h1) return null;
-  if (!h1.id) h1.id = `shell-heading-${(headings += 1)}`;
+  headingId(h1);
   if (!h1.hasAttribute('tabindex')) h1.tabIndex = -1;
   return h1;
 }
@@ -44,10 +50,8 @@ export function watchHeading(element: HTMLElement, focusFirst: () => boolean): (
     for (const region of element.querySelectorAll<HTMLElement>(':scope > .shell-region')) {
       // A popover with a heading of its own is named by it.
       const own = region.querySelector<HTMLElement>('h1, h2');
-      if (own && region.classList.contains('shell-popover')) {
-        if (!own.id) own.id = `shell-heading-${(headings += 1)}`;
-        region.setAttribute('aria-labelledby', own.id);
-      } else region.setAttribute('aria-labelledby', h1.id);
+      const named = own && region.classList.contains('shell-popover') ? own : h1;
+      region.setAttribute('aria-labelledby', headingId(named));
     }
     if (focused) return;
     focused = true;
