@@ -132,14 +132,11 @@ export class Pull {
   }
 
   private stretch(end: PullEnd, distance: number, state: PullState): void {
+    const height = Math.min(distance, MAX_STRETCH);
     if (end === 'top' && this.top) {
-      this.showTop(
-        Math.min(distance, MAX_STRETCH),
-        state === 2 ? this.top.texts.release : this.top.texts.pull,
-      );
+      this.showTop(height, state === 2 ? this.top.texts.release : this.top.texts.pull);
     }
     if (end === 'bottom' && this.bottom) {
-      const height = Math.min(distance, MAX_STRETCH);
       this.showBottom(height, state === 2 ? this.bottom.texts.release : this.bottom.texts.pull, false);
       // The band grows below the content: keep the view at its end so the band shows under the finger.
       // Folded, it leaves the scroll to the finger, which may be taking the list back down.
