@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+import { cityCentre } from './service/seed/city';
 import { chromiumArgs } from './tests/chromium_args';
 
 /** Shopping layout on one port, community layout on the next (E2E_PORT moves both), each on a fresh database. */
@@ -47,7 +48,7 @@ export default defineConfig({
     deviceScaleFactor: 2,
     locale: 'zh-CN',
     // The phone has a fix, at the seeded city's centre; a test that needs a refusal drops the permission.
-    geolocation: { latitude: 30.2741, longitude: 120.1551 },
+    geolocation: { latitude: cityCentre.lat, longitude: cityCentre.lng },
     permissions: ['geolocation'],
     launchOptions: { executablePath: process.env.CHROMIUM_PATH, args: chromiumArgs },
     baseURL: `http://localhost:${ports.shop}`,

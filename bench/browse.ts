@@ -8,6 +8,7 @@ import { buildApp } from '../service/app';
 import { gridRow } from '../service/core/geo';
 import { dealsContaining, dealsLike } from '../service/core/text-index';
 import { searchLimit } from '../service/routes/browse';
+import { cityCentre as centre } from '../service/seed/city';
 import { seededRandom } from '../service/seed/random';
 import { cityTemplate } from './lib/city_template';
 import { fmt, summary, timed } from './stats';
@@ -15,7 +16,6 @@ import { fmt, summary, timed } from './stats';
 const dealCount = 100_000;
 const merchantCount = 100_000;
 const requests = 300;
-const centre = { lat: 30.2741, lng: 120.1551 };
 const spread = { lat: 0.5, lng: 0.6 };
 
 const dir = mkdtempSync(join(tmpdir(), 'takeout-browse-'));

@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../service/app';
 import { gridRow } from '../service/core/geo';
 import type { Scope } from '../service/repos/merchants';
+import { cityCentre as centre } from '../service/seed/city';
 import { seededRandom } from '../service/seed/random';
 import { cityTemplate } from './lib/city_template';
 import { summary, timed } from './stats';
@@ -19,7 +20,6 @@ const fmt = (ms: number) => `${ms.toFixed(3)} ms`;
 const counts =
   process.argv.length > 2 ? process.argv.slice(2).map(Number) : [1_000, 10_000, 100_000, 1_000_000];
 const requests = 400;
-const centre = { lat: 30.2741, lng: 120.1551 };
 // A city of about 55 km by 58 km.
 const spread = { lat: 0.5, lng: 0.6 };
 

@@ -8,7 +8,7 @@ import type { IncomingMessage } from 'node:http';
 import { resolve } from 'node:path';
 import { buildApp } from '../service/app';
 import { sessionCookie } from '../service/core/session';
-import { demoUser } from '../service/seed/city';
+import { cityCentre, demoUser } from '../service/seed/city';
 import { launch } from './lib/browser';
 import { cameraPhoto } from './lib/photo';
 import { fmt, summary } from './stats';
@@ -35,7 +35,7 @@ try {
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     // The phone has a fix, at the seeded city's centre, so that no position notice stands in the way.
-    geolocation: { latitude: 30.2741, longitude: 120.1551 },
+    geolocation: { latitude: cityCentre.lat, longitude: cityCentre.lng },
     permissions: ['geolocation'],
   });
   await context.addCookies([{ name: sessionCookie, value: token, url: address }]);

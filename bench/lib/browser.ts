@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { cityCentre } from '../../service/seed/city';
 import { chromiumArgs } from '../../tests/chromium_args';
 
 export interface Served {
@@ -88,7 +89,7 @@ export const phone = {
   isMobile: true,
   hasTouch: true,
   locale: 'zh-CN',
-  geolocation: { latitude: 30.2741, longitude: 120.1551 },
+  geolocation: { latitude: cityCentre.lat, longitude: cityCentre.lng },
   permissions: ['geolocation'],
 };
 

@@ -1,10 +1,11 @@
 import { expectAccessible } from './axe';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { cityCentre } from '../../service/seed/city';
 import { clubURL, expect, shopURL, test } from './fixtures';
 import { openApp, openTab, shot } from './helpers';
 
 // The phone's fix (playwright.config.ts); the app sends the stored fix with every listing.
-const here = { lat: 30.2741, lng: 120.1551 };
+const here = cityCentre;
 const win = (name: string) => `[data-window="${name}"]`;
 const region = (window: string, name: string) => `${win(window)} [data-region="${name}"]`;
 
