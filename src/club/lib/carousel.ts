@@ -52,5 +52,5 @@ export function carousel(ctx: PageContext, box: HTMLElement) {
   };
   ctx.onDispose(ctx.platform.windows.onResize(size));
 
-  return { fill, size, count: () => count };
+  return { fill, size };
 }
