@@ -1,6 +1,7 @@
 import type { FormField, HttpResult } from '../platform/http';
 import type { PageContext } from '../page';
 import { state } from '../state/keys';
+import { isRecord } from './answer';
 import { endpointUrl, type QueryPairs } from './endpoint';
 
 // The address builder lives apart so that the web shell can use it without the page helpers.
@@ -28,9 +29,6 @@ export function serverDeviceToken(token: string | null): string {
 export function deviceTokenPair(ctx: PageContext): readonly [string, string] {
   return ['devicetoken', serverDeviceToken(state(ctx.platform.store).read('devicetoken'))];
 }
-
-const isObject = (data: unknown): data is Record<string, unknown> =>
-  typeof data === 'object' && data !== null && !Array.isArray(data);
 
 /**
  * Sends `request`. A failed request, or an answer that is not of the `expected` kind, closes the
@@ -63,8 +61,8 @@ export async function getJson(
   ctx: PageContext,
   request: ApiRequest,
 ): Promise<Record<string, unknown> | null> {
-  const result = await send(ctx, request, 'json', isObject);
-  return result.ok && isObject(result.data) ? result.data : null;
+  const result = await send(ctx, request, 'json', isRecord);
+  return result.ok && isRecord(result.data) ? result.data : null;
 }
 
 /** A json request whose answer is an array; null when it failed or the answer is not an array. */
