@@ -3,6 +3,7 @@ import { definePage } from '../page';
 import { state } from '../state/keys';
 import { windowNames } from '../ui/open';
 import { faceAddress, faceCount } from './lib/faces';
+import { followPageDots } from './lib/page_dots';
 import './club.css';
 
 const perPage = 24;
@@ -44,14 +45,7 @@ export default definePage((ctx) => {
     ctx.root,
   );
   const strip = ctx.root.querySelector<HTMLElement>('.face-pages');
-  if (strip) {
-    ctx.listen(strip, 'scroll', () => {
-      const width = strip.clientWidth;
-      if (width <= 0) return;
-      const at = Math.round(strip.scrollLeft / width);
-      ctx.root.querySelectorAll('.face-dot').forEach((dot, i) => dot.classList.toggle('on', i === at));
-    });
-  }
+  if (strip) followPageDots(ctx, strip, () => ctx.root.querySelectorAll('.face-dot'));
 
   return { functions: { insertface: (n: number) => insertface(Number(n)), closepop } };
 });

@@ -1,22 +1,17 @@
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../page';
 import { text } from '../../server/answer';
+import { followPageDots } from './page_dots';
 
 /**
  * The club tab's carousel of featured news: one slide per item, an indicator of the numbers 1 to n
  * that marks the slide shown. The strip scrolls sideways and snaps to whole slides.
  */
 export function carousel(ctx: PageContext, box: HTMLElement) {
-  let count = 0;
-
   const strip = (): HTMLElement | null => box.querySelector<HTMLElement>('.club-slides');
-  const mark = (index: number): void => {
-    box.querySelectorAll('.club-dot').forEach((dot, i) => dot.classList.toggle('on', i === index));
-  };
 
   const fill = (items: Record<string, unknown>[], see: (tid: string) => void): void => {
-    count = items.length;
-    if (count === 0) {
+    if (items.length === 0) {
       render(html`<p class="club-none">暂时没有信息</p>`, box);
       return;
     }
@@ -35,11 +30,7 @@ export function carousel(ctx: PageContext, box: HTMLElement) {
       box,
     );
     const slides = strip();
-    if (!slides) return;
-    ctx.listen(slides, 'scroll', () => {
-      const width = slides.clientWidth;
-      if (width > 0) mark(Math.min(count - 1, Math.round(slides.scrollLeft / width)));
-    });
+    if (slides) followPageDots(ctx, slides, () => box.querySelectorAll('.club-dot'));
   };
 
   /** Every slide as wide as the carousel and 9/16 of that high. */
