@@ -2,10 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { MediaService, UploadStatus } from '../platform/media';
 import { createErrorBus } from '../platform/web/errors';
 import { createWebMedia, type SentUpload } from '../platform/web/media';
-import { Resources, createStats } from '../platform/web/resources';
-import { defaultSettings } from '../settings';
 import { createFakeMedia } from './fake-media';
-import type { ServiceScope } from './web';
+import { serviceScope } from './service-scope';
 
 type Outcome = { ok: true; answer: string } | { ok: false };
 
@@ -30,12 +28,6 @@ const settleAll = async () => {
   for (let i = 0; i < 5; i += 1) await tick();
 };
 
-function scope(): ServiceScope & { resources: Resources } {
-  const host = document.createElement('div');
-  const resources = new Resources(createStats());
-  return { host, view: host, settings: defaultSettings, errors: createErrorBus(), resources };
-}
-
 function webMedia(): MediaSubject {
   let chooser: ((file: File | null) => void) | undefined;
   let outcome: Outcome = { ok: true, answer: '' };
@@ -51,7 +43,7 @@ function webMedia(): MediaSubject {
         resolve(settled.ok ? { status: 200, text: settled.answer } : { status: 500, text: '' });
       };
     });
-  const own = scope();
+  const own = serviceScope();
   const media = createWebMedia({
     errors: createErrorBus(),
     choose: () => new Promise((resolve) => (chooser = resolve)),
@@ -81,7 +73,7 @@ function webMedia(): MediaSubject {
 
 function fakeMedia(): MediaSubject {
   const fake = createFakeMedia();
-  const own = scope();
+  const own = serviceScope();
   let outcome: Outcome = { ok: true, answer: '' };
   const received: { url: string; field: string }[] = [];
   return {

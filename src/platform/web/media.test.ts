@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createErrorBus } from './errors';
 import { createWebMedia } from './media';
-import { Resources, createStats } from './resources';
-import { defaultSettings } from '../../settings';
+import { serviceScope } from '../../testing/service-scope';
 
 /** The media service of one page instance, with Cache Storage when given. */
 function webMedia(errors: ReturnType<typeof createErrorBus>, options: { caches?: CacheStorage } = {}) {
-  const host = document.createElement('div');
-  const resources = new Resources(createStats());
-  return createWebMedia({ errors, ...options })({
-    host,
-    view: host,
-    settings: defaultSettings,
-    errors,
-    resources,
-  });
+  return createWebMedia({ errors, ...options })(serviceScope(errors));
 }
 
 /** Cache Storage as the browser keeps it: named caches, one of which will not be deleted. */
