@@ -1,11 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openApp, openTab, shot } from './helpers';
+import { openApp, openTab, region, shot, win } from './helpers';
 import { fillCart } from './orders-api';
 import { here, listingPages } from './takeout-api';
 
-const win = (name: string) => `[data-window="${name}"]`;
-const region = (window: string, name: string) => `${win(window)} [data-region="${name}"]`;
 const home = region('root', 'content');
 
 test.use({ geolocation: here, permissions: ['geolocation'] });

@@ -2,12 +2,10 @@ import { expectAccessible } from './axe';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { cityCentre } from '../../service/seed/city';
 import { clubURL, expect, shopURL, test } from './fixtures';
-import { openApp, openTab, shot } from './helpers';
+import { openApp, openTab, region, shot, win } from './helpers';
 
 // The phone's fix (playwright.config.ts); the app sends the stored fix with every listing.
 const here = cityCentre;
-const win = (name: string) => `[data-window="${name}"]`;
-const region = (window: string, name: string) => `${win(window)} [data-region="${name}"]`;
 
 /** A distance as the merchant tab shows it ("850m", "1.2km"), in metres. */
 function metres(text: string): number {

@@ -1,9 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openTab } from './helpers';
-
-const win = (name: string) => `[data-window="${name}"]`;
-const region = (window: string, name: string) => `${win(window)} [data-region="${name}"]`;
+import { openTab, region } from './helpers';
 
 /** Forty letters without a break, as long as a title may be, and a description of the same kind. */
 const unbroken = 'W'.repeat(40);

@@ -2,11 +2,9 @@ import { expectAccessible } from './axe';
 import sharp from 'sharp';
 import type { Page } from '@playwright/test';
 import { clubURL, expect, test } from './fixtures';
-import { openTab, shot } from './helpers';
+import { openTab, region, shot, win } from './helpers';
 
 const phone = { width: 375, height: 812 };
-const win = (name: string) => `[data-window="${name}"]`;
-const region = (window: string, name: string) => `${win(window)} [data-region="${name}"]`;
 
 /** Settles fonts and pictures before a screenshot, so it shows what the user sees. */
 async function settledShot(page: Page, name: string): Promise<void> {

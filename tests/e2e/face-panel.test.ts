@@ -1,9 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openTab } from './helpers';
-
-const win = (name: string) => `[data-window="${name}"]`;
-const region = (window: string, name: string) => `${win(window)} [data-region="${name}"]`;
+import { openTab, region, win } from './helpers';
 
 async function openFaces(page: Page) {
   await openTab(page, '资讯');

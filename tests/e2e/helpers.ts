@@ -1,6 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { shopURL } from './fixtures';
 
+/** Selector of the shell window `name`. */
+export const win = (name: string) => `[data-window="${name}"]`;
+/** Selector of region `name` (content, footer, pop, …) of window `window`. */
+export const region = (window: string, name: string) => `${win(window)} [data-region="${name}"]`;
+
 /** Posts form fields to a development endpoint of the service. */
 export async function devPost(
   request: APIRequestContext,
@@ -24,10 +29,7 @@ export async function openApp(page: Page, url = '/'): Promise<void> {
 /** Opens the app at `url` and goes to the main frame's footer tab `tab`. */
 export async function openTab(page: Page, tab: string, url = '/'): Promise<void> {
   await openApp(page, url);
-  await page
-    .locator('[data-window="root"] [data-region="footer"]')
-    .getByRole('button', { name: tab })
-    .click();
+  await page.locator(region('root', 'footer')).getByRole('button', { name: tab }).click();
 }
 
 /** Saves a screenshot beside the test results, for looking at. */

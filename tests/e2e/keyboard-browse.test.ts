@@ -1,9 +1,6 @@
 import { expect, test } from './fixtures';
-import { openApp } from './helpers';
+import { openApp, region, win } from './helpers';
 import { tabTo } from './orders-api';
-
-const win = (name: string) => `[data-window="${name}"]`;
-const region = (window: string, name: string) => `${win(window)} [data-region="${name}"]`;
 
 test('by keyboard alone: the listing opens, its category popover chooses 火锅, Escape goes back to the entry', async ({
   page,

@@ -1,9 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openApp, openTab, shot } from './helpers';
-
-const win = (name: string) => `[data-window="${name}"]`;
-const region = (window: string, name: string) => `${win(window)} [data-region="${name}"]`;
+import { openApp, openTab, region, shot, win } from './helpers';
 
 /** The browser's own text size setting at 200 %: the default font goes from 16 px to 32 px. */
 async function largeText(page: Page): Promise<void> {
