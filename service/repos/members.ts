@@ -21,35 +21,38 @@ export function memberRepo(db: Db, timeZone: string) {
   return {
     today,
 
+    /** One query: the user's row with his voucher count and today's check-in beside it. */
     async info(userId: number, now = Date.now()): Promise<MemberInfo | undefined> {
       const user = await db
-        .selectFrom('users')
-        .select(['name', 'avatar', 'balance_fen', 'points'])
-        .where('id', '=', userId)
+        .selectFrom('users as u')
+        .select(['u.name', 'u.avatar', 'u.balance_fen', 'u.points'])
+        .select((eb) => [
+          // The vouchers the voucher list shows: those of orders neither cancelled nor deleted.
+          eb
+            .selectFrom('vouchers as v')
+            .innerJoin('orders as o', 'o.id', 'v.order_id')
+            .select((e) => e.fn.countAll<number>().as('n'))
+            .whereRef('v.user_id', '=', 'u.id')
+            .where('o.deleted', '=', 0)
+            .where('o.state', '!=', 'cancelled')
+            .as('vouchers'),
+          eb
+            .selectFrom('checkins as c')
+            .select((e) => e.fn.countAll<number>().as('n'))
+            .whereRef('c.user_id', '=', 'u.id')
+            .where('c.day', '=', today(now))
+            .as('checkins'),
+        ])
+        .where('u.id', '=', userId)
         .executeTakeFirst();
       if (user === undefined) return undefined;
-      // The vouchers the voucher list shows: those of orders neither cancelled nor deleted.
-      const vouchers = await db
-        .selectFrom('vouchers as v')
-        .innerJoin('orders as o', 'o.id', 'v.order_id')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('v.user_id', '=', userId)
-        .where('o.deleted', '=', 0)
-        .where('o.state', '!=', 'cancelled')
-        .executeTakeFirstOrThrow();
-      const checkin = await db
-        .selectFrom('checkins')
-        .select('day')
-        .where('user_id', '=', userId)
-        .where('day', '=', today(now))
-        .executeTakeFirst();
       return {
         name: user.name,
         avatar: user.avatar,
         balanceFen: user.balance_fen,
         points: user.points,
-        vouchers: Number(vouchers.n),
-        checkedInToday: checkin !== undefined,
+        vouchers: Number(user.vouchers),
+        checkedInToday: Number(user.checkins) > 0,
       };
     },
 
