@@ -90,13 +90,16 @@ export function avatarOf(userId: number, name: string, avatar: string): string {
 
 /** The tools page's rows and service line, the same for everyone: no session needed. */
 export function toolRoutes(app: Api): void {
+  const { tools: toolRows } = app.repos;
+  const toolsAndTel = () => Promise.all([toolRows.list(), toolRows.serviceTel()]);
+
   app.get('/moretool.php', tools, async (): Promise<Answer<typeof tools>> => {
-    const [rows, tel] = await Promise.all([app.repos.tools.list(), app.repos.tools.serviceTel()]);
+    const [rows, tel] = await toolsAndTel();
     return { tuanno: rows.length, tuandata: rows, username: tel };
   });
 
   app.get('/tool.php', toolPage, async (_request, reply) => {
-    const [rows, tel] = await Promise.all([app.repos.tools.list(), app.repos.tools.serviceTel()]);
+    const [rows, tel] = await toolsAndTel();
     return reply.type('text/html; charset=utf-8').send(toolsPage(rows, tel));
   });
 }
