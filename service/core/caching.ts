@@ -9,7 +9,7 @@ const hashedName = /-[\w-]{8,}\.[a-z0-9]+$/i;
  * How long a browser may keep a build file: hashed files forever, since a new build gives them new
  * names; the page, the manifest and any service worker script are asked again every time.
  */
-export function clientCacheControl(root: string, file: string): string {
+function clientCacheControl(root: string, file: string): string {
   const path = relative(root, file.replace(/\.(br|gz)$/, '')).split(sep);
   return path.length === 2 && path[0] === 'assets' && hashedName.test(path[1] ?? '')
     ? 'public, max-age=31536000, immutable'

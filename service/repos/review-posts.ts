@@ -5,7 +5,7 @@ import type { OrderState } from '../core/schema';
 import { uploadRepo } from './uploads';
 
 /** Orders whose row offers a review: paid or settled on delivery, and finished ones. */
-export const reviewableStates: readonly OrderState[] = ['paid', 'cod', 'finished'];
+const reviewableStates: readonly OrderState[] = ['paid', 'cod', 'finished'];
 
 export interface ReviewPost {
   userId: number;

@@ -4,7 +4,7 @@ import { refusalText, type RefusalCode } from '../core/refusals';
 import { checked, userOf, type Api } from '../core/typed';
 
 /** What `post.php` takes: the title and text as the form's placeholder and a sensible page allow. */
-export const postLimits = { titleMin: 3, titleMax: 40, textMax: 5000, pictures: 9 } as const;
+const postLimits = { titleMin: 3, titleMax: 40, textMax: 5000, pictures: 9 } as const;
 
 /** Above this, `result` says the post went in. */
 export const postedResult = 10000000;

@@ -4,7 +4,7 @@ import { refusalText, type RefusalCode } from '../core/refusals';
 import { checked, userOf, type Answer, type Api } from '../core/typed';
 
 /** A review is sent when `result` is above this; below it, `result` says why not. */
-export const sentAbove = 10_000_000;
+const sentAbove = 10_000_000;
 
 const resultOf: Partial<Record<RefusalCode, number>> = {
   loginFirst: 1,
@@ -16,8 +16,8 @@ const resultOf: Partial<Record<RefusalCode, number>> = {
 
 const refusedWith = (code: RefusalCode) => ({ result: resultOf[code] ?? 2, resulttext: refusalText(code) });
 
-export const reviewTextLimit = 500;
-export const reviewPictureLimit = 9;
+const reviewTextLimit = 500;
+const reviewPictureLimit = 9;
 
 const stars: Record<string, number> = { good: 5, none: 3, bad: 1 };
 
