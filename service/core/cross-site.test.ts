@@ -123,6 +123,7 @@ async function state() {
       | 'favourites'
       | 'sessions'
       | 'sms_codes'
+      | 'code_requests'
       | 'users'
       | 'checkins'
       | 'reviews'
@@ -137,6 +138,7 @@ async function state() {
     rows('favourites'),
     rows('sessions'),
     rows('sms_codes'),
+    rows('code_requests'),
     rows('users'),
   ]);
 }

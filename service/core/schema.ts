@@ -210,7 +210,7 @@ export interface PushTable {
 export interface SmsCodeTable {
   id: Generated<number>;
   mobile: string;
-  /** The sender's network address, for the hourly sending limit. */
+  /** The network address that asked for the code. */
   ip: string;
   /** Salted scrypt of the code; the code itself is never stored. */
   code_hash: string;
@@ -224,6 +224,16 @@ export interface SmsCodeTable {
 }
 
 export type CodePurpose = 'login' | 'register' | 'reset';
+
+/** A code request the limits let through: what they count. */
+export interface CodeRequestTable {
+  id: Generated<number>;
+  mobile: string;
+  ip: string;
+  at_ms: number;
+  /** 1 when a message went to the number; 0 when the answer was that it cannot have a code. */
+  sent: number;
+}
 
 /** A failed password try (or one being compared), by account key (`user:<id>`, `name:<hash of the typed name>`). */
 export interface LoginAttemptTable {
@@ -418,6 +428,7 @@ export interface Database {
   app_updates: AppUpdateTable;
   push_queue: PushTable;
   sms_codes: SmsCodeTable;
+  code_requests: CodeRequestTable;
   login_attempts: LoginAttemptTable;
   service_keys: ServiceKeyTable;
   login_addresses: LoginAddressTable;

@@ -1,5 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { codeLimits } from '../repos/codes';
 import { cartLifetimeDays, loginLifetimeDays } from '../repos/sessions';
 import { demoUser } from '../seed/city';
 import {
@@ -74,6 +75,8 @@ describe('login', () => {
     expect(again.islogin).toBe(0);
     // A failed login leaves the session as it was.
     expect(await loggedIn(first)).toBe(true);
+    // A number gets one message a minute.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + codeLimits.spacingMs });
     await get(`/api/mlogin.php?mobile=${mobile}`, first);
     const code = await latestCode(app, mobile);
     const second = sessionFrom(await get(`/api/mlogg.php?tel=${mobile}&vercode=${code}`, first));

@@ -1,4 +1,6 @@
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import { newCode, type CodeRepo } from '../repos/codes';
+import type { CodePurpose } from './schema';
 
 /** Sends a one-time code to a mobile number; `configured` false means it cannot send at all. */
 export interface SmsSender {
@@ -40,3 +42,32 @@ export const unconfiguredSms: SmsSender = {
   send: () => Promise.reject(new Error('SMS sending is not configured')),
   latest: () => undefined,
 };
+
+/**
+ * What became of a code request: `notForNumber` when the number cannot have this flow's code
+ * (registered already, or without an account). The limits answer first, so such answers are
+ * counted like sent codes and cannot be used to list numbers; no code is hashed before they pass.
+ */
+export type CodeOutcome = 'sent' | 'limit' | 'notForNumber' | 'failed';
+
+export async function requestCode(
+  request: FastifyRequest,
+  codes: CodeRepo,
+  sms: SmsSender,
+  ask: { mobile: string; purpose: CodePurpose; forNumber: boolean },
+): Promise<CodeOutcome> {
+  const { mobile, purpose, forNumber } = ask;
+  const admitted = await codes.admit(mobile, request.ip, forNumber);
+  if (admitted === undefined) return 'limit';
+  if (!forNumber) return 'notForNumber';
+  const code = newCode();
+  await codes.issue(mobile, request.ip, code, purpose);
+  try {
+    await sms.send(mobile, code);
+  } catch (error) {
+    request.log.error({ err: error }, 'SMS sending failed');
+    await codes.unsent(admitted);
+    return 'failed';
+  }
+  return 'sent';
+}

@@ -3,6 +3,7 @@ import { nowText } from '../core/db';
 import { done, refused, type Result } from '../core/refusals';
 import { hashSecret, secretMatches } from '../core/secrets';
 import { passwordGuard } from './password-guard';
+import { endSessionsOf } from './sessions';
 
 // Compared against when no account matches, so a miss takes as long as a wrong password.
 const missHash = `scrypt$${Buffer.alloc(16).toString('base64')}$${Buffer.alloc(32).toString('base64')}`;
@@ -22,10 +23,16 @@ export function accountRepo(db: Db) {
       return row === undefined ? refused('mobileRegistered') : done(row.id);
     },
 
-    /** Replaces the user's password, stored as a salted hash. */
-    async setPassword(userId: number, password: string): Promise<void> {
+    /**
+     * Replaces the user's password, stored as a salted hash, and ends every session of the user
+     * but `keep`: whoever logged in with the old password is logged out.
+     */
+    async setPassword(userId: number, password: string, keep: string | undefined): Promise<void> {
       const hash = await hashSecret(password);
-      await db.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
+      await db.transaction().execute(async (tx) => {
+        await tx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
+        await endSessionsOf(tx, userId, keep);
+      });
     },
 
     /** The account of the number; a number without one gets a new account. */

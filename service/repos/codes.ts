@@ -6,8 +6,23 @@ import { hashSecret, secretMatches } from '../core/secrets';
 
 export const codeLifetimeMs = 5 * 60_000;
 export const maxTries = 5;
-export const maxCodesPerHour = 25;
 const hourMs = 3600_000;
+
+/**
+ * What one address may ask of the code endpoints (login, registration and reset together). A
+ * number's messages are spaced whoever asks, and one address's share of a number's hour is below
+ * the number's hourly allowance, so no single address can keep the owner from getting a code.
+ */
+export const codeLimits = {
+  /** Requests an hour from one address, whatever the numbers: answers that a number cannot have a code count too. */
+  perAddress: 25,
+  /** Requests an hour for one number from one address. */
+  perNumberFromAddress: 3,
+  /** Messages an hour to one number, whoever asks. */
+  messagesPerNumber: 8,
+  /** The least time between two messages to one number. */
+  spacingMs: 60_000,
+} as const;
 
 export function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -15,30 +30,50 @@ export function newCode(): string {
 
 /**
  * One-time codes for logging in, registering and resetting a password: stored only as salted
- * hashes, short-lived, a few tries each, and good only for the flow they were sent for. The hourly
- * limit counts every flow's codes together.
+ * hashes, short-lived, a few tries each, and good only for the flow they were sent for.
  */
 export function codeRepo(db: Db) {
   return {
     /**
-     * Stores a new code for the number, replacing its earlier ones, unless the number or the
-     * address has had its hourly share of codes; false when refused.
+     * Counts a code request against the limits: with `sends` a message is to go to the number,
+     * otherwise the answer is that the number cannot have this code. The request's id when let
+     * through, undefined when a limit refuses it. Refusals write nothing and cost no hash.
      */
-    async issue(mobile: string, ip: string, code: string, purpose: CodePurpose = 'login'): Promise<boolean> {
-      const codeHash = await hashSecret(code);
+    async admit(mobile: string, ip: string, sends: boolean): Promise<number | undefined> {
       const now = Date.now();
       return db.transaction().execute(async (tx) => {
         // Requests sent together wait for each other, so they are counted together.
         await lockKeys(tx, [`codes number ${mobile}`, `codes address ${ip}`]);
         const since = now - hourMs;
-        const count = (column: 'mobile' | 'ip', value: string) =>
-          countOf(tx.selectFrom('sms_codes').where(column, '=', value).where('created_ms', '>', since));
-        if (
-          (await count('mobile', mobile)) >= maxCodesPerHour ||
-          (await count('ip', ip)) >= maxCodesPerHour
-        ) {
-          return false;
+        const recent = tx.selectFrom('code_requests').where('at_ms', '>', since);
+        if ((await countOf(recent.where('ip', '=', ip))) >= codeLimits.perAddress) return undefined;
+        const pair = recent.where('ip', '=', ip).where('mobile', '=', mobile);
+        if ((await countOf(pair)) >= codeLimits.perNumberFromAddress) return undefined;
+        if (sends) {
+          const messages = recent.where('mobile', '=', mobile).where('sent', '=', 1);
+          if ((await countOf(messages)) >= codeLimits.messagesPerNumber) return undefined;
+          if ((await countOf(messages.where('at_ms', '>', now - codeLimits.spacingMs))) > 0) return undefined;
         }
+        await tx.deleteFrom('code_requests').where('at_ms', '<=', since).execute();
+        const row = await tx
+          .insertInto('code_requests')
+          .values({ mobile, ip, at_ms: now, sent: sends ? 1 : 0 })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return row.id;
+      });
+    },
+
+    /** A message that could not be sent does not count against the number's spacing. */
+    async unsent(requestId: number): Promise<void> {
+      await db.updateTable('code_requests').set({ sent: 0 }).where('id', '=', requestId).execute();
+    },
+
+    /** Stores a new code for the number, replacing its earlier ones; call once `admit` let the request through. */
+    async issue(mobile: string, ip: string, code: string, purpose: CodePurpose = 'login'): Promise<void> {
+      const codeHash = await hashSecret(code);
+      const now = Date.now();
+      await db.transaction().execute(async (tx) => {
         await tx
           .deleteFrom('sms_codes')
           .where('created_ms', '<=', now - 24 * hourMs)
@@ -55,7 +90,6 @@ export function codeRepo(db: Db) {
             purpose,
           })
           .execute();
-        return true;
       });
     },
 
@@ -92,3 +126,5 @@ export function codeRepo(db: Db) {
     },
   };
 }
+
+export type CodeRepo = ReturnType<typeof codeRepo>;

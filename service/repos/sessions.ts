@@ -43,6 +43,21 @@ function issuedLately(key: Buffer, token: string, now = Date.now()): boolean {
   return ageMs > -60_000 && ageMs < cartLifetimeDays * dayMs;
 }
 
+/** Ends every session of the user but `keep` (none kept when undefined), with their carts. */
+export async function endSessionsOf(tx: Db, userId: number, keep: string | undefined): Promise<void> {
+  const theirs = tx
+    .selectFrom('sessions')
+    .select('id_hash')
+    .where('user_id', '=', userId)
+    .where('id_hash', '!=', keep ?? '');
+  await tx.deleteFrom('cart_items').where('session_hash', 'in', theirs).execute();
+  await tx
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('id_hash', '!=', keep ?? '')
+    .execute();
+}
+
 const oldest = (days: number, now: number) => nowText(new Date(now - days * dayMs));
 
 export function sessionRepo(db: Db) {

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { buildApp } from '../app';
 import { sessionCookie } from '../core/session';
 import { delayAfter, freeFailures, maxDelayMs } from '../repos/password-guard';
-import { maxCodesPerHour } from '../repos/codes';
+import { codeLimits } from '../repos/codes';
 import { demoUser } from '../seed/city';
 import {
   fileApp,
@@ -36,6 +36,12 @@ const tryCode = (tel: string, code: string) =>
 
 const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
+/** Moves the clock past the spacing of two messages to one number. */
+function waitForSpacing(): void {
+  vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+  vi.setSystemTime(Date.now() + codeLimits.spacingMs);
+}
+
 describe('SMS login', () => {
   it('sends a 6-digit code, stores only its hash, and opens an account for a new number at login', async () => {
     const mobile = newNumber();
@@ -62,6 +68,7 @@ describe('SMS login', () => {
     const cookie = await smsLogin(app, demoUser.mobile);
     const demo = await app.repos.users.byMobile(demoUser.mobile);
     expect((await getJson(app, '/api/orderlist.php?page=1', cookie)).islogin).toBe(1);
+    waitForSpacing();
     const again = await app.inject({ url: `/api/mlogin.php?mobile=${demoUser.mobile}`, headers: { cookie } });
     expect(again.json<{ smsok: number }>().smsok).toBe(1);
     const login = await tryCode(demoUser.mobile, await latestCode(app, demoUser.mobile));
@@ -101,6 +108,7 @@ describe('SMS login', () => {
     const code = await latestCode(app, mobile);
     for (let i = 0; i < 6; i++) expect(await tryCode(mobile, wrongCode(code))).toEqual({ islogin: 3 });
     expect(await tryCode(mobile, code)).toEqual({ islogin: 3 });
+    waitForSpacing();
     await sendCode(mobile);
     expect((await tryCode(mobile, await latestCode(app, mobile))).islogin).toBe(1);
   });
@@ -122,6 +130,7 @@ describe('SMS login', () => {
     const mobile = newNumber();
     await sendCode(mobile);
     const first = await latestCode(app, mobile);
+    waitForSpacing();
     await sendCode(mobile);
     const second = await latestCode(app, mobile);
     if (first !== second) expect(await tryCode(mobile, first)).toEqual({ islogin: 3 });
@@ -139,21 +148,46 @@ describe('SMS login', () => {
     expect(await tryCode(late, await latestCode(app, late))).toEqual({ islogin: 3 });
   });
 
-  it('sends at most 25 codes an hour to a number and from an address', async () => {
+  it('spaces the messages to a number, whoever asks, and keeps one address from using up its hour', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const victim = newNumber();
+    const tooOften = { smsok: 0, error: '验证码发送过于频繁，请稍后再试' };
+    const flood = async (address: string) =>
+      (await Promise.all(Array.from({ length: 25 }, () => sendCode(victim, address)))).map((a) => a.smsok);
+    expect((await flood('10.0.0.1')).sort()).toEqual([...Array<number>(24).fill(0), 1]);
+    expect(await sendCode(victim, '10.0.0.2')).toEqual(tooOften);
+    // Within the spacing another address gets its code, and the flooding address keeps trying.
+    for (let minute = 1; minute <= 3; minute++) {
+      vi.setSystemTime(Date.now() + codeLimits.spacingMs);
+      expect(await sendCode(victim, '10.0.0.2'), `minute ${minute}`).toMatchObject({ smsok: 1 });
+      vi.setSystemTime(Date.now() + codeLimits.spacingMs);
+      expect(
+        (await flood('10.0.0.1')).filter((smsok) => smsok === 1),
+        `minute ${minute}`,
+      ).toHaveLength(minute < codeLimits.perNumberFromAddress ? 1 : 0);
+    }
+    // A hundred requests from the flooding address sent the number its share of messages, no more.
+    const messages = await app.db.selectFrom('sms_codes').select('id').where('mobile', '=', victim).execute();
+    expect(messages).toHaveLength(2 * codeLimits.perNumberFromAddress);
+  });
+
+  it('sends a number a few messages an hour and an address codes for a few numbers', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const mobile = newNumber();
-    for (let i = 0; i < maxCodesPerHour; i++) {
-      expect((await sendCode(mobile, `10.0.0.${i}`)).smsok).toBe(1);
+    for (let i = 0; i < codeLimits.messagesPerNumber; i++) {
+      expect((await sendCode(mobile, `10.1.0.${i}`)).smsok, `message ${i + 1}`).toBe(1);
+      vi.setSystemTime(Date.now() + codeLimits.spacingMs);
     }
-    expect(await sendCode(mobile, '10.0.1.1')).toEqual({ smsok: 0, error: '验证码发送过于频繁，请稍后再试' });
+    expect((await sendCode(mobile, '10.1.1.1')).smsok).toBe(0);
 
     const address = '10.9.9.9';
-    for (let i = 0; i < maxCodesPerHour; i++) expect((await sendCode(newNumber(), address)).smsok).toBe(1);
+    for (let i = 0; i < codeLimits.perAddress; i++)
+      expect((await sendCode(newNumber(), address)).smsok).toBe(1);
     expect((await sendCode(newNumber(), address)).smsok).toBe(0);
     expect((await sendCode(newNumber(), '10.9.9.10')).smsok).toBe(1);
 
-    vi.setSystemTime(Date.now() + 3600_000 + 1000);
-    expect((await sendCode(mobile, '10.0.1.1')).smsok).toBe(1);
+    vi.setSystemTime(Date.now() + 3600_000);
+    expect((await sendCode(mobile, '10.1.1.1')).smsok).toBe(1);
     expect((await sendCode(newNumber(), address)).smsok).toBe(1);
   });
 

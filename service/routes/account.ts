@@ -3,9 +3,8 @@ import { Type } from 'typebox';
 import { Mobile, Text, TextFields } from '../core/fields';
 import { refusalText, type RefusalCode } from '../core/refusals';
 import { logIn as startLogin, logOut } from '../core/session';
-import type { SmsSender } from '../core/sms';
+import { requestCode, type SmsSender } from '../core/sms';
 import { checked, type Answer, type Api } from '../core/typed';
-import { newCode } from '../repos/codes';
 
 const codeAnswer = (smsok: number, error: string) => ({ smsok, error });
 const refusedCode = (code: RefusalCode) => codeAnswer(0, refusalText(code));
@@ -76,12 +75,9 @@ export function accountRoutes(app: Api, sms: SmsSender): void {
   app.get('/mlogin.php', sendCode, async (request): Promise<Answer<typeof sendCode>> => {
     const mobile = request.query.mobile.trim();
     if (!sms.configured) return refusedCode('smsUnconfigured');
-    const code = newCode();
-    if (!(await codes.issue(mobile, request.ip, code))) {
-      return refusedCode('codesTooOften');
-    }
-    await sms.send(mobile, code);
-    return codeAnswer(1, '验证码已发送，请注意查收');
+    const outcome = await requestCode(request, codes, sms, { mobile, purpose: 'login', forNumber: true });
+    if (outcome === 'sent') return codeAnswer(1, '验证码已发送，请注意查收');
+    return refusedCode(outcome === 'failed' ? 'smsFailed' : 'codesTooOften');
   });
 
   app.get('/mlogg.php', codeLogin, async (request, reply): Promise<Answer<typeof codeLogin>> => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { maxCodesPerHour } from '../repos/codes';
+import * as secrets from '../core/secrets';
+import { codeLimits } from '../repos/codes';
 import { demoUser } from '../seed/city';
 import {
   fileApp,
@@ -11,6 +12,11 @@ import {
   postForm,
   sessionFrom,
 } from '../test/helpers';
+
+vi.mock('../core/secrets', async (importOriginal) => {
+  const real = await importOriginal<typeof secrets>();
+  return { ...real, hashSecret: vi.fn(real.hashSecret) };
+});
 
 const app = await fileApp();
 afterEach(() => {
@@ -43,11 +49,10 @@ const stillLoggedIn = async (cookie: string) =>
 
 const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
-/** A number with an account, opened by registration. */
+/** A number with an account, sent no code yet. */
 async function registered(): Promise<string> {
   const mobile = newNumber();
-  await ask('sms.php', mobile);
-  expect((await signmb(mobile, await latestCode(app, mobile))).regok).toBe(1);
+  expect((await app.repos.accounts.register(mobile)).ok).toBe(true);
   return mobile;
 }
 
@@ -171,6 +176,34 @@ describe('password reset by code', () => {
     expect(await loginmb(mobile, code)).toEqual({ islogin: 3 });
   });
 
+  it('ends every session of the account that the old password or an earlier code opened', async () => {
+    const mobile = await registered();
+    const user = await app.repos.users.byMobile(mobile);
+    await app.repos.accounts.setPassword(user?.id ?? 0, 'old-secret', undefined);
+    const byPassword = sessionFrom(
+      await app.inject({
+        method: 'POST',
+        url: '/api/login.php',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `pwuser=${mobile}&pwpwd=old-secret`,
+      }),
+    );
+    const byCode = await loginCookie(app, mobile);
+    const someoneElse = await loginCookie(app);
+    expect([await stillLoggedIn(byPassword), await stillLoggedIn(byCode)]).toEqual([true, true]);
+
+    await ask('smsnew.php', mobile, '10.5.0.1');
+    const reset = await app.inject({
+      url: `/api/loginmb.php?tel=${mobile}&vercode=${await latestCode(app, mobile)}`,
+      remoteAddress: '10.5.0.1',
+    });
+    expect(reset.json<LoggedIn>().islogin).toBe(1);
+    expect(await getJson(app, '/api/orderlist.php?page=1', byPassword)).toMatchObject({ islogin: 0 });
+    expect(await stillLoggedIn(byCode)).toBe(false);
+    expect(await stillLoggedIn(sessionFrom(reset))).toBe(true);
+    expect(await stillLoggedIn(someoneElse)).toBe(true);
+  });
+
   it('sends codes only to registered, well-formed numbers', async () => {
     const stranger = newNumber();
     expect(await ask('smsnew.php', stranger)).toEqual({ smsok: 3, error: '该手机号没有对应的已注册用户' });
@@ -218,40 +251,80 @@ describe('password reset by code', () => {
   });
 });
 
-describe('the hourly code limit', () => {
-  it('counts login, registration and reset codes of a number together', async () => {
+describe('the sending limits', () => {
+  const limit = { smsok: 4, error: '每个IP每个手机号每小时最多只能获取25次验证码' };
+
+  it('space the messages to a number across login, registration and reset codes, whoever asks', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const mobile = newNumber();
+    expect(await ask('sms.php', mobile, '10.6.0.1')).toEqual(sent);
+    expect(await ask('mlogin.php', mobile, '10.6.0.2')).toMatchObject({ smsok: 0 });
+    expect((await signmb(mobile, await latestCode(app, mobile))).regok).toBe(1);
+    expect(await ask('smsnew.php', mobile, '10.6.0.2')).toEqual(limit);
+    vi.setSystemTime(Date.now() + codeLimits.spacingMs);
+    expect(await ask('smsnew.php', mobile, '10.6.0.2')).toEqual(sent);
+    for (let i = 2; i < codeLimits.messagesPerNumber; i++) {
+      vi.setSystemTime(Date.now() + codeLimits.spacingMs);
+      const endpoint = i % 2 === 0 ? 'smsnew.php' : 'mlogin.php';
+      expect((await ask(endpoint, mobile, `10.6.1.${i}`)).smsok, `message ${i + 1}`).toBe(1);
+    }
+    vi.setSystemTime(Date.now() + codeLimits.spacingMs);
+    expect(await ask('smsnew.php', mobile, '10.6.2.1')).toEqual(limit);
+    vi.setSystemTime(Date.now() + 3600_000);
+    expect(await ask('smsnew.php', mobile, '10.6.2.1')).toEqual(sent);
+  });
+
+  it('count the answers that a number cannot have a code like sent codes, and answer the limit first', async () => {
+    const address = '10.7.0.1';
+    const answers: number[] = [];
+    for (let i = 0; i < codeLimits.perAddress; i++) {
+      answers.push((await ask(i % 2 === 0 ? 'smsnew.php' : 'sms.php', newNumber(), address)).smsok);
+    }
+    expect(answers.filter((smsok) => smsok === 3)).toHaveLength(Math.ceil(codeLimits.perAddress / 2));
+    expect(await ask('sms.php', demoUser.mobile, address)).toEqual(limit);
+    expect(await ask('smsnew.php', newNumber(), address)).toEqual(limit);
+    expect(await ask('sms.php', newNumber(), address)).toEqual(limit);
+    expect(await ask('mlogin.php', newNumber(), address)).toMatchObject({ smsok: 0 });
+    expect((await ask('sms.php', newNumber(), '10.7.0.2')).smsok).toBe(1);
+    // Asking one number again and again from one address stops at its share.
+    const asked = Array.from({ length: 5 }, () => ask('sms.php', demoUser.mobile, '10.7.0.3'));
+    expect((await Promise.all(asked)).map((a) => a.smsok).sort()).toEqual([
+      ...Array<number>(codeLimits.perNumberFromAddress).fill(3),
+      ...Array<number>(5 - codeLimits.perNumberFromAddress).fill(4),
+    ]);
+  });
+
+  it('hash no code for a request they refuse', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const mobile = await registered();
-    for (let i = 1; i < maxCodesPerHour; i++) {
-      const endpoint = i % 2 === 0 ? 'smsnew.php' : 'mlogin.php';
-      expect((await ask(endpoint, mobile, `10.6.0.${i}`)).smsok, `${i + 1}th`).toBe(1);
-    }
-    const limit = { smsok: 4, error: '每个IP每个手机号每小时最多只能获取25次验证码' };
-    expect(await ask('smsnew.php', mobile, '10.6.1.1')).toEqual(limit);
-    vi.setSystemTime(Date.now() + 3600_000 + 1000);
-    expect(await ask('smsnew.php', mobile, '10.6.1.1')).toEqual(sent);
+    expect(await ask('smsnew.php', mobile, '10.9.0.1')).toEqual(sent);
+    const address = '10.9.0.2';
+    for (let i = 0; i < codeLimits.perAddress; i++) await ask('smsnew.php', newNumber(), address);
+    const before = vi.mocked(secrets.hashSecret).mock.calls.length;
+    const refused = await Promise.all([
+      ...Array.from({ length: 30 }, (_, i) => ask(i % 2 === 0 ? 'smsnew.php' : 'mlogin.php', mobile)),
+      ...Array.from({ length: 30 }, () => ask('sms.php', newNumber(), address)),
+    ]);
+    expect(refused.every((a) => a.smsok === 4 || a.smsok === 0)).toBe(true);
+    expect(vi.mocked(secrets.hashSecret).mock.calls.length).toBe(before);
+    vi.setSystemTime(Date.now() + codeLimits.spacingMs);
+    expect(await ask('mlogin.php', mobile, '10.9.0.3')).toMatchObject({ smsok: 1 });
+    expect(vi.mocked(secrets.hashSecret).mock.calls.length).toBe(before + 1);
   });
 
-  it('counts the codes one address asks for', async () => {
-    const address = '10.7.0.1';
-    for (let i = 0; i < maxCodesPerHour; i++)
-      expect((await ask('sms.php', newNumber(), address)).smsok).toBe(1);
-    expect((await ask('sms.php', newNumber(), address)).smsok).toBe(4);
-    expect((await ask('smsnew.php', demoUser.mobile, address)).smsok).toBe(4);
-    expect((await ask('sms.php', newNumber(), '10.7.0.2')).smsok).toBe(1);
-  });
-
-  it('holds for requests sent together, by number and by address', async () => {
-    const asked = (answers: CodeAnswer[]) => answers.filter((a) => a.smsok === 1).length;
+  it('hold for requests sent together, by number and by address', async () => {
+    const sentOf = (answers: CodeAnswer[]) => answers.filter((a) => a.smsok === 1).length;
     const mobile = newNumber();
     const byNumber = await Promise.all(
-      Array.from({ length: maxCodesPerHour + 10 }, (_, i) => ask('mlogin.php', mobile, `10.8.0.${i}`)),
+      Array.from({ length: 30 }, (_, i) =>
+        ask(i % 2 === 0 ? 'mlogin.php' : 'sms.php', mobile, `10.8.0.${i}`),
+      ),
     );
-    expect(asked(byNumber)).toBe(maxCodesPerHour);
+    expect(sentOf(byNumber)).toBe(1);
     const byAddress = await Promise.all(
-      Array.from({ length: maxCodesPerHour + 10 }, () => ask('sms.php', newNumber(), '10.8.1.1')),
+      Array.from({ length: codeLimits.perAddress + 10 }, () => ask('sms.php', newNumber(), '10.8.1.1')),
     );
-    expect(asked(byAddress)).toBe(maxCodesPerHour);
+    expect(sentOf(byAddress)).toBe(codeLimits.perAddress);
     // The number's newest code is its one live code.
     const { n } = await app.db
       .selectFrom('sms_codes')

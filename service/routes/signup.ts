@@ -4,12 +4,11 @@ import { Mobile, Text } from '../core/fields';
 import { refusalText, type RefusalCode } from '../core/refusals';
 import type { CodePurpose } from '../core/schema';
 import { logIn } from '../core/session';
-import type { SmsSender } from '../core/sms';
+import { requestCode, type SmsSender } from '../core/sms';
 import { checked, type Answer, type Api } from '../core/typed';
-import { newCode } from '../repos/codes';
 
 // smsok 1: sent, 2: number not valid, 3: the number cannot have this code (registered already, or
-// without an account), 4: the hourly limit, 5: the SMS could not be sent.
+// without an account), 4: a sending limit, 5: the SMS could not be sent.
 const codeAnswer = (smsok: number, error: string) => ({ smsok, error });
 const refusedCode = (smsok: number, code: RefusalCode) => codeAnswer(smsok, refusalText(code));
 
@@ -61,18 +60,24 @@ const wellFormed = (code: string) => /^\d{6}$/.test(code);
 export function signupRoutes(app: Api, sms: SmsSender): void {
   const { sessions, codes, accounts, users } = app.repos;
 
-  /** Sends a code for the flow, within the hourly limit; the smsok answer. */
+  /**
+   * Sends a code for the flow to a number that may have it; the smsok answer. Past a limit the
+   * limit's answer comes first, whether the number may have the code or not.
+   */
   async function sendFor(request: FastifyRequest, mobile: string, purpose: CodePurpose) {
     if (!sms.configured) return refusedCode(5, 'smsFailed');
-    const code = newCode();
-    if (!(await codes.issue(mobile, request.ip, code, purpose))) return refusedCode(4, 'codesLimit');
-    try {
-      await sms.send(mobile, code);
-    } catch (error) {
-      request.log.error({ err: error }, 'SMS sending failed');
-      return refusedCode(5, 'smsFailed');
+    const registered = (await users.byMobile(mobile)) !== undefined;
+    const forNumber = purpose === 'register' ? !registered : registered;
+    switch (await requestCode(request, codes, sms, { mobile, purpose, forNumber })) {
+      case 'sent':
+        return codeAnswer(1, '验证码已发送，请注意查收');
+      case 'limit':
+        return refusedCode(4, 'codesLimit');
+      case 'notForNumber':
+        return refusedCode(3, registered ? 'mobileRegistered' : 'noAccountForMobile');
+      case 'failed':
+        return refusedCode(5, 'smsFailed');
     }
-    return codeAnswer(1, '验证码已发送，请注意查收');
   }
 
   async function startSession(request: FastifyRequest, reply: FastifyReply, userId: number) {
@@ -81,9 +86,7 @@ export function signupRoutes(app: Api, sms: SmsSender): void {
   }
 
   app.get('/sms.php', sendCode, async (request): Promise<Answer<typeof sendCode>> => {
-    const mobile = request.query.mobile.trim();
-    if ((await users.byMobile(mobile)) !== undefined) return refusedCode(3, 'mobileRegistered');
-    return sendFor(request, mobile, 'register');
+    return sendFor(request, request.query.mobile.trim(), 'register');
   });
 
   app.get('/signmb.php', register, async (request, reply): Promise<Answer<typeof register>> => {
@@ -103,9 +106,7 @@ export function signupRoutes(app: Api, sms: SmsSender): void {
   });
 
   app.get('/smsnew.php', sendCode, async (request): Promise<Answer<typeof sendCode>> => {
-    const mobile = request.query.mobile.trim();
-    if ((await users.byMobile(mobile)) === undefined) return refusedCode(3, 'noAccountForMobile');
-    return sendFor(request, mobile, 'reset');
+    return sendFor(request, request.query.mobile.trim(), 'reset');
   });
 
   // The code becomes the account's password, so the password login works with it afterwards.
@@ -116,7 +117,8 @@ export function signupRoutes(app: Api, sms: SmsSender): void {
     const user = await users.byMobile(mobile);
     if (user === undefined) return { islogin: 3 };
     if (!wellFormed(code) || !(await codes.redeem(mobile, code, 'reset'))) return { islogin: 3 };
-    await accounts.setPassword(user.id, code);
+    // Every other session of the account ends; this one is renewed by the login.
+    await accounts.setPassword(user.id, code, request.session?.hash);
     await startSession(request, reply, user.id);
     return { islogin: 1, userid: String(user.id) };
   });
