@@ -41,19 +41,25 @@ export function codeRepo(db: Db) {
      */
     async admit(mobile: string, ip: string, sends: boolean): Promise<number | undefined> {
       const now = Date.now();
+      const since = now - hourMs;
+      /** Whether a limit refuses the request, by the rows `on` sees. */
+      async function overLimit(on: Db): Promise<boolean> {
+        const recent = on.selectFrom('code_requests').where('at_ms', '>', since);
+        if ((await countOf(recent.where('ip', '=', ip))) >= codeLimits.perAddress) return true;
+        const pair = recent.where('ip', '=', ip).where('mobile', '=', mobile);
+        if ((await countOf(pair)) >= codeLimits.perNumberFromAddress) return true;
+        if (!sends) return false;
+        const messages = recent.where('mobile', '=', mobile).where('sent', '=', 1);
+        if ((await countOf(messages)) >= codeLimits.messagesPerNumber) return true;
+        return (await countOf(messages.where('at_ms', '>', now - codeLimits.spacingMs))) > 0;
+      }
+      // A flood past a limit is refused by reads alone; counts only grow within the hour, so a
+      // refusal seen outside the transaction holds.
+      if (await overLimit(db)) return undefined;
       return db.transaction().execute(async (tx) => {
         // Requests sent together wait for each other, so they are counted together.
         await lockKeys(tx, [`codes number ${mobile}`, `codes address ${ip}`]);
-        const since = now - hourMs;
-        const recent = tx.selectFrom('code_requests').where('at_ms', '>', since);
-        if ((await countOf(recent.where('ip', '=', ip))) >= codeLimits.perAddress) return undefined;
-        const pair = recent.where('ip', '=', ip).where('mobile', '=', mobile);
-        if ((await countOf(pair)) >= codeLimits.perNumberFromAddress) return undefined;
-        if (sends) {
-          const messages = recent.where('mobile', '=', mobile).where('sent', '=', 1);
-          if ((await countOf(messages)) >= codeLimits.messagesPerNumber) return undefined;
-          if ((await countOf(messages.where('at_ms', '>', now - codeLimits.spacingMs))) > 0) return undefined;
-        }
+        if (await overLimit(tx)) return undefined;
         await tx.deleteFrom('code_requests').where('at_ms', '<=', since).execute();
         const row = await tx
           .insertInto('code_requests')
