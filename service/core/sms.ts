@@ -43,13 +43,14 @@ export const unconfiguredSms: SmsSender = {
   latest: () => undefined,
 };
 
-/**
- * What became of a code request: `notForNumber` when the number cannot have this flow's code
- * (registered already, or without an account). The limits answer first, so such answers are
- * counted like sent codes and cannot be used to list numbers; no code is hashed before they pass.
- */
+/** What became of a code request; `notForNumber`: registered already, or without an account. */
 export type CodeOutcome = 'sent' | 'limit' | 'notForNumber' | 'failed';
 
+/**
+ * A code request of every flow: the limits answer first, so answers that the number cannot have
+ * the code (`forNumber` false) are counted like sent codes and cannot be used to list numbers, and
+ * no code is made or hashed before the request has passed them.
+ */
 export async function requestCode(
   request: FastifyRequest,
   codes: CodeRepo,
