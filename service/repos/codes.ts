@@ -9,12 +9,12 @@ export const maxTries = 5;
 const hourMs = 3600_000;
 
 /**
- * What one address may ask of the code endpoints (login, registration and reset together). A
+ * The sending limits of the code endpoints, login, registration and reset counted together. A
  * number's messages are spaced whoever asks, and one address's share of a number's hour is below
  * the number's hourly allowance, so no single address can keep the owner from getting a code.
  */
 export const codeLimits = {
-  /** Requests an hour from one address, whatever the numbers: answers that a number cannot have a code count too. */
+  /** Requests an hour from one address, whatever the numbers; answers sending no code count too. */
   perAddress: 25,
   /** Requests an hour for one number from one address. */
   perNumberFromAddress: 3,
@@ -75,7 +75,7 @@ export function codeRepo(db: Db) {
       await db.updateTable('code_requests').set({ sent: 0 }).where('id', '=', requestId).execute();
     },
 
-    /** Stores a new code for the number, replacing its earlier ones; call once `admit` let the request through. */
+    /** Stores a new code for the number, replacing its earlier ones; only once `admit` let it through. */
     async issue(mobile: string, ip: string, code: string, purpose: CodePurpose = 'login'): Promise<void> {
       const codeHash = await hashSecret(code);
       const now = Date.now();
