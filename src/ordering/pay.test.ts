@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { button, textOf } from '../testing/account';
-import { reply, type RecordedRequest, type ServerAnswer } from '../testing/harness';
+import type { ServerHandler } from '../testing/fake-server';
+import { reply, type ServerAnswer } from '../testing/harness';
 import { orderingApp } from '../testing/ordering';
 
 const order = (extra: Record<string, unknown> = {}) => ({
@@ -14,7 +15,7 @@ const order = (extra: Record<string, unknown> = {}) => ({
 
 async function openPay(
   info: ServerAnswer,
-  payAnswer: ServerAnswer | ((request: RecordedRequest) => ServerAnswer) = {
+  payAnswer: ServerAnswer = {
     canbuy: 1,
     trade_no: 'T1',
     subject: '主题',
@@ -23,7 +24,11 @@ async function openPay(
   const ordering = await orderingApp({
     realPay: true,
     server: (request) =>
-      request.method === 'GET' ? info : typeof payAnswer === 'function' ? payAnswer(request) : payAnswer,
+      request.method === 'GET'
+        ? info
+        : typeof payAnswer === 'function'
+          ? (payAnswer as ServerHandler)(request)
+          : payAnswer,
   });
   await ordering.app.open('pay', 'pay?oid=77');
   const page = () => ordering.app.root('pay');
