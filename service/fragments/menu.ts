@@ -20,8 +20,12 @@ const INFO = 'flex:1;min-width:0';
 const NAME =
   'margin:0 0 .3em;overflow:hidden;white-space:nowrap;text-overflow:ellipsis;color:#333;font-size:.95em';
 const SALES = 'margin:0;color:#6b6b6b;font-size:.75em';
-const PRICE = 'margin:.4em 0 0;color:#b84300;font-size:.85em';
-const COUNT = 'position:absolute;right:.75em;bottom:1em;display:flex;align-items:center;gap:.35em';
+// Price and counter share a line while there is room, and the counter goes under the price when
+// large text leaves none, instead of lying over it.
+const BUY =
+  'display:flex;flex-wrap:wrap;align-items:center;justify-content:space-between;gap:.3em .6em;margin-top:.2em';
+const PRICE = 'margin:0;color:#b84300;font-size:.85em';
+const COUNT = 'display:flex;align-items:center;gap:.35em;margin-left:auto';
 const CONTROL = 'display:inline-flex;width:1.6em;height:1.6em;border-radius:50%;cursor:pointer';
 
 function dishRow(d: Dish, quantity: number): string {
@@ -31,12 +35,12 @@ function dishRow(d: Dish, quantity: number): string {
     `<div class="lip" onclick="${call('gonow', d.id)}"><img src="${esc(d.picture)}" alt=""></div>` +
     `<div class="tuan-info" style="${INFO}"><h4 onclick="${call('gonow', d.id)}" style="${NAME}">${esc(d.name)}</h4>` +
     `<p class="tuan-sales" style="${SALES}">月售${d.monthly_sales}份</p>` +
-    `<p class="tuan-price" style="${PRICE}">￥<b>${yuan(d.price_fen)}</b></p></div>` +
+    `<div class="tuan-buy" style="${BUY}"><p class="tuan-price" style="${PRICE}">￥<b>${yuan(d.price_fen)}</b></p>` +
     `<div class="tuan-count" style="${COUNT}">` +
     `<span id="minus${d.id}" class="minus" style="${CONTROL}" onclick="${call('minus', d.id)}">${minusIcon}</span>` +
     `<span id="num${d.id}" class="num">${quantity > 0 ? quantity : ''}</span>` +
     `<span id="plus${d.id}" class="plus" style="${CONTROL}" onclick="${call('plus', d.id)}"><i class="icon-plus"></i></span>` +
-    `</div></div>`
+    `</div></div></div></div>`
   );
 }
 

@@ -78,8 +78,15 @@ describe('member centre faces', () => {
     expect(root.querySelector('.mc-notice')).toBeNull();
   });
 
+  it('flag set but the server does not know the user: the stored login goes and the notice shows', async () => {
+    const { app, root } = await openMine({ 'getuserinfo1.php': member({ islogin: 0 }) });
+    expect(app.dialogs.progress()).toBeNull();
+    expect(texts(root, '.mc-notice')).toEqual(['您还没有登录，请登录后查看账户信息']);
+    expect(root.querySelector('.mc-head, .mc-card')).toBeNull();
+    expect([app.store.get('zmktuanlogin'), app.store.get('login_userid')]).toEqual([null, null]);
+  });
+
   it.each([
-    ['the server does not know the user', member({ islogin: 0 })],
     ['the request fails', reply.offline()],
     ['the answer is not json', reply.text('<html>')],
   ])('flag set but %s: neither the data nor the notice, and the toast is closed', async (_case, answer) => {

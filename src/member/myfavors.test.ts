@@ -129,4 +129,25 @@ describe('favourites', () => {
     await pullUp(app);
     expect(pagesAsked(app)).toEqual(['1', '2', '2']);
   });
+
+  it('a failed refresh says so and offers to load again; the next load shows the rows', async () => {
+    let fail = false;
+    const app = await createTestApp({
+      server: { 'showfavors.php': () => (fail ? reply.offline() : { list: [merchant(1)] }) },
+      pages: { myfavors },
+    });
+    await app.open('myfavor_shell', 'myfavors');
+    const root = app.root('myfavor_shell');
+    fail = true;
+    await pullDown(app);
+    expect(app.dialogs.progress()).toBeNull();
+    expect(texts(root, '.load-failed p')).toEqual(['加载失败，请稍后再试']);
+    expect(root.querySelector('.mr-name')).toBeNull();
+    fail = false;
+    root.querySelector<HTMLButtonElement>('.load-failed-retry')!.click();
+    await app.flush();
+    expect(pagesAsked(app)).toEqual(['1', '1', '1']);
+    expect(texts(root, '.mr-name b')).toEqual(['商家1']);
+    expect(root.querySelector('.load-failed')).toBeNull();
+  });
 });

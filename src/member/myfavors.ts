@@ -1,13 +1,14 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../page';
 import { listPulls } from '../ui/list_pulls';
+import { loadFailed } from '../ui/load_failed';
 import { merchantRow } from '../ui/merchant_row';
 import { open } from '../ui/open';
 import { namedTracking } from '../ui/tracking';
 import { favourPages, type FavourView } from './lib/favour_pages';
 import './myfavors.css';
 
-function favoursView(view: Readonly<FavourView>, seller: (sid: string) => void) {
+function favoursView(view: Readonly<FavourView>, seller: (sid: string) => void, retry: () => void) {
   return html`<div class="fv-list">
     <ul class="fv-rows">
       ${view.rows.map((row) => merchantRow(row, seller))}
@@ -20,6 +21,7 @@ function favoursView(view: Readonly<FavourView>, seller: (sid: string) => void) 
           </div>`
         : ''
     }
+    ${view.failed ? loadFailed(retry) : ''}
   </div>`;
 }
 
@@ -27,7 +29,10 @@ function favoursView(view: Readonly<FavourView>, seller: (sid: string) => void) 
 export default definePage((ctx) => {
   const seller = (sid: string): void => open.seller(ctx, sid);
   const draw = (): void => {
-    render(favoursView(pages.view, seller), ctx.root);
+    render(
+      favoursView(pages.view, seller, () => void pages.refresh()),
+      ctx.root,
+    );
   };
   const pages = favourPages(ctx, draw);
   const tracking = namedTracking(ctx);

@@ -125,6 +125,23 @@ describe('checkout page', () => {
     expect(opened.pay?.[0]?.get('oid')).toBe('88');
   });
 
+  it('a double tap on 提交订单 makes one order and leaves its pay window without a refusal', async () => {
+    let made = false;
+    const { app, page } = await openCheckout({
+      'cart_submit.php': () => {
+        if (made) return { res: 0, error: '购物车是空的，请先选购菜品' };
+        made = true;
+        return { res: 1, order_id: 88 };
+      },
+    });
+    button(page(), '提交订单').click();
+    button(page(), '提交订单').click();
+    await app.flush();
+    expect(app.server.to('cart_submit.php')).toHaveLength(1);
+    expect(app.dialogs.dialog()).toBeNull();
+    expect(app.openWindows()).toEqual(['root', 'cartord_shell', 'pay']);
+  });
+
   it("redraws an open merchant window's cart bar and menu counters once the order has taken the cart", async () => {
     let cart: Record<string, unknown> = { hascart: 1, number: 3, total_money: '25.5', express_line: '20' };
     const { app } = await orderingApp({
@@ -185,6 +202,9 @@ describe('checkout page', () => {
     await submit(app, page());
     expect(app.dialogs.progress()).toBeNull();
     expect(page().querySelector<HTMLInputElement>('[name=address]')!.value).toBe('新地址');
+    // No order was made, so the button sends again.
+    await submit(app, page());
+    expect(app.server.to('cart_submit.php')).toHaveLength(2);
   });
 
   it('opens the note window from the note row', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { button, textOf } from '../testing/account';
+import type { ServerHandler } from '../testing/fake-server';
 import { reply, type ServerAnswer } from '../testing/harness';
 import { orderingApp } from '../testing/ordering';
 
@@ -14,11 +15,20 @@ const order = (extra: Record<string, unknown> = {}) => ({
 
 async function openPay(
   info: ServerAnswer,
-  payAnswer: ServerAnswer = { canbuy: 1, trade_no: 'T1', subject: '主题' },
+  payAnswer: ServerAnswer = {
+    canbuy: 1,
+    trade_no: 'T1',
+    subject: '主题',
+  },
 ) {
   const ordering = await orderingApp({
     realPay: true,
-    server: (request) => (request.method === 'GET' ? info : payAnswer),
+    server: (request) =>
+      request.method === 'GET'
+        ? info
+        : typeof payAnswer === 'function'
+          ? (payAnswer as ServerHandler)(request)
+          : payAnswer,
   });
   await ordering.app.open('pay', 'pay?oid=77');
   const page = () => ordering.app.root('pay');
@@ -142,12 +152,30 @@ describe('pay page', () => {
     expect(s.app.dialogs.dialog()?.message).toBe('3opCode2-网络错误-success');
   });
 
+  it('a double tap on 确认支付 sends one payment and shows only its success', async () => {
+    let paid = false;
+    const s = await openPay(order({ price: '8', rmb: '10' }), () => {
+      if (paid) return { canbuy: 0, error: '订单已支付，请勿重复支付' };
+      paid = true;
+      return { canbuy: 1 };
+    });
+    button(s.page(), '确认支付').click();
+    button(s.page(), '确认支付').click();
+    await s.app.flush();
+    expect(s.app.server.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect(s.app.dialogs.toasts.map((t) => t.text)).toEqual(['购买成功']);
+    expect(s.app.openWindows()).toEqual(['root', 'pay', 'quan']);
+  });
+
   it('tells the user when the payment gets no answer, and stays', async () => {
     const s = await openPay(order(), reply.offline());
     await s.confirm();
     expect(s.app.dialogs.progress()).toBeNull();
     expect(s.app.dialogs.toasts.at(-1)?.ms).toBe(3000);
     expect(s.app.openWindows()).toEqual(['root', 'pay']);
+    // Nothing was paid, so the button sends again.
+    await s.confirm();
+    expect(s.app.server.requests.filter((r) => r.method === 'POST')).toHaveLength(2);
   });
 });
 

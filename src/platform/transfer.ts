@@ -5,6 +5,8 @@ export interface DownloadProgress {
   state: DownloadState;
   /** Size of the file in bytes, when known; 0 otherwise. */
   size: number;
+  /** Bytes received so far. */
+  received: number;
   /** Whole percent received, 0 to 100. */
   percent: number;
 }

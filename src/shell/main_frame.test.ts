@@ -316,6 +316,16 @@ describe('update check', () => {
     expect(app.transfer.opened).toEqual(['http://x/ios']);
   });
 
+  it('a download of unknown length shows what has arrived in the progress toast', async () => {
+    const app = await createTestApp({ pages, server: { 'more.php': offer } });
+    app.dialogs.press(0);
+    await app.flush();
+    app.transfer.report({ state: 'running', received: 512 * 1024, percent: 0 });
+    expect(app.dialogs.progress()).toBe('当前下载的进度：512KB');
+    app.transfer.report({ state: 'running', received: 3.45 * 1024 * 1024, percent: 0 });
+    expect(app.dialogs.progress()).toBe('当前下载的进度：3.4MB');
+  });
+
   it('downloads on Android with progress, then closes the downloader and installs the kept file', async () => {
     const app = await createTestApp({ pages, server: { 'more.php': offer } });
     app.dialogs.press(0);

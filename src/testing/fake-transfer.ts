@@ -3,13 +3,16 @@ import type { DownloadProgress, TransferService } from '../platform/transfer';
 import { fakeRuns } from './fake-run';
 import type { ErrorBus, ServiceScope } from './web';
 
+/** A report as a test writes it: the sizes it leaves out are 0. */
+type ProgressReport = Omit<DownloadProgress, 'size' | 'received'> & { size?: number; received?: number };
+
 export interface FakeDownload {
   url: string;
   name: string;
   /** Whether its downloader has abandoned it (closed or started again) before it ended. */
   readonly abandoned: boolean;
-  /** Sends a progress report to the page, as the downloader would; size defaults to 0. */
-  report(progress: Omit<DownloadProgress, 'size'> & { size?: number }): void;
+  /** Sends a progress report to the page, as the downloader would; sizes default to 0. */
+  report(progress: ProgressReport): void;
 }
 
 export interface FakeTransfer {
@@ -23,7 +26,7 @@ export interface FakeTransfer {
   readonly installed: string[];
   readonly opened: string[];
   /** Sends a report to the latest download. */
-  report(progress: Omit<DownloadProgress, 'size'> & { size?: number }): void;
+  report(progress: ProgressReport): void;
   readonly service: (scope: ServiceScope) => TransferService;
 }
 
@@ -61,11 +64,11 @@ export function createFakeTransfer(
               get abandoned() {
                 return state.abandoned;
               },
-              report({ size = 0, ...progress }) {
+              report({ size = 0, received = 0, ...progress }) {
                 if (state.abandoned || state.ended || scope.resources.isClosed) return;
                 if (progress.state === 'finished') kept.add(name);
                 if (progress.state !== 'running') state.ended = true;
-                onProgress({ ...progress, size });
+                onProgress({ ...progress, size, received });
               },
             });
           },

@@ -32,9 +32,18 @@ test('立即注册: a new number, its code and 提交 open the new account’s m
   await expect(reg.locator('.bar-title')).toHaveText('注册');
   const mobile = freshMobile();
   await reg.getByPlaceholder('请输入您的手机号').fill(mobile);
+  // The countdown's longer caption leaves the button and the code field beside it as they were.
+  const widths = () =>
+    Promise.all(
+      [reg.locator('.lg-code'), reg.getByPlaceholder('请输入收到的验证码')].map(async (el) =>
+        Math.round((await el.boundingBox())?.width ?? 0),
+      ),
+    );
+  const before = await widths();
   await reg.getByRole('button', { name: '获取验证码' }).click();
   await expect(reg.locator('.lg-code')).toHaveText('59秒重新发送');
   await expect(reg.locator('.lg-code')).toBeDisabled();
+  expect(await widths()).toEqual(before);
   await reg.getByPlaceholder('请输入收到的验证码').fill(await latestCode(page.request, mobile));
   await settledShot(page, 'registration');
   await expectAccessible(page, 'registration');

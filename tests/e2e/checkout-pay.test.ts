@@ -313,6 +313,31 @@ test.describe('the typical takeout order', () => {
   });
 });
 
+test.describe('taps that come twice', () => {
+  test('a double tap on 提交订单 and on 确认支付 sends one request each and shows only its success', async ({
+    page,
+    freshUser,
+  }) => {
+    await freshUser({ login: true });
+    const merchant = await merchantOnHome(page, true);
+    await checkoutOf(page, merchant);
+    await field(page, 'address').fill('东坡路 8 号');
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST') sent.push(new URL(r.url()).pathname.split('/').pop() ?? '');
+    });
+    await page.locator(form).getByRole('button', { name: '提交订单' }).dblclick();
+    await expect(page.locator(`${pay} .bar-title`)).toHaveText('订单支付');
+    const p = page.locator(pay);
+    await p.getByRole('radio', { name: /货到付款/ }).check();
+    await p.getByRole('button', { name: '确认支付' }).dblclick();
+    await expect(toast(page)).toHaveText('购买成功');
+    await expect(page.locator(`${detail} .od-payment .od-value`)).toHaveText('货到付款');
+    expect(sent).toEqual(['cart_submit.php', 'pay.php']);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+});
+
 test.describe('refusals and the other login', () => {
   test('the checks run in order, and a refused order leaves the checkout with its header and back control', async ({
     page,

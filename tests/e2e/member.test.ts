@@ -1,5 +1,6 @@
 import { expectAccessible } from './axe';
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 import { clubURL, expect, markLoggedIn, test, type User } from './fixtures';
 import { openApp, openTab } from './helpers';
 import { settledShot } from './orders-api';
@@ -142,6 +143,13 @@ test.describe('member centre', () => {
         .locator('img')
         .evaluate((img: HTMLImageElement) => img.naturalWidth),
     ).toBeGreaterThan(0);
+    // A round icon's corners show the row beneath, not a grey square: a point near the corner,
+    // outside the circle, is the row's white.
+    const icon = sharp(await tools.first().locator('img').screenshot());
+    const { width = 0 } = await icon.metadata();
+    const at = Math.round(width * 0.12);
+    const corner = await icon.extract({ left: at, top: at, width: 1, height: 1 }).raw().toBuffer();
+    expect([...corner.subarray(0, 3)]).toEqual([255, 255, 255]);
     await settledShot(page, 'tools');
     await expectAccessible(page, 'tools');
 

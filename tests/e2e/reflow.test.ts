@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openApp, openTab, region, shot, win } from './helpers';
+import { fillCart, payOnDelivery, submitCart } from './orders-api';
+import { here, listingPages } from './takeout-api';
 
 /** The browser's own text size setting at 200 %: the default font goes from 16 px to 32 px. */
 async function largeText(page: Page): Promise<void> {
@@ -26,7 +28,7 @@ async function expectNothingCut(page: Page, screen: string): Promise<void> {
     const found: string[] = [];
     for (const el of top.querySelectorAll<HTMLElement>('*')) {
       const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
-      if (!own || el.closest('[hidden], [aria-hidden="true"]')) continue;
+      if (!own || el.closest('[hidden], [aria-hidden="true"], .visually-hidden')) continue;
       const rect = el.getBoundingClientRect();
       if (rect.width === 0 || rect.height === 0) continue;
       const style = getComputedStyle(el);
@@ -43,14 +45,41 @@ async function expectNothingCut(page: Page, screen: string): Promise<void> {
         found.push(`${label} is shortened to a glyph`);
       if (hides && el.scrollHeight > el.clientHeight + 2 && style.webkitLineClamp === 'none')
         found.push(`${label} is cut at the bottom`);
+      // A control's short caption ("已付款", "订单详情") broken over two lines reads as two words;
+      // a box clamped to a few lines is made to take them.
+      const caption = el.textContent?.trim() ?? '';
+      const clamped = style.webkitLineClamp !== 'none';
+      if (el.closest('button, a, [role="button"]') && caption.length <= 6 && !clamped) {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        if (lines.size > 1) found.push(`${label} wraps`);
+      }
+      // Text under another element of its own frame or popover cannot be read.
+      const x = rect.left + rect.width / 2;
+      const y = rect.top + rect.height / 2;
+      const onTop = x >= 0 && x < width && y >= 0 ? document.elementFromPoint(x, y) : null;
+      const area = (node: Element | null) => node?.closest('.shell-region') ?? null;
+      if (onTop && !el.contains(onTop) && !onTop.contains(el) && area(onTop) === area(el))
+        found.push(`${label} is covered by ${onTop.localName}.${onTop.className}`);
     }
     return found;
   });
   expect(faults, `cut or covered on ${screen}`).toEqual([]);
 }
 
-/** The screens to look at, each reached the way a user reaches it. */
-const screens: [string, (page: Page) => Promise<void>][] = [
+/** Opens the first listed merchant with a cart of its dishes, so the menu shows counters and minus controls. */
+async function menuWithCart(page: Page): Promise<void> {
+  const merchant = (await listingPages(page.request, here)).pages[0]?.[0];
+  if (!merchant) throw new Error('the service lists no merchant');
+  await fillCart(page.request, merchant.sid);
+  await openApp(page);
+  await page.locator(region('root', 'content')).getByRole('button', { name: merchant.name }).click();
+  await expect(page.locator(`${win('seller_head')} .sh-go`)).toHaveText('选好了');
+}
+
+/** The screens to look at, each reached the way a user reaches it; `loggedOut` ones start with nobody logged in. */
+const screens: [string, (page: Page) => Promise<void>, { loggedOut?: boolean }?][] = [
   [
     'member-centre',
     async (page) => {
@@ -97,6 +126,38 @@ const screens: [string, (page: Page) => Promise<void>][] = [
       await expect(page.locator(`${region('post', 'content')} .pc-type select`)).toBeVisible();
     },
   ],
+  ['menu', menuWithCart],
+  [
+    'cart-popover',
+    async (page) => {
+      await menuWithCart(page);
+      await page.locator(`${win('seller_head')} .sh-cart`).click();
+      await expect(page.locator(`${region('seller_head', 'cart_pop')} li`).first()).toBeVisible();
+    },
+  ],
+  [
+    'login',
+    async (page) => {
+      await openTab(page, '我的');
+      await page.locator(region('root', 'content')).getByRole('button', { name: '登录/注册' }).click();
+      await expect(page.locator(`${win('login')} #lg-sms`)).toBeAttached();
+    },
+    { loggedOut: true },
+  ],
+  [
+    'order-list',
+    async (page) => {
+      const merchant = (await listingPages(page.request, here)).pages[0]?.[0];
+      if (!merchant) throw new Error('the service lists no merchant');
+      for (const paid of [false, true]) {
+        await fillCart(page.request, merchant.sid);
+        const oid = await submitCart(page.request);
+        if (paid) await payOnDelivery(page.request, oid);
+      }
+      await openTab(page, '订单');
+      await expect(page.locator(`${region('root', 'content')} .mo-row`).nth(1)).toBeVisible();
+    },
+  ],
 ];
 
 for (const [setting, prepare] of [
@@ -104,9 +165,9 @@ for (const [setting, prepare] of [
   ['landscape', (page: Page) => page.setViewportSize({ width: 812, height: 375 })],
 ] as const) {
   test.describe(`at ${setting}`, () => {
-    for (const [screen, reach] of screens) {
+    for (const [screen, reach, { loggedOut = false } = {}] of screens) {
       test(`${screen} shows whole`, async ({ page, freshUser }) => {
-        await freshUser({ login: true });
+        if (!loggedOut) await freshUser({ login: true });
         await prepare(page);
         await reach(page);
         await expectNothingCut(page, `${setting === 'landscape' ? 'landscape' : 'large-text'}-${screen}`);

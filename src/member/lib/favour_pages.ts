@@ -8,13 +8,15 @@ export interface FavourView {
   rows: MerchantRow[];
   /** The first page came back empty. */
   empty: boolean;
+  /** The first page could not be loaded: nothing to show but the failure. */
+  failed: boolean;
 }
 
 /** The paged favourites behind `myfavors`; `changed` redraws the page. */
 export function favourPages(ctx: PageContext, changed: () => void) {
   const { dialogs } = ctx.platform;
   const st = state(ctx.platform.store);
-  const view: FavourView = { rows: [], empty: false };
+  const view: FavourView = { rows: [], empty: false, failed: false };
   let page = 1;
   let generation = 0;
 
@@ -35,8 +37,15 @@ export function favourPages(ctx: PageContext, changed: () => void) {
     });
     if (asked !== generation) return;
     dialogs.closeProgress();
-    // A failed request leaves the list as it was.
-    if (!answer) return;
+    // A failed request leaves the list as it was; an empty one says so, with a way to try again.
+    if (!answer) {
+      if (view.rows.length === 0 && !view.failed) {
+        view.failed = true;
+        changed();
+      }
+      return;
+    }
+    view.failed = false;
     const rows = list(answer.list).map(readMerchantRow);
     if (rows.length > 0) {
       page += 1;
@@ -58,6 +67,7 @@ export function favourPages(ctx: PageContext, changed: () => void) {
       page = 1;
       view.rows = [];
       view.empty = false;
+      view.failed = false;
       changed();
       return load();
     },

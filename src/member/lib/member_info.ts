@@ -1,7 +1,7 @@
 import type { PageContext } from '../../page';
 import { num, text } from '../../server/answer';
 import { deviceTokenPair, getJson } from '../../server/request';
-import { state } from '../../state/keys';
+import { loginKeys, state } from '../../state/keys';
 
 /** The member's figures as the server words them. */
 export interface Member {
@@ -17,7 +17,7 @@ export type CheckIn = 'open' | 'sending' | 'done';
 
 /**
  * The member centre's three faces: nobody logged in (the notice), the member's data, or nothing
- * (the store says logged in but the server does not know the user, or the request failed).
+ * (the request failed, so it is not known who is logged in).
  */
 export type MemberView =
   { face: 'loggedOut' } | { face: 'empty' } | { face: 'member'; member: Member; checkIn: CheckIn };
@@ -56,8 +56,15 @@ export function memberInfo(ctx: PageContext, changed: () => void) {
       rnd: true,
       toast: '加载中',
     });
-    if (!answer || num(answer.islogin) !== 1) {
+    if (!answer) {
       show({ face: 'empty' });
+      return;
+    }
+    if (num(answer.islogin) !== 1) {
+      // The session ended on the server (expired, or logged out on another device): the stored
+      // login is stale, and keeping it would leave this page blank at every visit.
+      st.remove(...loginKeys);
+      show({ face: 'loggedOut' });
       return;
     }
     const checkIn: CheckIn = !checkedIn && num(answer.candaka) === 1 ? 'open' : 'done';

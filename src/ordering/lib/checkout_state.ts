@@ -42,6 +42,10 @@ export function checkoutState(ctx: PageContext) {
     },
   };
 
+  // While an order is on its way a second one would find the cart taken and be refused over the
+  // first one's pay window; once made, the cart is gone and nothing is left to submit.
+  let submitting: 'idle' | 'sending' | 'made' = 'idle';
+
   /** Takes the checkout record in; the contact to prefill when it holds a cart. */
   const fill = (answer: Record<string, unknown>): CheckoutContact | null => {
     view.shown = true;
@@ -77,21 +81,25 @@ export function checkoutState(ctx: PageContext) {
 
     /**
      * Checks the form and submits the order, with the stored note; false when a check failed and
-     * nothing was sent. A made order opens the pay window.
+     * nothing was sent. A made order opens the pay window. A tap while an order is on its way, or
+     * after it was made, sends nothing.
      */
     submit(input: Omit<OrderInput, 'note'>): boolean {
+      if (submitting !== 'idle') return true;
       const order: OrderInput = { ...input, note: st.read('order_tip') };
       const problem = orderProblem(order);
       if (problem) {
         dialogs.toast(problem, 2000);
         return false;
       }
+      submitting = 'sending';
       void getJson(ctx, {
         path: 'cart_submit.php',
         method: 'POST',
         fields: orderFields(order),
         toast: '提交中...',
       }).then((answer) => {
+        submitting = answer && num(answer.res) === 1 ? 'made' : 'idle';
         if (!answer) return;
         if (num(answer.res) === 1) {
           // The order took the cart; a merchant window still open shows it gone, its dishes'

@@ -42,10 +42,10 @@ describe('downloads', () => {
   it('reports progress as the body arrives, then finishes and keeps the file', async () => {
     const { reports, files, fetcher } = await download(chunked([40, 40, 20]));
     expect(reports).toEqual([
-      { state: 'running', size: 100, percent: 40 },
-      { state: 'running', size: 100, percent: 80 },
-      { state: 'running', size: 100, percent: 100 },
-      { state: 'finished', size: 100, percent: 100 },
+      { state: 'running', size: 100, received: 40, percent: 40 },
+      { state: 'running', size: 100, received: 80, percent: 80 },
+      { state: 'running', size: 100, received: 100, percent: 100 },
+      { state: 'finished', size: 100, received: 100, percent: 100 },
     ]);
     expect(files.get('qdx.apk')?.size).toBe(100);
     expect(fetcher.mock.calls[0]).toEqual([
@@ -54,12 +54,23 @@ describe('downloads', () => {
     ]);
   });
 
+  it('without a length reports every chunk with what has arrived and no total', async () => {
+    const response = chunked([40, 60]);
+    response.headers.delete('content-length');
+    const { reports } = await download(response);
+    expect(reports.map((r) => [r.state, r.size, r.received])).toEqual([
+      ['running', 0, 40],
+      ['running', 0, 100],
+      ['finished', 100, 100],
+    ]);
+  });
+
   it.each([
     ['a status other than 200', chunked([5], 404)],
     ['no answer', new TypeError('offline')],
   ])('fails on %s and keeps nothing', async (_, response) => {
     const { reports, files } = await download(response);
-    expect(reports.at(-1)).toEqual({ state: 'failed', size: 0, percent: 0 });
+    expect(reports.at(-1)).toEqual({ state: 'failed', size: 0, received: 0, percent: 0 });
     expect(files.size).toBe(0);
   });
 

@@ -70,10 +70,10 @@ async function fetchFile(
     const size = Number(response.headers.get('content-length')) || 0;
     file = new Blob(await readBody(response, size, report));
   } catch {
-    report({ state: 'failed', size: 0, percent: 0 });
+    report({ state: 'failed', size: 0, received: 0, percent: 0 });
     return;
   }
-  report({ state: 'finished', size: file.size, percent: 100 }, file);
+  report({ state: 'finished', size: file.size, received: file.size, percent: 100 }, file);
 }
 
 async function readBody(response: Response, size: number, report: (progress: DownloadProgress) => void) {
@@ -86,7 +86,8 @@ async function readBody(response: Response, size: number, report: (progress: Dow
     parts.push(chunk.value);
     received += chunk.value.byteLength;
     const percent = size > 0 ? Math.min(100, Math.floor((received * 100) / size)) : 0;
-    if (percent !== shown || size === 0) report({ state: 'running', size: size || received, percent });
+    // Without a total every chunk is news: the received size is all there is to show.
+    if (percent !== shown || size === 0) report({ state: 'running', size, received, percent });
     shown = percent;
   }
   return parts;

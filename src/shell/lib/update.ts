@@ -23,6 +23,12 @@ function parseUpdateAnswer(answer: string): UpdateRecord | null {
   return { str, android, ios };
 }
 
+/** Bytes received, as a phone's download display words them: "512KB", "3.4MB". */
+export function receivedSize(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${Math.floor(bytes / 1024)}KB`;
+  return `${(Math.floor((bytes * 10) / (1024 * 1024)) / 10).toFixed(1)}MB`;
+}
+
 /** The version check of a main frame, which holds the offered addresses while it lives. */
 export function updateCheck(ctx: PageContext): { check(): Promise<void> } {
   const { dialogs, transfer } = ctx.platform;
@@ -33,7 +39,9 @@ export function updateCheck(ctx: PageContext): { check(): Promise<void> } {
     (downloader: Downloader) =>
     (progress: DownloadProgress): void => {
       if (progress.state === 'running') {
-        dialogs.showProgress(`当前下载的进度：${progress.percent}%`);
+        // A package served without its length has no percent: what has arrived is shown instead.
+        const shown = progress.size > 0 ? `${progress.percent}%` : receivedSize(progress.received);
+        dialogs.showProgress(`当前下载的进度：${shown}`);
         return;
       }
       void notice(progress.state === 'finished' ? '下载完成，请进行安装！' : '下载失败，请联系管理员！');
