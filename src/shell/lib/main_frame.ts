@@ -156,6 +156,8 @@ export function mainFrame(ctx: PageContext, layout: MainFrameLayout) {
         if (target) target.textContent = String(text);
       },
       loadper: () => open.periphery(ctx),
+      // Opening its own window again replaces the page and runs the whole start-up afresh.
+      ...(layout.window === 'my' ? { restart: () => open.secondMain(ctx) } : {}),
       openpop: (name: string) => openpop(String(name)),
       locationCallback: startup.locationCallback,
       cbNotify: startup.cbNotify,
