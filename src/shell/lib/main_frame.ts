@@ -86,7 +86,8 @@ export function mainFrame(ctx: PageContext, layout: MainFrameLayout) {
   };
   const contentBottom = (): number => {
     if (layout.footer) return footerOffset();
-    return windows.geometry().height - regionHeight(el('footer'));
+    // Up to a whole pixel short of the bar, never over its top edge.
+    return windows.geometry().height - Math.ceil(el('footer')?.getBoundingClientRect().height ?? 0);
   };
   const contentRect = () => {
     const top = el('content')?.offsetTop || regionHeight(el('header'));
