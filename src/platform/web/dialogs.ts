@@ -42,10 +42,8 @@ export function createWebDialogs(host: HTMLElement, options: WebDialogsOptions =
     if (ms === undefined) progress.show(text, owner);
     else progress.showTimed(text, ms);
   };
-  const shell = {};
-  const dialogs: WebDialogs = {
-    showProgress: (text, ms) => showProgress(shell, text, ms),
-    closeProgress: () => progress.close(),
+  // Message toasts and dialogs are the same for every page; the progress toast has an owner.
+  const shared: Omit<DialogsService, 'showProgress' | 'closeProgress'> = {
     closeToast: () => toasts.close(),
     toast(text, ms, place = 'middle') {
       toasts.show(text, ms, place);
@@ -92,12 +90,19 @@ export function createWebDialogs(host: HTMLElement, options: WebDialogsOptions =
         ],
         dismissed: -1,
       }),
+  };
+  // What the shell itself shows belongs to no page.
+  const shellOwner = {};
+  return {
+    ...shared,
+    showProgress: (text, ms) => showProgress(shellOwner, text, ms),
+    closeProgress: () => progress.close(),
     forPage(scope) {
       const owner = {};
       scope.resources.onDispose(() => progress.release(owner));
       const live = (): boolean => !scope.resources.isClosed;
       return {
-        ...dialogs,
+        ...shared,
         showProgress(text, ms) {
           if (live()) showProgress(owner, text, ms);
         },
@@ -112,5 +117,4 @@ export function createWebDialogs(host: HTMLElement, options: WebDialogsOptions =
       modals?.dispose();
     },
   };
-  return dialogs;
 }
