@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PageFactory } from '../page';
 import { shellPage } from '../shell/lib/shell_page';
-import { requestTimeLimitMs } from '../server/request';
+import { requestTimeLimitMs } from '../platform/http';
 import { createTestApp, reply, type RecordedRequest } from '../testing/harness';
 import type { ServerRoutes } from '../testing/fake-server';
 import { attachPicture } from '../testing/pictures';

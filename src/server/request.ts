@@ -1,4 +1,4 @@
-import type { FormField, HttpResult } from '../platform/http';
+import { requestTimeLimitMs, type FormField, type HttpResult } from '../platform/http';
 import type { PageContext } from '../page';
 import { state } from '../state/keys';
 import { isRecord } from './answer';
@@ -29,12 +29,6 @@ export function serverDeviceToken(token: string | null): string {
 export function deviceTokenPair(ctx: PageContext): readonly [string, string] {
   return ['devicetoken', serverDeviceToken(state(ctx.platform.store).read('devicetoken'))];
 }
-
-/**
- * How long a request may take. A server that never answers would leave the page waiting under its
- * progress toast; past this time the request fails as a lost connection does.
- */
-export const requestTimeLimitMs = 20_000;
 
 const noAnswer: HttpResult = { ok: false, status: 0, reason: 'network' };
 
