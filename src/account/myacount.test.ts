@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PageFactory } from '../page';
 import { shellPage } from '../shell/lib/shell_page';
+import { requestTimeLimitMs } from '../platform/http';
 import { createTestApp, reply, type RecordedRequest } from '../testing/harness';
 import type { ServerRoutes } from '../testing/fake-server';
 import { attachPicture } from '../testing/pictures';
@@ -175,6 +176,45 @@ describe('the profile', () => {
     await app.flush();
     expect(app.dialogs.dialog()).toMatchObject({ kind: 'alert', message: '上传失败!' });
     expect(root.querySelector('.ac-avatar')?.getAttribute('src')).toBe('/api/avatar/old.jpg');
+  });
+
+  it('takes its upload toast away when the user leaves mid-upload', async () => {
+    const { app } = await openProfile();
+    await app.call(form, 'selectimg', 1);
+    await app.media.choose('me.jpg');
+    await app.flush();
+    app.media.report({ state: 'uploading', percent: 40 });
+    expect(app.dialogs.progress()).toBe('正在上传...');
+    await app.back();
+    expect(app.openWindows()).toEqual(['root']);
+    expect(app.dialogs.progress()).toBeNull();
+  });
+
+  describe('with settings.php never answering', () => {
+    const silent = () => new Promise<never>(() => undefined);
+
+    it('takes 会员信息加载中 away when the user leaves', async () => {
+      const { app } = await openProfile({ 'settings.php': silent });
+      expect(app.dialogs.progress()).toBe('会员信息加载中');
+      await app.back();
+      expect(app.dialogs.progress()).toBeNull();
+    });
+
+    it('gives the load up after the time limit as a failed one: no toast, an empty form that takes input', async () => {
+      vi.useFakeTimers();
+      try {
+        const { app, root, input } = await openProfile({ 'settings.php': silent });
+        await vi.advanceTimersByTimeAsync(requestTimeLimitMs - 1);
+        expect(app.dialogs.progress()).toBe('会员信息加载中');
+        await vi.advanceTimersByTimeAsync(1);
+        await app.flush();
+        expect(app.dialogs.progress()).toBeNull();
+        expect(root.querySelector<HTMLFormElement>('.ac')?.inert).toBe(false);
+        expect(input('username').value).toBe('');
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 
   it('saves nothing while an avatar is going up, and its aid once it is up', async () => {

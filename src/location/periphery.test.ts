@@ -4,6 +4,9 @@ import { tap } from '../testing/catalogue';
 import { createTestApp } from '../testing/harness';
 import { probes } from '../testing/probe';
 import type { PageFactory } from '../page';
+import type { PositionService } from '../platform/position';
+import { createWebPosition, positionErrors } from '../platform/web/position';
+import type { ServiceScope } from '../testing/web';
 import periphery from './periphery';
 
 /** A page that shows a message toast, as any page may. */
@@ -69,6 +72,40 @@ describe('nearby screen', () => {
     await tap(app, root, '.zb li', '火锅');
     expect(app.openWindows()).toContain('alltuan_head');
     expect(app.position.placeLog).toEqual([]);
+  });
+
+  it('hears a refused position itself, after the main frame was told of it at start-up', async () => {
+    // The browser refuses every watch, a little after it was asked for.
+    const geolocation = {
+      watchPosition: (_: PositionCallback, failed?: PositionErrorCallback | null) => {
+        queueMicrotask(() => failed?.({ code: 1, message: '' } as GeolocationPositionError));
+        return 1;
+      },
+      clearWatch: () => undefined,
+    } as unknown as Geolocation;
+    let web: ((scope: ServiceScope) => PositionService) | undefined;
+    const position = (scope: ServiceScope) =>
+      (web ??= createWebPosition({
+        http: { request: () => Promise.reject(new Error('no geocoding here')) },
+        errors: scope.errors,
+        shell: { geocodeUrl: '' },
+        geolocation,
+      }))(scope);
+    const index: PageFactory = (ctx) => {
+      ctx.platform.device.onError((message) => void ctx.platform.dialogs.alert({ message }));
+      ctx.platform.position.start(() => undefined);
+      return {};
+    };
+    const app = await createTestApp({
+      pages: { index, periphery },
+      server: { 'catezb.php': nearby },
+      services: { position },
+    });
+    await app.flush();
+    expect(app.dialogs.dialog()?.message).toBe(positionErrors[1]);
+    app.dialogs.press(0);
+    await app.open('per_head', 'periphery');
+    expect(app.dialogs.dialog()?.message).toBe(`errorCode:1\nerrorInfo:${positionErrors[1]}`);
   });
 
   it('shows the errors the shell reports to it in a plain alert', async () => {

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { button, textOf } from '../testing/account';
+import { loadPage } from '../pages';
 import type { ServerHandler } from '../testing/fake-server';
-import { reply, type ServerAnswer } from '../testing/harness';
+import { createTestApp, reply, type ServerAnswer } from '../testing/harness';
 import { orderingApp } from '../testing/ordering';
 
 const order = (extra: Record<string, unknown> = {}) => ({
@@ -122,6 +123,26 @@ describe('pay page', () => {
     expect(app.openWindows()).toEqual(['root', 'quan']);
     expect(opened.quan_shell?.[0]?.get('oid')).toBe('77');
     await vi.advanceTimersByTimeAsync(2000);
+    expect(app.dialogs.progress()).toBeNull();
+  });
+
+  it('keeps 已成功支付，进入订单详情 for its 2000 ms while the order detail loads under it', async () => {
+    vi.useFakeTimers();
+    // Module transforms on first use outlast the harness's settling rounds.
+    await Promise.all(
+      ['pay', 'quan_shell', 'wdodetail'].map((name) => loadPage(name) ?? Promise.reject(new Error(name))),
+    );
+    const app = await createTestApp({
+      loadPage: (name) => (name === 'index' ? Promise.resolve(() => ({})) : loadPage(name)),
+      server: { 'pay.php': { canbuy: 0 }, 'orderinfo.php': { nopay: 1, oid: '77' } },
+      store: { zmktuanlogin: '1' },
+    });
+    await app.open('pay', 'pay?oid=77');
+    expect(app.openWindows()).toEqual(['root', 'quan']);
+    expect(app.server.to('orderinfo.php'), 'the detail has loaded').toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(app.dialogs.progress()).toBe('已成功支付，进入订单详情');
+    await vi.advanceTimersByTimeAsync(1);
     expect(app.dialogs.progress()).toBeNull();
   });
 

@@ -27,11 +27,17 @@ export interface ActionSheetOptions {
 
 /**
  * Toasts and modal dialogs. There is one progress toast for the whole app: showing it again
- * replaces its text, and any page may close it. Dialogs show one at a time, each waiting for the
+ * replaces its text, and any page may close it; a page that closes takes away the one it showed,
+ * unless another page has shown its own since. Dialogs show one at a time, each waiting for the
  * one before; their promises never reject.
  */
 export interface DialogsService {
-  showProgress(text: string): void;
+  /**
+   * Shows the progress toast. With `ms`, it closes by itself after that time and until then stays
+   * in front, whatever any page shows or closes meanwhile (that shows once it has gone).
+   */
+  showProgress(text: string, ms?: number): void;
+  /** Closes the progress toast; a timed one keeps its time. */
   closeProgress(): void;
   /** A text toast that goes away by itself after `ms` milliseconds. */
   toast(text: string, ms: number, place?: ToastPlace): void;

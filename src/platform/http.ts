@@ -1,3 +1,10 @@
+/**
+ * How long a request may wait for its answer, and an upload for any sign of progress. A server
+ * that never answers would leave the page waiting under its progress toast; past this time the
+ * request fails as a lost connection does.
+ */
+export const requestTimeLimitMs = 20_000;
+
 /** One form field; fields are sent in the order given. */
 export type FormField = readonly [key: string, value: string];
 

@@ -17,7 +17,8 @@ export interface Uploader {
   /**
    * Sends the file at `path` (as the picker or the camera gave it) in form field `field`.
    * `onStatus` hears every change, ending with one `finished` or `failed`; a path the shell does
-   * not hold fails. Starting again abandons an upload still running.
+   * not hold fails, and so does an upload of which nothing has been heard for `requestTimeLimitMs`
+   * (no progress, no answer). Starting again abandons an upload still running.
    */
   upload(path: string, field: string, quality: UploadQuality, onStatus: (status: UploadStatus) => void): void;
   /** Ends the uploader; a running upload is abandoned and reports nothing more. */

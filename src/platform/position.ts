@@ -3,8 +3,9 @@ import type { Disposer } from './errors';
 /**
  * Position fixes in decimal degrees and reverse geocoding to a place name. Only real fixes reach
  * the page: without one it hears nothing. Why there is none (refused, no service), and a failed
- * place name, are told once while they last: to the page through the device's `onPageError` when
- * it listens (operation `position` or `geocoding`, with the error's code), else through `onError`.
+ * place name, are told once while they last: to each page that listens through the device's
+ * `onPageError`, its own report (operation `position` or `geocoding`, with the error's code), and
+ * once for all the pages that do not through `onError`.
  */
 export interface PositionService {
   /**

@@ -253,6 +253,17 @@ describe('the picture attachment routine', () => {
     },
   );
 
+  it('takes its upload toast away when the user leaves the form mid-upload', async () => {
+    const { app } = await openForm();
+    await app.call(form, 'selectimg', 1);
+    await app.media.choose('dish.jpg');
+    await app.flush();
+    app.media.report({ state: 'uploading', percent: 10 });
+    expect(app.dialogs.progress()).toBe('正在上传...');
+    await app.back();
+    expect([app.openWindows(), app.dialogs.progress()]).toEqual([['root'], null]);
+  });
+
   it('an uploader that cannot be made closes the toast and tells the user', async () => {
     const { app } = await openForm();
     app.media.refuseUploader = true;

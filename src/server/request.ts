@@ -1,4 +1,4 @@
-import type { FormField, HttpResult } from '../platform/http';
+import { requestTimeLimitMs, type FormField, type HttpResult } from '../platform/http';
 import type { PageContext } from '../page';
 import { state } from '../state/keys';
 import { isRecord } from './answer';
@@ -30,6 +30,19 @@ export function deviceTokenPair(ctx: PageContext): readonly [string, string] {
   return ['devicetoken', serverDeviceToken(state(ctx.platform.store).read('devicetoken'))];
 }
 
+const noAnswer: HttpResult = { ok: false, status: 0, reason: 'network' };
+
+/** The outcome of `pending`, or no answer once the time limit has passed. */
+function withinTimeLimit(ctx: PageContext, pending: Promise<HttpResult>): Promise<HttpResult> {
+  return new Promise((resolve) => {
+    const stopTimer = ctx.setTimeout(() => resolve(noAnswer), requestTimeLimitMs);
+    void pending.then((result) => {
+      stopTimer();
+      resolve(result);
+    });
+  });
+}
+
 /**
  * Sends `request`. A failed request, or an answer that is not of the `expected` kind, closes the
  * progress toast; a good answer closes it too unless `keepToast`.
@@ -42,12 +55,15 @@ async function send(
 ): Promise<HttpResult> {
   const { dialogs, http } = ctx.platform;
   if (request.toast !== undefined) dialogs.showProgress(request.toast);
-  const result = await http.request({
-    url: endpointUrl(ctx.settings.weburl, request.path, request.query, request.rnd),
-    method: request.method ?? 'GET',
-    kind,
-    ...(request.fields ? { fields: request.fields } : {}),
-  });
+  const result = await withinTimeLimit(
+    ctx,
+    http.request({
+      url: endpointUrl(ctx.settings.weburl, request.path, request.query, request.rnd),
+      method: request.method ?? 'GET',
+      kind,
+      ...(request.fields ? { fields: request.fields } : {}),
+    }),
+  );
   const failed = !result.ok || !expected(result.data);
   if (request.toast !== undefined && (failed || !request.keepToast)) dialogs.closeProgress();
   return result;

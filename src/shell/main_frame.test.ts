@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { definePage } from '../page';
 import { createTestApp, reply, type TestAppOptions } from '../testing/harness';
+import { open } from '../ui/open';
 import { probeName, probes } from '../testing/probe';
 import index from './index';
 import index_footer from './index_footer';
@@ -218,6 +220,36 @@ describe('main frame start-up', () => {
     await app.flush();
     expect(held(app, 'content', 'my')).toBe('shangjia');
     expect(app.root('my').querySelector<HTMLElement>('#filterbar')?.hidden).toBe(true);
+  });
+
+  it('rebuilds window my with the main frame: started afresh on its member centre, still on top', async () => {
+    // What a logout or a saved profile does: its window closes, then the main frame is rebuilt.
+    const profile = definePage((ctx) => ({
+      functions: {
+        leave() {
+          ctx.platform.windows.closeSelf();
+          open.mainFrame(ctx);
+        },
+      },
+    }));
+    const app = await startApp({ pages: { ...pages, profile } });
+    await app.open('my', 'my');
+    await vi.advanceTimersByTimeAsync(100);
+    await app.flush();
+    app.root('my').querySelectorAll<HTMLElement>('.tabbar button')[1]?.click();
+    await app.flush();
+    expect(held(app, 'content', 'my')).toBe('shangjia');
+    await app.open('profile', 'profile');
+    const checks = app.server.to('more.php').length;
+
+    await app.call('profile', 'leave');
+    await vi.advanceTimersByTimeAsync(100);
+    await app.flush();
+    expect(app.openWindows()).toEqual(['root', 'my']);
+    expect(app.server.to('more.php').length - checks, 'both main frames started again').toBe(2);
+    expect(held(app, 'content', 'my')).toBe('mine');
+    const current = app.root('my').querySelector('.tabbar [aria-current="page"]');
+    expect(current?.textContent?.trim()).toBe('我的');
   });
 
   it('shows errors the shell reports in a plain alert', async () => {

@@ -133,7 +133,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     savedStack: options.savedStack ?? createMemoryStack(),
     onPageError: (error) => pageErrors.push(error),
     services: {
-      dialogs: () => dialogs,
+      dialogs: (scope) => dialogs.forPage(scope),
       gestures: createWebGestures,
       store: () => store,
       http: () => server,

@@ -33,6 +33,8 @@ export const windowNames = {
   login: 'login',
   /** The posting window and the order review form. */
   post: 'post',
+  /** The second main frame, started afresh with the first. */
+  secondMain: 'my',
   profile: 'myac_shell',
   /** A board's thread list, refreshed after a post. */
   board: 'forumlilts_shell',
@@ -85,7 +87,7 @@ export const windowTable = {
   register: () => ['reg', 'reg'],
   passwordReset: () => ['smsnew_shell', 'smsnew_shell'],
   /** The second main frame, on the member centre, after a login by password-reset code. */
-  secondMain: () => ['my', 'my'],
+  secondMain: () => [windowNames.secondMain, 'my'],
   allVouchers: () => ['tok_shell', 'tok_shell'],
   /** The user's reviews from the member centre. */
   memberReviews: () => ['votes_shell', 'votes_shell'],
@@ -129,6 +131,14 @@ function opener(entry: (...args: never[]) => readonly [string, string]) {
 }
 
 /** Opens the windows of `windowTable`: `open.seller(ctx, sid)`. */
-export const open = Object.fromEntries(
-  Object.entries(windowTable).map(([key, entry]) => [key, opener(entry)]),
-) as Openers;
+export const open: Openers = {
+  ...(Object.fromEntries(Object.entries(windowTable).map(([key, entry]) => [key, opener(entry)])) as Openers),
+  /**
+   * Rebuilds the main frame, and the second one as well when it is open (a call into a window that
+   * is not open does nothing): a main frame left as it was would go on showing the old login.
+   */
+  mainFrame(ctx) {
+    opener(windowTable.mainFrame)(ctx);
+    ctx.platform.windows.call({ window: windowNames.secondMain }, 'restart');
+  },
+};

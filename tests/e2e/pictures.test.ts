@@ -133,6 +133,33 @@ test.describe('pictures from the user', () => {
     }
   });
 
+  test('leaving the profile while the avatar goes up leaves no toast over the member centre', async ({
+    page,
+    freshUser,
+  }) => {
+    test.setTimeout(90_000);
+    const me = await freshUser({ login: true });
+    // The upload never gets an answer.
+    await page.route('**/avatarupfile.php*', () => undefined);
+    await openApp(page);
+    await tab(page, '我的');
+    await page.locator(`${content} .mc-head`).click();
+    const body = page.locator(profileForm);
+    await expect(body.locator('input[name="username"]')).toHaveValue(me.name);
+    await choose(
+      page,
+      body.getByRole('button', { name: '相册' }),
+      await photo('me.jpg', [20, 120, 230], 900, 900),
+    );
+    await expect(page.locator('.shell-progress')).toHaveText('正在上传...');
+    await page.goBack();
+    await expect(page.locator(profile)).toHaveCount(0);
+    // Longer than any request may take.
+    await page.waitForTimeout(25_000);
+    await expect(page.locator('.shell-progress')).toHaveCount(0);
+    await expect(page.locator(`${content} .mc-name`)).toHaveText(me.name);
+  });
+
   test('a new avatar and name show in the member centre; logout ends the session on the service', async ({
     page,
     freshUser,

@@ -54,9 +54,8 @@ export function payState(ctx: PageContext, oid: string) {
   };
 
   const alreadyPaid = (): void => {
-    dialogs.showProgress('已成功支付，进入订单详情');
-    // Not a page timer: the pay window is gone before the notice ends.
-    globalThis.setTimeout(() => dialogs.closeProgress(), PAID_NOTICE_MS);
+    // Timed by the shell: the pay window is gone, and the order detail's own toast is up, before it ends.
+    dialogs.showProgress('已成功支付，进入订单详情', PAID_NOTICE_MS);
     open.order(ctx, oid);
     windows.closeSelf();
   };

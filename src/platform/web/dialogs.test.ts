@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { serviceScope } from '../../testing/service-scope';
 import { createWebDialogs, loadModals, type WebDialogs } from './dialogs';
 
 let host: HTMLElement;
@@ -43,6 +44,45 @@ describe('toasts', () => {
     expect(region?.textContent).toBe('当前下载的进度：40%');
     dialogs.closeProgress();
     expect(region?.textContent).toBe('');
+  });
+
+  it("takes away a closing page's progress toast, not one another page showed since, and then ignores it", () => {
+    const progress = (): string | null => host.querySelector('.shell-progress-text')?.textContent ?? null;
+    const [profile, member] = [serviceScope(), serviceScope()];
+    dialogs.forPage(profile).showProgress('正在上传...');
+    profile.resources.close();
+    expect(progress()).toBeNull();
+
+    const [left, shownSince] = [serviceScope(), serviceScope()];
+    const late = dialogs.forPage(left);
+    late.showProgress('会员信息加载中');
+    dialogs.forPage(shownSince).showProgress('加载中');
+    left.resources.close();
+    expect(progress()).toBe('加载中');
+    // The closed page's request answers late: its close and its show reach no toast.
+    late.closeProgress();
+    late.showProgress('正在上传...');
+    expect(progress()).toBe('加载中');
+    dialogs.forPage(member).closeProgress();
+    expect(progress()).toBeNull();
+  });
+
+  it('keeps a timed progress toast in front for its time, then shows what is still open under it', () => {
+    vi.useFakeTimers();
+    const progress = (): string | null => host.querySelector('.shell-progress-text')?.textContent ?? null;
+    const paying = serviceScope();
+    dialogs.forPage(paying).showProgress('已成功支付，进入订单详情', 2000);
+    paying.resources.close();
+    const detail = dialogs.forPage(serviceScope());
+    detail.showProgress('加载中');
+    expect(progress()).toBe('已成功支付，进入订单详情');
+    detail.closeProgress();
+    vi.advanceTimersByTime(1999);
+    expect(progress()).toBe('已成功支付，进入订单详情');
+    detail.showProgress('加载中');
+    vi.advanceTimersByTime(1);
+    expect(progress()).toBe('加载中');
+    expect(host.querySelectorAll('.shell-progress')).toHaveLength(1);
   });
 
   it('shows a message toast for its duration, in the middle unless asked for the bottom', () => {

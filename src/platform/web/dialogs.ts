@@ -2,6 +2,7 @@ import type { DialogsService, ToastPlace } from '../dialogs';
 import type * as ModalCode from './modal';
 import type { DialogSpec } from './modal';
 import { onDemand } from './on_demand';
+import type { ServiceScope } from './scope';
 import { createMessageToasts, createProgress } from './toasts';
 
 export interface WebDialogsOptions {
@@ -9,7 +10,14 @@ export interface WebDialogsOptions {
   onToast?: (text: string, ms: number, place: ToastPlace) => void;
 }
 
-export type WebDialogs = DialogsService & { dispose(): void };
+export type WebDialogs = DialogsService & {
+  /**
+   * The dialogs as one page uses them: the progress toast it showed closes when the page closes,
+   * and a page already closed shows or closes no progress toast any more.
+   */
+  forPage(scope: ServiceScope): DialogsService;
+  dispose(): void;
+};
 
 const modalCode = onDemand(() => import('./modal'));
 
@@ -30,9 +38,12 @@ export function createWebDialogs(host: HTMLElement, options: WebDialogsOptions =
     const code = modalCode.loaded();
     return code ? (modals ??= code.createModals(host)).present(spec) : loadModals().then(() => present(spec));
   };
-  return {
-    showProgress: (text) => progress.show(text),
-    closeProgress: () => progress.close(),
+  const showProgress = (owner: object, text: string, ms?: number): void => {
+    if (ms === undefined) progress.show(text, owner);
+    else progress.showTimed(text, ms);
+  };
+  // Message toasts and dialogs are the same for every page; the progress toast has an owner.
+  const shared: Omit<DialogsService, 'showProgress' | 'closeProgress'> = {
     closeToast: () => toasts.close(),
     toast(text, ms, place = 'middle') {
       toasts.show(text, ms, place);
@@ -79,6 +90,27 @@ export function createWebDialogs(host: HTMLElement, options: WebDialogsOptions =
         ],
         dismissed: -1,
       }),
+  };
+  // What the shell itself shows belongs to no page.
+  const shellOwner = {};
+  return {
+    ...shared,
+    showProgress: (text, ms) => showProgress(shellOwner, text, ms),
+    closeProgress: () => progress.close(),
+    forPage(scope) {
+      const owner = {};
+      scope.resources.onDispose(() => progress.release(owner));
+      const live = (): boolean => !scope.resources.isClosed;
+      return {
+        ...shared,
+        showProgress(text, ms) {
+          if (live()) showProgress(owner, text, ms);
+        },
+        closeProgress() {
+          if (live()) progress.close();
+        },
+      };
+    },
     dispose() {
       progress.dispose();
       toasts.dispose();

@@ -11,6 +11,8 @@ export interface ErrorBus {
    */
   reportToPage(page: object, error: PageError): void;
   subscribePage(page: object, handler: (error: PageError) => void): Disposer;
+  /** Whether `page` listens for its own errors. */
+  listens(page: object): boolean;
 }
 
 export function createErrorBus(): ErrorBus {
@@ -35,6 +37,7 @@ export function createErrorBus(): ErrorBus {
       }
       for (const handler of [...own]) handler(error);
     },
+    listens: (page) => pageHandlers.has(page),
     subscribePage(page, handler) {
       const entry = (error: PageError): void => handler(error);
       const own = pageHandlers.get(page) ?? new Set();

@@ -60,7 +60,7 @@ export function startWebApp(
     errors,
     history,
     services: {
-      dialogs: () => dialogs,
+      dialogs: (scope) => dialogs.forPage(scope),
       gestures: createWebGestures,
       store: () => store,
       http: () => http,

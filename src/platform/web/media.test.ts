@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { requestTimeLimitMs } from '../http';
+import type { UploadStatus } from '../media';
 import { createErrorBus } from './errors';
-import { createWebMedia } from './media';
+import { createWebMedia, type SentUpload } from './media';
 import { serviceScope } from '../../testing/service-scope';
 
 /** The media service of one page instance, with Cache Storage when given. */
@@ -42,5 +44,41 @@ describe('clearing the caches', () => {
     await expect(
       webMedia(createErrorBus(), { caches: refused as unknown as CacheStorage }).clearCaches(),
     ).resolves.toBeUndefined();
+  });
+});
+
+describe('a stalled upload', () => {
+  it('fails once nothing has been heard of it for the time limit, each progress report starting it again', async () => {
+    vi.useFakeTimers();
+    try {
+      let progress: (percent: number) => void = () => undefined;
+      // A server that takes the file ever so slowly and never answers; only an abort ends it.
+      const send = (_: string, __: FormData, onProgress: (percent: number) => void, signal: AbortSignal) =>
+        new Promise<SentUpload>((resolve) => {
+          progress = onProgress;
+          signal.addEventListener('abort', () => resolve({ status: 0, text: '' }));
+        });
+      const media = createWebMedia({
+        errors: createErrorBus(),
+        choose: () => Promise.resolve(new File([new Uint8Array(4)], 'me.jpg', { type: 'image/jpeg' })),
+        send,
+      })(serviceScope());
+      const path = await media.pickPicture();
+      const statuses: UploadStatus['state'][] = [];
+      (await media.createUploader(100, 'https://shop.example/api/avatarupfile.php')).upload(
+        path,
+        'fileName',
+        0,
+        (status) => statuses.push(status.state),
+      );
+      await vi.advanceTimersByTimeAsync(requestTimeLimitMs - 1);
+      progress(60);
+      await vi.advanceTimersByTimeAsync(requestTimeLimitMs - 1);
+      expect(statuses).toEqual(['uploading', 'uploading']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(statuses).toEqual(['uploading', 'uploading', 'failed']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

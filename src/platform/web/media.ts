@@ -1,4 +1,5 @@
 import { PlatformError } from '../errors';
+import { requestTimeLimitMs } from '../http';
 import type { MediaService, UploadStatus, Uploader } from '../media';
 import { webUrl } from './address';
 import type { ErrorBus } from './errors';
@@ -93,6 +94,41 @@ export function createWebMedia(deps: WebMediaDeps) {
   };
 
   return (scope: ServiceScope): MediaService => {
+    /**
+     * `send`, given up as failed once nothing has been heard of it for the time a request may
+     * take: a stalled upload would leave its page under the upload toast for good.
+     */
+    const sendWatched = async (
+      url: string,
+      form: FormData,
+      abandoned: AbortSignal,
+      onProgress: (percent: number) => void,
+    ): Promise<SentUpload> => {
+      const transfer = new AbortController();
+      const follow = (): void => transfer.abort();
+      if (abandoned.aborted) follow();
+      else abandoned.addEventListener('abort', follow, { once: true });
+      let stopTimer = (): void => undefined;
+      const heard = (): void => {
+        stopTimer();
+        stopTimer = scope.resources.setTimeout(() => transfer.abort(), requestTimeLimitMs);
+      };
+      heard();
+      try {
+        return await send(
+          url,
+          form,
+          (percent) => {
+            heard();
+            onProgress(percent);
+          },
+          transfer.signal,
+        );
+      } finally {
+        stopTimer();
+        abandoned.removeEventListener('abort', follow);
+      }
+    };
     const uploaders = new Map<number, Uploader>();
     const uploader = (url: string): Uploader => {
       const run = singleRun(scope);
@@ -122,11 +158,8 @@ export function createWebMedia(deps: WebMediaDeps) {
             }
             const form = new FormData();
             form.append(field, body, name);
-            const sent = await send(
-              url,
-              form,
-              (percent) => report({ state: 'uploading', percent }),
-              control.signal,
+            const sent = await sendWatched(url, form, control.signal, (percent) =>
+              report({ state: 'uploading', percent }),
             );
             report(
               sent.status >= 200 && sent.status < 300
@@ -182,6 +215,7 @@ function sendForm(
   signal: AbortSignal,
 ): Promise<SentUpload> {
   return new Promise((resolve) => {
+    if (signal.aborted) return resolve({ status: 0, text: '' });
     const xhr = new XMLHttpRequest();
     xhr.open('POST', url);
     xhr.withCredentials = true;

@@ -114,6 +114,37 @@ describe('position', () => {
     expect(general).toEqual([]);
   });
 
+  it('tells every listening page its own failure, also one the shell was told already', () => {
+    const errors = createErrorBus();
+    const general: string[] = [];
+    errors.subscribe((message) => general.push(message));
+    const browser = browserGeolocation();
+    const factory = createWebPosition({
+      http: { request: vi.fn() },
+      errors,
+      shell: { geocodeUrl: '' },
+      geolocation: browser.geolocation,
+    });
+    const listening = () => {
+      const page = serviceScope(errors);
+      const own: unknown[] = [];
+      errors.subscribePage(page.view, (error) => own.push(error));
+      factory(page).start(vi.fn());
+      return own;
+    };
+    // The main frame and its header at start-up, then the nearby screen opened twice.
+    factory(serviceScope(errors)).start(vi.fn());
+    factory(serviceScope(errors)).start(vi.fn());
+    browser.fail(1);
+    const nearby = listening();
+    browser.fail(1);
+    browser.fail(1);
+    const again = listening();
+    browser.fail(1);
+    const refused = { opCode: 'position', code: 1, description: positionErrors[1] };
+    expect([general, nearby, again]).toEqual([[positionErrors[1]], [refused], [refused]]);
+  });
+
   it('tells a browser without a position service once, and gives no fix', () => {
     const { make, reported } = setup();
     const onFix = vi.fn();

@@ -1,7 +1,8 @@
 import { PlatformError } from '../errors';
 import type { HttpService } from '../http';
 import type { PositionService } from '../position';
-import { failureNotice, type ErrorBus, type FailureNotice } from './errors';
+import type { PageError } from '../device';
+import { failureNotice, type ErrorBus } from './errors';
 import type { ServiceScope } from './scope';
 import { withQuery, type WebShellSettings } from './settings';
 
@@ -23,16 +24,40 @@ export const NO_POSITION_SERVICE = '无法获取位置：浏览器不支持定�
 export const GEOCODING_FAILED = '无法获取当前位置的名称';
 
 /**
+ * A failure told once while it lasts: to a page that listens for its own errors, once for that
+ * page; to the shell's error handler for all the other pages together, so that the pages tracking
+ * at start-up do not each raise the same alert.
+ */
+function failureTeller(errors: ErrorBus) {
+  const shared = failureNotice();
+  return (scope: ServiceScope) => {
+    const own = failureNotice();
+    return {
+      failed(error: PageError): void {
+        if (errors.listens(scope.view)) own.failed(() => errors.reportToPage(scope.view, error));
+        else shared.failed(() => errors.report(error.description));
+      },
+      worked(): void {
+        own.worked();
+        shared.worked();
+      },
+    };
+  };
+}
+
+/**
  * Position through the browser. Only real fixes reach the pages: without one they get nothing
  * and keep what the store holds, and tracking goes on, so a fix that comes late is still taken.
  * A failure is told once while it lasts, to the page whose tracking or question failed: a page
  * that listens for its own errors hears it, and otherwise the shell's error handler does.
  */
 export function createWebPosition(deps: WebPositionDeps) {
-  const fixes = failureNotice();
-  const geocoding = failureNotice();
+  const fixTeller = failureTeller(deps.errors);
+  const geocodingTeller = failureTeller(deps.errors);
   const names = sharedNames((lat, lng) => askName(deps.http, deps.shell.geocodeUrl, lat, lng));
   return (scope: ServiceScope): PositionService => {
+    const fixes = fixTeller(scope);
+    const geocoding = geocodingTeller(scope);
     let stopCurrent: (() => void) | undefined;
     const stop = (): void => {
       stopCurrent?.();
@@ -41,9 +66,7 @@ export function createWebPosition(deps: WebPositionDeps) {
     return {
       start(onFix) {
         stop();
-        const tell = (code: number, description: string): void =>
-          deps.errors.reportToPage(scope.view, { opCode: 'position', code, description });
-        const release = scope.resources.onDispose(track(deps.geolocation, fixes, tell, onFix));
+        const release = scope.resources.onDispose(track(deps.geolocation, fixes, onFix));
         stopCurrent = release;
         return () => {
           if (stopCurrent === release) stop();
@@ -60,8 +83,7 @@ export function createWebPosition(deps: WebPositionDeps) {
           geocoding.worked();
           return answer;
         }
-        const error = { opCode: 'geocoding', code: answer.status, description: GEOCODING_FAILED };
-        geocoding.failed(() => deps.errors.reportToPage(scope.view, error));
+        geocoding.failed({ opCode: 'geocoding', code: answer.status, description: GEOCODING_FAILED });
         throw new PlatformError(
           answer.status === 200 ? 'unavailable' : 'failed',
           'no place name for this position',
@@ -73,12 +95,13 @@ export function createWebPosition(deps: WebPositionDeps) {
 
 function track(
   geolocation: Geolocation | undefined,
-  notice: FailureNotice,
-  tell: (code: number, description: string) => void,
+  notice: { failed(error: PageError): void; worked(): void },
   onFix: (lat: number, lng: number) => void,
 ) {
+  const tell = (code: number, description: string): void =>
+    notice.failed({ opCode: 'position', code, description });
   if (!geolocation) {
-    notice.failed(() => tell(2, NO_POSITION_SERVICE));
+    tell(2, NO_POSITION_SERVICE);
     return () => undefined;
   }
   let watch: number | undefined = geolocation.watchPosition(
@@ -87,7 +110,7 @@ function track(
       onFix(position.coords.latitude, position.coords.longitude);
     },
     (error) => {
-      notice.failed(() => tell(error.code, positionErrors[error.code] ?? positionErrors[2] ?? ''));
+      tell(error.code, positionErrors[error.code] ?? positionErrors[2] ?? '');
       // A refusal is final for this watch; other errors may pass, so the watch stays.
       if (error.code === 1 && watch !== undefined) {
         geolocation.clearWatch(watch);

@@ -10,27 +10,58 @@ function liveRegion(host: HTMLElement, name: string): HTMLElement {
   return region;
 }
 
-/** The app's one progress toast. */
+/**
+ * The app's one progress toast: the one pages show and close, and in front of it, while its time
+ * lasts, a timed one. Each shown toast remembers whose it is, so a closing page takes away only
+ * its own.
+ */
 export function createProgress(host: HTMLElement) {
   const region = liveRegion(host, 'progress');
   let text: HTMLElement | null = null;
-  return {
-    show(message: string): void {
-      if (!text) {
-        const box = element('div', 'shell-progress');
-        const spinner = element('span', 'shell-spinner');
-        spinner.setAttribute('aria-hidden', 'true');
-        text = element('span', 'shell-progress-text');
-        box.append(spinner, text);
-        region.append(box);
-      }
-      text.textContent = message;
-    },
-    close(): void {
+  let shown: { message: string; owner: object } | null = null;
+  let timed: { message: string; timer: ReturnType<typeof setTimeout> } | null = null;
+  const draw = (): void => {
+    const message = timed?.message ?? shown?.message;
+    if (message === undefined) {
       region.replaceChildren();
       text = null;
+      return;
+    }
+    if (!text) {
+      const box = element('div', 'shell-progress');
+      const spinner = element('span', 'shell-spinner');
+      spinner.setAttribute('aria-hidden', 'true');
+      text = element('span', 'shell-progress-text');
+      box.append(spinner, text);
+      region.append(box);
+    }
+    text.textContent = message;
+  };
+  const close = (): void => {
+    shown = null;
+    draw();
+  };
+  return {
+    show(message: string, owner: object): void {
+      shown = { message, owner };
+      draw();
+    },
+    showTimed(message: string, ms: number): void {
+      if (timed) clearTimeout(timed.timer);
+      const timer = setTimeout(() => {
+        timed = null;
+        draw();
+      }, ms);
+      timed = { message, timer };
+      draw();
+    },
+    close,
+    /** `owner` has gone: its toast goes with it, one another owner showed since stays. */
+    release(owner: object): void {
+      if (shown?.owner === owner) close();
     },
     dispose(): void {
+      if (timed) clearTimeout(timed.timer);
       region.remove();
     },
   };

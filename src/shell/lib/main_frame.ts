@@ -86,7 +86,8 @@ export function mainFrame(ctx: PageContext, layout: MainFrameLayout) {
   };
   const contentBottom = (): number => {
     if (layout.footer) return footerOffset();
-    return windows.geometry().height - regionHeight(el('footer'));
+    // Up to a whole pixel short of the bar, never over its top edge.
+    return windows.geometry().height - Math.ceil(el('footer')?.getBoundingClientRect().height ?? 0);
   };
   const contentRect = () => {
     const top = el('content')?.offsetTop || regionHeight(el('header'));
@@ -156,6 +157,8 @@ export function mainFrame(ctx: PageContext, layout: MainFrameLayout) {
         if (target) target.textContent = String(text);
       },
       loadper: () => open.periphery(ctx),
+      // Opening its own window again replaces the page and runs the whole start-up afresh.
+      ...(layout.window === 'my' ? { restart: () => open.secondMain(ctx) } : {}),
       openpop: (name: string) => openpop(String(name)),
       locationCallback: startup.locationCallback,
       cbNotify: startup.cbNotify,
