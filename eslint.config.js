@@ -87,10 +87,17 @@ const layerRules = {
   },
 };
 
-// Window names and page addresses are written once, in the table of src/ui/open.ts.
+// Window names and page addresses are written once, in the table of src/ui/open.ts; the functions
+// windows offer each other, in src/ui/window_calls.ts.
 const rawWindowNames = {
   files: ['src/**/*.ts'],
-  ignores: ['src/**/*.test.ts', 'src/platform/**', 'src/testing/**', 'src/ui/open.ts'],
+  ignores: [
+    'src/**/*.test.ts',
+    'src/platform/**',
+    'src/testing/**',
+    'src/ui/open.ts',
+    'src/ui/window_calls.ts',
+  ],
   rules: {
     'no-restricted-syntax': [
       'error',
@@ -101,8 +108,9 @@ const rawWindowNames = {
       },
       {
         selector:
-          "CallExpression[callee.property.name='call'] > ObjectExpression > Property[key.name='window'][value.type=/^(Literal|TemplateLiteral)$/]",
-        message: 'Name the window with `windowNames` of src/ui/open.ts.',
+          "CallExpression[callee.property.name='call']:matches([callee.object.name='windows'], [callee.object.property.name='windows'])",
+        message:
+          'Call into other windows through `windowFunctions` of src/ui/window_calls.ts, which types what each window offers.',
       },
     ],
   },

@@ -25,7 +25,8 @@ import type { LogSettings } from './core/log-settings';
 import { sweepSessions } from './core/session';
 import { makeRepos, type Repos } from './repos';
 import { sitePictures } from './routes/pictures';
-import { apiRoutes, type Mode } from './routes';
+import type { Mode } from './core/mode';
+import { apiRoutes } from './routes';
 import { sweepUploads } from './routes/uploads';
 import { seedIfEmpty } from './seed/seed';
 

@@ -6,7 +6,7 @@ import { defaultPoolSize, isPostgresUrl } from './core/db';
 import { readTimeZone } from './core/calendar';
 import { readLogSettings } from './core/log-settings';
 import { parseOrigins } from './core/cross-site';
-import type { Mode } from './routes';
+import type { Mode } from './core/mode';
 
 function readMode(value: string | undefined): Mode {
   if (value === undefined || value === '' || value === 'development') return 'development';

@@ -2,20 +2,14 @@ import type { Selectable, SelectQueryBuilder } from 'kysely';
 import type { Db } from '../core/db';
 import type { Database, MerchantTable } from '../core/schema';
 import { inIdOrder } from './id-order';
-import { nearbyByScan, nearbySearch } from './nearby';
+import { nearbyByScan, nearbySearch, type Scope } from './nearby';
+
+export type { Scope };
 
 export type Merchant = Selectable<MerchantTable>;
 
 /** A merchant row of the listings, with its category's and area's names and its review count. */
 export type ListedMerchant = Merchant & { category_name: string; area_name: string; review_count: number };
-
-/** Which merchants a listing shows; an absent part does not narrow. */
-export interface Scope {
-  top_category_id?: number;
-  category_id?: number;
-  top_area_id?: number;
-  area_id?: number;
-}
 
 /** The listings' orders but nearness, each read off its own index (see the migrations). */
 export type RankedOrder = 'rank' | 'score' | 'sales' | 'minimum' | 'speed';

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gridRow } from '../core/geo';
 import { seededRandom } from '../seed/random';
 import { freshApp, merchantRow } from '../test/helpers';
-import type { Scope } from './merchants';
+import type { Scope } from './nearby';
 
 // A dense centre of 1,500 merchants within about 500 m, 500 more over 50 km around it, and ten
 // merchants at one spot, so that equal distances are ordered by id across a circle's edge.

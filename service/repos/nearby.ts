@@ -3,7 +3,14 @@ import type { Db } from '../core/db';
 import type { Position } from '../core/fields';
 import { gridRow, lngScale } from '../core/geo';
 import type { Database } from '../core/schema';
-import type { Scope } from './merchants';
+
+/** Which merchants a listing shows; an absent part does not narrow. */
+export interface Scope {
+  top_category_id?: number;
+  category_id?: number;
+  top_area_id?: number;
+  area_id?: number;
+}
 
 /** The scope's filters added to a query of merchants. */
 type Narrow = <O>(

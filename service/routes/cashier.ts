@@ -4,7 +4,7 @@ import { yuan } from '../core/money';
 import { refusalText } from '../core/refusals';
 import { checked, userOf, type Api } from '../core/typed';
 import { cashierPage, notConfiguredPage, paidPage, refusedPage } from '../fragments/cashier';
-import type { Mode } from '.';
+import type { Mode } from '../core/mode';
 
 const html = 'text/html; charset=utf-8';
 const TradeNo = Type.String({ pattern: '^\\d{16,30}$' });

@@ -22,8 +22,7 @@ import { updateRoutes } from './update';
 import { uploadFileRoutes, uploadRoutes } from './uploads';
 import { profileRoutes } from './profile';
 import { reviewPostRoutes } from './review-post';
-
-export type Mode = 'development' | 'production';
+import type { Mode } from '../core/mode';
 
 /** Every endpoint under the base address; the development stand-ins only in development. */
 export function apiRoutes(mode: Mode, checkAnswers = false) {

@@ -4,7 +4,7 @@ import { yuan } from '../core/money';
 import { refusalText, type RefusalCode } from '../core/refusals';
 import { checked, userOf, type Answer, type Api } from '../core/typed';
 import type { Paid } from '../repos/payments';
-import type { Mode } from '.';
+import type { Mode } from '../core/mode';
 import { cashierRoutes } from './cashier';
 
 // canbuy of the load answer: 0 already paid, 1 payable, 2 refused (with `error`).

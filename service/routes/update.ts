@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import { checked, type Api } from '../core/typed';
 import { versionPattern } from '../repos/updates';
-import type { Mode } from '.';
+import type { Mode } from '../core/mode';
 
 /** The cookie by which a development client sees the update offers of its own scope. */
 export const devScopeCookie = 'takeout_dev_scope';

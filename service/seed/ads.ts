@@ -1,7 +1,15 @@
 import type { Db } from '../core/db';
 import { newcomerPage } from '../fragments/home';
 import { pictureAddress } from '../pictures/draw';
-import type { SeededCuisine } from './seed';
+import type { Cuisine } from './city';
+
+/** A cuisine of the seeded city with the category it became. */
+export interface SeededCuisine {
+  cuisine: Cuisine;
+  categoryId: number;
+  parentId: number;
+  colour: number;
+}
 
 type Tx = Db;
 

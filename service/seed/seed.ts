@@ -1,8 +1,8 @@
 import { defaultTimeZone } from '../core/calendar';
 import { advanceIdGenerators, type Db } from '../core/db';
 import { whileHolding } from '../core/dialect';
-import { areas, categories, type Cuisine } from './city';
-import { insertAds } from './ads';
+import { areas, categories } from './city';
+import { insertAds, type SeededCuisine } from './ads';
 import { seedBrowsingIfMissing } from './browsing';
 import { seedCommunityIfMissing } from './community';
 import { dropDefaultPassword, seedOrderingIfMissing } from './ordering';
@@ -79,13 +79,6 @@ async function insertAreas(tx: Tx): Promise<number[]> {
     ids.push(row.id);
   }
   return ids;
-}
-
-export interface SeededCuisine {
-  cuisine: Cuisine;
-  categoryId: number;
-  parentId: number;
-  colour: number;
 }
 
 async function insertCategories(tx: Tx): Promise<SeededCuisine[]> {

@@ -7,7 +7,7 @@ import { onPostgres } from '../core/dialect';
 import { buildApp, type AppOptions } from '../app';
 import { databaseUrl, onServer, templateName, testDatabasePrefix } from './postgres';
 import { sessionCookie } from '../core/session';
-import type { Mode } from '../routes';
+import type { Mode } from '../core/mode';
 import { demoUser } from '../seed/city';
 
 /** A fresh app for the tests of one file, closed after them. */

@@ -4,7 +4,8 @@ import { definePage } from '../page';
 import { num, text } from '../server/answer';
 import { getJson, getText } from '../server/request';
 import { loginKeys, state } from '../state/keys';
-import { open, windowNames } from '../ui/open';
+import { open } from '../ui/open';
+import { windowFunctions } from '../ui/window_calls';
 import { pictureAttachment } from '../ui/picture_attach';
 import { profileView } from './lib/profile_view';
 import './profile.css';
@@ -25,7 +26,7 @@ function profileRefusal(username: string, mobile: string, newpwd: string, confir
 
 /** The profile, in frame `content` of window `myac_shell`. */
 export default definePage((ctx) => {
-  const { dialogs, windows } = ctx.platform;
+  const { dialogs } = ctx.platform;
   // Not shown, held as loaded and sent back.
   const held = { qq: '', zipcode: '', city_id: '' };
   let avatarId = '';
@@ -69,7 +70,7 @@ export default definePage((ctx) => {
   };
 
   const rebuildMain = (): void => {
-    windows.call({ window: windowNames.profile }, 'reloadmy');
+    windowFunctions(ctx).profile.reloadmy();
     open.mainFrame(ctx);
   };
 

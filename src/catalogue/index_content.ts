@@ -4,7 +4,8 @@ import { list } from '../server/answer';
 import { deviceTokenPair, getJson } from '../server/request';
 import { state } from '../state/keys';
 import { listPulls } from '../ui/list_pulls';
-import { open, windowNames } from '../ui/open';
+import { open } from '../ui/open';
+import { windowFunctions } from '../ui/window_calls';
 import { namedTracking } from '../ui/tracking';
 import { placeRow } from './lib/place_row';
 import { merchantRow, readMerchantRow, type MerchantRow } from '../ui/merchant_row';
@@ -15,7 +16,7 @@ const orZero = (value: string | null): string => (value === null || value.trim()
 
 /** The category listing in the content frame of window `alltuan_head`. */
 export default definePage((ctx) => {
-  const { windows, dialogs } = ctx.platform;
+  const { dialogs } = ctx.platform;
   const st = state(ctx.platform.store);
   const view = { place: '', rows: [] as MerchantRow[], empty: false };
   let page = 1;
@@ -115,9 +116,9 @@ export default definePage((ctx) => {
       void loadPage();
       const name = st.read('newtopcatename');
       if (name !== null && filter.orderid === '1') {
-        const listing = { window: windowNames.listing };
-        windows.call(listing, 'changeindextopname', ['catenamedes', name]);
-        windows.call(listing, 'changeindextopname', ['ordernamedes', '离我最近']);
+        const listing = windowFunctions(ctx).listing;
+        listing.changeindextopname('catenamedes', name);
+        listing.changeindextopname('ordernamedes', '离我最近');
       }
     },
     functions: {

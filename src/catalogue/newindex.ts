@@ -4,7 +4,8 @@ import { list, num } from '../server/answer';
 import type { BoundControls } from '../server/fragment';
 import { getJson, getText } from '../server/request';
 import { namedTracking } from '../ui/tracking';
-import { open, windowNames } from '../ui/open';
+import { open } from '../ui/open';
+import { windowFunctions } from '../ui/window_calls';
 import { openw, sharedFunctions } from '../ui/shared';
 import { state } from '../state/keys';
 import { startBanner } from './lib/banner';
@@ -13,7 +14,6 @@ import { merchantRow, type MerchantRow, readMerchantRow } from '../ui/merchant_r
 import './newindex.css';
 
 export default definePage((ctx) => {
-  const { windows } = ctx.platform;
   const st = state(ctx.platform.store);
   const tracking = namedTracking(ctx);
   // The banner and the rows never wait for the sanitizer: it loads beside the first requests, and
@@ -78,7 +78,7 @@ export default definePage((ctx) => {
       shared.getnewcate(fid, sid, newtuan, name),
     openw: (address: string, title: string) => openw(ctx, address, title),
     getallcates: () => open.categories(ctx),
-    loadper: () => windows.call({ window: windowNames.main }, 'loadper'),
+    loadper: () => windowFunctions(ctx).main.loadper(),
     loadalltuan() {
       st.write('orderid', '0');
       st.write('fid', '0');

@@ -1,13 +1,13 @@
 import { definePage } from '../page';
 import { state } from '../state/keys';
-import { windowNames } from '../ui/open';
+import { windowFunctions } from '../ui/window_calls';
 import { categoryChoice, categoryPopover } from './lib/category_popover';
 
 /** The category popover of the category listing, under its caption bar. */
 export default definePage((ctx) => {
   const st = state(ctx.platform.store);
   const { windows } = ctx.platform;
-  const listing = { window: windowNames.listing };
+  const listing = windowFunctions(ctx).listing;
   return categoryPopover(ctx, {
     path: 'cate.php',
     strip: false,
@@ -19,8 +19,8 @@ export default definePage((ctx) => {
       st.write('fid', choice.fid);
       st.write('sid', choice.sid);
       st.write('newtuan', choice.newtuan);
-      windows.call(listing, 'changeindextopname', ['catenamedes', String(name)]);
-      windows.call(listing, 'loadindexcontent');
+      listing.changeindextopname('catenamedes', String(name));
+      listing.loadindexcontent();
       windows.closeSelf();
     },
   });

@@ -1,6 +1,6 @@
 import { definePage } from '../page';
 import { state } from '../state/keys';
-import { windowNames } from '../ui/open';
+import { windowFunctions } from '../ui/window_calls';
 import { categoryPopover } from './lib/category_popover';
 
 /** The category popover of the merchant tab, over the whole main frame. */
@@ -17,7 +17,7 @@ export default definePage((ctx) => {
       st.write('s_fid', String(fid));
       st.write('s_sid', String(sid));
       st.write('s_catename', String(name));
-      windows.call({ window: windowNames.main }, 'loadshangjia');
+      windowFunctions(ctx).main.loadshangjia();
       windows.closeSelf();
     },
   });

@@ -1,21 +1,20 @@
 import { definePage } from '../page';
 import { state } from '../state/keys';
-import { windowNames } from '../ui/open';
+import { windowFunctions } from '../ui/window_calls';
 import { ordersPopover } from './lib/orders';
 
 /** The order popover of the category listing. */
 export default definePage((ctx) => {
   const st = state(ctx.platform.store);
-  const { windows } = ctx.platform;
-  const listing = { window: windowNames.listing };
+  const listing = windowFunctions(ctx).listing;
   return ordersPopover(
     ctx,
     () => st.read('orderid'),
     false,
     (orderid, name) => {
       st.write('orderid', orderid);
-      windows.call(listing, 'changeindextopname', ['ordernamedes', name]);
-      windows.call(listing, 'loadindexcontent');
+      listing.changeindextopname('ordernamedes', name);
+      listing.loadindexcontent();
     },
   );
 });

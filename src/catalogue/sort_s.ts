@@ -1,12 +1,11 @@
 import { definePage } from '../page';
 import { state } from '../state/keys';
-import { windowNames } from '../ui/open';
+import { windowFunctions } from '../ui/window_calls';
 import { ordersPopover } from './lib/orders';
 
 /** The order popover of the merchant tab, over the whole main frame. */
 export default definePage((ctx) => {
   const st = state(ctx.platform.store);
-  const { windows } = ctx.platform;
   return ordersPopover(
     ctx,
     () => st.read('s_orderid'),
@@ -14,7 +13,7 @@ export default definePage((ctx) => {
     (orderid, name) => {
       st.write('s_orderid', orderid);
       st.write('s_ordername', name);
-      windows.call({ window: windowNames.main }, 'loadshangjia');
+      windowFunctions(ctx).main.loadshangjia();
     },
   );
 });

@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../page';
 import { state } from '../state/keys';
-import { windowNames } from '../ui/open';
+import { windowFunctions } from '../ui/window_calls';
 import { faceAddress, faceCount } from './lib/faces';
 import { followPageDots } from './lib/page_dots';
 import './club.css';
@@ -11,9 +11,8 @@ const perPage = 24;
 /** The emoticon panel, popover `face` of window `post`: four swiped pages, six to a row. */
 export default definePage((ctx) => {
   const { windows } = ctx.platform;
-  const insertface = (n: number): void =>
-    windows.call({ window: windowNames.post, popover: 'content' }, 'faceincont', [n]);
-  const closepop = (): void => windows.call({ window: windowNames.post }, 'closeface');
+  const insertface = (n: number): void => windowFunctions(ctx).postForm.faceincont(n);
+  const closepop = (): void => windowFunctions(ctx).post.closeface();
   const numbers = Array.from({ length: faceCount }, (_, i) => i + 1);
   const pages = Array.from({ length: Math.ceil(faceCount / perPage) }, (_, p) =>
     numbers.slice(p * perPage, (p + 1) * perPage),

@@ -3,7 +3,8 @@ import { definePage } from '../page';
 import { list, num, text } from '../server/answer';
 import { insertFragment } from '../server/fragment';
 import { getJson } from '../server/request';
-import { open, windowNames } from '../ui/open';
+import { open } from '../ui/open';
+import { windowFunctions } from '../ui/window_calls';
 import { refreshPull } from '../ui/list_pulls';
 import { pager } from './lib/pager';
 import './club.css';
@@ -12,7 +13,6 @@ import './club.css';
 export default definePage((ctx) => {
   const fid = ctx.query.get('fid') ?? '';
   const pType = num(ctx.query.get('p_type')) ?? 0;
-  const { windows } = ctx.platform;
   // The page's own element is as tall as its view: white from top to bottom.
   ctx.root.classList.add('club-root');
   render(
@@ -57,7 +57,7 @@ export default definePage((ctx) => {
     if (!answer) return null;
     const rows = list(answer.list);
     box.append(...rows.map(row));
-    if (page === 1) windows.call({ window: windowNames.board }, 'setboardname', [text(answer.boardname)]);
+    if (page === 1) windowFunctions(ctx).board.setboardname(text(answer.boardname));
     return { count: rows.length, ps: num(answer.ps) ?? 0 };
   });
   ctx.listen(more, 'click', () => void threads.load());

@@ -2,7 +2,8 @@ import { html, render } from 'lit-html';
 import { definePage } from '../page';
 import { state } from '../state/keys';
 import { headerBar } from '../ui/header_bar';
-import { open, windowNames } from '../ui/open';
+import { open } from '../ui/open';
+import { windowFunctions } from '../ui/window_calls';
 import { placeBelow } from '../ui/placement';
 import './club.css';
 
@@ -10,7 +11,7 @@ import './club.css';
 export default definePage((ctx) => {
   const { dialogs, windows } = ctx.platform;
   const tid = Number(ctx.query.get('tid')) || 0;
-  const submita = (): void => windows.call({ window: windowNames.post, popover: 'content' }, 'postarticle');
+  const submita = (): void => windowFunctions(ctx).postForm.postarticle();
   render(
     headerBar(
       ctx,

@@ -5,6 +5,7 @@ import { insertFragment } from '../server/fragment';
 import { getJson, getText } from '../server/request';
 import { state } from '../state/keys';
 import { windowNames } from '../ui/open';
+import { windowFunctions } from '../ui/window_calls';
 import { pictureAttachment } from '../ui/picture_attach';
 import { pictureStrip } from '../ui/picture_strip';
 import { faceMarker } from './lib/faces';
@@ -28,7 +29,7 @@ export default definePage((ctx) => {
   const { dialogs, windows } = ctx.platform;
 
   const attachment = pictureAttachment(ctx, 'posting', (picture) => strip.add(picture));
-  const selectface = (): void => windows.call({ window: windowNames.post }, 'openface');
+  const selectface = (): void => windowFunctions(ctx).post.openface();
   // The page's own element is as tall as its view: white from top to bottom.
   ctx.root.classList.add('club-root');
   render(postFormView(attachment.selectimg, selectface), ctx.root);
@@ -91,7 +92,7 @@ export default definePage((ctx) => {
     }
     dialogs.toast(text(answer.resulttext), 2000);
     if ((num(answer.result) ?? 0) > accepted) {
-      windows.call({ window: windowNames.board, popover: 'content' }, 'refreshlist');
+      windowFunctions(ctx).boardList.refreshlist();
       ctx.setTimeout(() => windows.close(windowNames.post), 2000);
     } else sending = false;
   };

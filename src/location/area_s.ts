@@ -4,7 +4,7 @@ import { insertFragment } from '../server/fragment';
 import { getText } from '../server/request';
 import { state } from '../state/keys';
 import { dropdown } from '../ui/dropdown';
-import { windowNames } from '../ui/open';
+import { windowFunctions } from '../ui/window_calls';
 import { emPixels } from '../ui/placement';
 import { firstGroupId, scrollQuietly, setHeight, show, showGroups, treePart } from '../ui/tree_fragment';
 
@@ -34,7 +34,7 @@ export default definePage((ctx) => {
       // Both keys before the reload, so the listing and its caption use the new area.
       st.write('s_areaid', String(areaid));
       st.write('s_areaname', String(name));
-      windows.call({ window: windowNames.main }, 'loadshangjia');
+      windowFunctions(ctx).main.loadshangjia();
       windows.closeSelf();
     },
     closepop: (): void => {

@@ -4,7 +4,8 @@ import { listPulls } from '../ui/list_pulls';
 import { definePage, type PageContext } from '../page';
 import { num, text } from '../server/answer';
 import { getJson } from '../server/request';
-import { open, windowNames } from '../ui/open';
+import { open } from '../ui/open';
+import { windowFunctions } from '../ui/window_calls';
 import { parseFunc, parseState, type OrderAction, type OrderActionName } from './lib/order_actions';
 import { orderPages, type OrderListView, type OrderPages } from './lib/order_pages';
 import { orderCard, type OrderRowHandlers } from './lib/order_row';
@@ -98,7 +99,6 @@ function orderChanges(ctx: PageContext, pages: OrderPages) {
 
 /** The user's orders, in the content frame of the main frame. */
 export default definePage((ctx) => {
-  const { windows } = ctx.platform;
   const draw = (): void => {
     render(ordersView(pages.view, handlers), ctx.root);
   };
@@ -123,7 +123,7 @@ export default definePage((ctx) => {
     body: (row) => actions.detail(row.order_id),
     left: (row) => run(parseFunc(row.func)),
     right: (row) => run(parseState(row.state, row.order_id)),
-    orderNow: () => windows.call({ window: windowNames.main }, 'loadtuan'),
+    orderNow: () => windowFunctions(ctx).main.loadtuan(),
     login: () => open.login(ctx, 'myorders'),
   };
   draw();

@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../page';
 import { headerBar } from '../ui/header_bar';
-import { windowNames } from '../ui/open';
+import { windowFunctions } from '../ui/window_calls';
 import { state } from '../state/keys';
 import './tip.css';
 
@@ -12,7 +12,7 @@ export default definePage((ctx) => {
   const submita = (): void => {
     const note = ctx.root.querySelector<HTMLTextAreaElement>('textarea')?.value ?? '';
     state(ctx.platform.store).write('order_tip', note);
-    windows.call({ window: windowNames.checkout }, 'settip');
+    windowFunctions(ctx).checkout.settip();
     windows.closeSelf();
   };
 

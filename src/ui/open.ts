@@ -1,5 +1,7 @@
 import type { PageContext } from '../page';
 import type { ShellPageName } from './shell_table';
+import { windowFunctions } from './window_calls';
+import { windowNames } from './window_names';
 
 /** Pages opened as windows of their own, besides the shell pages. */
 type WindowPage =
@@ -20,25 +22,7 @@ type WindowPage =
 /** A page address: the page's name, its query, and the package-root form the iOS shell wants. */
 type PageAddress = `${'' | 'app://'}${WindowPage}${'' | `?${string}`}`;
 
-/**
- * Names of the windows other windows run functions in. Each is the name the window is opened
- * under, so it must not change while such a window can be open.
- */
-export const windowNames = {
-  main: 'root',
-  seller: 'seller_head',
-  checkout: 'cartord_shell',
-  listing: 'alltuan_head',
-  /** Closed by a registration that succeeds behind it. */
-  login: 'login',
-  /** The posting window and the order review form. */
-  post: 'post',
-  /** The second main frame, started afresh with the first. */
-  secondMain: 'my',
-  profile: 'myac_shell',
-  /** A board's thread list, refreshed after a post. */
-  board: 'forumlilts_shell',
-} as const;
+export { windowNames };
 
 const enc = (value: string | number): string => encodeURIComponent(String(value));
 
@@ -139,6 +123,6 @@ export const open: Openers = {
    */
   mainFrame(ctx) {
     opener(windowTable.mainFrame)(ctx);
-    ctx.platform.windows.call({ window: windowNames.secondMain }, 'restart');
+    windowFunctions(ctx).secondMain.restart();
   },
 };

@@ -1,4 +1,4 @@
-import { windowNames } from './open';
+import type { MainFrameTab, WindowFunctions } from './window_calls';
 
 /** One shell page: a header with back control and title over a content frame. */
 export interface ShellRow {
@@ -13,10 +13,10 @@ export interface ShellRow {
   delayMs?: number;
   /** Caption of the action control at the header's right. */
   action?: string;
-  /** The function of the content page that the action control runs; the shell's window is named. */
-  actionRuns?: { window: string; fn: string };
+  /** What the action control runs in another window's page. */
+  actionRuns?: (to: WindowFunctions) => void;
   /** A function other windows run to show a tab of the main frame and close this window. */
-  toMainTab?: { fn: string; tab: string };
+  toMainTab?: { fn: string; tab: MainFrameTab };
   /** The content page loads once the device has told its platform, whatever it answered. */
   afterDevice?: boolean;
   /** Demands a login before anything loads. */
@@ -75,7 +75,7 @@ export const shellTable = {
     content: { page: 'post_content_pingjia' },
     pass: ['tid', 'p_type', 'fid'],
     action: '发表',
-    actionRuns: { window: windowNames.post, fn: 'postarticle' },
+    actionRuns: (to) => to.postForm.postarticle(),
   },
   pdesc_shell: { title: '产品详情', content: { page: 'product_desc' }, pass: ['tid'], noBounce: true },
   pdetail_shell: { title: '本单详情', content: { page: 'product_detail' }, pass: ['tid'] },

@@ -100,7 +100,12 @@ describe('window names', () => {
     [
       'calling into a window by a raw name',
       "ctx.platform.windows.call({ window: 'root' }, 'loadtuan');",
-      '`windowNames`',
+      '`windowFunctions`',
+    ],
+    [
+      'calling into a window by a function name as text',
+      "const { windows } = ctx.platform;\n  windows.call({ window: 'root' }, 'loadtuan');",
+      '`windowFunctions`',
     ],
   ])('refuses a page %s', async (_name, body, message) => {
     const errors = await errorsOf('no-restricted-syntax', page, inPage(body));
@@ -111,10 +116,11 @@ describe('window names', () => {
   it('lets a page open windows through the table', async () => {
     const code = [
       "import { definePage } from '../page';",
-      "import { open, windowNames } from '../ui/open';",
+      "import { open } from '../ui/open';",
+      "import { windowFunctions } from '../ui/window_calls';",
       'export default definePage((ctx) => {',
       "  open.order(ctx, '5');",
-      "  ctx.platform.windows.call({ window: windowNames.main }, 'loadtuan');",
+      '  windowFunctions(ctx).main.loadtuan();',
       '  return {};',
       '});',
       '',

@@ -1,7 +1,7 @@
 import type { PageContext } from '../../page';
 import { num } from '../../server/answer';
 import { getJson } from '../../server/request';
-import { windowNames } from '../../ui/open';
+import { windowFunctions } from '../../ui/window_calls';
 import {
   codeLoginRefusals,
   oneAtATime,
@@ -29,9 +29,9 @@ function succeed(ctx: PageContext, userid: unknown): void {
   const { windows } = ctx.platform;
   recordLogin(ctx, userid);
   const route = returnRoute(ctx.query.get('returnurl'));
-  if (route.kind === 'myorders') windows.call({ window: windowNames.main }, 'loadmyorders');
+  if (route.kind === 'myorders') windowFunctions(ctx).main.loadmyorders();
   else if (route.kind === 'page') windows.open(route.window, route.address);
-  else windows.call({ window: windowNames.main }, 'loadmycontent');
+  else windowFunctions(ctx).main.loadmycontent();
   windows.closeSelf();
 }
 

@@ -1,6 +1,7 @@
 import type { PageContext } from '../../page';
 import { num } from '../../server/answer';
 import { windowNames } from '../../ui/open';
+import { windowFunctions } from '../../ui/window_calls';
 import { oneAtATime, recordLogin, refusal, requestCode, sendWithCode } from './code_sender';
 import { countdown } from './countdown';
 
@@ -24,7 +25,7 @@ export function regState(ctx: PageContext, waiting: (seconds: number | null) => 
   const succeed = (userid: unknown): void => {
     recordLogin(ctx, userid);
     windows.close(windowNames.login);
-    windows.call({ window: windowNames.main }, 'loadmycontent');
+    windowFunctions(ctx).main.loadmycontent();
     windows.closeSelf();
   };
 

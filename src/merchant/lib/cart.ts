@@ -1,6 +1,6 @@
 import type { PageContext } from '../../page';
 import { getJson } from '../../server/request';
-import { windowNames } from '../../ui/open';
+import { windowFunctions } from '../../ui/window_calls';
 
 /** The cart answer of `cart.php?a=show` for merchant `sid`, or null when it failed. */
 export function showCart(ctx: PageContext, sid: string): Promise<Record<string, unknown> | null> {
@@ -33,5 +33,7 @@ export function clearCart(ctx: PageContext): Promise<Record<string, unknown> | n
  * `loadteams` brings back its menu with fresh counters.
  */
 export function tellMerchant(ctx: PageContext, fn: 'loadfoot' | 'loadteams', sid: string): void {
-  ctx.platform.windows.call({ window: windowNames.seller }, fn, fn === 'loadfoot' ? [sid] : []);
+  const seller = windowFunctions(ctx).seller;
+  if (fn === 'loadfoot') seller.loadfoot(sid);
+  else seller.loadteams();
 }

@@ -3,7 +3,8 @@ import { num, text } from '../../server/answer';
 import { readCartLines, type CartLine } from '../../server/cart_lines';
 import { getJson } from '../../server/request';
 import { state } from '../../state/keys';
-import { open, windowNames } from '../../ui/open';
+import { open } from '../../ui/open';
+import { windowFunctions } from '../../ui/window_calls';
 import { orderFields, orderProblem, type OrderInput } from './order_form';
 
 /** What the checkout page shows besides its inputs; the page draws it after every change. */
@@ -104,8 +105,8 @@ export function checkoutState(ctx: PageContext) {
         if (num(answer.res) === 1) {
           // The order took the cart; a merchant window still open shows it gone, its dishes'
           // counters as well. Without an argument the merchant page redraws from its own merchant.
-          windows.call({ window: windowNames.seller }, 'loadteams');
-          windows.call({ window: windowNames.seller }, 'loadfoot');
+          windowFunctions(ctx).seller.loadteams();
+          windowFunctions(ctx).seller.loadfoot();
           open.checkoutPay(ctx, text(answer.order_id));
           return;
         }

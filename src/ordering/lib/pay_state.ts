@@ -2,7 +2,8 @@ import type { PageContext } from '../../page';
 import { num, text } from '../../server/answer';
 import { getJson } from '../../server/request';
 import { formatYuan, parseYuan } from '../../ui/money';
-import { open, windowNames } from '../../ui/open';
+import { open } from '../../ui/open';
+import { windowFunctions } from '../../ui/window_calls';
 import { amountDue, payFields, type PayMethod } from './payment';
 
 /** How long the "already paid" notice stays; it outlives this window, which closes at once. */
@@ -49,7 +50,7 @@ export function payState(ctx: PageContext, oid: string) {
   let paying: 'idle' | 'sending' | 'paid' = 'idle';
 
   const gomyorder = (): void => {
-    windows.call({ window: windowNames.main }, 'loadmyorders');
+    windowFunctions(ctx).main.loadmyorders();
     open.order(ctx, oid);
   };
 

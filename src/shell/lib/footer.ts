@@ -1,8 +1,8 @@
 import { render } from 'lit-html';
 import { definePage, type PageFactory } from '../../page';
-import { windowNames } from '../../ui/open';
 import type { TabBar, TabFunction } from './main_frame';
 import { tabBarTemplate } from './tab_bar';
+import { windowFunctions } from '../../ui/window_calls';
 
 /** A footer page: tabs that run their function in window `root`. */
 export function footerPage(tabs: TabBar): PageFactory {
@@ -18,7 +18,7 @@ export function footerPage(tabs: TabBar): PageFactory {
       draw();
     };
     // Root marks the tab itself (it calls setcurrent back), also when another window switches tabs.
-    const tap = (fn: TabFunction): void => ctx.platform.windows.call({ window: windowNames.main }, fn);
+    const tap = (fn: TabFunction): void => windowFunctions(ctx).main[fn]();
     draw();
     return { functions: { setcurrent } };
   });

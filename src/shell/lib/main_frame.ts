@@ -6,6 +6,7 @@ import { open } from '../../ui/open';
 import { emPixels, regionHeight } from '../../ui/placement';
 import { mainFrameStartup } from './startup';
 import { tabBarTemplate } from './tab_bar';
+import { windowFunctions } from '../../ui/window_calls';
 
 /** A tab: its header and content pages, and whether the filter bar shows. */
 interface Tab {
@@ -107,7 +108,7 @@ export function mainFrame(ctx: PageContext, layout: MainFrameLayout) {
     for (const tab of ctx.root.querySelectorAll<HTMLElement>('.tabbar .tab')) {
       tab.setAttribute('aria-current', tab.dataset.fn === fn ? 'page' : 'false');
     }
-    if (layout.footer) windows.call({ window: layout.window, popover: 'footer' }, 'setcurrent', [fn]);
+    if (layout.footer) windowFunctions(ctx).footerOf(layout.window).setcurrent(fn);
   };
 
   const show = (tab: Tab, fn?: TabFunction): void => {

@@ -2,9 +2,10 @@ import { html, render } from 'lit-html';
 import { definePage, type PageContext, type PageFactory } from '../../page';
 import { state } from '../../state/keys';
 import { headerBar } from '../../ui/header_bar';
-import { open, windowNames } from '../../ui/open';
+import { open } from '../../ui/open';
 import { emPixels, placeBelow } from '../../ui/placement';
 import { shellTable, type ShellPageName, type ShellRow } from '../../ui/shell_table';
+import { windowFunctions } from '../../ui/window_calls';
 
 function contentAddress(row: ShellRow, query: URLSearchParams): string {
   if ('fromQuery' in row.content) return query.get(row.content.fromQuery) ?? '';
@@ -30,8 +31,7 @@ function build(name: ShellPageName, ctx: PageContext) {
   const { windows } = ctx.platform;
   const runAction = (): void => {
     if (row.actionPosts) open.clubPost(ctx, ctx.query.get(row.actionPosts) || '0', 0, 0);
-    if (row.actionRuns)
-      windows.call({ window: row.actionRuns.window, popover: 'content' }, row.actionRuns.fn);
+    row.actionRuns?.(windowFunctions(ctx));
   };
   const title = row.titleFromQuery ? (ctx.query.get(row.titleFromQuery) ?? '') : row.title;
 
@@ -85,7 +85,7 @@ function build(name: ShellPageName, ctx: PageContext) {
   const toMain = row.toMainTab
     ? {
         [row.toMainTab.fn]: () => {
-          if (row.toMainTab) windows.call({ window: windowNames.main }, row.toMainTab.tab);
+          if (row.toMainTab) windowFunctions(ctx).main[row.toMainTab.tab]();
           windows.closeSelf();
         },
       }

@@ -1,14 +1,13 @@
 import { html, nothing } from 'lit-html';
-import type { TabBar, TabFunction } from './main_frame';
 
 /**
  * The bottom tab bar; the tab of `current` is marked as the page shown. `id` names the bar when
  * the main frame draws it in its own page.
  */
-export function tabBarTemplate(
-  tabs: TabBar,
-  current: TabFunction,
-  onTab: (fn: TabFunction) => void,
+export function tabBarTemplate<Fn extends string>(
+  tabs: readonly (readonly [string, Fn])[],
+  current: Fn,
+  onTab: (fn: Fn) => void,
   id?: string,
 ) {
   return html`<nav class="tabbar" id=${id ?? nothing} aria-label="主菜单">
