@@ -36,6 +36,8 @@ export const windowNames = {
   profile: 'myac_shell',
   /** A board's thread list, refreshed after a post. */
   board: 'forumlilts_shell',
+  /** A thread, whose reply bar its page offers once the thread has come. */
+  thread: 'thread_shell',
 } as const;
 
 const enc = (value: string | number): string => encodeURIComponent(String(value));
@@ -106,7 +108,7 @@ export const windowTable = {
   /** The thread list of board `fid`; the posting form refreshes it by this name. */
   board: (fid: string | number) => [windowNames.board, `forumlilts_shell?fid=${enc(fid)}`],
   communityTerms: () => ['hotartical_shell', 'hotartical_shell'],
-  thread: (tid: string | number) => ['thread_shell', `thread_shell?tid=${enc(tid)}`],
+  thread: (tid: string | number) => [windowNames.thread, `thread_shell?tid=${enc(tid)}`],
   news: (tid: string | number) => ['news_shell', `news_shell?tid=${enc(tid)}`],
   /** The in-app web page window showing `url` under `title`. */
   tool: (url: string, title: string, form: 'plain' | 'packageRoot') => {
