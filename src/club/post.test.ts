@@ -135,7 +135,7 @@ describe('the posting window', () => {
     app.root('post', 'face').querySelector<HTMLElement>('.face-cell[data-n="12"]')?.click();
     await app.flush();
     expect(app.regions('post')).toContain('face');
-    // The text field keeps each picture marker's line break as "\n".
+    // The text field holds each picture marker's carriage return as a line feed, as a browser's does.
     const marked = '去哪家[41]\n[42]\n[12.gif]';
     expect(formRoot(app).querySelector<HTMLTextAreaElement>('.pc-text')?.value).toBe(marked);
 
@@ -153,7 +153,7 @@ describe('the posting window', () => {
       'flashatt[42][desc]',
     ]);
     expect(fields.slice(1, 6)).toEqual([
-      ['content', marked],
+      ['content', '去哪家[41]\r[42]\r[12.gif]'],
       ['fid', '3'],
       ['tid', '0'],
       ['platform', '1'],

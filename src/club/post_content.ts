@@ -77,7 +77,7 @@ export default definePage((ctx) => {
       toast: '正在发表',
       fields: [
         ['subject', subject],
-        ['content', content],
+        ['content', strip.marked(content)],
         ['fid', fid],
         ['tid', tid],
         ['platform', platform === null ? '' : String(platform)],

@@ -58,7 +58,7 @@ export default definePage((ctx) => {
       fields: [
         ['subject', subject],
         ['commnet_wantmore', wantmore],
-        ['content', content],
+        ['content', strip.marked(content)],
         ['tid', tid],
         ['platform', platform === null ? '' : String(platform)],
         // The review form has no topic types: without a preset the field goes empty.
