@@ -185,7 +185,7 @@ describe('the order review form', () => {
 });
 
 describe('the picture attachment routine', () => {
-  it('holds the review while a picture is going up, and sends it with the picture once it is up', async () => {
+  it('holds the review, saying so, while a picture is going up, and sends it with the picture once it is up', async () => {
     const { app, root } = await openForm({
       'post_pingjia.php': { result: 10000003, resulttext: '评价成功' },
     });
@@ -195,6 +195,7 @@ describe('the picture attachment routine', () => {
     await app.flush();
     await send(app);
     expect(app.server.to('post_pingjia.php')).toHaveLength(0);
+    expect(app.dialogs.toasts.at(-1)).toMatchObject({ text: '图片正在上传，请稍候再发送', ms: 2000 });
     app.media.report({ state: 'finished', answer: '{"aid":"88","attachurl":"/api/attachment/88.jpg"}' });
     await app.flush();
     await send(app);
