@@ -23,7 +23,7 @@ export default definePage((ctx) => {
   render(
     html`<div class="face ${small ? 'face-small' : ''}">
       <button type="button" class="face-away" aria-label="关闭表情" @click=${closepop}></button>
-      <section class="face-panel" style="height:${Math.trunc(windows.geometry().height / 2)}px">
+      <section class="face-panel">
         <div class="face-pages">
           ${pages.map(
             (page) =>
