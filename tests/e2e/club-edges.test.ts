@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { openTab, region, shot, win } from './helpers';
 
@@ -77,6 +78,7 @@ test('a thread that does not come says so, offers no reply, and comes with 重�
   await expect(thread.locator('[data-region="nav"]')).toHaveCount(0);
   await expect(page.locator('.shell-progress')).toHaveCount(0);
   await shot(page, 'club-thread-failed');
+  await expectAccessible(page, 'club-thread-failed');
 
   await content.getByRole('button', { name: '重新加载' }).click();
   await expect(content.locator('.club-op')).toHaveText('楼主');
