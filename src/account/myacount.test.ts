@@ -217,13 +217,14 @@ describe('the profile', () => {
     });
   });
 
-  it('saves nothing while an avatar is going up, and its aid once it is up', async () => {
+  it('saves nothing while an avatar is going up, saying so, and its aid once it is up', async () => {
     const { app, save } = await openProfile(saving({ regok: 2 }));
     await app.call(form, 'selectimg', 1);
     await app.media.choose('me.jpg');
     await app.flush();
     await save();
     expect(app.server.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
+    expect(app.dialogs.toasts.at(-1)).toMatchObject({ text: '图片正在上传，请稍候再发送', ms: 2000 });
     app.media.report({ state: 'finished', answer: JSON.stringify({ aid: '503', avatarurl: '/a/503.jpg' }) });
     await app.flush();
     await save();

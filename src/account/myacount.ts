@@ -80,7 +80,7 @@ export default definePage((ctx) => {
 
   const save = async (): Promise<void> => {
     // An avatar still going up would be left out of the save and lost with the closing window.
-    if (saving || attachment.uploading()) return;
+    if (saving || attachment.waitForUpload()) return;
     const [username, mobile, newpwd] = [value('username'), value('mobile'), value('newpwd')];
     const refusal = profileRefusal(username, mobile, newpwd, value('confirmpwd'));
     if (refusal) return dialogs.toast(refusal, 2000);

@@ -3,6 +3,7 @@ import { definePage } from '../page';
 import { insertFragment } from '../server/fragment';
 import { getText } from '../server/request';
 import { open } from '../ui/open';
+import { loadFailure } from './lib/load_failure';
 import './club.css';
 
 /** The board list, in the content frame of window `allforum_shell`: the server's fragment. */
@@ -15,12 +16,17 @@ export default definePage((ctx) => {
   // What the fragment's boards call when tapped.
   const functions = { openforum: (fid: string | number) => open.board(ctx, fid) };
 
+  const load = async (): Promise<void> => {
+    failure.hide();
+    const fragment = await getText(ctx, { path: 'bbslist.php', toast: '加载中' });
+    if (fragment === null) return failure.show();
+    insertFragment(box, fragment, functions, ctx.platform.transfer);
+  };
+  const failure = loadFailure(ctx, box, () => void load());
+
   return {
     onLoad(kind) {
-      if (kind !== 0) return;
-      void getText(ctx, { path: 'bbslist.php', toast: '加载中' }).then((fragment) => {
-        if (fragment !== null) insertFragment(box, fragment, functions, ctx.platform.transfer);
-      });
+      if (kind === 0) void load();
     },
     functions,
   };

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { shellPage } from '../shell/lib/shell_page';
-import { createTestApp, type RecordedRequest } from '../testing/harness';
-import { probed } from '../testing/reviews';
+import { createTestApp, type RecordedRequest, type TestApp } from '../testing/harness';
+import { probed, type ReviewProbe } from '../testing/reviews';
 import club from './club';
 import forumlists from './forumlists';
 import hotarticle from './hotarticle';
@@ -80,35 +80,55 @@ describe('the club tab', () => {
 });
 
 describe("a board's thread list", () => {
-  it('keeps its control after exactly ps rows, loses it on the next empty page, and not back after a refresh', async () => {
-    const pages: Record<number, ReturnType<typeof threadRow>[]> = { 1: [threadRow(1), threadRow(2)] };
-    const app = await createTestApp({
-      pages: { forumlists },
-      server: {
-        'bbslist_tiezi.php': (request: RecordedRequest) => ({
-          ps: 2,
-          boardname: '美食',
-          list: pages[Number(param(request, 'page'))] ?? [],
-        }),
-      },
-    });
-    await app.open('w', 'forumlists?fid=3');
-    const root = app.root('w');
-    expect(root.querySelector<HTMLElement>('.club-more')?.hidden).toBe(false);
-    root.querySelector<HTMLElement>('.club-more')?.click();
-    await app.flush();
-    expect(param(app.server.last('bbslist_tiezi.php'), 'page')).toBe('2');
-    expect(root.querySelector('.club-more')).toBeNull();
+  it.each([
+    ['a pull-down', (app: TestApp, probe: ReviewProbe) => (probe.pull('top', 0), app.flush())],
+    ['a post elsewhere', (app: TestApp) => app.call('w', 'refreshlist')],
+  ])(
+    'keeps its control after exactly ps rows, loses it on the short page, and has it again after %s',
+    async (_case, refresh) => {
+      const pages: Record<number, ReturnType<typeof threadRow>[]> = {
+        1: [threadRow(1), threadRow(2)],
+        2: [threadRow(3)],
+      };
+      const { page, probe } = probed(forumlists);
+      const app = await createTestApp({
+        pages: { forumlists: page },
+        server: {
+          'bbslist_tiezi.php': (request: RecordedRequest) => ({
+            ps: 2,
+            boardname: '美食',
+            list: pages[Number(param(request, 'page'))] ?? [],
+          }),
+        },
+      });
+      await app.open('w', 'forumlists?fid=3');
+      const root = app.root('w');
+      const more = () => root.querySelector<HTMLElement>('.club-more');
+      expect(more()?.hidden).toBe(false);
+      more()?.click();
+      await app.flush();
+      expect(param(app.server.last('bbslist_tiezi.php'), 'page')).toBe('2');
+      expect(root.querySelectorAll('.club-thread')).toHaveLength(3);
+      expect(more()).toBeNull();
 
-    await app.call('w', 'refreshlist');
-    expect(param(app.server.last('bbslist_tiezi.php'), 'page')).toBe('1');
-    expect(root.querySelectorAll('.club-thread')).toHaveLength(2);
-    expect(root.querySelector('.club-more')).toBeNull();
-    expect(app.dialogs.progress()).toBeNull();
-  });
+      await refresh(app, probe);
+      expect(param(app.server.last('bbslist_tiezi.php'), 'page')).toBe('1');
+      expect(root.querySelectorAll('.club-thread')).toHaveLength(2);
+      expect(more()?.hidden).toBe(false);
+      expect(more()?.textContent).toBe('点击加载更多帖子');
+      // Under the rows, where it was.
+      expect(root.querySelector('.club-list')?.nextElementSibling).toBe(more());
+      more()?.click();
+      await app.flush();
+      expect(param(app.server.last('bbslist_tiezi.php'), 'page')).toBe('2');
+      expect(root.querySelectorAll('.club-thread')).toHaveLength(3);
+      expect(more()).toBeNull();
+      expect(app.dialogs.progress()).toBeNull();
+    },
+  );
 
   it.each([
-    ['forumlists?fid=3&p_type=4', ['fid', 'page', 'type', 'rnd'], '4'],
+    ['forumlists?fid=3&p_type=4', ['fid', 'page', 'rnd', 'type'], '4'],
     ['forumlists?fid=3&p_type=0', ['fid', 'page', 'rnd'], undefined],
     ['forumlists?fid=3&p_type=', ['fid', 'page', 'rnd'], undefined],
     ['forumlists?fid=3', ['fid', 'page', 'rnd'], undefined],
@@ -186,10 +206,15 @@ describe('a thread', () => {
     root.querySelectorAll<HTMLElement>('.clubimgpic')[1]?.click();
     expect(probe.viewed).toEqual([{ urls: ['b1.jpg', 'b2.jpg', 'b3.jpg'], index: 1 }]);
 
+    // A pull-down starts the replies afresh: page 2 is reachable again.
     probe.pull('top', 0);
     await app.flush();
     expect(param(app.server.last('bbs_show.php'), 'page')).toBe('1');
     expect(root.querySelectorAll('.club-reply')).toHaveLength(2);
+    expect(root.querySelector<HTMLElement>('.club-more')?.hidden).toBe(false);
+    root.querySelector<HTMLElement>('.club-more')?.click();
+    await app.flush();
+    expect(root.querySelectorAll('.club-reply')).toHaveLength(3);
     expect(root.querySelector('.club-more')).toBeNull();
   });
 

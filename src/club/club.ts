@@ -4,6 +4,7 @@ import { list, num, text } from '../server/answer';
 import { getJson } from '../server/request';
 import { open } from '../ui/open';
 import { carousel } from './lib/carousel';
+import { loadFailure } from './lib/load_failure';
 import { pager } from './lib/pager';
 import './club.css';
 
@@ -33,6 +34,10 @@ export default definePage((ctx) => {
   if (!focus || !news || !more) throw new Error('club markup missing');
   const slides = carousel(ctx, focus);
   const rows: Record<string, unknown>[] = [];
+  // What has come stays; "重新加载" asks again for the featured items or the first news page,
+  // whichever failed.
+  let featured = false;
+  let newsCame = false;
 
   const drawNews = (): void => {
     render(
@@ -62,7 +67,12 @@ export default definePage((ctx) => {
       rnd: true,
       toast: '加载中',
     });
-    if (!answer) return null;
+    if (!answer) {
+      if (page > 1) failure.toast();
+      else failure.show();
+      return null;
+    }
+    newsCame = true;
     const got = list(answer.list);
     rows.push(...got);
     drawNews();
@@ -70,22 +80,29 @@ export default definePage((ctx) => {
   });
   ctx.listen(more, 'click', () => void newsPages.load());
 
-  const start = async (): Promise<void> => {
-    gestures.setBounce(false);
-    const answer = await getJson(ctx, {
-      path: 'getfocus.php',
-      query: [['action', '1']],
-      rnd: true,
-      toast: '加载中',
-    });
-    slides.fill(answer ? list(answer.list) : [], (tid) => open.news(ctx, tid));
-    await newsPages.load();
+  const load = async (): Promise<void> => {
+    failure.hide();
+    if (!featured) {
+      const answer = await getJson(ctx, {
+        path: 'getfocus.php',
+        query: [['action', '1']],
+        rnd: true,
+        toast: '加载中',
+      });
+      featured = answer !== null;
+      if (answer) slides.fill(list(answer.list), (tid) => open.news(ctx, tid));
+    }
+    if (!newsCame) await newsPages.load();
+    if (!featured) failure.show();
     slides.size();
   };
+  const failure = loadFailure(ctx, focus, () => void load());
 
   return {
     onLoad(kind) {
-      if (kind === 0) void start();
+      if (kind !== 0) return;
+      gestures.setBounce(false);
+      void load();
     },
     functions: { loadallforum, getitem },
   };

@@ -10,7 +10,6 @@ const perPage = 24;
 
 /** The emoticon panel, popover `face` of window `post`: four swiped pages, six to a row. */
 export default definePage((ctx) => {
-  const { windows } = ctx.platform;
   const insertface = (n: number): void => windowFunctions(ctx).postForm.faceincont(n);
   const closepop = (): void => windowFunctions(ctx).post.closeface();
   const numbers = Array.from({ length: faceCount }, (_, i) => i + 1);
@@ -22,7 +21,7 @@ export default definePage((ctx) => {
   render(
     html`<div class="face ${small ? 'face-small' : ''}">
       <button type="button" class="face-away" aria-label="关闭表情" @click=${closepop}></button>
-      <section class="face-panel" style="height:${Math.trunc(windows.geometry().height / 2)}px">
+      <section class="face-panel">
         <div class="face-pages">
           ${pages.map(
             (page) =>

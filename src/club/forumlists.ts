@@ -6,6 +6,7 @@ import { getJson } from '../server/request';
 import { open } from '../ui/open';
 import { windowFunctions } from '../ui/window_calls';
 import { refreshPull } from '../ui/list_pulls';
+import { loadFailure } from './lib/load_failure';
 import { pager } from './lib/pager';
 import './club.css';
 
@@ -25,6 +26,7 @@ export default definePage((ctx) => {
   const box = ctx.root.querySelector<HTMLElement>('.club-list');
   const more = ctx.root.querySelector<HTMLElement>('.club-more');
   if (!box || !more) throw new Error('thread list markup missing');
+  const failure = loadFailure(ctx, box, () => void refreshlist());
 
   const row = (entry: Record<string, unknown>): HTMLElement => {
     const item = ctx.root.ownerDocument.createElement('li');
@@ -50,11 +52,23 @@ export default definePage((ctx) => {
   const threads = pager(more, async (page) => {
     const answer = await getJson(ctx, {
       path: 'bbslist_tiezi.php',
-      query: [['fid', fid], ['page', String(page)], ...(pType > 0 ? [['type', String(pType)] as const] : [])],
-      rnd: true,
+      query: [
+        ['fid', fid],
+        ['page', String(page)],
+        ['rnd', String(Math.random())],
+        ['type', pType > 0 ? String(pType) : undefined],
+      ],
       toast: '火速加载中',
     });
-    if (!answer) return null;
+    if (!answer) {
+      if (page > 1) failure.toast();
+      else {
+        failure.show();
+        more.hidden = true;
+      }
+      return null;
+    }
+    if (page === 1) failure.hide();
     const rows = list(answer.list);
     box.append(...rows.map(row));
     if (page === 1) windowFunctions(ctx).board.setboardname(text(answer.boardname));

@@ -135,7 +135,7 @@ describe('the posting window', () => {
     app.root('post', 'face').querySelector<HTMLElement>('.face-cell[data-n="12"]')?.click();
     await app.flush();
     expect(app.regions('post')).toContain('face');
-    // The text field keeps each picture marker's line break as "\n".
+    // The text field holds each picture marker's carriage return as a line feed, as a browser's does.
     const marked = '去哪家[41]\n[42]\n[12.gif]';
     expect(formRoot(app).querySelector<HTMLTextAreaElement>('.pc-text')?.value).toBe(marked);
 
@@ -153,7 +153,7 @@ describe('the posting window', () => {
       'flashatt[42][desc]',
     ]);
     expect(fields.slice(1, 6)).toEqual([
-      ['content', marked],
+      ['content', '去哪家[41]\r[42]\r[12.gif]'],
       ['fid', '3'],
       ['tid', '0'],
       ['platform', '1'],
@@ -166,7 +166,7 @@ describe('the posting window', () => {
     expect(app.openWindows()).not.toContain('post');
   });
 
-  it('sends nothing while a picture is going up, and the post with its picture once it is up', async () => {
+  it('says so and sends nothing while a picture is going up, and the post with its picture once it is up', async () => {
     const app = await openPost('post?fid=5&tid=0&p_type=2', {
       'post.php': { result: 10000001, resulttext: '发表成功' },
     });
@@ -176,11 +176,30 @@ describe('the posting window', () => {
     await app.flush();
     await send(app);
     expect(app.server.to('post.php')).toHaveLength(0);
+    expect(app.dialogs.toasts.at(-1)).toMatchObject({ text: '图片正在上传，请稍候再发送', ms: 2000 });
     app.media.report({ state: 'finished', answer: JSON.stringify({ aid: '61', attachurl: '/a/61.jpg' }) });
     await app.flush();
     await send(app);
     expect(app.server.to('post.php')).toHaveLength(1);
     expect(app.server.last('post.php')?.fields.at(-1)).toEqual(['flashatt[61][desc]', '']);
+  });
+
+  it('checks and sends nothing while the form waits for its topic types', async () => {
+    let landTypes = (): void => undefined;
+    const types = new Promise<string>((resolve) => (landTypes = () => resolve(noTypes)));
+    const app = await openPost('post?fid=3&tid=0&p_type=0', {
+      'topictype.php': types,
+      'post.php': { result: 1, resulttext: 'x' },
+    });
+    expect(app.dialogs.progress()).toBe('发帖初始化中');
+    await send(app);
+    expect(app.dialogs.toasts).toEqual([]);
+    expect(app.dialogs.progress()).toBe('发帖初始化中');
+    landTypes();
+    await app.flush();
+    fill(app, '周末聚餐', '正文');
+    await send(app);
+    expect(app.server.to('post.php')).toHaveLength(1);
   });
 
   it('keeps the form filled on a refusal at exactly 10000000 and on a failed request', async () => {

@@ -19,6 +19,7 @@ export default definePage((ctx) => {
       html`<button class="bar-action club-submit" type="button" @click=${submita}>
         同意社区条款并发表
       </button>`,
+      'club-post-bar',
     ),
     ctx.root,
   );

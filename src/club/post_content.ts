@@ -50,11 +50,13 @@ export default definePage((ctx) => {
 
   // A post in flight, or one taken and about to close, is not sent again.
   let sending = false;
+  // Until the topic types are in, the form is hidden under "发帖初始化中": there is nothing to check.
+  let ready = false;
 
   const postarticle = async (): Promise<void> => {
     // While a picture goes up under its progress toast the post waits for the user's next tap:
     // sent now, it would go without the picture, which then lands in a closing form.
-    if (sending || attachment.uploading()) return;
+    if (!ready || sending || attachment.waitForUpload()) return;
     const type = topicType();
     const subject = title.value.trim();
     const content = field.value.trim();
@@ -78,7 +80,7 @@ export default definePage((ctx) => {
       toast: '正在发表',
       fields: [
         ['subject', subject],
-        ['content', content],
+        ['content', strip.marked(content)],
         ['fid', fid],
         ['tid', tid],
         ['platform', platform === null ? '' : String(platform)],
@@ -110,6 +112,7 @@ export default definePage((ctx) => {
     if (fragment !== null) insertFragment(region, fragment, {}, ctx.platform.transfer);
     region.hidden = fragment === null || fragment.trim() === noTypes || preset > 0 || reply;
     form.hidden = false;
+    ready = true;
     dialogs.closeProgress();
   };
 

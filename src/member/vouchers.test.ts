@@ -120,7 +120,7 @@ describe('voucher lists', () => {
 
   it('all vouchers: one row each, and each deal opens in a window of its own', async () => {
     // Real pages, imported beforehand: a module's first import can outlast the harness's flush.
-    await Promise.all(['tokens', 'pdesc_shell', 'product_desc'].map((name) => loadPage(name)));
+    for (const name of ['tokens', 'pdesc_shell', 'product_desc']) await loadPage(name);
     const blank: PageFactory = () => ({});
     const app = await createTestApp({
       loadPage: (name) => (name === 'index' ? Promise.resolve(blank) : loadPage(name)),

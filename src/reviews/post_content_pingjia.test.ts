@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { shellPage } from '../shell/lib/shell_page';
 import { createTestApp, reply, type TestApp } from '../testing/harness';
@@ -63,14 +64,15 @@ describe('the order review form', () => {
       await attachPicture(app, form, aid, { which });
     }
     expect(app.media.asked).toEqual(['picker', 'camera', 'picker']);
-    expect(textField(root).value).toBe('  很好吃 [31]\r[7]\r[402]\r');
+    // The text field holds each marker's carriage return as a line feed, as a browser's does.
+    expect(textField(root).value).toBe('  很好吃 [31]\n[7]\n[402]\n');
     expect(root.querySelectorAll('.pic-tile img')).toHaveLength(3);
 
     await send(app);
     expect(app.server.last('post_pingjia.php')?.fields).toEqual([
       ['subject', 'good'],
       ['commnet_wantmore', 'Y'],
-      ['content', '很好吃 [31]\r[7]\r[402]'],
+      ['content', '很好吃 [31]\r[7]\r[402]\r'],
       ['tid', '12'],
       ['platform', '1'],
       ['p_type', ''],
@@ -80,7 +82,7 @@ describe('the order review form', () => {
     ]);
   });
 
-  it('deletes a tile and its bracketed id but keeps the carriage return; preview and cancel change nothing', async () => {
+  it('deletes a tile and its bracketed id but keeps the line break; preview and cancel change nothing', async () => {
     const { app, root } = await openForm({
       'post_pingjia.php': { result: 10000003, resulttext: '评价成功' },
     });
@@ -102,12 +104,15 @@ describe('the order review form', () => {
     app.dialogs.press('删除');
     await app.flush();
     // Only the first occurrence goes, and only the brackets with the id.
-    expect(textField(root).value).toBe('好[5]\r\r[5]\r');
+    expect(textField(root).value).toBe('好[5]\n\n[5]\n');
     expect([...root.querySelectorAll('.pic-tile img')].map((img) => img.getAttribute('src'))).toEqual([
       '/api/attachment/5.jpg',
       '/api/attachment/5.jpg',
     ]);
     expect(app.server.requests).toEqual([]);
+    // Each remaining marker goes out with its carriage return; the deleted one's break is the user's.
+    await send(app);
+    expect(app.server.last('post_pingjia.php')?.fields[2]).toEqual(['content', '好[5]\r\n[5]\r']);
   });
 
   it.each([
@@ -180,7 +185,7 @@ describe('the order review form', () => {
 });
 
 describe('the picture attachment routine', () => {
-  it('holds the review while a picture is going up, and sends it with the picture once it is up', async () => {
+  it('holds the review, saying so, while a picture is going up, and sends it with the picture once it is up', async () => {
     const { app, root } = await openForm({
       'post_pingjia.php': { result: 10000003, resulttext: '评价成功' },
     });
@@ -190,6 +195,7 @@ describe('the picture attachment routine', () => {
     await app.flush();
     await send(app);
     expect(app.server.to('post_pingjia.php')).toHaveLength(0);
+    expect(app.dialogs.toasts.at(-1)).toMatchObject({ text: '图片正在上传，请稍候再发送', ms: 2000 });
     app.media.report({ state: 'finished', answer: '{"aid":"88","attachurl":"/api/attachment/88.jpg"}' });
     await app.flush();
     await send(app);
@@ -216,7 +222,7 @@ describe('the picture attachment routine', () => {
     expect(app.dialogs.progress()).toBeNull();
     expect(app.dialogs.toasts).toEqual([{ text: '上传成功', ms: 2000, place: 'middle' }]);
     expect(app.media.closed).toBe(1);
-    expect(textField(root).value).toBe('[88]\r');
+    expect(textField(root).value).toBe('[88]\n');
   });
 
   it.each([

@@ -36,7 +36,7 @@ export default definePage((ctx) => {
   const postarticle = async (): Promise<void> => {
     // While a picture goes up under its progress toast the review waits for the next tap: sent
     // now, it would go without the picture, which then lands in a closing form.
-    if (sending || attachment.uploading()) return;
+    if (sending || attachment.waitForUpload()) return;
     const subject = chosen('subject');
     const wantmore = chosen('commnet_wantmore');
     const content = field.value.trim();
@@ -58,7 +58,7 @@ export default definePage((ctx) => {
       fields: [
         ['subject', subject],
         ['commnet_wantmore', wantmore],
-        ['content', content],
+        ['content', strip.marked(content)],
         ['tid', tid],
         ['platform', platform === null ? '' : String(platform)],
         // The review form has no topic types: without a preset the field goes empty.

@@ -92,7 +92,7 @@ export const windowTable = {
   /** The thread list of board `fid`; the posting form refreshes it by this name. */
   board: (fid: string | number) => [windowNames.board, `forumlilts_shell?fid=${enc(fid)}`],
   communityTerms: () => ['hotartical_shell', 'hotartical_shell'],
-  thread: (tid: string | number) => ['thread_shell', `thread_shell?tid=${enc(tid)}`],
+  thread: (tid: string | number) => [windowNames.thread, `thread_shell?tid=${enc(tid)}`],
   news: (tid: string | number) => ['news_shell', `news_shell?tid=${enc(tid)}`],
   /** The in-app web page window showing `url` under `title`. */
   tool: (url: string, title: string, form: 'plain' | 'packageRoot') => {

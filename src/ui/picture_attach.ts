@@ -53,6 +53,9 @@ export interface UploadedPicture {
   address: string;
 }
 
+/** What a form says to a send tapped while its picture is still going up. */
+const uploadingText = '图片正在上传，请稍候再发送';
+
 /** The one uploader id of a page: a page sends one picture at a time. */
 const uploaderId = 100;
 /** Pictures are scaled down and re-encoded before they go up (see `UploadQuality`). */
@@ -131,8 +134,14 @@ export function pictureAttachment(
     );
   };
 
-  /** A picture is on its way up: a form sent now would go without it. */
-  const uploading = (): boolean => busy;
+  /**
+   * True while a picture is on its way up, after telling the user so: a form sent now would go
+   * without it, so the send waits for a tap once it is up.
+   */
+  const waitForUpload = (): boolean => {
+    if (busy) dialogs.toast(uploadingText, 2000);
+    return busy;
+  };
 
-  return { selectimg, uploading };
+  return { selectimg, waitForUpload };
 }

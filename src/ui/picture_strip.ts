@@ -49,6 +49,24 @@ export function pictureStrip(ctx: PageContext, strip: HTMLElement, field: HTMLTe
     draw();
   };
 
+  /**
+   * `text` as it goes out: a text field turns the carriage return of each marker into a line feed
+   * (and a trim takes it off the end), so each tile's marker, in strip order, gets it back.
+   */
+  const marked = (text: string): string => {
+    const from = new Map<string, number>();
+    let out = text;
+    for (const { aid } of tiles) {
+      const at = out.indexOf(`[${aid}]`, from.get(aid) ?? 0);
+      if (at < 0) continue;
+      const end = at + aid.length + 2;
+      const next = out[end];
+      if (next !== '\r') out = `${out.slice(0, end)}\r${out.slice(next === '\n' ? end + 1 : end)}`;
+      from.set(aid, end + 1);
+    }
+    return out;
+  };
+
   const imgoperate = (aid: unknown): void => {
     const tile = tiles.find((entry) => entry.aid === String(aid));
     if (!tile) return;
@@ -62,6 +80,7 @@ export function pictureStrip(ctx: PageContext, strip: HTMLElement, field: HTMLTe
     insertimg,
     imgoperate,
     add: (picture: UploadedPicture) => insertimg(picture.aid, picture.address, 0),
+    marked,
     /** One empty `flashatt[<aid>][desc]` field per tile, in strip order. */
     attachmentFields: (): FormField[] => tiles.map((tile) => [`flashatt[${tile.aid}][desc]`, '']),
   };

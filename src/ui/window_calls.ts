@@ -74,6 +74,12 @@ export interface BoardListFunctions {
   refreshlist(): void;
 }
 
+/** A thread's or a news item's shell page, which holds the reply bar. */
+export interface ThreadFunctions {
+  /** Offers the reply bar, or takes it away while the thread could not be shown. */
+  setbar(on: boolean): void;
+}
+
 export interface ProfileFunctions {
   reloadmy(): void;
 }
@@ -108,6 +114,7 @@ export function windowFunctions(ctx: PageContext) {
     board: at<BoardFunctions>(windowNames.board),
     boardList: at<BoardListFunctions>(windowNames.board, 'content'),
     profile: at<ProfileFunctions>(windowNames.profile),
+    thread: at<ThreadFunctions>(windowNames.thread),
   };
 }
 

@@ -16,4 +16,6 @@ export const windowNames = {
   profile: 'myac_shell',
   /** A board's thread list, refreshed after a post. */
   board: 'forumlilts_shell',
+  /** A thread, whose reply bar its page offers once the thread has come. */
+  thread: 'thread_shell',
 } as const;

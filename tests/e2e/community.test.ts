@@ -199,7 +199,11 @@ test('a new thread with a topic type, two pictures and an emoticon comes first i
   await expect(panel).toHaveCount(0);
   await expect(form.locator('.pc-text')).toHaveValue(/^周六早上八点北门见\[\d+\]\n\[\d+\]\n\[12\.gif\]$/);
 
+  const sent = page.waitForRequest((request) => request.url().includes('/post.php'));
   await post.getByRole('button', { name: '同意社区条款并发表' }).click();
+  // Each picture marker goes out with its carriage return, not the field's line feed.
+  const content = new URLSearchParams((await sent).postData() ?? '').get('content');
+  expect(content).toMatch(/^周六早上八点北门见\[\d+\]\r\[\d+\]\r\[12\.gif\]$/);
   await expect(post).toHaveCount(0, { timeout: 5000 });
   const list = board.locator('[data-region="content"]');
   await expect(list.locator('.club-thread-subject').first()).toHaveText(subject);

@@ -6,13 +6,16 @@ export interface PageResult {
 
 /**
  * The page counter and load-more control of a paged list. A page with rows moves the counter on
- * and shows the control; a page shorter than `ps` (or empty) removes the control for good, so a
- * refresh from page 1 never brings it back. A failed load changes nothing.
+ * and shows the control; a page shorter than `ps` (or empty) removes the control, as the list has
+ * reached its end. A refresh from page 1 starts a new list, so it puts the control back in its
+ * place for that list's pages to decide. A failed load changes nothing.
  */
 export function pager(control: HTMLElement, fetchPage: (page: number) => Promise<PageResult | null>) {
   let page = 1;
   let ended = false;
   let inFlight: Promise<void> | null = null;
+  const home = control.parentNode;
+  const next = control.nextSibling;
 
   const fetchNext = async (): Promise<void> => {
     try {
@@ -43,6 +46,8 @@ export function pager(control: HTMLElement, fetchPage: (page: number) => Promise
     restart: async (emptied: () => void): Promise<void> => {
       await inFlight;
       page = 1;
+      if (ended && home) home.insertBefore(control, next?.parentNode === home ? next : null);
+      ended = false;
       emptied();
       await load();
     },

@@ -4,6 +4,8 @@ import { list, num, text } from '../../server/answer';
 import { insertFragment } from '../../server/fragment';
 import { getJson } from '../../server/request';
 import { refreshPull } from '../../ui/list_pulls';
+import { windowFunctions } from '../../ui/window_calls';
+import { loadFailure } from './load_failure';
 import { pager } from './pager';
 
 /** How the thread page and the news page differ. */
@@ -36,6 +38,16 @@ export function showPage(ctx: PageContext, kind: ShowKind): Page {
   const replies = ctx.root.querySelector<HTMLElement>('.club-replies');
   const more = ctx.root.querySelector<HTMLElement>('.club-more');
   if (!head || !body || !replies || !more) throw new Error('show page markup missing');
+  const failure = loadFailure(ctx, head, () => void refresh());
+  // The thread window's reply bar is taken away while the thread has never come, and given back
+  // when it does.
+  let headShown = false;
+  let barTaken = false;
+  const offerReply = (on: boolean): void => {
+    if (!kind.thread || barTaken === !on) return;
+    barTaken = !on;
+    windowFunctions(ctx).thread.setbar(on);
+  };
 
   const fillHead = (answer: Record<string, unknown>): void => {
     render(
@@ -115,8 +127,21 @@ export function showPage(ctx: PageContext, kind: ShowKind): Page {
       ],
       toast: kind.toast,
     });
-    if (!answer) return null;
-    if (page === 1) fillHead(answer);
+    if (!answer) {
+      if (page > 1) failure.toast();
+      else {
+        failure.show();
+        more.hidden = true;
+        if (!headShown) offerReply(false);
+      }
+      return null;
+    }
+    if (page === 1) {
+      failure.hide();
+      fillHead(answer);
+      offerReply(true);
+      headShown = true;
+    }
     const rows = list(answer.reply);
     replies.append(...rows.map(reply));
     bindPictures();

@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { definePage, type PageContext, type PageFactory } from '../../page';
+import { definePage, type PageContext, type PageFactory, type PageFunctions } from '../../page';
 import { state } from '../../state/keys';
 import { headerBar } from '../../ui/header_bar';
 import { open } from '../../ui/open';
@@ -55,13 +55,25 @@ function build(name: ShellPageName, ctx: PageContext) {
     const em = emPixels(header ?? ctx.root);
     return { top: Math.trunc(windows.geometry().height - 2.5 * em), left: 0, height: 3 * em };
   };
+  let barOpen = false;
   const openBar = (): void => {
-    if (!bar) return;
+    if (!bar || barOpen) return;
+    barOpen = true;
     const q = new URLSearchParams();
     for (const key of bar.pass) q.set(key, ctx.query.get(key) ?? '');
     for (const [key, value] of bar.fixed ?? []) q.set(key, value);
     windows.openPopover('nav', `${bar.page}?${q.toString()}`, barRect(), { bar: true });
   };
+  // The content page takes the bar away while what it would act on has not come.
+  const barControl: PageFunctions = bar
+    ? {
+        setbar: (on: unknown) => {
+          if (on) return openBar();
+          barOpen = false;
+          windows.closePopover('nav');
+        },
+      }
+    : {};
   const loadContent = (): void => {
     // Without an address (`tool_shell` with an empty `url`) there is nothing to show: an empty
     // address would load the app itself into the frame.
@@ -107,6 +119,7 @@ function build(name: ShellPageName, ctx: PageContext) {
     functions: {
       ...reload,
       ...toMain,
+      ...barControl,
       /** Titles set later by the content page (a board's name). */
       setboardname: (text: string) => {
         if (titleEl) titleEl.textContent = String(text);
