@@ -146,11 +146,10 @@ describe('category popovers', () => {
     expect(app.regions('root')).not.toContain('pop_s');
   });
 
-  it('taps outside the lists close the popover; a failed tree leaves it empty', async () => {
+  it('taps outside the lists close the popover', async () => {
     const { app, reloads } = await openMainFrame({});
     await app.call('root', 'openpop', 'pop_s');
     const root = app.root('root', 'pop_s');
-    expect(root.querySelector('.cp-region')?.children).toHaveLength(0);
     await tap(app, root, '.dd-strip');
     expect(app.regions('root')).not.toContain('pop_s');
     await app.call('root', 'openpop', 'pop_s');

@@ -2,9 +2,9 @@ import { html, render } from 'lit-html';
 import { definePage } from '../page';
 import { parseHandler } from '../server/call';
 import { insertFragment } from '../server/fragment';
-import { getText } from '../server/request';
 import { isSetValue, state } from '../state/keys';
 import { dropdown } from '../ui/dropdown';
+import { loadFragment } from '../ui/fragment_region';
 import { windowNames } from '../ui/open';
 import { emPixels } from '../ui/placement';
 import {
@@ -105,8 +105,7 @@ export default definePage((ctx) => {
   return {
     onLoad(kind) {
       if (kind !== 0) return;
-      void getText(ctx, { path: 'area.php', query: [['s', 1]] }).then((fragment) => {
-        if (fragment === null) return;
+      loadFragment(ctx, region, { path: 'area.php', query: [['s', 1]] }, (fragment) => {
         insertFragment(region, fragment, functions, ctx.platform.transfer);
         const list = treePart(region, 'cate');
         show(list, true);
