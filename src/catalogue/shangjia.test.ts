@@ -204,11 +204,11 @@ describe('merchant tab listing', () => {
       expect(app.dialogs.dialog()).toBeNull();
     });
 
-    it('gives up on a refresh that hears nothing for 15 s, keeping the stored name', async () => {
+    it('gives up on a refresh that hears nothing for 10 s, keeping the stored name', async () => {
       vi.useFakeTimers();
       const { app, root } = await openTab([[shop(1, 1)]], 10, { zmkpositionname: '旧址' });
       await tap(app, root, '.pr');
-      await vi.advanceTimersByTimeAsync(14_000);
+      await vi.advanceTimersByTimeAsync(9_000);
       expect(app.dialogs.progress()).toBe('刷新中');
       await vi.advanceTimersByTimeAsync(1_000);
       expect([app.dialogs.progress(), app.dialogs.toast()]).toEqual([null, '无法获取当前位置']);

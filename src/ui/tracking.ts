@@ -15,7 +15,7 @@ export interface NamedTrackingOptions {
 }
 
 /** How long a page waits for a place name before it tells the user there is none. */
-export const POSITION_WAIT_MS = 15_000;
+export const POSITION_WAIT_MS = 10_000;
 
 export interface NamedTracking {
   startlocation: () => void;
