@@ -8,6 +8,7 @@ interface Row {
   sid: string;
   name: string;
   rateno?: string;
+  perbest?: string;
   fdes?: string;
   areades?: string;
   juli?: string;
@@ -152,6 +153,20 @@ describe('getsubjectlist.php rows of the merchant tab', () => {
     const km = list.map((r) => Number.parseFloat(r.juli ?? ''));
     expect(km).toEqual([...km].sort((a, b) => a - b));
     expect(list[0]?.juli).toBe('0.1km');
+  });
+
+  it('rate each seeded merchant by the mean stars of its reviews, none without reviews', async () => {
+    const rows = await allRows('getsubjectlist.php', `orderid=2&${at}`);
+    const reviews = await app.db.selectFrom('reviews').select(['merchant_id', 'stars']).execute();
+    const seen = rows.map((row) => {
+      const stars = reviews.filter((r) => String(r.merchant_id) === row.sid).map((r) => r.stars);
+      const mean = stars.length === 0 ? 0 : stars.reduce((a, b) => a + b, 0) / stars.length;
+      expect([row.rateno, row.perbest]).toEqual([`${stars.length}条评价`, `${Math.round(mean * 20)}%`]);
+      return stars.length;
+    });
+    // The seeded city holds both kinds.
+    expect(seen).toContain(0);
+    expect(seen.some((n) => n > 0)).toBe(true);
   });
 
   it('gives no distance before the first fix', async () => {

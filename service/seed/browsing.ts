@@ -5,7 +5,7 @@ import { pictureAddress } from '../pictures/draw';
 import { areas, demoUser, pictureChar, type Cuisine } from './city';
 import { insertReviews } from './people';
 import { seededRandom, type Random } from './random';
-import { insertMenu, insertMerchant } from './shops';
+import { insertMenu, insertMerchant, scoreFromReviews } from './shops';
 
 type Tx = Db;
 
@@ -135,6 +135,7 @@ async function insertHotPotShops(tx: Tx, rnd: Random): Promise<void> {
   const reviewers = (
     await tx.selectFrom('users').select('id').where('mobile', '!=', demoUser.mobile).orderBy('id').execute()
   ).map((u) => u.id);
+  const ids: number[] = [];
   for (const [n, shop] of hotPot.shops.entries()) {
     const index = 1000 + n;
     const seed = {
@@ -148,7 +149,9 @@ async function insertHotPotShops(tx: Tx, rnd: Random): Promise<void> {
     const id = await insertMerchant(tx, rnd, seed, areaIds);
     const chars = await insertMenu(tx, rnd, id, hotPot, 3, index);
     await insertReviews(tx, rnd, id, index, reviewers, chars);
+    ids.push(id);
   }
+  await scoreFromReviews(tx, ids);
 }
 
 async function insertSearchedDeals(tx: Tx, rnd: Random): Promise<void> {

@@ -10,7 +10,7 @@ import { seedMemberIfMissing } from './member';
 import { seedProfileIfMissing } from './profile';
 import { insertDemoUserData, insertReviews, insertUsers } from './people';
 import { seededRandom } from './random';
-import { insertMenu, insertMerchant } from './shops';
+import { insertMenu, insertMerchant, scoreFromReviews } from './shops';
 
 type Tx = Db;
 
@@ -65,6 +65,7 @@ async function seedCity(tx: Tx): Promise<void> {
     }
   }
   await insertDemoUserData(tx, userIds.demo, merchantIds, rnd);
+  await scoreFromReviews(tx, merchantIds);
   await insertAds(tx, cuisines);
 }
 

@@ -26,7 +26,7 @@ export function merchantRow(rnd: Random, s: ShopSeed, areaIds: number[]): Insert
   const lng = s.index === 0 ? cityCentre.lng + 0.0004 : area.lng + (rnd.next() - 0.5) * 0.028;
   const sales = rnd.int(40, 3200);
   const freeMinimum = s.cuisine.name === '便利店' && s.index % 2 === 0;
-  return {
+  const row = {
     name: s.shop,
     area_id: areaId,
     category_id: s.categoryId,
@@ -42,10 +42,34 @@ export function merchantRow(rnd: Random, s: ShopSeed, areaIds: number[]): Insert
     min_order_fen: freeMinimum ? 0 : rnd.int(3, 6) * 500,
     fare_fen: rnd.pick([0, 200, 250, 300, 400, 500]),
     bulletin: rnd.pick(bulletins),
-    score: rnd.int(14, 20) * 5,
+    // Set from the merchant's reviews once they are seeded (`scoreFromReviews`).
+    score: 0,
     monthly_sales: sales,
     rank: sales,
   };
+  // The draw that gave the score once: kept, so that what is drawn after it (menus, reviews, the
+  // next merchants) stays as the city has always been seeded.
+  rnd.next();
+  return row;
+}
+
+/**
+ * Each merchant's score from its reviews: the mean of their stars as a share of five, 0 for a
+ * merchant without reviews.
+ */
+export async function scoreFromReviews(tx: Tx, merchantIds: readonly number[]): Promise<void> {
+  if (merchantIds.length === 0) return;
+  const stars = await tx
+    .selectFrom('reviews')
+    .select(['merchant_id', 'stars'])
+    .where('merchant_id', 'in', merchantIds)
+    .execute();
+  for (const id of merchantIds) {
+    const own = stars.filter((review) => review.merchant_id === id);
+    const sum = own.reduce((total, review) => total + review.stars, 0);
+    const score = own.length === 0 ? 0 : Math.round((sum / own.length) * 20);
+    await tx.updateTable('merchants').set({ score }).where('id', '=', id).execute();
+  }
 }
 
 export async function insertMerchant(tx: Tx, rnd: Random, s: ShopSeed, areaIds: number[]): Promise<number> {

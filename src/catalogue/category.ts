@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../page';
 import { insertFragment } from '../server/fragment';
-import { getText } from '../server/request';
+import { loadFragment } from '../ui/fragment_region';
 import { sharedFunctions } from '../ui/shared';
 import { showGroups, withClass } from '../ui/tree_fragment';
 import './category.css';
@@ -38,8 +38,7 @@ export default definePage((ctx) => {
       const { dialogs, gestures } = ctx.platform;
       gestures.setBounce(false);
       dialogs.toast('加载中', 2000);
-      void getText(ctx, { path: 'cate.php' }).then((fragment) => {
-        if (fragment === null) return;
+      loadFragment(ctx, region, { path: 'cate.php' }, (fragment) => {
         insertFragment(region, fragment, functions, ctx.platform.transfer);
         dialogs.closeToast();
       });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PageFactory } from '../page';
 import { tap, texts } from '../testing/catalogue';
-import { createTestApp, type RecordedRequest, type TestApp } from '../testing/harness';
+import { createTestApp, reply, type RecordedRequest, type TestApp } from '../testing/harness';
 import { probes } from '../testing/probe';
 import { sharedFunctions } from '../ui/shared';
 import alltuan_header from './alltuan_header';
@@ -30,10 +30,13 @@ const listing = (pages: number[][]) => (request: RecordedRequest) => ({
 /** A page that runs `getnewcate` as the home page's fragments do. */
 const opener: PageFactory = (ctx) => ({ functions: sharedFunctions(ctx) });
 
-async function openListing(pages: number[][], store: Record<string, string> = {}) {
+async function openListing(
+  pages: number[][] | ((request: RecordedRequest) => unknown),
+  store: Record<string, string> = {},
+) {
   const app = await createTestApp({
     pages: { alltuan_header, index_content, opener, ...probes('seller_header', 'search') },
-    server: { 'index.php': listing(pages) },
+    server: { 'index.php': typeof pages === 'function' ? pages : listing(pages) },
     store,
   });
   await app.open('alltuan_head', 'alltuan_header');
@@ -82,7 +85,7 @@ describe('category listing', () => {
 
   it('an empty first page shows 该分类暂时没有商家 without a toast', async () => {
     const { app, list } = await openListing([]);
-    expect(texts(list(), '.ic-empty')).toEqual(['该分类暂时没有商家']);
+    expect(texts(list(), '.list-empty')).toEqual(['该分类暂时没有商家']);
     expect(app.dialogs.toasts).toEqual([]);
     expect(app.dialogs.progress()).toBeNull();
   });
@@ -95,7 +98,7 @@ describe('category listing', () => {
     expect(app.server.to('index.php').map(pageOf)).toEqual(['1', '2', '3']);
     expect(app.dialogs.toasts).toEqual([{ text: '已经是最后记录了', ms: 3000, place: 'middle' }]);
     expect(names(list())).toEqual(['商家1', '商家2', '商家3']);
-    expect(list().querySelector('.ic-empty')).toBeNull();
+    expect(list().querySelector('.list-note')).toBeNull();
   });
 
   it('pull-down starts again at page 1 with an emptied list', async () => {
@@ -124,6 +127,46 @@ describe('category listing', () => {
       ['lng', '120'],
     ]);
     expect(names(list())).toEqual(['商家1']);
+  });
+
+  it('a failed first page says so; pull-down or 重新加载 loads it; a failed later page keeps the rows', async () => {
+    const answers: unknown[] = [reply.offline(), reply.status(502), { list: [merchant(1)] }, reply.offline()];
+    const { app, list } = await openListing(() => answers.shift());
+    expect(texts(list(), '.list-failed p')).toEqual(['加载失败，请稍后再试']);
+    await pullDown(app);
+    expect(texts(list(), '.list-failed p')).toEqual(['加载失败，请稍后再试']);
+    await tap(app, list(), '.list-retry', '重新加载');
+    expect(names(list())).toEqual(['商家1']);
+    await pullUp(app);
+    expect(app.server.to('index.php').map(pageOf)).toEqual(['1', '1', '1', '2']);
+    expect(app.dialogs.toasts.map((t) => t.text)).toEqual(['加载失败，请稍后再试']);
+    expect([names(list()), list().querySelector('.list-note')]).toEqual([['商家1'], null]);
+    expect(app.dialogs.progress()).toBeNull();
+  });
+
+  it('keeps 加载中 up on a slow network when the place name arrives first', async () => {
+    let answer: ((value: unknown) => void) | undefined;
+    const { app, list } = await openListing(() => new Promise((resolve) => (answer = resolve)));
+    app.position.fix(30, 120);
+    app.position.placeRequests[0]?.resolve('武林');
+    await app.flush();
+    expect([app.dialogs.progress(), texts(list(), '.list-loading')]).toEqual(['加载中', ['加载中']]);
+    answer?.({ list: [merchant(1)] });
+    await app.flush();
+    expect([app.dialogs.progress(), list().querySelector('.list-note'), names(list())]).toEqual([
+      null,
+      null,
+      ['商家1'],
+    ]);
+  });
+
+  it('with the position refused the place row says so and a refresh does not spin on', async () => {
+    const { app, list } = await openListing([[1]]);
+    const refused = { opCode: 'position', code: 1, description: '无法获取位置：没有定位权限' };
+    await tap(app, list(), '.pr');
+    app.device.reportPageError(list(), refused);
+    await app.flush();
+    expect([app.dialogs.progress(), texts(list(), '.pr-text')]).toEqual([null, ['当前：无法获取位置']]);
   });
 
   it('sets zmkpositionname_isshow back to 0 after a page arrives', async () => {

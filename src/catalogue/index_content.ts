@@ -3,6 +3,7 @@ import { definePage } from '../page';
 import { list } from '../server/answer';
 import { deviceTokenPair, getJson } from '../server/request';
 import { state } from '../state/keys';
+import { LOAD_FAILED, listNote, type ListNote } from '../ui/list_note';
 import { listPulls } from '../ui/list_pulls';
 import { open } from '../ui/open';
 import { windowFunctions } from '../ui/window_calls';
@@ -18,7 +19,11 @@ const orZero = (value: string | null): string => (value === null || value.trim()
 export default definePage((ctx) => {
   const { dialogs } = ctx.platform;
   const st = state(ctx.platform.store);
-  const view = { place: '', rows: [] as MerchantRow[], empty: false };
+  const view = {
+    place: { name: '', unavailable: false },
+    rows: [] as MerchantRow[],
+    note: null as ListNote,
+  };
   let page = 1;
   let filter = { fid: '0', sid: '0', orderid: '0', areaid: '0' };
   // A refresh drops answers to pages asked before it; one page is asked at a time.
@@ -29,13 +34,10 @@ export default definePage((ctx) => {
     render(
       html`<div class="ic">
         ${placeRow(view.place, () => tracking.get_adress_refrsh())}
-        ${
-          view.empty
-            ? html`<p class="ic-empty">该分类暂时没有商家</p>`
-            : html`<ul class="ic-rows">
-                ${view.rows.map((row) => merchantRow(row, (sid) => open.seller(ctx, sid)))}
-              </ul>`
-        }
+        <ul class="ic-rows">
+          ${view.rows.map((row) => merchantRow(row, (sid) => open.seller(ctx, sid)))}
+        </ul>
+        ${listNote(view.note, '该分类暂时没有商家', () => void refresh())}
       </div>`,
       ctx.root,
     );
@@ -55,7 +57,7 @@ export default definePage((ctx) => {
       page += 1;
       view.rows = [...view.rows, ...rows];
     } else if (page === 1) {
-      view.empty = true;
+      view.note = 'empty';
     } else {
       dialogs.toast('已经是最后记录了', 3000);
     }
@@ -68,6 +70,8 @@ export default definePage((ctx) => {
     loading = true;
     const asked = generation;
     const here = st.read('position');
+    if (view.rows.length === 0) view.note = 'loading';
+    draw();
     const answer = await getJson(ctx, {
       path: 'index.php',
       query: [
@@ -84,7 +88,15 @@ export default definePage((ctx) => {
     });
     if (asked !== generation) return;
     loading = false;
-    if (answer) showPage(answer);
+    view.note = null;
+    if (answer) {
+      showPage(answer);
+      return;
+    }
+    // Pull down, or the button, to try again; rows already shown stay.
+    if (view.rows.length === 0) view.note = 'failed';
+    else dialogs.toast(LOAD_FAILED, 2000);
+    draw();
   };
 
   const refresh = (): Promise<void> => {
@@ -92,24 +104,26 @@ export default definePage((ctx) => {
     loading = false;
     page = 1;
     view.rows = [];
-    view.empty = false;
-    draw();
     return loadPage();
   };
 
   const tracking = namedTracking(ctx, {
     show(name) {
-      view.place = name;
+      view.place = { name, unavailable: false };
       draw();
     },
     afterRefresh: () => void refresh(),
+    unavailable() {
+      view.place = { ...view.place, unavailable: true };
+      draw();
+    },
   });
 
   return {
     onLoad(kind) {
       tracking.startlocation();
       readFilter();
-      view.place = st.read('zmkpositionname') ?? '';
+      view.place = { ...view.place, name: st.read('zmkpositionname') ?? '' };
       draw();
       if (kind !== 0) return;
       listPulls(ctx, { refresh, more: loadPage });

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PageFactory } from '../page';
 import type { ServerRoutes } from '../testing/fake-server';
-import { createTestApp, type RecordedRequest } from '../testing/harness';
+import { createTestApp, reply, type RecordedRequest } from '../testing/harness';
 import newindex from './newindex';
 
 const merchant = (sid: number) => ({
@@ -92,6 +92,39 @@ describe('home page', () => {
     expect(moreButton(root)).toBeNull();
     expect(names(root)).toHaveLength(3);
     expect(app.dialogs.progress()).toBeNull();
+  });
+
+  it.each(['menu.php', 'getsubjectlist.php'])(
+    'a failed %s says so, and 重新加载 asks it again and goes on to the rows',
+    async (failing) => {
+      const answers: Record<string, unknown> = { 'menu.php': menu, 'getsubjectlist.php': rowsPage([1]) };
+      let failures = 1;
+      const { app, root } = await openHome({
+        ...answers,
+        [failing]: () => (failures-- > 0 ? reply.offline() : answers[failing]),
+      });
+      const failed = root.querySelector('.list-failed p')?.textContent;
+      expect([failed, names(root), app.dialogs.progress()]).toEqual(['加载失败，请稍后再试', [], null]);
+      root.querySelector<HTMLElement>('.list-retry')?.click();
+      await app.flush();
+      expect(app.server.to(failing)).toHaveLength(2);
+      expect(names(root)).toEqual(['商家1']);
+      expect(root.querySelector('.list-note')).toBeNull();
+    },
+  );
+
+  it('an empty first page says so without a toast; a failed next page keeps the rows', async () => {
+    const empty = await openHome({ 'getsubjectlist.php': rowsPage([]) });
+    expect(empty.root.querySelector('.list-empty')?.textContent).toBe('附近暂时没有商家');
+    expect(empty.app.dialogs.toasts).toEqual([]);
+    const { app, root } = await openHome({
+      'getsubjectlist.php': (request: RecordedRequest) =>
+        pageOf(request) === '1' ? rowsPage([1, 2, 3]) : reply.status(500),
+    });
+    moreButton(root)?.click();
+    await app.flush();
+    expect(app.dialogs.toasts.map((t) => t.text)).toEqual(['加载失败，请稍后再试']);
+    expect([names(root), moreButton(root)?.hidden]).toEqual([['商家1', '商家2', '商家3'], false]);
   });
 
   it('opens a merchant from its row', async () => {

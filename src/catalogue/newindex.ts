@@ -3,6 +3,7 @@ import { definePage } from '../page';
 import { list, num } from '../server/answer';
 import type { BoundControls } from '../server/fragment';
 import { getJson, getText } from '../server/request';
+import { LOAD_FAILED, listNote, type ListNote } from '../ui/list_note';
 import { namedTracking } from '../ui/tracking';
 import { open } from '../ui/open';
 import { windowFunctions } from '../ui/window_calls';
@@ -24,7 +25,10 @@ export default definePage((ctx) => {
       insertFragment(region(selector), fragment, fragmentFunctions, ctx.platform.transfer),
     );
   const shared = sharedFunctions(ctx);
-  const view = { rows: [] as MerchantRow[], more: 'hidden' as MoreButton };
+  // The rows wait for the menu, so the list says it is loading from the start.
+  const view = { rows: [] as MerchantRow[], more: 'hidden' as MoreButton, note: 'loading' as ListNote };
+  // What "重新加载" runs: the menu when it failed, else the first page of rows.
+  let retry = (): void => undefined;
   let page = 1;
   // A reload drops answers to the rows asked before it; one page is asked at a time.
   let generation = 0;
@@ -43,6 +47,7 @@ export default definePage((ctx) => {
         <ul class="ni-rows">
           ${view.rows.map((row) => merchantRow(row, (sid) => open.seller(ctx, sid)))}
         </ul>
+        ${listNote(view.note, '附近暂时没有商家', () => retry())}
         ${moreButton(view.more, 'ni-more', '更多商家', () => functions.getsubjectlist())}
       </div>`,
       ctx.root,
@@ -68,7 +73,18 @@ export default definePage((ctx) => {
 
   const showPage = (answer: Record<string, unknown>): void => {
     const rows = list(answer.list).map(readMerchantRow);
-    if (appendPage(ctx.platform.dialogs, view, rows, num(answer.ps))) page += 1;
+    if (rows.length === 0 && view.rows.length === 0) {
+      view.note = 'empty';
+      view.more = 'removed';
+    } else if (appendPage(ctx.platform.dialogs, view, rows, num(answer.ps))) {
+      page += 1;
+    }
+    draw();
+  };
+
+  const failed = (again: () => void): void => {
+    retry = again;
+    view.note = 'failed';
     draw();
   };
 
@@ -98,10 +114,18 @@ export default definePage((ctx) => {
         ['lat', here?.lat ?? 'null'],
         ['lng', here?.lng ?? 'null'],
       ] as const;
+      if (view.rows.length === 0) view.note = 'loading';
+      draw();
       void getJson(ctx, { path: 'getsubjectlist.php', query, toast: '加载中...' }).then((answer) => {
         if (asked !== generation) return;
         loadingRows = false;
+        view.note = null;
         if (answer && Array.isArray(answer.list)) showPage(answer);
+        else if (view.rows.length === 0) failed(restartRows);
+        else {
+          ctx.platform.dialogs.toast(LOAD_FAILED, 2000);
+          draw();
+        }
       });
     },
   };
@@ -115,8 +139,21 @@ export default definePage((ctx) => {
     page = 1;
     view.rows = [];
     view.more = 'hidden';
-    draw();
     functions.getsubjectlist();
+  };
+
+  /** The menu, then the first page of rows: these wait for it. */
+  const loadMenu = (): void => {
+    view.note = 'loading';
+    draw();
+    void getText(ctx, { path: 'menu.php', rnd: true, toast: '加载中' }).then((fragment) => {
+      if (fragment === null) {
+        failed(loadMenu);
+        return;
+      }
+      void insert('.ni-menu', fragment).then(squareMenuEntries);
+      restartRows();
+    });
   };
 
   return {
@@ -129,11 +166,7 @@ export default definePage((ctx) => {
       void getText(ctx, { path: 'getads.php', rnd: true, toast: '加载中' }).then((fragment) => {
         if (fragment !== null) void insert('.ni-ads', fragment);
       });
-      void getText(ctx, { path: 'menu.php', rnd: true, toast: '加载中' }).then((fragment) => {
-        if (fragment === null) return;
-        void insert('.ni-menu', fragment).then(squareMenuEntries);
-        restartRows();
-      });
+      loadMenu();
     },
     functions,
   };

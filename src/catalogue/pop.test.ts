@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PageFactory } from '../page';
 import { categoryTree, mainFrameStandIn, tap, texts } from '../testing/catalogue';
 import { createTestApp, type TestApp } from '../testing/harness';
+import { sharedFunctions } from '../ui/shared';
 import alltuan_header from './alltuan_header';
+import index_content from './index_content';
 import pop from './pop';
 import pop_s from './pop_s';
 import sort from './sort';
@@ -94,10 +96,32 @@ describe('category popovers', () => {
       sid: '102',
       newtuan: '0',
       orderid: '3',
-      newtopcatename: '旧名',
+      newtopcatename: '子类102',
     });
     expect(caption(header, 'catenamedes')).toBe('子类102');
     expect(app.regions('alltuan_head')).not.toContain('pop');
+  });
+
+  it('after a category and then an order are chosen, the captions name what the list shows', async () => {
+    const opener: PageFactory = (ctx) => ({ functions: sharedFunctions(ctx) });
+    const app = await createTestApp({
+      pages: { alltuan_header, index_content, opener, pop, sort },
+      server: { 'index.php': { list: [] }, 'cate.php': categoryTree(2) },
+    });
+    await app.open('home', 'opener');
+    await app.call('home', 'getnewcate', 1, 0, 0, '美食');
+    const header = app.root('alltuan_head');
+    await tap(app, header, '#catenamedes');
+    await tap(app, app.root('alltuan_head', 'pop'), '.catesecond2 li', '子类201');
+    expect(texts(header, '.at-caption')).toEqual(['子类201', '离我最近']);
+    await tap(app, header, '#ordernamedes');
+    await tap(app, app.root('alltuan_head', 'sort'), '.od-entry', '离我最近');
+    expect(texts(header, '.at-caption')).toEqual(['子类201', '离我最近']);
+    expect(app.server.last('index.php')?.query.slice(0, 3)).toEqual([
+      ['fid', '2'],
+      ['sid', '201'],
+      ['orderid', '1'],
+    ]);
   });
 
   it('a new-deal entry clears the category', async () => {
@@ -122,11 +146,10 @@ describe('category popovers', () => {
     expect(app.regions('root')).not.toContain('pop_s');
   });
 
-  it('taps outside the lists close the popover; a failed tree leaves it empty', async () => {
+  it('taps outside the lists close the popover', async () => {
     const { app, reloads } = await openMainFrame({});
     await app.call('root', 'openpop', 'pop_s');
     const root = app.root('root', 'pop_s');
-    expect(root.querySelector('.cp-region')?.children).toHaveLength(0);
     await tap(app, root, '.dd-strip');
     expect(app.regions('root')).not.toContain('pop_s');
     await app.call('root', 'openpop', 'pop_s');

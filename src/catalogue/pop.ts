@@ -13,12 +13,14 @@ export default definePage((ctx) => {
     strip: false,
     tall: 'cap',
     chosen: st.read('fid'),
-    // The order and the name for the order's caption stay as they are.
+    // The order stays; the name is kept for the caption, which the reloaded listing sets again
+    // when its order is "离我最近", so that it names the category the list shows.
     getcate(fid, sid, newtuan, name) {
       const choice = categoryChoice(fid, sid, newtuan);
       st.write('fid', choice.fid);
       st.write('sid', choice.sid);
       st.write('newtuan', choice.newtuan);
+      st.write('newtopcatename', String(name));
       listing.changeindextopname('catenamedes', String(name));
       listing.loadindexcontent();
       windows.closeSelf();

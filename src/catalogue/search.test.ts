@@ -94,11 +94,18 @@ describe('search', () => {
     expect(app.store.get('searchhistory')).toBe('烧烤');
   });
 
-  it('a failed search closes its toast and says so', async () => {
-    const { app, searchFor } = await openSearch(reply.offline());
+  it('a failed search closes its toast, says so, and 重新加载 searches again', async () => {
+    const answers: unknown[] = [reply.offline(), { tuanno: 1, tuandata: [deal(3)] }];
+    const { app, root, searchFor } = await openSearch(() => answers.shift());
     await searchFor('火锅');
     expect(app.dialogs.progress()).toBeNull();
-    expect(app.dialogs.toast()).toBe('搜索失败，请稍后再试');
+    expect(texts(root, '.list-failed p')).toEqual(['加载失败，请稍后再试']);
+    await tap(app, root, '.list-retry', '重新加载');
+    expect(app.server.to('gettuanlist.php').map((r) => r.fields)).toEqual([
+      [['keyword', '火锅']],
+      [['keyword', '火锅']],
+    ]);
+    expect(root.querySelectorAll('.sd')).toHaveLength(1);
   });
 
   it('with an empty field shows hot keywords and the history newest first; a tap searches', async () => {

@@ -4,6 +4,7 @@ import { list, num, text } from '../server/answer';
 import { getJson, getJsonList } from '../server/request';
 import { state } from '../state/keys';
 import { backButton } from '../ui/header_bar';
+import { listNote } from '../ui/list_note';
 import { open } from '../ui/open';
 import { recordWord } from './lib/search_history';
 import { dealRow, readDealRow, type DealRow } from './lib/search_rows';
@@ -13,9 +14,9 @@ import './search.css';
 export default definePage((ctx) => {
   const { dialogs } = ctx.platform;
   const st = state(ctx.platform.store);
-  // `results` is null until the first search; the hot keywords and the history show while the
-  // field is empty or nothing has been searched yet.
-  const view = { hot: [] as string[], results: null as DealRow[] | null, field: '' };
+  // `results` is null until the first search, 'failed' when the last one could not be had; the hot
+  // keywords and the history show while the field is empty or nothing has been searched yet.
+  const view = { hot: [] as string[], results: null as DealRow[] | 'failed' | null, field: '' };
   let generation = 0;
 
   const history = (): string[] =>
@@ -60,12 +61,14 @@ export default definePage((ctx) => {
     </div>`;
   };
 
-  const results = (rows: DealRow[]) =>
-    rows.length > 0
-      ? html`<ul class="se-rows">
-          ${rows.map((row) => dealRow(row, (tid) => open.deal(ctx, tid)))}
-        </ul>`
-      : html`<p class="se-none">没有找到相关记录，请换一个关键词试试。</p>`;
+  const results = (rows: DealRow[] | 'failed') =>
+    rows === 'failed'
+      ? listNote('failed', '', () => functions.loadtuanlist())
+      : rows.length > 0
+        ? html`<ul class="se-rows">
+            ${rows.map((row) => dealRow(row, (tid) => open.deal(ctx, tid)))}
+          </ul>`
+        : html`<p class="se-none">没有找到相关记录，请换一个关键词试试。</p>`;
 
   const draw = (): void => {
     const showSuggestions = view.field.trim() === '' || view.results === null;
@@ -129,7 +132,8 @@ export default definePage((ctx) => {
       }).then((answer) => {
         if (asked !== generation) return;
         if (!answer) {
-          dialogs.toast('搜索失败，请稍后再试', 3000);
+          view.results = 'failed';
+          draw();
           return;
         }
         view.results = (num(answer.tuanno) ?? 0) > 0 ? list(answer.tuandata).map(readDealRow) : [];

@@ -3,6 +3,7 @@ import { definePage } from '../page';
 import { list, num } from '../server/answer';
 import { getJson } from '../server/request';
 import { isSetValue, state } from '../state/keys';
+import { LOAD_FAILED, listNote, type ListNote } from '../ui/list_note';
 import { open } from '../ui/open';
 import { namedTracking } from '../ui/tracking';
 import { appendPage, moreButton, type MoreButton } from './lib/more_rows';
@@ -10,12 +11,22 @@ import { placeRow } from './lib/place_row';
 import { byDistance, readShopRow, shopRow, type ShopRow } from './lib/shop_row';
 import './shangjia.css';
 
+/** Orders whose pages are shown nearest first: none chosen (0) and "离我最近" (1). */
+const byDistanceOrders = new Set(['0', '1']);
+
 /** The merchant tab's listing, filtered by the keys its popovers store. */
 export default definePage((ctx) => {
   const { dialogs } = ctx.platform;
   const st = state(ctx.platform.store);
-  const view = { place: '', rows: [] as ShopRow[], more: 'hidden' as MoreButton };
+  const view = {
+    place: { name: '', unavailable: false },
+    rows: [] as ShopRow[],
+    more: 'hidden' as MoreButton,
+    note: null as ListNote,
+  };
   let page = 1;
+  // A refresh drops the answer to a page asked before it; one page is asked at a time.
+  let generation = 0;
   let loading = false;
 
   const draw = (): unknown =>
@@ -25,6 +36,7 @@ export default definePage((ctx) => {
         <ul class="sj-rows">
           ${view.rows.map((row) => shopRow(row, (sid) => open.seller(ctx, sid)))}
         </ul>
+        ${listNote(view.note, '没有符合条件的商家', () => void refresh())}
         ${moreButton(view.more, 'sj-more', '点击看更多商家', () => void loadPage())}
       </div>`,
       ctx.root,
@@ -43,22 +55,32 @@ export default definePage((ctx) => {
     if (side > 0) for (const picture of pictures) picture.style.height = `${side}px`;
   };
 
-  const showPage = (answer: Record<string, unknown>): void => {
-    const rows = byDistance(list(answer.list).map(readShopRow));
-    if (appendPage(dialogs, view, rows, num(answer.ps))) page += 1;
-    draw();
+  const showPage = (answer: Record<string, unknown>, orderid: string): void => {
+    const read = list(answer.list).map(readShopRow);
+    // Other orders are the service's: its order is the one the user chose.
+    const rows = byDistanceOrders.has(orderid) ? byDistance(read) : read;
+    if (rows.length === 0 && view.rows.length === 0) {
+      view.note = 'empty';
+      view.more = 'removed';
+    } else if (appendPage(dialogs, view, rows, num(answer.ps))) {
+      page += 1;
+    }
   };
 
   const loadPage = async (): Promise<void> => {
     if (loading) return;
     loading = true;
+    const asked = generation;
     const here = st.read('position');
+    const orderid = filterValue('s_orderid');
+    if (view.rows.length === 0) view.note = 'loading';
+    draw();
     const answer = await getJson(ctx, {
       path: 'getsubjectlist.php',
       query: [
         ['fid', filterValue('s_fid')],
         ['sid', filterValue('s_sid')],
-        ['orderid', filterValue('s_orderid')],
+        ['orderid', orderid],
         ['areaid', filterValue('s_areaid')],
         ['page', page],
         ['lat', here?.lat ?? 'null'],
@@ -66,18 +88,36 @@ export default definePage((ctx) => {
       ],
       toast: '加载中...',
     });
+    if (asked !== generation) return;
     loading = false;
-    if (answer) showPage(answer);
+    view.note = null;
+    if (answer) showPage(answer, orderid);
+    else if (view.rows.length === 0) view.note = 'failed';
+    else dialogs.toast(LOAD_FAILED, 2000);
+    draw();
     squarePictures();
+  };
+
+  /** Page 1 again, whatever was shown or on its way. */
+  const refresh = (): Promise<void> => {
+    generation += 1;
+    loading = false;
+    page = 1;
+    view.rows = [];
+    view.more = 'hidden';
+    return loadPage();
   };
 
   const tracking = namedTracking(ctx, {
     show(name) {
-      view.place = name;
+      view.place = { name, unavailable: false };
       draw();
     },
-    // The next page, appended to the rows shown.
-    afterRefresh: () => void loadPage(),
+    afterRefresh: () => void refresh(),
+    unavailable() {
+      view.place = { ...view.place, unavailable: true };
+      draw();
+    },
   });
 
   return {

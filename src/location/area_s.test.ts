@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mainFrameStandIn, tap } from '../testing/catalogue';
+import { mainFrameStandIn, tap, texts } from '../testing/catalogue';
 import { createTestApp } from '../testing/harness';
 import area_s from './area_s';
 
@@ -27,6 +27,12 @@ async function openAreas(store: Record<string, string> = {}) {
   return { app, reloads, root: app.root('root', 'area_s') };
 }
 
+/** The texts of the second-level groups that show. */
+const withShown = (root: HTMLElement) =>
+  [...root.querySelectorAll<HTMLElement>('.catesecondcomcom')]
+    .filter((group) => group.style.display !== 'none')
+    .map((group) => group.textContent ?? '');
+
 const height = (el: Element | null) => (el as HTMLElement | null)?.style.height;
 
 describe('area popover', () => {
@@ -47,14 +53,29 @@ describe('area popover', () => {
     expect(root.querySelector<HTMLElement>('#cate')?.style.display).toBe('block');
   });
 
-  it('showsecond shows the groups of the tapped area only', async () => {
+  it('shows only the first level until an area is tapped, then that area’s groups alone', async () => {
     const { app, root } = await openAreas();
     const display = () =>
-      [1, 2].map((id) => root.querySelector<HTMLElement>(`.catesecond${id}`)?.style.display);
-    expect(display()).toEqual(['block', 'none']);
+      ['#subMenu', '.catesecond1', '.catesecond2'].map((part) => {
+        const el = root.querySelector<HTMLElement>(part);
+        return el?.closest<HTMLElement>('[style*="none"]') ? 'none' : 'block';
+      });
+    expect(display()).toEqual(['none', 'none', 'none']);
+    expect(root.querySelector('[aria-current="true"]')).toBeNull();
     await tap(app, root, '#cate li', '上城区');
-    expect(display()).toEqual(['none', 'block']);
-    expect(root.querySelector('#cate [aria-current="true"]')?.textContent).toBe('上城区');
+    expect(display()).toEqual(['block', 'none', 'block']);
+    expect(texts(root, '#cate [aria-current="true"]')).toEqual(['上城区']);
+  });
+
+  it.each([
+    { chosen: '11', top: '西湖区', entry: '文新' },
+    { chosen: '1', top: '西湖区', entry: '全部西湖区' },
+    { chosen: '21', top: '上城区', entry: '湖滨' },
+  ])('reopened after choosing area $chosen it shows $entry under $top', async ({ chosen, top, entry }) => {
+    const { root } = await openAreas({ s_areaid: chosen });
+    const shown = withShown(root);
+    expect(shown).toEqual([expect.stringContaining(entry)]);
+    expect(texts(root, '[aria-current="true"]')).toEqual([top, entry]);
   });
 
   it('choosing an area stores both keys before the merchant tab reloads', async () => {

@@ -1,12 +1,21 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../page';
+import { parseHandler } from '../server/call';
 import { insertFragment } from '../server/fragment';
-import { getText } from '../server/request';
-import { state } from '../state/keys';
+import { isSetValue, state } from '../state/keys';
 import { dropdown } from '../ui/dropdown';
+import { loadFragment } from '../ui/fragment_region';
 import { windowFunctions } from '../ui/window_calls';
 import { emPixels } from '../ui/placement';
-import { firstGroupId, scrollQuietly, setHeight, show, showGroups, treePart } from '../ui/tree_fragment';
+import {
+  groupId,
+  scrollQuietly,
+  setHeight,
+  show,
+  showGroups,
+  treePart,
+  withClass,
+} from '../ui/tree_fragment';
 
 /** Seven entries of 3.25 em. */
 const LIST_EM = 22.75;
@@ -14,6 +23,38 @@ const LIST_EM = 22.75;
 /** The area list's height: 22.75 em, or half the window when that leaves less than 5 em. */
 function areaListHeight(em: number, inner: number): number {
   return LIST_EM * em > inner - 5 * em ? Math.trunc(inner / 2) : Math.trunc(LIST_EM * em);
+}
+
+/** Whether entry `li` of a fragment, as the server wrote it, calls `name` with `first` first. */
+function calls(li: Element, name: string, first: string): boolean {
+  const call = parseHandler(li.getAttribute('onclick') ?? '');
+  return call?.name === name && String(call.args[0]) === first;
+}
+
+/**
+ * Where the entry that chose `areaid` stands in the fragment: its group's id, its place in the
+ * group, and the place of the first-level entry that opens that group. Read from the markup as
+ * sent, inert, because the inserted copy keeps no trace of what its entries call.
+ */
+function chosenPlace(markup: string, areaid: string) {
+  const sent = new DOMParser().parseFromString(markup, 'text/html');
+  const group = withClass(sent, 'catesecondcomcom').find((g) =>
+    [...g.querySelectorAll('li')].some((li) => calls(li, 'getarea', areaid)),
+  );
+  const id = group ? groupId(group) : null;
+  if (id === null) return null;
+  const entries = entriesOf(sent, id);
+  const tops = [...(treePart(sent, 'cate')?.querySelectorAll('li') ?? [])];
+  return {
+    id,
+    entry: entries.findIndex((li) => calls(li, 'getarea', areaid)),
+    top: tops.findIndex((li) => calls(li, 'showsecond', id)),
+  };
+}
+
+/** The entries of the groups of first-level area `id`, in order. */
+function entriesOf(root: ParentNode, id: string): Element[] {
+  return withClass(root, `catesecond${id}`).flatMap((group) => [...group.querySelectorAll('li')]);
 }
 
 /** The area popover of the merchant tab, over the whole main frame. */
@@ -64,8 +105,7 @@ export default definePage((ctx) => {
   return {
     onLoad(kind) {
       if (kind !== 0) return;
-      void getText(ctx, { path: 'area.php', query: [['s', 1]] }).then((fragment) => {
-        if (fragment === null) return;
+      loadFragment(ctx, region, { path: 'area.php', query: [['s', 1]] }, (fragment) => {
         insertFragment(region, fragment, functions, ctx.platform.transfer);
         const list = treePart(region, 'cate');
         show(list, true);
@@ -76,12 +116,18 @@ export default definePage((ctx) => {
           list.classList.add('tree-first');
           scrollQuietly(list);
         }
-        treePart(region, 'subMenu')?.classList.add('tree-second');
-        const first = firstGroupId(region);
-        if (first !== null) {
-          functions.showsecond(first);
-          markEntry(list?.querySelector('li') ?? null);
+        const second = treePart(region, 'subMenu');
+        second?.classList.add('tree-second');
+        // The second level waits for a first-level entry, unless an area was chosen before.
+        const areaid = st.read('s_areaid');
+        const chosen = isSetValue(areaid) ? chosenPlace(fragment, areaid) : null;
+        if (!chosen) {
+          show(second, false);
+          return;
         }
+        functions.showsecond(chosen.id);
+        markEntry(list?.querySelectorAll('li')[chosen.top] ?? null);
+        entriesOf(region, chosen.id)[chosen.entry]?.setAttribute('aria-current', 'true');
       });
     },
     functions,

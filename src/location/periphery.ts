@@ -1,8 +1,8 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../page';
 import { insertFragment } from '../server/fragment';
-import { getText } from '../server/request';
 import { state } from '../state/keys';
+import { loadFragment } from '../ui/fragment_region';
 import { sharedFunctions } from '../ui/shared';
 import './periphery.css';
 
@@ -61,9 +61,9 @@ export default definePage((ctx) => {
             void dialogs.alert({ message: `errorCode:${error.code}\nerrorInfo:${error.description}` }),
         ),
       );
-      void getText(ctx, { path: 'catezb.php' }).then((fragment) => {
-        if (fragment !== null) insertFragment(region, fragment, functions, ctx.platform.transfer);
-      });
+      loadFragment(ctx, region, { path: 'catezb.php' }, (fragment) =>
+        insertFragment(region, fragment, functions, ctx.platform.transfer),
+      );
       position.start((lat, lng) => functions.locationCallback(lat, lng));
     },
     functions,

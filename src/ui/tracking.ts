@@ -6,7 +6,16 @@ export interface NamedTrackingOptions {
   show?: (name: string) => void;
   /** What the page does when a manual refresh has brought a new name. */
   afterRefresh?: () => void;
+  /**
+   * Told when no name is to be had: the shell reports that this page gets no position or no
+   * place name, or none has come within `POSITION_WAIT_MS` of the start or of a manual refresh.
+   * A page that gives it hears its own position errors instead of the main frame's alert.
+   */
+  unavailable?: () => void;
 }
+
+/** How long a page waits for a place name before it tells the user there is none. */
+export const POSITION_WAIT_MS = 10_000;
 
 export interface NamedTracking {
   startlocation: () => void;
@@ -21,10 +30,32 @@ export interface NamedTracking {
  * go through the name handler.
  */
 export function namedTracking(ctx: PageContext, options: NamedTrackingOptions = {}): NamedTracking {
-  const { position, dialogs } = ctx.platform;
+  const { position, dialogs, device } = ctx.platform;
   const st = state(ctx.platform.store);
   let lastFix: { lat: number; lng: number } | null = null;
   let refreshing = false;
+  let named = false;
+  let waiting: (() => void) | undefined;
+
+  // A refresh that cannot end with a name closes its toast and says why, instead of spinning on.
+  const noName = (): void => {
+    waiting?.();
+    waiting = undefined;
+    if (refreshing) {
+      refreshing = false;
+      dialogs.closeProgress();
+      if (options.unavailable) dialogs.toast('无法获取当前位置', 2000);
+    }
+    options.unavailable?.();
+  };
+  const wait = (): void => {
+    if (!options.unavailable) return;
+    waiting?.();
+    named = false;
+    waiting = ctx.setTimeout(() => {
+      if (!named) noName();
+    }, POSITION_WAIT_MS);
+  };
 
   const askName = (): void => {
     if (!lastFix) return;
@@ -35,10 +66,7 @@ export function namedTracking(ctx: PageContext, options: NamedTrackingOptions = 
       // starts it once more.
       () => {
         position.stop();
-        if (refreshing) {
-          refreshing = false;
-          dialogs.closeProgress();
-        }
+        noName();
       },
     );
   };
@@ -46,6 +74,7 @@ export function namedTracking(ctx: PageContext, options: NamedTrackingOptions = 
   const tracking: NamedTracking = {
     startlocation() {
       position.start((lat, lng) => tracking.locationCallback(lat, lng));
+      if (!named && !waiting) wait();
     },
     locationCallback(lat, lng) {
       st.write('position', { lat, lng });
@@ -54,22 +83,35 @@ export function namedTracking(ctx: PageContext, options: NamedTrackingOptions = 
     },
     LocationSuccess(_opCode, _dataType, data) {
       st.write('zmkpositionname', data);
+      named = true;
+      waiting?.();
+      waiting = undefined;
       options.show?.(data);
       position.stop();
-      dialogs.closeProgress();
+      // Only the refresh's own toast: a list's "加载中" stays up until its rows have come.
       if (refreshing) {
         refreshing = false;
+        dialogs.closeProgress();
         options.afterRefresh?.();
       }
     },
     get_adress_refrsh() {
       dialogs.showProgress('刷新中');
+      refreshing = true;
+      wait();
       tracking.startlocation();
       askName();
-      refreshing = true;
     },
   };
   if (options.show) options.show(st.read('zmkpositionname') ?? '');
+  if (options.unavailable) {
+    ctx.onDispose(
+      device.onPageError((error) => {
+        if (error.opCode === 'position' || error.opCode === 'geocoding') noName();
+        else void dialogs.alert({ message: error.description });
+      }),
+    );
+  }
   return tracking;
 }
 

@@ -29,15 +29,19 @@ export function showGroups(region: ParentNode, id: string): HTMLElement[] {
   return shown;
 }
 
-/** The id in the first group's `catesecond<id>` class: the tree's first entry. */
-export function firstGroupId(region: ParentNode): string | null {
-  const first = withClass(region, 'catesecondcomcom')[0];
-  if (!first) return null;
-  for (const name of first.classList) {
+/** The id in a group's `catesecond<id>` class. */
+export function groupId(group: Element): string | null {
+  for (const name of group.classList) {
     const id = /^catesecond(.+)$/.exec(name)?.[1];
     if (id !== undefined && id !== 'comcom') return id;
   }
   return null;
+}
+
+/** The id in the first group's `catesecond<id>` class: the tree's first entry. */
+export function firstGroupId(region: ParentNode): string | null {
+  const first = withClass(region, 'catesecondcomcom')[0];
+  return first ? groupId(first) : null;
 }
 
 /** Vertical scrolling without scroll bars, bounce or momentum. */

@@ -181,6 +181,17 @@ test.describe('search', () => {
     const found = await texts(names);
     expect(found.some((name) => name.includes('火锅') && name !== '火锅')).toBe(true);
     await expect(search.locator('.sd-price').first()).toHaveText(/^[\d.]+元$/);
+    // Each picture box is 10/16 as high as wide, also on a narrow phone where the texts beside it
+    // are the taller.
+    for (const width of [375, 320]) {
+      await page.setViewportSize({ width, height: 812 });
+      const boxes = await search
+        .locator('.sd-pic')
+        .evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map((r) => r.height / r.width));
+      expect(boxes.length).toBeGreaterThan(0);
+      for (const ratio of boxes) expect(ratio).toBeCloseTo(10 / 16, 2);
+    }
+    await page.setViewportSize({ width: 375, height: 812 });
     await settle(page);
     await shot(page, 'browse-search-result');
     await expectAccessible(page, 'browse-search-result');

@@ -1,8 +1,8 @@
 import { html, render } from 'lit-html';
 import type { Page, PageContext } from '../../page';
 import { insertFragment } from '../../server/fragment';
-import { getText } from '../../server/request';
 import { dropdown } from '../../ui/dropdown';
+import { loadFragment } from '../../ui/fragment_region';
 import { emPixels } from '../../ui/placement';
 import {
   firstGroupId,
@@ -90,8 +90,7 @@ export function categoryPopover(ctx: PageContext, options: CategoryPopoverOption
     onLoad(kind) {
       if (kind !== 0) return;
       region.replaceChildren();
-      void getText(ctx, { path: options.path }).then((fragment) => {
-        if (fragment === null) return;
+      loadFragment(ctx, region, { path: options.path }, (fragment) => {
         insertFragment(region, fragment, functions, ctx.platform.transfer);
         size();
         const chosen = options.chosen;
