@@ -32,7 +32,7 @@ const shown = (el: Element | null | undefined) => el instanceof HTMLElement && !
 const notice = (root: HTMLElement) => root.querySelector('.club-failed');
 
 async function retry(app: TestApp, root: HTMLElement) {
-  root.querySelector<HTMLElement>('.club-retry')?.click();
+  root.querySelector<HTMLElement>('.list-retry')?.click();
   await app.flush();
 }
 

@@ -141,13 +141,13 @@ describe('favourites', () => {
     fail = true;
     await pullDown(app);
     expect(app.dialogs.progress()).toBeNull();
-    expect(texts(root, '.load-failed p')).toEqual(['加载失败，请稍后再试']);
+    expect(texts(root, '.list-failed p')).toEqual(['加载失败，请稍后再试']);
     expect(root.querySelector('.mr-name')).toBeNull();
     fail = false;
-    root.querySelector<HTMLButtonElement>('.load-failed-retry')!.click();
+    root.querySelector<HTMLButtonElement>('.list-retry')!.click();
     await app.flush();
     expect(pagesAsked(app)).toEqual(['1', '1', '1']);
     expect(texts(root, '.mr-name b')).toEqual(['商家1']);
-    expect(root.querySelector('.load-failed')).toBeNull();
+    expect(root.querySelector('.list-failed')).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../page';
 import { listPulls } from '../ui/list_pulls';
-import { loadFailed } from '../ui/load_failed';
+import { listNote } from '../ui/list_note';
 import { merchantRow } from '../ui/merchant_row';
 import { open } from '../ui/open';
 import { namedTracking } from '../ui/tracking';
@@ -21,7 +21,7 @@ function favoursView(view: Readonly<FavourView>, seller: (sid: string) => void, 
           </div>`
         : ''
     }
-    ${view.failed ? loadFailed(retry) : ''}
+    ${view.failed ? listNote('failed', '', retry) : ''}
   </div>`;
 }
 

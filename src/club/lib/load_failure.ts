@@ -1,8 +1,6 @@
-import { html, render } from 'lit-html';
+import { render } from 'lit-html';
 import type { PageContext } from '../../page';
-
-/** What a community page says when its list or article did not come. */
-export const loadFailedText = '加载失败，请稍后再试';
+import { LOAD_FAILED, listNote } from '../../ui/list_note';
 
 /**
  * The notice of a page whose first load failed: the message and a control that tries again. It
@@ -12,19 +10,14 @@ export const loadFailedText = '加载失败，请稍后再试';
 export function loadFailure(ctx: PageContext, place: Element, retry: () => void) {
   const notice = ctx.root.ownerDocument.createElement('div');
   notice.className = 'club-failed';
-  notice.setAttribute('role', 'alert');
   notice.hidden = true;
-  render(
-    html`<p class="club-failed-text">${loadFailedText}</p>
-      <button type="button" class="club-retry" @click=${retry}>重新加载</button>`,
-    notice,
-  );
+  render(listNote('failed', '', retry), notice);
   place.before(notice);
   return {
     /** The first load failed: the notice shows. */
     show: (): void => void (notice.hidden = false),
     hide: (): void => void (notice.hidden = true),
     /** A later page failed: a message toast, the page stays as it is. */
-    toast: (): void => ctx.platform.dialogs.toast(loadFailedText, 2000),
+    toast: (): void => ctx.platform.dialogs.toast(LOAD_FAILED, 2000),
   };
 }
