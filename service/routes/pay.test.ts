@@ -98,12 +98,12 @@ describe('paying from the balance', () => {
     expect(await balanceOf(app, mobile)).toBe(100000 - total);
   });
 
-  it('takes the balance once when two payments of the same order arrive at once', async () => {
+  it('takes the balance once when many payments of the same order arrive at once', async () => {
     const { mobile, cookie } = await userWith(100000);
     const oid = await placeOrder(app, cookie);
     const { total_fen: total } = await orderRow(oid);
-    const answers = await Promise.all([pay(cookie, oid, 'credit', 'yes'), pay(cookie, oid, 'credit', 'yes')]);
-    expect(answers.map((a) => a.canbuy).sort()).toEqual([0, 1]);
+    const answers = await Promise.all(Array.from({ length: 100 }, () => pay(cookie, oid, 'credit', 'yes')));
+    expect(answers.filter((a) => a.canbuy === 1)).toHaveLength(1);
     expect(await balanceOf(app, mobile)).toBe(100000 - total);
   });
 
