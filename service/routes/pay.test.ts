@@ -107,6 +107,20 @@ describe('paying from the balance', () => {
     expect(await balanceOf(app, mobile)).toBe(100000 - total);
   });
 
+  it('never overdraws when payments of several orders arrive at once', async () => {
+    const { mobile, cookie } = await userWith(0);
+    const oids: string[] = [];
+    for (let i = 0; i < 10; i += 1) oids.push(await placeOrder(app, cookie));
+    const { total_fen: total } = await orderRow(oids[0] ?? '');
+    // Enough for one order: every order here has the same total.
+    await setBalance(app, mobile, total);
+    const answers = await Promise.all(
+      oids.flatMap((oid) => Array.from({ length: 5 }, () => pay(cookie, oid, 'credit', 'yes'))),
+    );
+    expect(answers.filter((a) => a.canbuy === 1)).toHaveLength(1);
+    expect(await balanceOf(app, mobile)).toBe(0);
+  });
+
   it('never overdraws: a balance short of the total pays nothing', async () => {
     const { mobile, cookie } = await userWith(0);
     const oid = await placeOrder(app, cookie);
