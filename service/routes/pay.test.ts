@@ -264,16 +264,17 @@ describe('the web cashier', () => {
     expect((await orderRow(oid)).state).toBe('unpaid');
   });
 
-  it('pays an order once when its balance payment and its cashier confirmation race', async () => {
+  it('pays an order once when balance payments and cashier confirmations of it race', async () => {
     const { mobile, cookie } = await userWith(100000);
     const oid = await placeOrder(app, cookie);
     const { total_fen: total } = await orderRow(oid);
     const { trade_no: tradeNo = '' } = await pay(cookie, oid, 'alipay', 'yes');
     const [byBalance, byCashier] = await Promise.all([
-      pay(cookie, oid, 'credit', 'yes'),
-      confirm(cookie, tradeNo),
+      Promise.all(Array.from({ length: 20 }, () => pay(cookie, oid, 'credit', 'yes'))),
+      Promise.all(Array.from({ length: 20 }, () => confirm(cookie, tradeNo))),
     ]);
-    expect([byBalance.canbuy === 1, byCashier.statusCode === 200].filter(Boolean)).toHaveLength(1);
+    const paid = [...byBalance.map((a) => a.canbuy === 1), ...byCashier.map((r) => r.statusCode === 200)];
+    expect(paid.filter(Boolean)).toHaveLength(1);
     expect(await balanceOf(app, mobile)).toBe(100000 - total);
   });
 
