@@ -26,8 +26,21 @@ export const Page = Type.Optional(
 export const pageNumber = (page: string | undefined): number =>
   page === undefined || page === '' ? 1 : Number(page);
 
-/** A text of at most `maxLength` characters. */
-export const Text = (maxLength: number) => Type.String({ maxLength });
+/**
+ * No control characters but tabs and line breaks: no field needs them, and PostgreSQL cannot
+ * store a NUL, which SQLite would keep.
+ */
+const plainPattern = /^[\P{Cc}\t\n\r]*$/u;
+
+/** Whether a text holds no control character but tabs and line breaks. */
+export const isPlain = (text: string): boolean => plainPattern.test(text);
+
+/** Any length of text without control characters but tabs and line breaks. */
+export const PlainText = (options: { minLength?: number; maxLength?: number } = {}) =>
+  Type.String({ ...options, pattern: plainPattern.source });
+
+/** A plain text of at most `maxLength` characters. */
+export const Text = (maxLength: number) => PlainText({ maxLength });
 
 const mobilePattern = /^1[3-9]\d{9}$/;
 

@@ -1,4 +1,5 @@
 import { nowText, type Db } from '../core/db';
+import { lockKeys } from '../core/dialect';
 import type { Position } from '../core/fields';
 import type { Merchant } from './merchants';
 import { distanceSql } from './nearby';
@@ -28,20 +29,26 @@ export function favouriteRepo(db: Db) {
       return query.orderBy('m.id').limit(limit).offset(offset).execute();
     },
 
-    /** Adds the favourite when absent, removes it when present; true when it is now a favourite. */
+    /**
+     * Adds the favourite when absent, removes it when present; true when it is now a favourite.
+     * Toggles of the same pair take turns, so each answer is the state it left.
+     */
     async toggle(userId: number, merchantId: number): Promise<boolean> {
-      const removed = await db
-        .deleteFrom('favourites')
-        .where('user_id', '=', userId)
-        .where('merchant_id', '=', merchantId)
-        .executeTakeFirst();
-      if (removed.numDeletedRows > 0n) return false;
-      await db
-        .insertInto('favourites')
-        .values({ user_id: userId, merchant_id: merchantId, created_at: nowText() })
-        .onConflict((oc) => oc.doNothing())
-        .execute();
-      return true;
+      return db.transaction().execute(async (tx) => {
+        await lockKeys(tx, [`favourite:${userId}:${merchantId}`]);
+        const removed = await tx
+          .deleteFrom('favourites')
+          .where('user_id', '=', userId)
+          .where('merchant_id', '=', merchantId)
+          .executeTakeFirst();
+        if (removed.numDeletedRows > 0n) return false;
+        await tx
+          .insertInto('favourites')
+          .values({ user_id: userId, merchant_id: merchantId, created_at: nowText() })
+          .onConflict((oc) => oc.doNothing())
+          .execute();
+        return true;
+      });
     },
   };
 }

@@ -334,7 +334,7 @@ describe('password guessing', () => {
   it('counts guesses sent together before comparing any of them', async () => {
     await clearTries();
     const answers = await Promise.all(
-      Array.from({ length: 40 }, (_, i) => login(demoUser.mobile, `wrong${i}`, '10.5.0.1')),
+      Array.from({ length: 100 }, (_, i) => login(demoUser.mobile, `wrong${i}`, '10.5.0.1')),
     );
     expect(answers.every((a) => a === 0)).toBe(true);
     const tries = await guarded.db

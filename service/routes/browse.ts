@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { refuse } from '../core/errors';
-import { Page, positioned, positionFine } from '../core/fields';
+import { Page, positioned, positionFine, Text } from '../core/fields';
 import { yuan } from '../core/money';
 import { checked, type Answer, type Api } from '../core/typed';
 import { areaTree, nearbyCategories } from '../fragments/browse';
@@ -22,7 +22,7 @@ const categoryListing = checked({
     querystring: positioned({
       ...filterFields,
       page: Page,
-      devicetoken: Type.Optional(Type.String({ maxLength: 400 })),
+      devicetoken: Type.Optional(Text(400)),
     }),
     response: {
       200: Type.Object(
@@ -68,7 +68,7 @@ const nothingFound: Static<typeof KeywordAnswer> = { tuanno: 0, tuandata: [] };
 // Any keyword the search cannot use (too long, repeated, missing) finds nothing.
 const search = checked({
   schema: {
-    body: Type.Object({ keyword: Type.Optional(Type.String({ maxLength: longestWord })) }),
+    body: Type.Object({ keyword: Type.Optional(Text(longestWord)) }),
     response: { 200: KeywordAnswer },
   },
   invalid: () => nothingFound,

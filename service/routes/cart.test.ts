@@ -117,6 +117,19 @@ describe('cart.php', () => {
     expect((await getJson<CartRecord>(app, '/api/cart.php?a=show&sid=6', cookie)).number).toBe(11);
   });
 
+  it('counts every one of simultaneous removals, down to 0 and no further', async () => {
+    const dish = await dishOf(7);
+    const cookie = await sessionWith(7, dish.id);
+    for (let i = 1; i < 5; i += 1) await getJson(app, `/api/cart.php?a=tocart&sid=7&tid=${dish.id}`, cookie);
+    const url = `/api/cart.php?a=delcart&sid=7&tid=${dish.id}`;
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => getJson<{ num: number }>(app, url, cookie)),
+    );
+    const left = [...Array.from({ length: 16 }, () => 0), 1, 2, 3, 4];
+    expect(answers.map((a) => a.num).sort((p, q) => p - q)).toEqual(left);
+    expect((await getJson<CartRecord>(app, '/api/cart.php?a=show&sid=7', cookie)).mycart).toEqual([]);
+  });
+
   it.each([
     ['an unknown dish', 'a=tocart&sid=1&tid=999999'],
     ['a dish of another merchant', 'a=tocart&sid=2&tid=1'],

@@ -123,13 +123,13 @@ describe('cart_submit.php', () => {
     expect(order?.delivery_time).toBe('12:30');
   });
 
-  it('makes one order of two submissions sent at once', async () => {
+  it('makes one order of many submissions sent at once', async () => {
     const mobile = newNumber();
     const cookie = await smsLogin(app, mobile);
     const [dish] = await dishesOf(app, 1);
     await add(cookie, 1, dish?.id ?? 0, 2);
-    const answers = await Promise.all([submit(cookie), submit(cookie)]);
-    expect(answers.map((a) => a.res).sort()).toEqual([0, 1]);
+    const answers = await Promise.all(Array.from({ length: 50 }, () => submit(cookie)));
+    expect(answers.filter((a) => a.res === 1)).toHaveLength(1);
     const user = await app.repos.users.byMobile(mobile);
     const orders = await app.db
       .selectFrom('orders')

@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { isPlain, PlainText } from '../core/fields';
 import { yuan } from '../core/money';
 import { refusalText, type RefusalCode } from '../core/refusals';
 import { checked, userOf, type Answer, type Api } from '../core/typed';
@@ -18,7 +19,7 @@ type FormField = keyof typeof formFields;
 /** A form field at most `limit` long once trimmed. */
 const Trimmed = (field: FormField) =>
   Type.Refine(
-    Type.String(),
+    PlainText(),
     (v) => v.trim().length <= formFields[field].limit,
     () => 'too long',
   );
@@ -73,12 +74,14 @@ const submit = checked({
     },
   },
   loggedOut: refusal('loginFirst'),
-  // The first bad field in form order: missing or no text, or too long.
+  // The first bad field in form order: missing, no text or no plain text, or too long.
   invalid: (bad, body) => {
     const field = (Object.keys(formFields) as FormField[]).find((f) => bad.has(f));
     const value = field === undefined ? undefined : (body as Record<string, unknown> | null)?.[field];
     return refusal(
-      field !== undefined && typeof value === 'string' ? formFields[field].tooLong : 'formIncomplete',
+      field !== undefined && typeof value === 'string' && isPlain(value)
+        ? formFields[field].tooLong
+        : 'formIncomplete',
     );
   },
 });

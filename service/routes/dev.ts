@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { nowText } from '../core/db';
 import { refuse } from '../core/errors';
-import { Text, TextFields } from '../core/fields';
+import { PlainText, Text, TextFields } from '../core/fields';
 import { hashSecret } from '../core/secrets';
 import { logIn } from '../core/session';
 import { checked, type Answer, type Api } from '../core/typed';
@@ -12,7 +12,7 @@ import { versionPattern } from '../repos/updates';
 
 const plain = 'text/plain; charset=utf-8';
 
-const Filled = (maxLength: number) => Type.String({ minLength: 1, maxLength });
+const Filled = (maxLength: number) => PlainText({ minLength: 1, maxLength });
 const Token = Filled(200);
 
 /** An optional development scope: letters, digits, `-` and `_`, at most 80; empty means none. */

@@ -81,7 +81,7 @@ describe('daily check-in', () => {
 
   it('counts check-ins sent together once', async () => {
     const { cookie, id } = await newMember();
-    const answers = await Promise.all(Array.from({ length: 6 }, () => checkIn(cookie)));
+    const answers = await Promise.all(Array.from({ length: 50 }, () => checkIn(cookie)));
     expect(answers.filter((a) => a.ok === 1)).toHaveLength(1);
     expect(await pointsOf(id)).toBe(checkinPoints);
     const rows = await app.db.selectFrom('checkins').selectAll().where('user_id', '=', Number(id)).execute();

@@ -97,6 +97,18 @@ describe('favourites', () => {
     expect(await getJson(app, '/api/favor.php?sid=3', cookie)).toMatchObject({ result: 1 });
   });
 
+  it('answers toggles sent at once with the state each left, alternating from the state before', async () => {
+    const cookie = await loginCookie(app);
+    const toggles = await Promise.all(
+      Array.from({ length: 100 }, () => getJson<{ result: number }>(app, '/api/myfavor.php?sid=4', cookie)),
+    );
+    const added = toggles.filter((t) => t.result === 1).length;
+    const removed = toggles.filter((t) => t.result === 2).length;
+    const favourite = (await getJson<{ result: number }>(app, '/api/favor.php?sid=4', cookie)).result === 2;
+    // Not a favourite before: an even number of toggles leaves it as it was, half of them adding.
+    expect({ added, removed, favourite }).toEqual({ added: 50, removed: 50, favourite: false });
+  });
+
   it('shows the demo user’s seeded favourite and refuses an unknown merchant with result 0', async () => {
     const cookie = await loginCookie(app);
     expect(await getJson(app, '/api/favor.php?sid=1', cookie)).toMatchObject({ result: 2 });

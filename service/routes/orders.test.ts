@@ -138,6 +138,22 @@ describe('cancelorder.php', () => {
     expect(await balanceOf(app, mobile)).toBe(100000);
   });
 
+  it('gives the balance back once when cancels of one order arrive at once', async () => {
+    const { mobile, cookie } = await newUser(100000);
+    const oid = await placeOrder(app, cookie);
+    const payForm: [string, string][] = [
+      ['paytype', ''],
+      ['action', ''],
+      ['yuepay', 'yes'],
+      ['service', 'credit'],
+      ['oid', oid],
+    ];
+    expect((await postForm(app, '/api/pay.php', payForm, cookie)).canbuy).toBe(1);
+    const answers = await Promise.all(Array.from({ length: 50 }, () => cancel(cookie, oid, '1')));
+    expect(answers.filter((a) => a.ok === 1)).toHaveLength(1);
+    expect(await balanceOf(app, mobile)).toBe(100000);
+  });
+
   it('refuses finished orders, and deletes only cancelled ones', async () => {
     const seeded = await ordersOf(demoUser.mobile);
     const finished = seeded.find((o) => o.state === 'finished');

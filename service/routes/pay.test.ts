@@ -98,13 +98,27 @@ describe('paying from the balance', () => {
     expect(await balanceOf(app, mobile)).toBe(100000 - total);
   });
 
-  it('takes the balance once when two payments of the same order arrive at once', async () => {
+  it('takes the balance once when many payments of the same order arrive at once', async () => {
     const { mobile, cookie } = await userWith(100000);
     const oid = await placeOrder(app, cookie);
     const { total_fen: total } = await orderRow(oid);
-    const answers = await Promise.all([pay(cookie, oid, 'credit', 'yes'), pay(cookie, oid, 'credit', 'yes')]);
-    expect(answers.map((a) => a.canbuy).sort()).toEqual([0, 1]);
+    const answers = await Promise.all(Array.from({ length: 100 }, () => pay(cookie, oid, 'credit', 'yes')));
+    expect(answers.filter((a) => a.canbuy === 1)).toHaveLength(1);
     expect(await balanceOf(app, mobile)).toBe(100000 - total);
+  });
+
+  it('never overdraws when payments of several orders arrive at once', async () => {
+    const { mobile, cookie } = await userWith(0);
+    const oids: string[] = [];
+    for (let i = 0; i < 10; i += 1) oids.push(await placeOrder(app, cookie));
+    const { total_fen: total } = await orderRow(oids[0] ?? '');
+    // Enough for one order: every order here has the same total.
+    await setBalance(app, mobile, total);
+    const answers = await Promise.all(
+      oids.flatMap((oid) => Array.from({ length: 5 }, () => pay(cookie, oid, 'credit', 'yes'))),
+    );
+    expect(answers.filter((a) => a.canbuy === 1)).toHaveLength(1);
+    expect(await balanceOf(app, mobile)).toBe(0);
   });
 
   it('never overdraws: a balance short of the total pays nothing', async () => {
@@ -250,16 +264,17 @@ describe('the web cashier', () => {
     expect((await orderRow(oid)).state).toBe('unpaid');
   });
 
-  it('pays an order once when its balance payment and its cashier confirmation race', async () => {
+  it('pays an order once when balance payments and cashier confirmations of it race', async () => {
     const { mobile, cookie } = await userWith(100000);
     const oid = await placeOrder(app, cookie);
     const { total_fen: total } = await orderRow(oid);
     const { trade_no: tradeNo = '' } = await pay(cookie, oid, 'alipay', 'yes');
     const [byBalance, byCashier] = await Promise.all([
-      pay(cookie, oid, 'credit', 'yes'),
-      confirm(cookie, tradeNo),
+      Promise.all(Array.from({ length: 20 }, () => pay(cookie, oid, 'credit', 'yes'))),
+      Promise.all(Array.from({ length: 20 }, () => confirm(cookie, tradeNo))),
     ]);
-    expect([byBalance.canbuy === 1, byCashier.statusCode === 200].filter(Boolean)).toHaveLength(1);
+    const paid = [...byBalance.map((a) => a.canbuy === 1), ...byCashier.map((r) => r.statusCode === 200)];
+    expect(paid.filter(Boolean)).toHaveLength(1);
     expect(await balanceOf(app, mobile)).toBe(100000 - total);
   });
 

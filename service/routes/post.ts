@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Text } from '../core/fields';
+import { isPlain, Text } from '../core/fields';
 import { refusalText, type RefusalCode } from '../core/refusals';
 import { checked, userOf, type Api } from '../core/typed';
 
@@ -37,6 +37,11 @@ const form = checked({
   loggedOut: { result: 0, resulttext: refusalText('loginFirst') },
   invalid: (bad, input) => {
     const sent = (input ?? {}) as Record<string, unknown>;
+    const notPlain = (field: string) => {
+      const text = sent[field];
+      return typeof text === 'string' && !isPlain(text);
+    };
+    if ([...bad].some(notPlain)) return refusedPost('badParameters');
     const tooLong = (field: 'subject' | 'content') => bad.has(field) && typeof sent[field] === 'string';
     if (tooLong('subject')) return refusedPost('titleTooLong');
     if (tooLong('content')) return refusedPost('postTooLong');

@@ -115,6 +115,22 @@ describe('settings.php', () => {
     expect((await passwordLogin(demoUser.mobile, 'n3w-secret')).islogin).toBe(1);
   });
 
+  it('gives a name to one of the users who save it at once', async () => {
+    const cookies: string[] = [];
+    for (let i = 0; i < 10; i += 1) {
+      const mobile = `1370000000${i}`;
+      await app.repos.accounts.register(mobile);
+      cookies.push(await loginCookie(app, mobile));
+    }
+    const forms = await Promise.all(
+      cookies.map(async (c) => saveForm(await show(c), { username: '同名', gender: 'M' })),
+    );
+    const answers = await Promise.all(forms.map((fields, i) => save(fields, cookies[i])));
+    expect(answers.filter((a) => a.regok === 1)).toHaveLength(1);
+    const named = await app.db.selectFrom('users').select('id').where('name', '=', '同名').execute();
+    expect(named).toHaveLength(1);
+  });
+
   it('refuses a save that breaks a rule, takes what is someone else’s, or comes from nobody, and stores nothing', async () => {
     const loaded = await show(me);
     const other = await userRow('13900000000');

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { fileApp, loginCookie } from '../test/helpers';
+import { refusalText } from '../core/refusals';
+import { typesBoardId } from '../seed/community';
+import { demoUser } from '../seed/city';
+import { fileApp, getJson, loginCookie, reviewableOrderId } from '../test/helpers';
+import { postedResult } from './post';
 
 const app = await fileApp();
 const me = await loginCookie(app);
@@ -86,5 +90,129 @@ describe('bad input', () => {
       const answer = typeof expected === 'string' ? response.body : response.json<unknown>();
       expect([response.statusCode, answer], what).toEqual([status, expected]);
     }
+  });
+});
+
+/** A urlencoded form of `fields` over `base`. */
+const form = (base: Record<string, string>, fields: Record<string, string>) =>
+  new URLSearchParams({ ...base, ...fields }).toString();
+
+// Forms that each route would take as they are, so only the changed field can be refused.
+const thread = {
+  subject: '周末去哪儿玩',
+  content: '求推荐',
+  fid: String(typesBoardId),
+  tid: '0',
+  p_type: '2',
+};
+const profile = {
+  username: '小明',
+  mobile: demoUser.mobile,
+  gender: 'M',
+  address: '体育场路1号',
+  action: '1',
+};
+const delivery = { mobile: '13912345678', realname: '张三', remark: '少放辣', address: '体育场路1号' };
+const review = { subject: 'good', commnet_wantmore: 'Y', content: '很好吃', tid: '0', platform: 'android' };
+
+describe('text with control characters', () => {
+  it('gets each endpoint’s own refusal on every database, whichever text field holds it', async () => {
+    const topic = await app.db
+      .selectFrom('topics')
+      .select('id')
+      .where('kind', '=', 'thread')
+      .executeTakeFirstOrThrow();
+    const reply = { ...thread, fid: '0', tid: String(topic.id), subject: 'Re:', p_type: '0' };
+    const order = { ...review, tid: String(await reviewableOrderId(app)) };
+    const badPost = { result: 0, resulttext: refusalText('badParameters') };
+    const badForm = { res: 0, error: refusalText('formIncomplete') };
+    const badProfile = { regok: 2, error: refusalText('profileInvalid') };
+    const post = (url: string, base: Record<string, string>, fields: Record<string, string>) => ({
+      url,
+      form: form(base, fields),
+    });
+    const cases: Case[] = [
+      ['thread title', post('/api/post.php', thread, { subject: '周末去\0哪儿玩' }), badPost],
+      ['thread text', post('/api/post.php', thread, { content: '求\0推荐' }), badPost],
+      ['thread text with an escape', post('/api/post.php', thread, { content: '求\x1b[31m推荐' }), badPost],
+      ['picture caption', post('/api/post.php', thread, { 'flashatt[1][desc]': '\0' }), badPost],
+      ['reply', post('/api/post.php', reply, { content: '同意\0' }), badPost],
+      ['review', post('/api/post_pingjia.php', order, { content: '好吃\0' }), { ...badPost, result: 2 }],
+      ['profile address', post('/api/settings.php', profile, { address: '路\x001号' }), badProfile],
+      ['profile name', post('/api/settings.php', profile, { username: '小\x7f明' }), badProfile],
+      ['profile e-mail', post('/api/settings.php', profile, { email: 'a\0@b.cn' }), badProfile],
+      ['order address', post('/api/cart_submit.php', delivery, { address: '路\x001号' }), badForm],
+      ['order contact', post('/api/cart_submit.php', delivery, { realname: '张\x85三' }), badForm],
+      ['order remark', post('/api/cart_submit.php', delivery, { remark: '\0' }), badForm],
+      ['order time', post('/api/cart_submit.php', delivery, { express_xx: '12:00\0' }), badForm],
+      [
+        'search keyword',
+        post('/api/gettuanlist.php', {}, { keyword: '火锅\0' }),
+        { tuanno: 0, tuandata: [] },
+      ],
+      [
+        'login name',
+        { ...post('/api/login.php', {}, { pwuser: 'demo\0', pwpwd: 'x' }), anonymous: true },
+        { islogin: 0 },
+      ],
+      [
+        'code login code',
+        { url: `/api/mlogg.php?tel=${demoUser.mobile}&vercode=1%00`, anonymous: true },
+        { islogin: 4 },
+      ],
+      [
+        'push token queued',
+        post('/api/devpush.php?a=queue', {}, { token: 'a\0', payload: '{}' }),
+        'bad token',
+        400,
+      ],
+      [
+        'push payload queued',
+        post('/api/devpush.php?a=queue', {}, { token: 'a', payload: '\0' }),
+        'bad payload',
+        400,
+      ],
+      ['push token taken', '/api/devpush.php?a=take&token=a%00', 'bad token', 400],
+      ['push token counted', '/api/devpush.php?a=count&token=a%00', 'bad token', 400],
+      [
+        'update text',
+        post('/api/devupdate.php', {}, { version: '9.0', str: '\0', android: '', ios: '' }),
+        'bad str/android/ios',
+        400,
+      ],
+      ['test user name', post('/api/devuser.php', {}, { name: '\0' }), 'bad name', 400],
+    ];
+    for (const [what, request, expected, status = 200] of cases) {
+      const response = await ask(request);
+      const answer = typeof expected === 'string' ? response.body : response.json<unknown>();
+      expect([response.statusCode, answer], what).toEqual([status, expected]);
+    }
+  });
+
+  it('leaves Chinese, emoji, tabs and line breaks alone', async () => {
+    const text = '第一行 🍜\r\n\t第二行';
+    const posted = await ask({
+      url: '/api/post.php',
+      form: form(thread, { subject: '好吃的 🍜\t面', content: text }),
+    });
+    const tid = posted.json<{ result: number }>().result - postedResult;
+    const shown = await getJson(app, `/api/bbs_show.php?tid=${tid}&page=1`);
+    expect(shown).toMatchObject({
+      subject: '好吃的 🍜\t面',
+      content: expect.stringContaining('第二行') as unknown,
+    });
+    const saved = await ask({
+      url: '/api/settings.php',
+      form: form(profile, { address: '体育场路1号\t🏠\n2楼' }),
+    });
+    expect(saved.json()).toEqual({ regok: 1 });
+    expect(await getJson(app, '/api/settings.php', me)).toMatchObject({ address: '体育场路1号\t🏠\n2楼' });
+    const queued = await ask({
+      url: '/api/devpush.php?a=queue',
+      form: form({}, { token: '设备🍜', payload: text }),
+    });
+    expect(queued.body).toBe('ok');
+    const taken = await ask(`/api/devpush.php?a=take&token=${encodeURIComponent('设备🍜')}`);
+    expect(taken.body).toBe(text);
   });
 });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderState } from '../core/schema';
 import { demoUser } from '../seed/city';
 import { withoutPictureMarkers } from './review-post';
+import { sweepUnusedUploads } from './uploads';
 import { freshApp, getJson, loginCookie, postForm, sessionFrom } from '../test/helpers';
 import { photo, upload } from '../test/uploads';
 
@@ -304,5 +305,25 @@ describe('post_pingjia.php', () => {
     expect(orders.list.map((r) => [r.ostate, r.opt, r.state])).toEqual([['已完成', '评价', 'com']]);
     const answer = await post(reviewForm(orders.list[0]?.order_id ?? ''), cookie);
     expect(answer.result).toBeGreaterThan(10000000);
+  });
+
+  it('keeps a picture that a form is taking while unused uploads are swept', async () => {
+    const aid = Number((await uploadAs(me)).aid);
+    const { id: userId } = await app.db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', demoUser.mobile)
+      .executeTakeFirstOrThrow();
+    let swept: Promise<void> = Promise.resolve();
+    await app.db.transaction().execute(async (tx) => {
+      expect(await app.repos.uploads.take(tx, userId, aid)).toBeDefined();
+      swept = sweepUnusedUploads(app, Date.now() + 86400_000 + 60_000);
+      // Time for the sweep to find the picture unused and wait on the row the form holds.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    });
+    await swept;
+    const kept = await app.db.selectFrom('uploads').select('file').where('id', '=', aid).executeTakeFirst();
+    expect(kept).toBeDefined();
+    expect(await app.uploadFiles.read(kept?.file ?? '')).not.toBeNull();
   });
 });
