@@ -2,7 +2,7 @@ import { defaultWebShellSettings, type WebShellSettings } from './src/platform/w
 import { defaultSettings, type Settings } from './src/settings.ts';
 
 /** Environment variables that override the settings of a build, by setting. */
-export const settingVariables = {
+const settingVariables = {
   weburl: 'TAKEOUT_WEBURL',
   apptype: 'TAKEOUT_APPTYPE',
   siteUrl: 'TAKEOUT_SITE_URL',
@@ -44,7 +44,7 @@ export function buildSettings(env: Record<string, string | undefined>): Settings
 }
 
 /** Environment variables that override the web shell's own settings. */
-export const shellSettingVariables = {
+const shellSettingVariables = {
   geocodeUrl: 'TAKEOUT_GEOCODE_URL',
   pushUrl: 'TAKEOUT_PUSH_URL',
 } as const satisfies Record<keyof WebShellSettings, string>;

@@ -7,7 +7,7 @@ import { answerFailure } from './errors';
  * act for the user through a link: every endpoint that writes refuses requests that the browser
  * says another site sent. `writes` covers every method, `posts` only what is not a GET or HEAD.
  */
-export const endpointEffects = {
+const endpointEffects = {
   // Catalogue, merchants, deals, reviews, pictures, update check.
   'getads.php': 'reads',
   'menu.php': 'reads',
@@ -88,12 +88,12 @@ declare module 'fastify' {
 }
 
 /** The endpoint a route serves, as named in the table; the base address is taken off. */
-export function endpointOf(routeUrl: string): string {
+function endpointOf(routeUrl: string): string {
   return routeUrl.replace(/^\/api\//, '');
 }
 
 /** Whether a request to this route can change state; routes missing from the table count as writing. */
-export function changesState(routeUrl: string, method: string): boolean {
+function changesState(routeUrl: string, method: string): boolean {
   const name = endpointOf(routeUrl);
   const effect = Object.hasOwn(endpointEffects, name) ? endpointEffects[name as Endpoint] : 'writes';
   if (effect === 'reads') return false;
@@ -121,7 +121,7 @@ function header(request: FastifyRequest, name: string): string | undefined {
  * Whether the browser says another site sent the request. Requests without Fetch Metadata pass:
  * a native shell and command-line clients send none, and current browsers all send it.
  */
-export function sentByAnotherSite(request: FastifyRequest, allowed: ReadonlySet<string>): boolean {
+function sentByAnotherSite(request: FastifyRequest, allowed: ReadonlySet<string>): boolean {
   const site = header(request, 'sec-fetch-site');
   if (site === undefined || site === 'same-origin' || site === 'none') return false;
   const origin = header(request, 'origin');

@@ -77,8 +77,8 @@ const degrees = (limit: number) =>
     () => 'not a coordinate',
   );
 
-export const Lat = degrees(90);
-export const Lng = degrees(180);
+const Lat = degrees(90);
+const Lng = degrees(180);
 
 export type Position = { lat: number; lng: number };
 

@@ -11,7 +11,7 @@ export interface SmsSender {
 }
 
 /** The line a developer looks for in the service's output to log in. */
-export const codeLine = (mobile: string, code: string): string =>
+const codeLine = (mobile: string, code: string): string =>
   `\n>>>>>> SMS code for ${mobile}: ${code} (development) <<<<<<\n\n`;
 
 /** Standard output when the service has a log (a running service), nothing when it has none (tests). */
@@ -44,7 +44,7 @@ export const unconfiguredSms: SmsSender = {
 };
 
 /** What became of a code request; `notForNumber`: registered already, or without an account. */
-export type CodeOutcome = 'sent' | 'limit' | 'notForNumber' | 'failed';
+type CodeOutcome = 'sent' | 'limit' | 'notForNumber' | 'failed';
 
 /**
  * A code request of every flow: the limits answer first, so answers that the number cannot have

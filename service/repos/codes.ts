@@ -4,8 +4,8 @@ import { lockKeys } from '../core/dialect';
 import type { CodePurpose } from '../core/schema';
 import { hashSecret, secretMatches } from '../core/secrets';
 
-export const codeLifetimeMs = 5 * 60_000;
-export const maxTries = 5;
+const codeLifetimeMs = 5 * 60_000;
+const maxTries = 5;
 const hourMs = 3600_000;
 
 /**

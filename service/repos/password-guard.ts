@@ -11,7 +11,7 @@ import { lockKeys } from '../core/dialect';
  *   account logged in from lately, so nobody can keep its owner out with wrong passwords.
  * The SMS-code login is never slowed by password failures.
  */
-export const guessWindowMs = 60 * 60_000;
+const guessWindowMs = 60 * 60_000;
 export const freeFailures = { pair: 5, address: 30, account: 10 } as const;
 export const maxDelayMs = 5 * 60_000;
 const knownAddressMs = 30 * 86400_000;
@@ -22,7 +22,7 @@ export function delayAfter(failures: number, free: number): number {
 }
 
 /** Failures are counted per account, whichever of its names was typed; unknown names by name. */
-export type AccountKey = { userId: number } | { name: string };
+type AccountKey = { userId: number } | { name: string };
 
 // An unknown name is kept hashed: it fits the column whatever its length, and may be someone's password.
 const keyText = (key: AccountKey) =>

@@ -1,7 +1,7 @@
 import type { OrderState } from '../core/schema';
 import type { Order } from '../repos/orders';
 
-export interface RowActions {
+interface RowActions {
   ostate: string;
   opp: string;
   func: string;
@@ -9,7 +9,7 @@ export interface RowActions {
   state: string;
 }
 
-export const stateTexts: Record<OrderState, string> = {
+const stateTexts: Record<OrderState, string> = {
   unpaid: '待付款',
   paid: '已付款',
   cod: '货到付款',
