@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
-import { buildSettings, buildShellSettings } from './build-settings.ts';
-import { serviceWorker } from './build-service-worker.ts';
-import { startScreenHints } from './build-start-screen.ts';
+import { buildSettings, buildShellSettings } from './build/settings.ts';
+import { serviceWorker } from './build/service-worker.ts';
+import { startScreenHints } from './build/start-screen.ts';
 import { precompress } from './scripts/precompress.ts';
 
 interface AppFile {

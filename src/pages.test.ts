@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { startModules } from '../build-start-screen';
+import { startModules } from '../build/start-screen';
 import { loadPage, startPageNames } from './pages';
 
 describe('loadPage', () => {

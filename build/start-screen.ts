@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
-import type { Settings } from './src/settings.ts';
-import { bannerAddresses } from './src/ui/site.ts';
+import type { Settings } from '../src/settings.ts';
+import { bannerAddresses } from '../src/ui/site.ts';
 
 /** The modules the start screen loads after the entry, by layout: the main frame's first tab. */
 export function startModules(apptype: Settings['apptype']): string[] {

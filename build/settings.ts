@@ -1,5 +1,5 @@
-import { defaultWebShellSettings, type WebShellSettings } from './src/platform/web/settings.ts';
-import { defaultSettings, type Settings } from './src/settings.ts';
+import { defaultWebShellSettings, type WebShellSettings } from '../src/platform/web/settings.ts';
+import { defaultSettings, type Settings } from '../src/settings.ts';
 
 /** Environment variables that override the settings of a build, by setting. */
 const settingVariables = {
