@@ -44,8 +44,8 @@ export function checkoutState(ctx: PageContext) {
   };
 
   // While an order is on its way a second one would find the cart taken and be refused over the
-  // first one's pay window; once made, the cart is gone and nothing is left to submit.
-  let submitting: 'idle' | 'sending' | 'made' = 'idle';
+  // first one's pay window. Once answered, a tap sends again (and an emptied cart is refused).
+  let submitting = false;
 
   /** Takes the checkout record in; the contact to prefill when it holds a cart. */
   const fill = (answer: Record<string, unknown>): CheckoutContact | null => {
@@ -82,25 +82,25 @@ export function checkoutState(ctx: PageContext) {
 
     /**
      * Checks the form and submits the order, with the stored note; false when a check failed and
-     * nothing was sent. A made order opens the pay window. A tap while an order is on its way, or
-     * after it was made, sends nothing.
+     * nothing was sent. A made order opens the pay window. A tap while an order is on its way
+     * sends nothing.
      */
     submit(input: Omit<OrderInput, 'note'>): boolean {
-      if (submitting !== 'idle') return true;
+      if (submitting) return true;
       const order: OrderInput = { ...input, note: st.read('order_tip') };
       const problem = orderProblem(order);
       if (problem) {
         dialogs.toast(problem, 2000);
         return false;
       }
-      submitting = 'sending';
+      submitting = true;
       void getJson(ctx, {
         path: 'cart_submit.php',
         method: 'POST',
         fields: orderFields(order),
         toast: '提交中...',
       }).then((answer) => {
-        submitting = answer && num(answer.res) === 1 ? 'made' : 'idle';
+        submitting = false;
         if (!answer) return;
         if (num(answer.res) === 1) {
           // The order took the cart; a merchant window still open shows it gone, its dishes'

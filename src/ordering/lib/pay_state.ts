@@ -46,8 +46,8 @@ export function payState(ctx: PageContext, oid: string) {
     loaded: false,
   };
   // A second tap while a payment is on its way would be answered "already paid" over the first
-  // one's success; after a success there is nothing left to pay here.
-  let paying: 'idle' | 'sending' | 'paid' = 'idle';
+  // one's success. Once answered, a tap sends again.
+  let paying = false;
 
   const gomyorder = (): void => {
     windowFunctions(ctx).main.loadmyorders();
@@ -105,8 +105,8 @@ export function payState(ctx: PageContext, oid: string) {
 
     /** Sends the payment of what is due now, by the method chosen now. */
     pay(): void {
-      if (paying !== 'idle') return;
-      paying = 'sending';
+      if (paying) return;
+      paying = true;
       const amount = dueOf(view);
       const method = view.method;
       void getJson(ctx, {
@@ -115,7 +115,7 @@ export function payState(ctx: PageContext, oid: string) {
         fields: payFields(oid, amount, method, view.useBalance),
         toast: '正在支付',
       }).then((answer) => {
-        paying = 'idle';
+        paying = false;
         if (!answer) {
           dialogs.toast('支付请求失败，请检查网络后重试', 3000);
           return;
@@ -129,7 +129,6 @@ export function payState(ctx: PageContext, oid: string) {
           open.webPayment(ctx, text(answer.trade_no), text(answer.subject), formatYuan(amount));
           return;
         }
-        paying = 'paid';
         dialogs.toast('购买成功', 5000);
         gomyorder();
       });
