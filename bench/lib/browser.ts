@@ -9,15 +9,26 @@ import { chromiumArgs } from '../../tests/chromium_args';
 
 export interface Served {
   origin: string;
+  /** The process group the service runs in (npx, tsx and the service's own node). */
+  group: number;
   stop: () => Promise<void>;
 }
 
+export interface ServeOptions {
+  /** Fills the throwaway data folder before the service starts on it. */
+  prepare?: (dataDir: string) => Promise<void>;
+  /** Settings of the service's environment on top of the benchmark's own. */
+  env?: NodeJS.ProcessEnv;
+}
+
 /** The service on `port`, serving `clientDir`, on a throwaway database; resolves once it answers. */
-export async function serve(port: number, clientDir = 'dist'): Promise<Served> {
+export async function serve(port: number, clientDir = 'dist', options: ServeOptions = {}): Promise<Served> {
   const dataDir = mkdtempSync(join(tmpdir(), 'takeout-bench-'));
+  await options.prepare?.(dataDir);
   const child: ChildProcess = spawn('npx', ['tsx', 'service/start.ts'], {
     env: {
       ...process.env,
+      ...options.env,
       PORT: String(port),
       HOST: '127.0.0.1',
       CLIENT_DIR: clientDir,
@@ -52,6 +63,7 @@ export async function serve(port: number, clientDir = 'dist'): Promise<Served> {
   }
   return {
     origin,
+    group: child.pid ?? 0,
     stop: async () => {
       if (child.pid !== undefined && child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));
