@@ -3,11 +3,11 @@
 // service in its own process, while the demo user logs in by password again and again.
 // Bar: the service's resident memory stays under 600 MB, is back within 100 MB of where it started
 // a minute after the flood, and every password login meanwhile answers within 200 ms.
-// BENCH_PORT sets the port (18205 by default); BENCH_SERVICE_ENV adds settings to the service's
-// environment (`MALLOC_ARENA_MAX=8 UV_THREADPOOL_SIZE=4`), to compare with those of `npm run serve`.
+// The service starts as `npm run serve` starts it; BENCH_PORT sets its port (18205 by default).
 // Run: npx tsx bench/upload-flood.ts
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { buildApp } from '../service/app';
 import { sessionCookie } from '../service/core/session';
 import { demoUser } from '../service/seed/city';
@@ -21,13 +21,6 @@ const uploadsEach = 10;
 const bar = { peakMb: 600, backWithinMb: 100, loginMs: 200 };
 const settleMs = 60_000;
 const port = Number(process.env.BENCH_PORT ?? 18205);
-
-const serviceEnv = Object.fromEntries(
-  (process.env.BENCH_SERVICE_ENV ?? '')
-    .split(/\s+/)
-    .filter((pair) => pair.includes('='))
-    .map((pair) => [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)]),
-);
 
 // The ten uploaders are the seed's reviewers, logged in before the service starts.
 const cookies: string[] = [];
@@ -53,7 +46,7 @@ function statusMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   return Number(line?.replace(/\D/g, '') ?? Number.NaN) / 1024;
 }
 
-/** The node process running the service: of those in npx's group running start.ts, the last one started. */
+/** The node process running the service: of those in npm's group running start.ts, the last one started. */
 function serviceProcess(group: number): number {
   const members = readdirSync('/proc')
     .filter((name) => /^\d+$/.test(name))
@@ -74,17 +67,44 @@ function serviceProcess(group: number): number {
   return service.pid;
 }
 
+/** Password logins one after another, 100 ms apart, until told to stop; it then sends their times. */
+const loginLoop = `
+  const { parentPort, workerData } = require('node:worker_threads');
+  let going = true;
+  parentPort.once('message', () => { going = false; });
+  (async () => {
+    const times = [];
+    while (going) {
+      const start = performance.now();
+      const response = await fetch(workerData.url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: workerData.body,
+      });
+      const answer = await response.json();
+      if (answer.islogin !== 1) throw new Error('login failed: ' + JSON.stringify(answer));
+      times.push(performance.now() - start);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    parentPort.postMessage(times);
+  })();
+`;
+
 const mb = (n: number) => `${n.toFixed(0)} MB`;
 const picture = await progressivePhoto(7000, 7000);
 const small = await cameraPhoto(64, 48);
-const served = await serve(port, 'dist', { prepare, env: serviceEnv });
+const served = await serve(port, 'dist', prepare);
 try {
   const pid = serviceProcess(served.group);
+  const loginRequest = {
+    url: `${served.origin}/api/login.php`,
+    body: new URLSearchParams({ pwuser: demoUser.mobile, pwpwd: defaultDemoPassword }).toString(),
+  };
   const login = async (): Promise<void> => {
-    const response = await fetch(`${served.origin}/api/login.php`, {
+    const response = await fetch(loginRequest.url, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ pwuser: demoUser.mobile, pwpwd: defaultDemoPassword }),
+      body: loginRequest.body,
     });
     const answer = (await response.json()) as { islogin?: number };
     if (answer.islogin !== 1) throw new Error(`login failed: ${JSON.stringify(answer)}`);
@@ -108,19 +128,19 @@ try {
   await new Promise((r) => setTimeout(r, 1000));
   const startMb = statusMb(pid, 'VmRSS');
 
-  const began = Date.now();
-  let flooding = true;
-  const flood = Promise.all(
-    Array.from({ length: accounts * uploadsEach }, (_, i) => send(picture, cookies[i % accounts] ?? '')),
-  ).finally(() => {
-    flooding = false;
+  // The logins go from a thread of their own: the one sending 30 MB of uploads would hold them up.
+  const loginThread = new Worker(loginLoop, { eval: true, workerData: loginRequest });
+  const loginTimes = new Promise<number[]>((resolve, reject) => {
+    loginThread.once('message', resolve);
+    loginThread.once('error', reject);
   });
-  const logins: number[] = [];
-  while (flooding) {
-    logins.push(await timed(login));
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  const statuses = await flood;
+  const began = Date.now();
+  const statuses = await Promise.all(
+    Array.from({ length: accounts * uploadsEach }, (_, i) => send(picture, cookies[i % accounts] ?? '')),
+  );
+  loginThread.postMessage('stop');
+  const logins = await loginTimes;
+  await loginThread.terminate();
   const floodMs = Date.now() - began;
   const peakMb = statusMb(pid, 'VmHWM');
   await new Promise((r) => setTimeout(r, settleMs));

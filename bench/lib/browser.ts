@@ -9,26 +9,25 @@ import { chromiumArgs } from '../../tests/chromium_args';
 
 export interface Served {
   origin: string;
-  /** The process group the service runs in (npx, tsx and the service's own node). */
+  /** The process group the service runs in (npm, tsx and the service's own node). */
   group: number;
   stop: () => Promise<void>;
 }
 
-export interface ServeOptions {
-  /** Fills the throwaway data folder before the service starts on it. */
-  prepare?: (dataDir: string) => Promise<void>;
-  /** Settings of the service's environment on top of the benchmark's own. */
-  env?: NodeJS.ProcessEnv;
-}
-
-/** The service on `port`, serving `clientDir`, on a throwaway database; resolves once it answers. */
-export async function serve(port: number, clientDir = 'dist', options: ServeOptions = {}): Promise<Served> {
+/**
+ * The service on `port` as `npm run serve` starts it, serving `clientDir`, on a throwaway database
+ * (filled by `prepare` first, if given); resolves once it answers.
+ */
+export async function serve(
+  port: number,
+  clientDir = 'dist',
+  prepare?: (dataDir: string) => Promise<void>,
+): Promise<Served> {
   const dataDir = mkdtempSync(join(tmpdir(), 'takeout-bench-'));
-  await options.prepare?.(dataDir);
-  const child: ChildProcess = spawn('npx', ['tsx', 'service/start.ts'], {
+  await prepare?.(dataDir);
+  const child: ChildProcess = spawn('npm', ['run', '--silent', 'serve'], {
     env: {
       ...process.env,
-      ...options.env,
       PORT: String(port),
       HOST: '127.0.0.1',
       CLIENT_DIR: clientDir,
