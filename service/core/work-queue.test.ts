@@ -20,52 +20,53 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('a work queue', () => {
   it('runs no more than its runners, within its budget, first come first served', async () => {
-    // With 2 runners and a budget of 100: c waits for a runner and then for the budget (a and b
-    // are through when it starts); d would fit beside b but waits behind c, then runs beside it;
-    // e, costing more than the whole budget, runs alone; f waits behind it.
-    const cases: [name: string, cost: number][] = [
-      ['a', 10],
-      ['b', 10],
-      ['c', 95],
-      ['d', 5],
-      ['e', 150],
-      ['f', 1],
-    ];
     const queue = workQueue(roomy);
     const log: string[] = [];
-    const works = cases.map(([name, cost]) => {
+    const running = new Map<string, { letGo: () => void; done: Promise<string> }>();
+    const run = (name: string, cost: number) => {
       const gated = gatedWork(log, name);
       const place = queue.enter(1);
       if (place === null) throw new Error('refused');
-      return { ...gated, done: place.run(gated.work, cost) };
-    });
-    const step = async (name: string) => {
-      works.find((_, i) => cases[i]?.[0] === name)?.letGo();
+      running.set(name, { letGo: gated.letGo, done: place.run(gated.work, cost) });
+    };
+    const end = async (name: string) => {
+      running.get(name)?.letGo();
       await settle();
     };
+    // Two runners, a budget of 100. c waits for a runner; d (95) for the budget, and e (5), which
+    // would fit before d does, waits behind it, as does h, come later; f, costing more than the
+    // whole budget, runs alone.
+    for (const [name, cost] of [
+      ['a', 10],
+      ['b', 10],
+      ['c', 10],
+      ['d', 95],
+      ['e', 5],
+      ['f', 150],
+      ['g', 1],
+    ] as const) {
+      run(name, cost);
+    }
     await settle();
-    expect(queue.counts).toEqual({ running: 2, waiting: 4 });
-    await step('a');
-    await step('b');
-    await step('c');
-    await step('d');
-    await step('e');
-    await step('f');
-    expect(log).toEqual([
-      'start a',
-      'start b',
-      'end a',
-      'end b',
-      'start c',
-      'start d',
-      'end c',
-      'end d',
-      'start e',
-      'end e',
-      'start f',
-      'end f',
-    ]);
-    expect(await Promise.all(works.map((w) => w.done))).toEqual(cases.map(([name]) => name));
+    expect(queue.counts).toEqual({ running: 2, waiting: 5 });
+    await end('a');
+    await end('b');
+    run('h', 5);
+    await settle();
+    for (const name of ['c', 'd', 'e', 'f', 'g', 'h']) await end(name);
+    expect(log).toEqual(
+      [
+        ['start a', 'start b'],
+        ['end a', 'start c'],
+        ['end b'],
+        ['end c', 'start d', 'start e'],
+        ['end d'],
+        ['end e', 'start f'],
+        ['end f', 'start g', 'start h'],
+        ['end g', 'end h'],
+      ].flat(),
+    );
+    expect(await Promise.all([...running.values()].map((w) => w.done))).toEqual([...'abcdefgh']);
     expect(queue.counts).toEqual({ running: 0, waiting: 0 });
   });
 
