@@ -9,13 +9,23 @@ import { chromiumArgs } from '../../tests/chromium_args';
 
 export interface Served {
   origin: string;
+  /** The process group the service runs in (npm, tsx and the service's own node). */
+  group: number;
   stop: () => Promise<void>;
 }
 
-/** The service on `port`, serving `clientDir`, on a throwaway database; resolves once it answers. */
-export async function serve(port: number, clientDir = 'dist'): Promise<Served> {
+/**
+ * The service on `port` as `npm run serve` starts it, serving `clientDir`, on a throwaway database
+ * (filled by `prepare` first, if given); resolves once it answers.
+ */
+export async function serve(
+  port: number,
+  clientDir = 'dist',
+  prepare?: (dataDir: string) => Promise<void>,
+): Promise<Served> {
   const dataDir = mkdtempSync(join(tmpdir(), 'takeout-bench-'));
-  const child: ChildProcess = spawn('npx', ['tsx', 'service/start.ts'], {
+  await prepare?.(dataDir);
+  const child: ChildProcess = spawn('npm', ['run', '--silent', 'serve'], {
     env: {
       ...process.env,
       PORT: String(port),
@@ -52,6 +62,7 @@ export async function serve(port: number, clientDir = 'dist'): Promise<Served> {
   }
   return {
     origin,
+    group: child.pid ?? 0,
     stop: async () => {
       if (child.pid !== undefined && child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));

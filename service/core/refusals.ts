@@ -65,6 +65,7 @@ export const refusals = {
   uploadTooLarge: '图片不能超过10MB',
   notAPicture: '只能上传图片文件',
   uploadsTooOften: '上传太频繁，请稍后再试',
+  uploadsBusy: '上传的图片太多，请稍后再试',
   // profile
   profileInvalid: '用户信息填写不正确',
   profileTaken: '用户名或手机号已被使用',

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { nowText, type Db } from '../core/db';
+import { lockKeys } from '../core/dialect';
 import { uploadPrefix, type Picture, type UploadKind } from '../core/pictures-in';
 
 export interface Upload {
@@ -7,35 +8,69 @@ export interface Upload {
   file: string;
 }
 
+// A reserved upload whose picture has not arrived yet: no review, post or avatar may take it.
+const reserved = ['bytes', '=', 0] as const;
+const stored = ['bytes', '>', 0] as const;
+
 export function uploadRepo(db: Db) {
   return {
-    /** Records a stored picture of the user; gives its attachment id. */
-    async add(userId: number, kind: UploadKind, file: string, picture: Picture): Promise<number> {
-      const row = await db
-        .insertInto('uploads')
-        .values({
-          user_id: userId,
-          kind,
-          file,
-          width: picture.width,
-          height: picture.height,
-          bytes: picture.data.length,
-          created_at: nowText(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
+    /**
+     * Takes one of the user's `perHour` uploads for a picture about to arrive, to be stored as
+     * `file`: its row, empty until `fill`; undefined when the last hour's are all taken. The count
+     * and the row are one statement under the user's lock, so uploads sent together count together.
+     */
+    async reserve(
+      userId: number,
+      kind: UploadKind,
+      file: string,
+      perHour: number,
+      now = new Date(),
+    ): Promise<number | undefined> {
+      return db.transaction().execute(async (tx) => {
+        await lockKeys(tx, [`uploads of ${userId}`]);
+        const taken = tx
+          .selectFrom('uploads')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', userId)
+          .where('created_at', '>=', nowText(new Date(now.getTime() - 3600_000)));
+        const row = await tx
+          .insertInto('uploads')
+          .columns(['user_id', 'kind', 'file', 'width', 'height', 'bytes', 'created_at'])
+          .expression(
+            tx
+              .selectNoFrom((eb) => [
+                eb.cast<number>(eb.val(userId), 'integer').as('user_id'),
+                eb.cast<UploadKind>(eb.val(kind), 'varchar(10)').as('kind'),
+                eb.cast<string>(eb.val(file), 'varchar(40)').as('file'),
+                eb.lit(0).as('width'),
+                eb.lit(0).as('height'),
+                eb.lit(0).as('bytes'),
+                eb.cast<string>(eb.val(nowText(now)), 'varchar(30)').as('created_at'),
+              ])
+              .where(taken, '<', perHour),
+          )
+          .returning('id')
+          .executeTakeFirst();
+        return row?.id;
+      });
     },
 
-    /** How many pictures the user uploaded since then. */
-    async countSince(userId: number, since: Date): Promise<number> {
-      const row = await db
-        .selectFrom('uploads')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', userId)
-        .where('created_at', '>=', nowText(since))
-        .executeTakeFirstOrThrow();
-      return Number(row.n);
+    /** Fills the reserved row with the stored picture. */
+    async fill(id: number, picture: Picture): Promise<void> {
+      await db
+        .updateTable('uploads')
+        .set({ width: picture.width, height: picture.height, bytes: picture.data.length })
+        .where('id', '=', id)
+        .execute();
+    },
+
+    /** Gives back a reserved upload whose picture was not stored. */
+    async release(id: number): Promise<void> {
+      await db
+        .deleteFrom('uploads')
+        .where('id', '=', id)
+        .where(...reserved)
+        .execute();
     },
 
     /**
@@ -85,6 +120,7 @@ export function uploadRepo(db: Db) {
         .where('user_id', '=', userId)
         .where('kind', '=', kind)
         .where('used', '=', 0)
+        .where(...stored)
         .executeTakeFirst();
     },
 
@@ -100,6 +136,7 @@ export function uploadRepo(db: Db) {
         .where('user_id', '=', userId)
         .where('kind', '=', 'attach')
         .where('used', '=', 0)
+        .where(...stored)
         .returning(['id', 'file'])
         .executeTakeFirst();
     },

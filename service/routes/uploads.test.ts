@@ -2,10 +2,10 @@ import { readdir } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { uploadCapBytes } from '../core/pictures-in';
+import { decoding, uploadCapBytes } from '../core/pictures-in';
 import { nowText } from '../core/db';
 import { freshApp, loginCookie, postForm, reviewableOrderId } from '../test/helpers';
-import { photo, upload } from '../test/uploads';
+import { claimedPng, photo, upload } from '../test/uploads';
 import { sweepUnusedUploads, uploadsPerHour } from './uploads';
 
 let app: FastifyInstance;
@@ -171,6 +171,69 @@ describe('bbsupfile.php and avatarupfile.php', () => {
       '上传太频繁，请稍后再试',
     ]);
     expect((await upload(app, '/api/bbsupfile.php', small, me)).statusCode).toBe(200);
+  });
+});
+
+describe('uploads sent together', () => {
+  /** The answer if it comes within `ms`, else 'waiting'. */
+  const within = <T>(answer: Promise<T>, ms: number) =>
+    Promise.race([answer, new Promise<'waiting'>((resolve) => setTimeout(() => resolve('waiting'), ms))]);
+  const statusAndError = (response: Awaited<ReturnType<typeof upload>> | 'waiting') =>
+    response === 'waiting' ? response : [response.statusCode, response.json<{ error?: string }>().error];
+
+  it('take at most the hourly number, however many arrive at once', async () => {
+    const cookie = await loginCookie(app, '13900000002');
+    const user = await app.repos.users.byMobile('13900000002');
+    const small = await photo(40, 30);
+    const answers = await Promise.all(
+      Array.from({ length: 250 }, () => upload(app, '/api/bbsupfile.php', small, cookie)),
+    );
+    const tally = new Map<string, number>();
+    for (const answer of answers) {
+      const key = `${answer.statusCode} ${answer.json<{ error?: string }>().error ?? ''}`;
+      tally.set(key, (tally.get(key) ?? 0) + 1);
+    }
+    expect(Object.fromEntries(tally)).toEqual({
+      '200 ': uploadsPerHour,
+      '429 上传太频繁，请稍后再试': 250 - uploadsPerHour,
+    });
+    const rows = await app.db
+      .selectFrom('uploads')
+      .select('bytes')
+      .where('user_id', '=', user?.id ?? 0)
+      .execute();
+    expect([rows.length, rows.every((r) => r.bytes > 0)]).toEqual([uploadsPerHour, true]);
+  });
+
+  it('are refused with 429 while the queue to decode is full, and the refused one counts for nothing', async () => {
+    const small = await photo(40, 30);
+    const before = await stored();
+    const held = [];
+    for (let place = decoding.enter(0); place !== null; place = decoding.enter(0)) held.push(place);
+    try {
+      const refused = await upload(app, '/api/avatarupfile.php', small, me);
+      expect(statusAndError(refused)).toEqual([429, '上传的图片太多，请稍后再试']);
+      expect(await stored()).toEqual(before);
+    } finally {
+      for (const place of held) place.leave();
+    }
+    expect((await upload(app, '/api/avatarupfile.php', small, me)).statusCode).toBe(200);
+  });
+
+  it('refuse a picture over the pixel cap from its header, without waiting for a turn to decode', async () => {
+    // Work costing more than the whole budget: while it runs, nothing else decodes.
+    let letGo = (): void => undefined;
+    const hog = decoding.enter(0)?.run(() => new Promise<void>((resolve) => (letGo = resolve)), Infinity);
+    const waiting = upload(app, '/api/bbsupfile.php', await photo(40, 30), me);
+    try {
+      const bomb = await within(upload(app, '/api/bbsupfile.php', claimedPng(10_000, 10_000), me), 2000);
+      expect(statusAndError(bomb)).toEqual([415, '只能上传图片文件']);
+      expect(await within(waiting, 200)).toBe('waiting');
+    } finally {
+      letGo();
+      await hog;
+    }
+    expect((await waiting).statusCode).toBe(200);
   });
 });
 

@@ -1,7 +1,16 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type TSchema } from 'typebox';
-import { reencode, uploadAddress, uploadCapBytes, type UploadKind } from '../core/pictures-in';
+import {
+  decoding,
+  newUploadName,
+  reencode,
+  uploadAddress,
+  uploadCapBytes,
+  type Picture,
+  type UploadKind,
+} from '../core/pictures-in';
+import type { Place } from '../core/work-queue';
 import { refusalText, type RefusalCode } from '../core/refusals';
 import { checked, userOf, type Answer, type Api } from '../core/typed';
 
@@ -9,6 +18,7 @@ import { checked, userOf, type Answer, type Api } from '../core/typed';
 const statusOf: Partial<Record<RefusalCode, number>> = {
   loginFirst: 401,
   uploadsTooOften: 429,
+  uploadsBusy: 429,
   uploadTooLarge: 413,
   notAPicture: 415,
 };
@@ -32,6 +42,12 @@ const avatar = uploadOptions(Type.Object({ aid: Type.String(), avatarurl: Type.S
 
 /** Far more than any form needs; keeps one account from filling the disk. */
 export const uploadsPerHour = 60;
+
+/** What the upload will hold while it waits: its declared length, the cap when it declares none. */
+function declaredBytes(request: FastifyRequest): number {
+  const length = Number(request.headers['content-length']);
+  return Number.isSafeInteger(length) && length > 0 ? Math.min(length, uploadCapBytes) : uploadCapBytes;
+}
 
 /** The one file of the form, in field `fileName`, within the cap; or why not. */
 async function receive(request: FastifyRequest): Promise<Buffer | RefusalCode> {
@@ -64,21 +80,46 @@ export function uploadRoutes(app: Api): void {
     kind: UploadKind,
   ): Promise<{ aid: string; address: string } | undefined> {
     const { userId } = userOf(request);
-    if ((await uploads.countSince(userId, new Date(Date.now() - 3600_000))) >= uploadsPerHour) {
-      return void refusal('uploadsTooOften')(reply);
+    // The hourly slot and the place in the queue to decode are both taken before the body is read.
+    const name = newUploadName();
+    const aid = await uploads.reserve(userId, kind, name, uploadsPerHour);
+    if (aid === undefined) return void refusal('uploadsTooOften')(reply);
+    const place = decoding.enter(declaredBytes(request));
+    if (place === null) {
+      await uploads.release(aid);
+      return void refusal('uploadsBusy')(reply);
     }
-    const received = await receive(request);
-    if (typeof received === 'string') return void refusal(received)(reply);
-    const picture = await reencode(received, kind);
-    if (picture === null) return void refusal('notAPicture')(reply);
-    const name = await files.save(picture);
+    let stored: Picture | RefusalCode | undefined;
     try {
-      const aid = await uploads.add(userId, kind, name, picture);
-      return { aid: String(aid), address: uploadAddress(name) };
-    } catch (error) {
-      await files.remove(name);
-      throw error;
+      stored = await receiveAndStore(request, kind, { aid, name }, place);
+    } finally {
+      place.leave();
+      if (typeof stored !== 'object') await giveBack(aid, name);
     }
+    if (typeof stored === 'string') return void refusal(stored)(reply);
+    return { aid: String(aid), address: uploadAddress(name) };
+  }
+
+  /** The picture of the form, decoded in its turn, saved as `name` into the reserved row; or why not. */
+  async function receiveAndStore(
+    request: FastifyRequest,
+    kind: UploadKind,
+    { aid, name }: { aid: number; name: string },
+    place: Place,
+  ): Promise<Picture | RefusalCode> {
+    const received = await receive(request);
+    if (typeof received === 'string') return received;
+    const picture = await reencode(received, kind, place);
+    if (picture === null) return 'notAPicture';
+    await files.save(name, picture);
+    await uploads.fill(aid, picture);
+    return picture;
+  }
+
+  /** An upload that was not stored leaves no file, and its slot counts no more. */
+  async function giveBack(aid: number, name: string): Promise<void> {
+    await files.remove(name);
+    await uploads.release(aid);
   }
 
   void app.register(async (scope: Api) => {
