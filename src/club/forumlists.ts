@@ -4,6 +4,7 @@ import { list, num, text } from '../server/answer';
 import { insertFragment } from '../server/fragment';
 import { getJson } from '../server/request';
 import { open, windowNames } from '../ui/open';
+import { keptPages } from '../ui/kept_pages';
 import { refreshPull } from '../ui/list_pulls';
 import { pager } from './lib/pager';
 import './club.css';
@@ -47,6 +48,7 @@ export default definePage((ctx) => {
     return item;
   };
 
+  const kept = keptPages(ctx);
   const threads = pager(more, async (page) => {
     const answer = await getJson(ctx, {
       path: 'bbslist_tiezi.php',
@@ -57,6 +59,7 @@ export default definePage((ctx) => {
     if (!answer) return null;
     const rows = list(answer.list);
     box.append(...rows.map(row));
+    if (rows.length > 0) kept.loaded(page);
     if (page === 1) windows.call({ window: windowNames.board }, 'setboardname', [text(answer.boardname)]);
     return { count: rows.length, ps: num(answer.ps) ?? 0 };
   });
@@ -68,7 +71,7 @@ export default definePage((ctx) => {
     onLoad(kind) {
       if (kind !== 0) return;
       refreshPull(ctx, refreshlist);
-      void threads.load();
+      void kept.resume(threads.page, threads.load);
     },
     functions: { refreshlist: () => void refreshlist() },
   };

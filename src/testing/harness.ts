@@ -11,7 +11,9 @@ import { createFakeTransfer, type FakeTransfer } from './fake-transfer';
 import { createFakeMedia, type FakeMedia } from './fake-media';
 import { createFakeShare, type FakeShare } from './fake-share';
 import { createMemoryHistory, type MemoryHistory } from './memory-history';
+import { createMemoryPlaces } from './memory-places';
 import { createMemoryStore, type MemoryStore } from './memory-store';
+import { placeOwner } from '../state/owner';
 import {
   createErrorBus,
   createWebDialogs,
@@ -21,6 +23,7 @@ import {
   startShell,
   type ServiceFactories,
   type ShellHandle,
+  type PlaceMemory,
   type StackMemory,
 } from './web';
 
@@ -43,6 +46,8 @@ export interface TestAppOptions {
   services?: Partial<ServiceFactories>;
   /** Where the shell keeps its open windows for a reload; give two apps the same one to reload. */
   savedStack?: StackMemory;
+  /** Where the shell keeps each page's place for a reload; give two apps the same one to reload. */
+  savedPlaces?: PlaceMemory;
   /** The back stack; a fresh in-memory one when omitted (give one wrapped in overlays, for example). */
   history?: MemoryHistory;
 }
@@ -131,6 +136,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     errors,
     history,
     savedStack: options.savedStack ?? createMemoryStack(),
+    savedPlaces: options.savedPlaces ?? createMemoryPlaces(),
+    placeOwner: () => placeOwner(store),
     onPageError: (error) => pageErrors.push(error),
     services: {
       dialogs: () => dialogs,
