@@ -11,7 +11,7 @@ import { createFakeTransfer, type FakeTransfer } from './fake-transfer';
 import { createFakeMedia, type FakeMedia } from './fake-media';
 import { createFakeShare, type FakeShare } from './fake-share';
 import { createMemoryHistory, type MemoryHistory } from './memory-history';
-import { createMemoryPlaces } from './memory-places';
+import { createMemoryPlaces, type MemoryPlaces } from './memory-places';
 import { createMemoryStore, type MemoryStore } from './memory-store';
 import { placeOwner } from '../state/owner';
 import {
@@ -100,6 +100,20 @@ export function createMemoryStack(): StackMemory & { saved: unknown } {
     write: (windows: unknown) => void (memory.saved = structuredClone(windows)),
   };
   return memory;
+}
+
+/** What a browser tab keeps across a reload: give the same one to the app before and after it. */
+export function createTab(): { savedStack: StackMemory; savedPlaces: MemoryPlaces } {
+  return { savedStack: createMemoryStack(), savedPlaces: createMemoryPlaces() };
+}
+
+/**
+ * The tab reloaded: `before` ends, and an app starts on `options` (which name the same tab) with
+ * the store as `before` left it.
+ */
+export async function reloadTab(before: TestApp, options: TestAppOptions): Promise<TestApp> {
+  before.close();
+  return createTestApp({ ...options, store: before.store.snapshot() });
 }
 
 /** Starts the real shell core in the test's DOM with fake device services and a scripted server. */
