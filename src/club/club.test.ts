@@ -322,6 +322,11 @@ describe('a reload of a list', () => {
       boardname: '美食',
       list: rows(threadRow, Number(param(request, 'page'))),
     }),
+    // Featured news (no page asked) and the news list.
+    'getfocus.php': (request: RecordedRequest) => ({
+      ps: 10,
+      list: param(request, 'page') === undefined ? [] : rows(newsRow, Number(param(request, 'page'))),
+    }),
   };
 
   it.each([
@@ -335,11 +340,12 @@ describe('a reload of a list', () => {
       refreshed: false,
     },
     { address: 'forumlists?fid=3', path: 'bbslist_tiezi.php', row: '.club-thread', read: 2, refreshed: true },
+    { address: 'club', path: 'getfocus.php', row: '.club-row', read: 2, refreshed: false },
   ])(
     '$address read to page $read (refreshed: $refreshed) comes back with those pages, scrolled as it was',
     async (row) => {
       const tab = createTab();
-      const options = { pages: { thread, forumlists }, server, ...tab };
+      const options = { pages: { thread, forumlists, club }, server, ...tab };
       const before = await createTestApp(options);
       await before.open('w', row.address);
       for (let page = 2; page <= row.read; page += 1) {
@@ -353,7 +359,10 @@ describe('a reload of a list', () => {
 
       const after = await reloadTab(before, options);
       const pages = row.refreshed ? 1 : row.read;
-      const asked = after.server.to(row.path).map((request) => param(request, 'page'));
+      const asked = after.server
+        .to(row.path)
+        .map((request) => param(request, 'page'))
+        .filter((page) => page !== undefined);
       expect(asked).toEqual(Array.from({ length: pages }, (_, i) => String(i + 1)));
       const root = after.root('w');
       expect(root.querySelectorAll(row.row)).toHaveLength(Math.min(25, pages * 10));

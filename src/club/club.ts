@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import { definePage } from '../page';
 import { list, num, text } from '../server/answer';
 import { getJson } from '../server/request';
+import { keptPages } from '../ui/kept_pages';
 import { open } from '../ui/open';
 import { carousel } from './lib/carousel';
 import { pager } from './lib/pager';
@@ -52,6 +53,7 @@ export default definePage((ctx) => {
     );
   };
 
+  const kept = keptPages(ctx);
   const newsPages = pager(more, async (page) => {
     const answer = await getJson(ctx, {
       path: 'getfocus.php',
@@ -66,6 +68,7 @@ export default definePage((ctx) => {
     const got = list(answer.list);
     rows.push(...got);
     drawNews();
+    if (got.length > 0) kept.loaded(page);
     return { count: got.length, ps: num(answer.ps) ?? 0 };
   });
   ctx.listen(more, 'click', () => void newsPages.load());
@@ -79,8 +82,7 @@ export default definePage((ctx) => {
       toast: '加载中',
     });
     slides.fill(answer ? list(answer.list) : [], (tid) => open.news(ctx, tid));
-    await newsPages.load();
-    slides.size();
+    await kept.resume(newsPages.page, newsPages.load, slides.size);
   };
 
   return {
