@@ -246,6 +246,7 @@ describe('a reload of the posting window', () => {
       await before.open('post', address);
       if (title !== 'Re:') type(formRoot(before), '.pc-title', title);
       type(formRoot(before), '.pc-text', text);
+      await attachPicture(before, form, '41');
       // An emoticon chosen last is part of what was written.
       await before.call(form, 'faceincont', 12);
       if (topic !== undefined) {
@@ -258,10 +259,14 @@ describe('a reload of the posting window', () => {
       expect(after.openWindows()).toEqual(['root', 'post']);
       const root = formRoot(after);
       expect(root.querySelector<HTMLInputElement>('.pc-title')?.value).toBe(title);
-      expect(root.querySelector<HTMLTextAreaElement>('.pc-text')?.value).toBe(`${text}[12.gif]`);
+      const written = `${text}[41]\n[12.gif]`;
+      expect(root.querySelector<HTMLTextAreaElement>('.pc-text')?.value).toBe(written);
+      // The picture's tile is back with its marker, and goes with the post.
+      expect(root.querySelector('.pic-tile img')?.getAttribute('src')).toBe('/api/attachment/41.jpg');
       await send(after);
       const sent = Object.fromEntries(after.server.last('post.php')?.fields ?? []);
-      expect(sent).toMatchObject({ subject: title, content: `${text}[12.gif]`, p_type: topic ?? '0' });
+      expect(sent).toMatchObject({ subject: title, content: written, p_type: topic ?? '0' });
+      expect(sent).toHaveProperty(['flashatt[41][desc]'], '');
     },
   );
 });
