@@ -59,6 +59,11 @@ test('a reload in a thread scrolled to its 13th reply comes back there, replies 
   expect(scrolled).toBeGreaterThan(0);
   const at = (await last.boundingBox())?.y;
 
+  // Pictures come late after the reload: the thread is shorter until they are in.
+  await page.route(/\.(svg|png|jpe?g|gif|webp)(\?|$)/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await route.continue();
+  });
   await page.reload();
   await expect(thread.locator('.club-reply')).toHaveCount(13);
   await expect.poll(() => view.evaluate((el) => el.scrollTop)).toBe(scrolled);

@@ -191,7 +191,9 @@ describe('a page’s place across a reload', () => {
         't/': { ...good, address: 7 },
       },
     };
-    expect([...placesToRestore(saved, '7').keys()]).toEqual(['w/']);
+    const kept = placesToRestore(saved, '7');
+    expect([...kept.keys()]).toEqual(['w/', 'u/']);
+    expect(kept.get('u/')?.fields).toEqual({});
     expect(placesToRestore(saved, '8').size).toBe(0);
     expect(placesToRestore('garbage', '7').size).toBe(0);
     expect(placesToRestore({ owner: '7', places: null }, '7').size).toBe(0);

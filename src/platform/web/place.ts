@@ -45,6 +45,41 @@ function putBack(field: Field, value: string): void {
   else field.value = value;
 }
 
+// How long a view may take to grow tall enough (pictures coming in) for the kept position.
+const SETTLE_MS = 3000;
+
+/**
+ * Scrolls the view to `wanted`, and again as its content grows while it falls short, until it
+ * gets there, the user takes over, or the time is up.
+ */
+function scrollBack({ view, root, resources }: PageInstance, wanted: number): { active(): boolean } {
+  let active = wanted > 0;
+  const stops: (() => void)[] = [];
+  const stop = (): void => {
+    active = false;
+    for (const release of stops.splice(0)) release();
+  };
+  const tryNow = (): void => {
+    view.scrollTop = wanted;
+    if (view.scrollTop >= wanted - 1) stop();
+  };
+  if (!active) return { active: () => false };
+  tryNow();
+  if (!active) return { active: () => false };
+  if (typeof ResizeObserver !== 'undefined') {
+    const growing = new ResizeObserver(() => {
+      if (active) tryNow();
+    });
+    growing.observe(root);
+    stops.push(resources.onDispose(() => growing.disconnect()));
+  }
+  for (const type of ['pointerdown', 'wheel', 'touchstart', 'keydown'] as const) {
+    stops.push(resources.listen(view, type, stop, { passive: true }));
+  }
+  stops.push(resources.setTimeout(stop, SETTLE_MS));
+  return { active: () => active };
+}
+
 /** The place service of one page instance, over the record the shell claimed for it. */
 export function createWebPlace(places: Places, instance: PageInstance): PlaceService {
   const mine = instance.place;
@@ -86,8 +121,10 @@ export function createWebPlace(places: Places, instance: PageInstance): PlaceSer
     keepScroll() {
       if (watchingScroll || resources.isClosed) return;
       watchingScroll = true;
-      if (mine.scroll > 0) view.scrollTop = mine.scroll;
+      const settling = scrollBack(instance, mine.scroll);
       resources.listen(view, 'scroll', () => {
+        // Until the view reaches the kept position its own scrolling is not the user's.
+        if (settling.active()) return;
         mine.scroll = view.scrollTop;
         places.saveSoon();
       });

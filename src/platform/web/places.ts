@@ -39,8 +39,9 @@ function texts(value: unknown): Record<string, string> | null {
   if (entries.length > MAX_ENTRIES) return null;
   const out: Record<string, string> = {};
   for (const [key, text] of entries) {
-    if (typeof text !== 'string' || key.length > 64 || text.length > MAX_TEXT) return null;
-    out[key] = text;
+    if (typeof text !== 'string') return null;
+    // Only an over-long text goes: the rest of the page's place still comes back.
+    if (key.length <= 64 && text.length <= MAX_TEXT) out[key] = text;
   }
   return out;
 }
