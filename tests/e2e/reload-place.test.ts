@@ -15,13 +15,24 @@ async function openBoard(page: Page): Promise<Locator> {
 const footerTab = (page: Page, name: string) =>
   page.locator(region('root', 'footer')).getByRole('button', { name });
 
-test('a reload on 资讯 comes back on 资讯', async ({ page }) => {
+test('a reload on 资讯 comes back on 资讯, its news list as long and as far down as it was', async ({
+  page,
+}) => {
   await openTab(page, '资讯');
-  await expect(page.locator(region('root', 'content')).locator('.club-row').first()).toBeVisible();
+  const club = page.locator(region('root', 'content'));
+  await expect(club.locator('.club-row')).toHaveCount(10);
+  await club.locator('.club-more').click();
+  await expect(club.locator('.club-row')).toHaveCount(12);
+  await club.locator('.club-row').last().scrollIntoViewIfNeeded();
+  const view = club.locator('.shell-view');
+  const scrolled = await view.evaluate((el) => el.scrollTop);
+  expect(scrolled).toBeGreaterThan(0);
+
   await page.reload();
-  await expect(page.locator(region('root', 'content')).locator('.club-row').first()).toBeVisible();
+  await expect(club.locator('.club-row')).toHaveCount(12);
   await expect(footerTab(page, '资讯')).toHaveAttribute('aria-current', 'page');
   await expect(footerTab(page, '首页')).toHaveAttribute('aria-current', 'false');
+  await expect.poll(() => view.evaluate((el) => el.scrollTop)).toBe(scrolled);
 });
 
 test('a reload in the posting form keeps its title and text', async ({ page, freshUser }) => {
