@@ -171,9 +171,10 @@ describe('a page’s place across a reload', () => {
     expect(field(after.root('w'), 'subject').value).toBe('');
     expect(field(after.root('v'), 'content').value).toBe('登录后');
 
-    // Another tab logged in as someone else meanwhile: the store says user 8.
-    after.close();
-    const other = await createTestApp(options(tab, { zmktuanlogin: '1', login_userid: '8' }));
+    // Another tab logged in as someone else while this one ran on: the store says user 8.
+    after.store.set('login_userid', '8');
+    type(after.root('v'), '[name="content"]', '用户 7 写的');
+    const other = await reloadTab(after, options(tab));
     expect(field(other.root('v'), 'content').value).toBe('');
   });
 

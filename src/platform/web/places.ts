@@ -80,13 +80,19 @@ export class Places {
   private readonly waiting: Map<string, PlaceRecord>;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private ended = false;
+  /**
+   * Whose the records are: who was logged in at the start, or at the last `forgetAll` (a login or
+   * logout here). A user changed meanwhile in another tab makes them nobody's at the next start.
+   */
+  private keptFor: string;
 
   constructor(
     private readonly memory: PlaceMemory,
     /** Who is logged in: records kept for someone else are not handed back. */
     private readonly owner: () => string,
   ) {
-    this.waiting = placesToRestore(memory.read(), owner());
+    this.keptFor = owner();
+    this.waiting = placesToRestore(memory.read(), this.keptFor);
   }
 
   claim(where: Where, address: string): PlaceRecord {
@@ -117,6 +123,7 @@ export class Places {
   }
 
   forgetAll(): void {
+    this.keptFor = this.owner();
     this.waiting.clear();
     // Pages hold their records: emptied in place, they go on keeping what comes next.
     for (const mine of this.live.values()) Object.assign(mine, emptyRecord(mine.address));
@@ -128,7 +135,7 @@ export class Places {
     this.timer = undefined;
     const places: Record<string, PlaceRecord> = {};
     for (const [key, kept] of [...this.waiting, ...this.live]) places[key] = kept;
-    this.memory.write({ owner: this.owner(), places });
+    this.memory.write({ owner: this.keptFor, places });
   }
 
   /** A save a little later: scrolling reports many positions, only the last matters. */
