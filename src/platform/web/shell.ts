@@ -120,7 +120,8 @@ export function startShell(options: ShellOptions): ShellHandle {
   };
   const restored = windowsToRestore(saved.read(), isAppPage);
   shell.openWindow('root', 'index', false);
-  // Each page starts afresh; the history keeps one entry per window as before the reload.
+  // Each page starts again and finds its place (`place`); the history keeps one entry per window
+  // as before the reload.
   for (const { name, address } of restored) shell.openWindow(name, address, false);
   history.resume(restored.length);
   places.keepWindows(shell.stack.map((record) => record.name));
