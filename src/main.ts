@@ -8,6 +8,7 @@ import {
   type WebShellSettings,
 } from './platform/web';
 import { settings } from './settings';
+import { placeOwner } from './state/owner';
 
 declare const __SHELL_SETTINGS__: WebShellSettings | undefined;
 
@@ -15,7 +16,7 @@ const host = document.getElementById('app');
 const shellSettings =
   typeof __SHELL_SETTINGS__ === 'undefined' ? defaultWebShellSettings : __SHELL_SETTINGS__;
 if (host) {
-  startWebApp(host, loadPage, settings, shellSettings);
+  startWebApp(host, loadPage, settings, shellSettings, placeOwner);
   connectionNotice(host);
 }
 // The development server has no worker; a build does.

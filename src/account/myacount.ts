@@ -54,15 +54,17 @@ export default definePage((ctx) => {
   const gender = (): string =>
     form.querySelector<HTMLInputElement>('input[name="gender"]:checked')?.value === 'M' ? 'M' : 'F';
 
+  // A field the user typed into before a reload of the tab keeps what he typed.
   const fill = (record: Record<string, unknown>): void => {
+    const { place } = ctx.platform;
     for (const name of shown) {
       const field = input(name);
-      if (field) field.value = text(record[name]);
+      if (field && !place.typed(field)) field.value = text(record[name]);
     }
     showAvatar(text(record.avatar));
     const chosen = text(record.gender) === 'M' ? 'M' : 'F';
     for (const radio of form.querySelectorAll<HTMLInputElement>('input[name="gender"]')) {
-      radio.checked = radio.value === chosen;
+      if (!place.typed(radio)) radio.checked = radio.value === chosen;
     }
     held.qq = text(record.qq);
     held.zipcode = text(record.zipcode);
@@ -130,6 +132,7 @@ export default definePage((ctx) => {
     // Without an answer the server may still hold the session: the user stays logged in.
     if (answer === null) return;
     state(ctx.platform.store).remove(...loginKeys);
+    ctx.platform.place.forgetAll();
     rebuildMain();
   };
 
@@ -140,6 +143,7 @@ export default definePage((ctx) => {
       // send the held qq, zipcode and city id empty.
       form.inert = true;
       form.setAttribute('aria-busy', 'true');
+      ctx.platform.place.keepFields(form);
       void getJson(ctx, { path: 'settings.php', toast: '会员信息加载中' }).then((record) => {
         if (record) fill(record);
         form.inert = false;

@@ -33,7 +33,10 @@ export default definePage((ctx) => {
 
   return {
     onLoad(kind) {
-      if (kind === 0) draw();
+      if (kind !== 0) return;
+      draw();
+      // The number comes back after a reload of the tab; the code field is never kept.
+      ctx.platform.place.keepFields(ctx.root);
     },
   };
 });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { shellPage } from '../shell/lib/shell_page';
-import { createTestApp, type RecordedRequest, type TestApp } from '../testing/harness';
+import { createTab, createTestApp, reloadTab, type RecordedRequest, type TestApp } from '../testing/harness';
 import { probed, type ReviewProbe } from '../testing/reviews';
 import club from './club';
 import forumlists from './forumlists';
@@ -325,4 +325,77 @@ describe('a thread', () => {
     expect(root.querySelector('.club-replies-head')?.textContent).toContain('共0条');
     expect(root.querySelector('.club-more')).toBeNull();
   });
+});
+
+describe('a reload of a list', () => {
+  const replyOf = (floor: number) => ({ reply_author: '甲', reply_floor: `${floor}楼`, reply_content: '好' });
+  // 25 replies and 25 threads, 10 a page.
+  const rows = <T>(row: (n: number) => T, page: number) =>
+    Array.from({ length: Math.max(0, Math.min(10, 25 - (page - 1) * 10)) }, (_, i) =>
+      row((page - 1) * 10 + i + 1),
+    );
+  const server = {
+    'bbs_show.php': (request: RecordedRequest) => ({
+      subject: '周末去哪',
+      content: '正文',
+      replies: '25',
+      ps: 10,
+      reply: rows(replyOf, Number(param(request, 'page'))),
+    }),
+    'bbslist_tiezi.php': (request: RecordedRequest) => ({
+      ps: 10,
+      boardname: '美食',
+      list: rows(threadRow, Number(param(request, 'page'))),
+    }),
+    // Featured news (no page asked) and the news list.
+    'getfocus.php': (request: RecordedRequest) => ({
+      ps: 10,
+      list: param(request, 'page') === undefined ? [] : rows(newsRow, Number(param(request, 'page'))),
+    }),
+  };
+
+  it.each([
+    { address: 'thread?tid=8', path: 'bbs_show.php', row: '.club-reply', read: 2, refreshed: false },
+    { address: 'thread?tid=8', path: 'bbs_show.php', row: '.club-reply', read: 3, refreshed: false },
+    {
+      address: 'forumlists?fid=3',
+      path: 'bbslist_tiezi.php',
+      row: '.club-thread',
+      read: 2,
+      refreshed: false,
+    },
+    { address: 'forumlists?fid=3', path: 'bbslist_tiezi.php', row: '.club-thread', read: 2, refreshed: true },
+    { address: 'club', path: 'getfocus.php', row: '.club-row', read: 2, refreshed: false },
+  ])(
+    '$address read to page $read (refreshed: $refreshed) comes back with those pages, scrolled as it was',
+    async (row) => {
+      const tab = createTab();
+      const options = { pages: { thread, forumlists, club }, server, ...tab };
+      const before = await createTestApp(options);
+      await before.open('w', row.address);
+      for (let page = 2; page <= row.read; page += 1) {
+        before.root('w').querySelector<HTMLElement>('.club-more')?.click();
+        await before.flush();
+      }
+      const view = before.root('w').parentElement!;
+      if (row.refreshed) await before.call('w', 'refreshlist');
+      view.scrollTop = 900;
+      view.dispatchEvent(new Event('scroll'));
+
+      const after = await reloadTab(before, options);
+      const pages = row.refreshed ? 1 : row.read;
+      const asked = after.server
+        .to(row.path)
+        .map((request) => param(request, 'page'))
+        .filter((page) => page !== undefined);
+      expect(asked).toEqual(Array.from({ length: pages }, (_, i) => String(i + 1)));
+      const root = after.root('w');
+      expect(root.querySelectorAll(row.row)).toHaveLength(Math.min(25, pages * 10));
+      // Read to its end, the list has no control left; short of it, the next page is a tap away.
+      expect(root.querySelector<HTMLElement>('.club-more')?.hidden ?? 'gone').toBe(
+        pages < 3 ? false : 'gone',
+      );
+      expect(root.parentElement?.scrollTop).toBe(900);
+    },
+  );
 });

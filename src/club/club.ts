@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import { definePage } from '../page';
 import { list, num, text } from '../server/answer';
 import { getJson } from '../server/request';
+import { keptPages } from '../ui/kept_pages';
 import { open } from '../ui/open';
 import { carousel } from './lib/carousel';
 import { loadFailure } from './lib/load_failure';
@@ -57,6 +58,7 @@ export default definePage((ctx) => {
     );
   };
 
+  const kept = keptPages(ctx);
   const newsPages = pager(more, async (page) => {
     const answer = await getJson(ctx, {
       path: 'getfocus.php',
@@ -76,6 +78,7 @@ export default definePage((ctx) => {
     const got = list(answer.list);
     rows.push(...got);
     drawNews();
+    if (got.length > 0) kept.loaded(page);
     return { count: got.length, ps: num(answer.ps) ?? 0 };
   });
   ctx.listen(more, 'click', () => void newsPages.load());
@@ -92,9 +95,12 @@ export default definePage((ctx) => {
       featured = answer !== null;
       if (answer) slides.fill(list(answer.list), (tid) => open.news(ctx, tid));
     }
-    if (!newsCame) await newsPages.load();
-    if (!featured) failure.show();
-    slides.size();
+    const settle = (): void => {
+      if (!featured) failure.show();
+      slides.size();
+    };
+    if (newsCame) settle();
+    else await kept.resume(newsPages.page, newsPages.load, settle);
   };
   const failure = loadFailure(ctx, focus, () => void load());
 

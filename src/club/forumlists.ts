@@ -3,6 +3,7 @@ import { definePage } from '../page';
 import { list, num, text } from '../server/answer';
 import { insertFragment } from '../server/fragment';
 import { getJson } from '../server/request';
+import { keptPages } from '../ui/kept_pages';
 import { open } from '../ui/open';
 import { windowFunctions } from '../ui/window_calls';
 import { refreshPull } from '../ui/list_pulls';
@@ -49,6 +50,7 @@ export default definePage((ctx) => {
     return item;
   };
 
+  const kept = keptPages(ctx);
   const threads = pager(more, async (page) => {
     const answer = await getJson(ctx, {
       path: 'bbslist_tiezi.php',
@@ -71,6 +73,7 @@ export default definePage((ctx) => {
     if (page === 1) failure.hide();
     const rows = list(answer.list);
     box.append(...rows.map(row));
+    if (rows.length > 0) kept.loaded(page);
     if (page === 1) windowFunctions(ctx).board.setboardname(text(answer.boardname));
     return { count: rows.length, ps: num(answer.ps) ?? 0 };
   });
@@ -82,7 +85,7 @@ export default definePage((ctx) => {
     onLoad(kind) {
       if (kind !== 0) return;
       refreshPull(ctx, refreshlist);
-      void threads.load();
+      void kept.resume(threads.page, threads.load);
     },
     functions: { refreshlist: () => void refreshlist() },
   };

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PageFactory } from '../page';
-import { createTestApp, reply, type TestApp } from '../testing/harness';
+import { type } from '../testing/account';
+import { createTab, createTestApp, reloadTab, reply, type TestApp } from '../testing/harness';
 import { attachPicture } from '../testing/pictures';
 import face from './face';
 import post from './post';
@@ -244,4 +245,49 @@ describe('the emoticon panel', () => {
     await app.flush();
     expect(app.regions('post')).not.toContain('face');
   });
+});
+
+describe('a reload of the posting window', () => {
+  it.each([
+    { address: 'post?fid=3&tid=0&p_type=0', title: '周末去哪儿', text: '求推荐\n第二行', type: '2' },
+    { address: 'post?fid=0&tid=8', title: 'Re:', text: '同意楼上', type: undefined },
+  ])(
+    'brings back what was written in $address, and sends it',
+    async ({ address, title, text, type: topic }) => {
+      const tab = createTab();
+      const options = {
+        pages: { post, post_content, face },
+        server: { 'topictype.php': typed, 'post.php': { result: 1, resulttext: '不行' } },
+        store: { zmktuanlogin: '1', login_userid: '7', platform: '1' },
+        ...tab,
+      };
+      const before = await createTestApp(options);
+      await before.open('post', address);
+      if (title !== 'Re:') type(formRoot(before), '.pc-title', title);
+      type(formRoot(before), '.pc-text', text);
+      await attachPicture(before, form, '41');
+      // An emoticon chosen last is part of what was written.
+      await before.call(form, 'faceincont', 12);
+      if (topic !== undefined) {
+        const select = formRoot(before).querySelector<HTMLSelectElement>('[name="p_type"]')!;
+        select.value = topic;
+        select.dispatchEvent(new Event('change', { bubbles: true }));
+      }
+
+      const after = await reloadTab(before, options);
+      expect(after.openWindows()).toEqual(['root', 'post']);
+      const root = formRoot(after);
+      expect(root.querySelector<HTMLInputElement>('.pc-title')?.value).toBe(title);
+      const written = `${text}[41]\n[12.gif]`;
+      expect(root.querySelector<HTMLTextAreaElement>('.pc-text')?.value).toBe(written);
+      // The picture's tile is back with its marker, and goes with the post.
+      expect(root.querySelector('.pic-tile img')?.getAttribute('src')).toBe('/api/attachment/41.jpg');
+      await send(after);
+      const sent = Object.fromEntries(after.server.last('post.php')?.fields ?? []);
+      // The picture's marker goes out with its carriage return, as every sent marker does.
+      const content = written.replace('[41]\n', '[41]\r');
+      expect(sent).toMatchObject({ subject: title, content, p_type: topic ?? '0' });
+      expect(sent).toHaveProperty(['flashatt[41][desc]'], '');
+    },
+  );
 });

@@ -101,15 +101,23 @@ export default definePage((ctx) => {
 
   const faceincont = (n: unknown): void => {
     const marker = faceMarker(n);
-    if (marker) field.value += marker;
+    if (!marker) return;
+    field.value += marker;
+    // Kept for a reload as typed text is.
+    field.dispatchEvent(new Event('input', { bubbles: true }));
   };
 
   const start = async (): Promise<void> => {
     dialogs.showProgress('发帖初始化中');
     ctx.platform.gestures.setBounce(false);
     if (reply) title.value = 'Re:';
+    // What the user had written before a reload of the tab comes back.
+    ctx.platform.place.keepFields(form);
     const fragment = await getText(ctx, { path: 'topictype.php', query: [['fid', '64564']] });
-    if (fragment !== null) insertFragment(region, fragment, {}, ctx.platform.transfer);
+    if (fragment !== null) {
+      insertFragment(region, fragment, {}, ctx.platform.transfer);
+      ctx.platform.place.keepFields(region);
+    }
     region.hidden = fragment === null || fragment.trim() === noTypes || preset > 0 || reply;
     form.hidden = false;
     ready = true;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { button, click, textOf, type } from '../testing/account';
 import { loadPage } from '../pages';
-import { reply, type ServerAnswer } from '../testing/harness';
+import { createTab, reply, type ServerAnswer } from '../testing/harness';
 import { orderingApp } from '../testing/ordering';
 
 const loggedIn = { zmktuanlogin: '1', login_userid: '5' };
@@ -239,5 +239,34 @@ describe('note window', () => {
     expect(textOf(app.root('cartord_shell'), '.co-note-text')).toBe(
       shown.trim() === '' ? '添加备注' : shown.trim(),
     );
+  });
+});
+
+describe('a reload of checkout and its note window', () => {
+  it('keeps the contact, address and time the user typed over the server’s, and the note being written', async () => {
+    const tab = createTab();
+    const options = { server: { 'cart_order.php': checkout }, ...tab };
+    const before = await orderingApp({ ...options, store: loggedIn });
+    await before.app.open('cartord_shell', 'cartord_shell');
+    const page = before.app.root('cartord_shell', 'content');
+    type(page, '[name=realname]', '李四');
+    type(page, '[name=address]', '学院路 1 号');
+    type(page, '[name=express]', '18:30');
+    await before.app.open('tip', 'tip');
+    type(before.app.root('tip'), 'textarea', '不要香菜');
+    before.app.close();
+
+    const after = await orderingApp({ ...options, store: before.app.store.snapshot() });
+    expect(after.app.openWindows()).toEqual(['root', 'cartord_shell', 'tip']);
+    expect(after.app.root('tip').querySelector('textarea')?.value).toBe('不要香菜');
+    const p = after.app.root('cartord_shell', 'content');
+    const value = (name: string) => p.querySelector<HTMLInputElement>(`[name=${name}]`)!.value;
+    expect(after.app.server.to('cart_order.php')).toHaveLength(1);
+    expect(['realname', 'mobile', 'address', 'express'].map(value)).toEqual([
+      '李四',
+      '13800000000',
+      '学院路 1 号',
+      '18:30',
+    ]);
   });
 });

@@ -11,10 +11,11 @@ export default definePage((ctx) => {
   const input = (name: string): HTMLInputElement | null =>
     ctx.root.querySelector<HTMLInputElement>(`[name="${name}"]`);
   const value = (name: string): string => input(name)?.value.trim() ?? '';
+  // What the user typed stays: before a reload of the tab or while the record was on its way.
   const prefill = (contact: CheckoutContact): void => {
     for (const name of ['mobile', 'realname', 'address'] as const) {
       const el = input(name);
-      if (el) el.value = contact[name];
+      if (el && !ctx.platform.place.typed(el)) el.value = contact[name];
     }
   };
 
@@ -46,6 +47,7 @@ export default definePage((ctx) => {
     onLoad(kind) {
       if (kind !== 0) return;
       draw();
+      ctx.platform.place.keepFields(ctx.root);
       void state.load().then(({ changed, contact }) => {
         if (contact) prefill(contact);
         if (changed) draw();

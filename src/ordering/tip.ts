@@ -33,6 +33,7 @@ export default definePage((ctx) => {
     onLoad(kind) {
       if (kind !== 0) return;
       draw();
+      ctx.platform.place.keepFields(ctx.root);
       ctx.root.querySelector('textarea')?.focus();
     },
     functions: { submita },

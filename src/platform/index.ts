@@ -4,6 +4,7 @@ import type { GesturesService } from './gestures';
 import type { HttpService } from './http';
 import type { MediaService } from './media';
 import type { PhoneService } from './phone';
+import type { PlaceService } from './place';
 import type { PositionService } from './position';
 import type { ShareService } from './share';
 import type { StoreService } from './store';
@@ -23,6 +24,7 @@ export interface Platform {
   transfer: TransferService;
   media: MediaService;
   share: ShareService;
+  place: PlaceService;
 }
 
 export type { Disposer, PlatformErrorCode } from './errors';
@@ -33,6 +35,7 @@ export type * from './gestures';
 export type * from './http';
 export type * from './media';
 export type * from './phone';
+export type * from './place';
 export type * from './position';
 export type * from './share';
 export type * from './store';

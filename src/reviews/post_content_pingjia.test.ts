@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { shellPage } from '../shell/lib/shell_page';
-import { createTestApp, reply, type TestApp } from '../testing/harness';
+import { type } from '../testing/account';
+import { createTab, createTestApp, reloadTab, reply, type TestApp } from '../testing/harness';
 import { attachPicture } from '../testing/pictures';
 import post_content_pingjia from './post_content_pingjia';
 
@@ -286,5 +287,33 @@ describe('the picture attachment routine', () => {
     await app.media.cancel();
     await app.flush();
     expect([app.media.uploaders, app.dialogs.progress(), app.dialogs.dialog()]).toEqual([[], null, null]);
+  });
+});
+
+describe('a reload of the order review form', () => {
+  it('brings back the chosen answers and the text', async () => {
+    const tab = createTab();
+    const options = {
+      pages: { post_pingjia: shellPage('post_pingjia'), post_content_pingjia },
+      store: { platform: '1' },
+      ...tab,
+    };
+    const before = await createTestApp(options);
+    await before.open('post', 'post_pingjia?p_type=0&tid=12');
+    const root = before.root('post', 'content');
+    for (const selector of ['[name="subject"][value="bad"]', '[name="commnet_wantmore"][value="N"]']) {
+      root.querySelector<HTMLInputElement>(selector)?.click();
+    }
+    type(root, 'textarea[name="content"]', '面凉了');
+
+    const after = await reloadTab(before, options);
+    const form = after.root('post', 'content');
+    const chosen = (name: string) =>
+      form.querySelector<HTMLInputElement>(`input[name="${name}"]:checked`)?.value;
+    expect([chosen('subject'), chosen('commnet_wantmore'), textField(form).value]).toEqual([
+      'bad',
+      'N',
+      '面凉了',
+    ]);
   });
 });

@@ -81,6 +81,8 @@ export default definePage((ctx) => {
       if (kind !== 0) return;
       dialogs.showProgress('发帖初始化中');
       ctx.platform.gestures.setBounce(false);
+      // What the user had chosen and written before a reload of the tab comes back.
+      ctx.platform.place.keepFields(form);
       form.hidden = false;
       dialogs.closeProgress();
     },

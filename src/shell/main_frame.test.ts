@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { definePage } from '../page';
-import { createTestApp, reply, type TestAppOptions } from '../testing/harness';
+import { createTab, createTestApp, reloadTab, reply, type TestAppOptions } from '../testing/harness';
 import { open } from '../ui/open';
 import { probeName, probes } from '../testing/probe';
 import index from './index';
@@ -149,6 +149,30 @@ describe('main frame start-up', () => {
 
     await app.call('root', 'loadtuan');
     expect(filter?.hidden).toBe(true);
+  });
+
+  it.each([
+    { apptype: 1 as const, tab: 3, fn: 'loadclub', content: 'club', filter: true },
+    { apptype: 2 as const, tab: 1, fn: 'loadshangjia', content: 'shangjia', filter: false },
+  ])('comes back after a reload on the tab the user was on (layout $apptype)', async (row) => {
+    const tab = createTab();
+    const options = { settings: { apptype: row.apptype }, ...tab };
+    const before = await startApp(options);
+    before.root('root', 'footer').querySelectorAll('button')[row.tab]?.click();
+    await before.flush();
+    const after = await reloadTab(before, { pages, server: { 'more.php': 'no' }, ...options });
+    await vi.advanceTimersByTimeAsync(100);
+    await after.flush();
+    expect(held(after, 'content')).toBe(row.content);
+    const buttons = after.root('root', 'footer').querySelectorAll('button');
+    expect(buttons[row.tab]?.getAttribute('aria-current')).toBe('page');
+    expect(buttons[0]?.getAttribute('aria-current')).toBe('false');
+    expect(after.root('root').querySelector<HTMLElement>('#filterbar')?.hidden).toBe(row.filter);
+    // The main frame opened again (a logout, a profile change) starts on its home tab.
+    await after.open('root', 'index');
+    await vi.advanceTimersByTimeAsync(100);
+    await after.flush();
+    expect(held(after, 'content')).toBe(row.apptype === 1 ? 'newindex' : 'club');
   });
 
   it('fits the content frame to the window again on a resize after tab switches', async () => {

@@ -11,7 +11,9 @@ import { createFakeTransfer, type FakeTransfer } from './fake-transfer';
 import { createFakeMedia, type FakeMedia } from './fake-media';
 import { createFakeShare, type FakeShare } from './fake-share';
 import { createMemoryHistory, type MemoryHistory } from './memory-history';
+import { createMemoryPlaces, type MemoryPlaces } from './memory-places';
 import { createMemoryStore, type MemoryStore } from './memory-store';
+import { placeOwner } from '../state/owner';
 import {
   createErrorBus,
   createWebDialogs,
@@ -21,6 +23,7 @@ import {
   startShell,
   type ServiceFactories,
   type ShellHandle,
+  type PlaceMemory,
   type StackMemory,
 } from './web';
 
@@ -43,6 +46,8 @@ export interface TestAppOptions {
   services?: Partial<ServiceFactories>;
   /** Where the shell keeps its open windows for a reload; give two apps the same one to reload. */
   savedStack?: StackMemory;
+  /** Where the shell keeps each page's place for a reload; give two apps the same one to reload. */
+  savedPlaces?: PlaceMemory;
   /** The back stack; a fresh in-memory one when omitted (give one wrapped in overlays, for example). */
   history?: MemoryHistory;
 }
@@ -97,6 +102,20 @@ export function createMemoryStack(): StackMemory & { saved: unknown } {
   return memory;
 }
 
+/** What a browser tab keeps across a reload: give the same one to the app before and after it. */
+export function createTab(): { savedStack: StackMemory; savedPlaces: MemoryPlaces } {
+  return { savedStack: createMemoryStack(), savedPlaces: createMemoryPlaces() };
+}
+
+/**
+ * The tab reloaded: `before` ends, and an app starts on `options` (which name the same tab) with
+ * the store as `before` left it.
+ */
+export async function reloadTab(before: TestApp, options: TestAppOptions): Promise<TestApp> {
+  before.close();
+  return createTestApp({ ...options, store: before.store.snapshot() });
+}
+
 /** Starts the real shell core in the test's DOM with fake device services and a scripted server. */
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   // The app fetches the pull ends and the dialogs when a page first asks; a test has them at once.
@@ -131,6 +150,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     errors,
     history,
     savedStack: options.savedStack ?? createMemoryStack(),
+    savedPlaces: options.savedPlaces ?? createMemoryPlaces(),
+    placeOwner: () => placeOwner(store),
     onPageError: (error) => pageErrors.push(error),
     services: {
       dialogs: (scope) => dialogs.forPage(scope),

@@ -4,6 +4,27 @@ import type { FormField } from '../platform/http';
 import type { UploadedPicture } from './picture_attach';
 import './picture_strip.css';
 
+// More pictures than a form takes; a longer list kept for a reload is not the strip's own.
+const MAX_TILES = 20;
+
+/** The tiles the strip had before a reload of the tab, as far as they read as tiles. */
+function keptTiles(kept: string | null): UploadedPicture[] {
+  try {
+    const tiles: unknown = JSON.parse(kept ?? '[]');
+    if (!Array.isArray(tiles)) return [];
+    return tiles
+      .slice(0, MAX_TILES)
+      .filter(
+        (tile): tile is UploadedPicture =>
+          typeof (tile as UploadedPicture | null)?.aid === 'string' &&
+          typeof (tile as UploadedPicture).address === 'string',
+      )
+      .map(({ aid, address }) => ({ aid, address }));
+  } catch {
+    return [];
+  }
+}
+
 /** The text a picture stands for in a post: its id in square brackets and a carriage return. */
 const pictureMarker = (aid: string): string => `[${aid}]\r`;
 
@@ -12,8 +33,9 @@ const pictureMarker = (aid: string): string => `[${aid}]\r`;
  * marker goes to the end of the text. A tap on a tile offers delete and preview.
  */
 export function pictureStrip(ctx: PageContext, strip: HTMLElement, field: HTMLTextAreaElement) {
-  const { dialogs, media } = ctx.platform;
-  const tiles: UploadedPicture[] = [];
+  const { dialogs, media, place } = ctx.platform;
+  // A reload brings the tiles back with the text that holds their markers.
+  const tiles: UploadedPicture[] = keptTiles(place.recall('pictures'));
 
   const draw = (): void => {
     render(
@@ -47,6 +69,9 @@ export function pictureStrip(ctx: PageContext, strip: HTMLElement, field: HTMLTe
       field.value = field.value.replace(`[${aid}]`, '');
     }
     draw();
+    place.note('pictures', JSON.stringify(tiles));
+    // The text changed as if typed: what is kept for a reload holds the markers of the tiles.
+    field.dispatchEvent(new Event('input', { bubbles: true }));
   };
 
   /**
@@ -76,6 +101,7 @@ export function pictureStrip(ctx: PageContext, strip: HTMLElement, field: HTMLTe
     });
   };
 
+  draw();
   return {
     insertimg,
     imgoperate,

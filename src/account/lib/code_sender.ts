@@ -114,6 +114,8 @@ export function recordLogin(ctx: PageContext, userid: unknown): void {
   const st = state(ctx.platform.store);
   st.write('loggedIn', true);
   st.write('login_userid', text(userid));
+  // What pages kept for a reload was another user's, or nobody's.
+  ctx.platform.place.forgetAll();
 }
 
 /** The code button: ready, or the seconds still to wait while a countdown runs. */

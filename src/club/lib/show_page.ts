@@ -3,6 +3,7 @@ import type { Page, PageContext } from '../../page';
 import { list, num, text } from '../../server/answer';
 import { insertFragment } from '../../server/fragment';
 import { getJson } from '../../server/request';
+import { keptPages } from '../../ui/kept_pages';
 import { refreshPull } from '../../ui/list_pulls';
 import { windowFunctions } from '../../ui/window_calls';
 import { loadFailure } from './load_failure';
@@ -118,6 +119,7 @@ export function showPage(ctx: PageContext, kind: ShowKind): Page {
     }
   };
 
+  const kept = keptPages(ctx);
   const pages = pager(more, async (page) => {
     const answer = await getJson(ctx, {
       path: kind.path,
@@ -145,6 +147,7 @@ export function showPage(ctx: PageContext, kind: ShowKind): Page {
     const rows = list(answer.reply);
     replies.append(...rows.map(reply));
     bindPictures();
+    if (rows.length > 0) kept.loaded(page);
     return { count: rows.length, ps: num(answer.ps) ?? 0 };
   });
   ctx.listen(more, 'click', () => void pages.load());
@@ -159,7 +162,7 @@ export function showPage(ctx: PageContext, kind: ShowKind): Page {
     onLoad(loadKind) {
       if (loadKind !== 0) return;
       refreshPull(ctx, refresh);
-      void pages.load();
+      void kept.resume(pages.page, pages.load);
     },
   };
 }

@@ -1,6 +1,7 @@
 import './shell.css';
 import type { PageFactory } from '../../page';
 import type { Settings } from '../../settings';
+import type { StoreService } from '../store';
 import { createWebDevice } from './device';
 import { createWebDialogs } from './dialogs';
 import { deferred, onFirstUse } from './deferred';
@@ -23,6 +24,8 @@ export function startWebApp(
   loadPage: (name: string) => Promise<PageFactory> | undefined,
   settings: Settings,
   shellSettings: WebShellSettings,
+  /** Whose place a reload hands back, read from the app's store. */
+  placeOwner: (store: StoreService) => string = () => '',
 ): ShellHandle {
   const http = createWebHttp();
   const store = createWebStore('qt:');
@@ -59,6 +62,7 @@ export function startWebApp(
     settings,
     errors,
     history,
+    placeOwner: () => placeOwner(store),
     services: {
       dialogs: (scope) => dialogs.forPage(scope),
       gestures: createWebGestures,

@@ -5,6 +5,7 @@ import { parseAddress } from './address';
 import { element, webFrame } from './dom';
 import { reportRefused, type ErrorBus } from './errors';
 import type { PageInstance, RegionRecord, WindowRecord } from './model';
+import type { Places } from './places';
 import { Resources, type ShellStats } from './resources';
 
 /** What page instances need from the shell that holds them. */
@@ -12,6 +13,7 @@ export interface InstanceHost {
   readonly stats: ShellStats;
   readonly errors: ErrorBus;
   readonly settings: Settings;
+  readonly places: Places;
   /** Base that relative web addresses resolve against. */
   readonly base: string;
   loadPage(name: string): Promise<PageFactory> | undefined;
@@ -40,6 +42,7 @@ export function createInstance(
     root,
     address,
     resources: new Resources(host.stats),
+    place: host.places.claim({ window: owner.window.name, region: owner.region?.name }, address),
     state: 'loading',
     functions: {},
     queue: [],
@@ -55,6 +58,7 @@ export function disposeInstance(host: InstanceHost, instance: PageInstance): voi
   instance.resources.close();
   instance.view.remove();
   host.stats.instances -= 1;
+  host.places.release({ window: instance.window.name, region: instance.region?.name }, instance.place);
 }
 
 function start(host: InstanceHost, instance: PageInstance): void {

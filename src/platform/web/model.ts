@@ -1,4 +1,5 @@
 import type { PageFunctions } from '../../page';
+import type { PlaceRecord } from './places';
 import type { Resources } from './resources';
 
 export type RegionKind = 'frame' | 'popover';
@@ -17,6 +18,8 @@ export interface PageInstance {
   readonly root: HTMLElement;
   readonly address: string;
   readonly resources: Resources;
+  /** What it keeps of the user's place for a reload of the browser tab. */
+  readonly place: PlaceRecord;
   /** `empty`: nothing to run (web content, refused address, unknown page). */
   state: 'loading' | 'loaded' | 'empty' | 'closed';
   functions: PageFunctions;

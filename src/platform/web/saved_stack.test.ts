@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { definePage, type PageFactory } from '../../page';
 import { createMemoryStack, createTestApp } from '../../testing/harness';
-import { sessionStack } from './saved_stack';
+import { sessionMemory } from './saved_stack';
 
 /** A page that shows its query and counts its start-ups. */
 function counted(starts: string[], name: string): PageFactory {
@@ -90,10 +90,10 @@ describe('the session storage', () => {
   afterEach(() => sessionStorage.clear());
 
   it('reads back what it wrote, and reads nothing from unreadable text', () => {
-    const stack = sessionStack('k');
+    const stack = sessionMemory('k');
     expect(stack.read()).toEqual([]);
     stack.write([{ name: 'pay', address: 'pay?oid=1' }]);
-    expect(sessionStack('k').read()).toEqual([{ name: 'pay', address: 'pay?oid=1' }]);
+    expect(sessionMemory('k').read()).toEqual([{ name: 'pay', address: 'pay?oid=1' }]);
     sessionStorage.setItem('k', '[{"name":');
     expect(stack.read()).toEqual([]);
   });
@@ -107,7 +107,7 @@ describe('the session storage', () => {
         throw new DOMException('full', 'QuotaExceededError');
       },
     } as unknown as Storage;
-    const stack = sessionStack('k', () => refusing);
+    const stack = sessionMemory('k', () => refusing);
     expect(() => stack.write([{ name: 'pay', address: 'pay' }])).not.toThrow();
     expect(stack.read()).toEqual([]);
   });

@@ -4,12 +4,15 @@ export interface SavedWindow {
   address: string;
 }
 
-/** Where the open windows are kept across a reload of the browser tab. */
-export interface StackMemory {
+/** A value kept across a reload of the browser tab. */
+export interface SessionMemory<T> {
   /** What was written last, as found: anything, since the storage is outside the app. */
   read(): unknown;
-  write(windows: readonly SavedWindow[]): void;
+  write(value: T): void;
 }
+
+/** Where the open windows are kept across a reload of the browser tab. */
+export type StackMemory = SessionMemory<readonly SavedWindow[]>;
 
 // More windows than any journey of the app opens; a longer list is not ours.
 const MAX_WINDOWS = 40;
@@ -20,7 +23,10 @@ const windowName = /^[a-z0-9_]{1,64}$/;
  * The tab's session storage: it lives as long as the tab and is not shared with other tabs, so a
  * new tab starts afresh. A storage that fails (disabled, full) only means no reload comes back.
  */
-export function sessionStack(key: string, storage: () => Storage = () => window.sessionStorage): StackMemory {
+export function sessionMemory<T = readonly SavedWindow[]>(
+  key: string,
+  storage: () => Storage = () => window.sessionStorage,
+): SessionMemory<T> {
   return {
     read() {
       try {
@@ -30,9 +36,9 @@ export function sessionStack(key: string, storage: () => Storage = () => window.
         return [];
       }
     },
-    write(windows) {
+    write(value) {
       try {
-        storage().setItem(key, JSON.stringify(windows));
+        storage().setItem(key, JSON.stringify(value));
       } catch {
         // Nothing to do: the app runs on, a reload then starts at the main frame.
       }

@@ -14,7 +14,8 @@ export interface ServiceScope {
   readonly resources: Pick<Resources, 'onDispose' | 'setTimeout' | 'setInterval' | 'listen' | 'isClosed'>;
 }
 
-export type ServiceName = Exclude<keyof Platform, 'windows'>;
+/** The shell makes `windows` and `place` itself: they follow its windows, frames and popovers. */
+export type ServiceName = Exclude<keyof Platform, 'windows' | 'place'>;
 
 /**
  * Makes each service for one page instance. App-wide services (store, http, dialogs) simply

@@ -9,8 +9,10 @@ import { parseAddress } from './address';
 import { browserHistory, type HistoryPort } from './history';
 import type { InstanceHost } from './instance';
 import type { PageInstance } from './model';
+import { createWebPlace } from './place';
+import { Places, type PlaceMemory, type SavedPlaces } from './places';
 import { createStats, type ShellStats } from './resources';
-import { sessionStack, windowsToRestore, type StackMemory } from './saved_stack';
+import { sessionMemory, windowsToRestore, type StackMemory } from './saved_stack';
 import type { ServiceFactories, ServiceScope } from './scope';
 import { createWindowsService } from './windows';
 
@@ -31,6 +33,10 @@ export interface ShellOptions {
   base?: string;
   /** Where the open windows are kept for a reload; the tab's session storage when omitted. */
   savedStack?: StackMemory;
+  /** Where each page's place (typed values, scroll, notes) is kept for a reload; session storage when omitted. */
+  savedPlaces?: PlaceMemory;
+  /** Who is logged in; places kept for another are not handed back. Nobody when omitted. */
+  placeOwner?: () => string;
 }
 
 /** The running shell, as its starter (and tests) see it. */
@@ -64,17 +70,22 @@ export function startShell(options: ShellOptions): ShellHandle {
   const history = options.history ?? (owned = browserHistory());
   const errors = options.errors ?? createErrorBus();
 
+  const places = new Places(
+    options.savedPlaces ?? sessionMemory<SavedPlaces>('qt-shell:places'),
+    options.placeOwner ?? (() => ''),
+  );
   const pages: InstanceHost = {
     stats: createStats(),
     errors,
     settings: options.settings,
+    places,
     base: options.base ?? document.baseURI,
     loadPage: options.loadPage,
     pending: 0,
     pageError: options.onPageError ?? ((error) => console.error(error)),
     platformFor: (instance) => platformFor(instance),
   };
-  const saved = options.savedStack ?? sessionStack('qt-shell:windows');
+  const saved = options.savedStack ?? sessionMemory('qt-shell:windows');
   const shell = new ShellCore(layer, pages, history, (windows) => saved.write(windows));
 
   function platformFor(instance: PageInstance): Platform {
@@ -85,7 +96,11 @@ export function startShell(options: ShellOptions): ShellHandle {
       errors,
       resources: instance.resources,
     };
-    return { ...makeServices(services, scope), windows: createWindowsService(shell, instance, host) };
+    return {
+      ...makeServices(services, scope),
+      windows: createWindowsService(shell, instance, host),
+      place: createWebPlace(places, instance),
+    };
   }
 
   const stopBack = history.onBack(() => shell.back());
@@ -105,9 +120,17 @@ export function startShell(options: ShellOptions): ShellHandle {
   };
   const restored = windowsToRestore(saved.read(), isAppPage);
   shell.openWindow('root', 'index', false);
-  // Each page starts afresh; the history keeps one entry per window as before the reload.
+  // Each page starts again and finds its place (`place`); the history keeps one entry per window
+  // as before the reload.
   for (const { name, address } of restored) shell.openWindow(name, address, false);
   history.resume(restored.length);
+  places.keepWindows(shell.stack.map((record) => record.name));
+  // The page hides on a reload, and a tab put away may never come back: a scroll position still
+  // waiting is written now.
+  const whenHidden = (): void => {
+    if (document.visibilityState === 'hidden') places.save();
+  };
+  document.addEventListener('visibilitychange', whenHidden);
 
   return {
     openWindows: () => shell.stack.map((record) => record.name),
@@ -120,6 +143,8 @@ export function startShell(options: ShellOptions): ShellHandle {
     call: (target, fn, args = []) => shell.call(target, fn, args),
     back: () => shell.back(),
     closeAll() {
+      places.end();
+      document.removeEventListener('visibilitychange', whenHidden);
       shell.closeAll();
       stopBack();
       host.removeEventListener('keydown', onKey);

@@ -117,6 +117,8 @@ export function mainFrame(ctx: PageContext, layout: MainFrameLayout) {
     windows.openFrame('header', tab.header, { top: 0, height: regionHeight(el('header')) });
     windows.openFrame('content', tab.content, contentRect());
     if (fn) markTab(fn);
+    // A reload comes back on this tab.
+    ctx.platform.place.note('tab', fn ?? '');
   };
 
   const changedes = (): void => {
@@ -141,7 +143,9 @@ export function mainFrame(ctx: PageContext, layout: MainFrameLayout) {
     const filter = el('filterbar');
     if (filter) filter.hidden = true;
     if (layout.footer) windows.openFrame('footer', layout.footer, footerRect());
-    show(layout.home);
+    const kept = ctx.platform.place.recall('tab');
+    if (kept !== null && Object.hasOwn(tabs, kept)) tabFunctions[kept as TabFunction]();
+    else show(layout.home);
   };
 
   const startup = mainFrameStartup(ctx, { loadindex, relayout });
