@@ -17,6 +17,7 @@ import {
 import { defaultTimeZone } from './core/calendar';
 import { clientFileHeaders, installAnswerTags } from './core/caching';
 import { installCrossSiteGuard } from './core/cross-site';
+import { installDocumentHeaders } from './core/documents';
 import { openDatabase, type Db } from './core/db';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './core/errors';
 import { loggerOptions } from './core/log';
@@ -132,6 +133,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', () => uploadFiles.close());
   installErrorHandler(app);
   installCrossSiteGuard(app, options.allowedOrigins ?? new Set());
+  installDocumentHeaders(app, options.allowedOrigins ?? new Set());
   // Every text answer, to clients that accept it; request bodies are never taken compressed.
   await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
   await app.register(cookie);
