@@ -25,6 +25,7 @@ import { uploadStore, type UploadStore } from './core/pictures-in';
 import type { LogSettings } from './core/log-settings';
 import { sweepSessions } from './core/session';
 import { makeRepos, type Repos } from './repos';
+import type { AnonymousCartLimits } from './repos/anonymous-carts';
 import { sitePictures } from './routes/pictures';
 import { apiRoutes, type Mode } from './routes';
 import { sweepUploads } from './routes/uploads';
@@ -58,6 +59,8 @@ export interface AppOptions {
   timeZone?: string;
   /** Where uploaded pictures are kept; a temporary folder, removed at close, when absent (tests). */
   uploadDir?: string;
+  /** What carts without a login may take (new ones per address, their total); the defaults when absent. */
+  anonymousCarts?: AnonymousCartLimits;
 }
 
 // Generous: many phones share one address behind a carrier's NAT; the timeouts do the rest.
@@ -120,7 +123,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     capConnectionsPerAddress(app.server, options.maxConnectionsPerAddress ?? defaultMaxConnectionsPerAddress);
   }
   app.decorate('db', db);
-  app.decorate('repos', makeRepos(db, { timeZone }));
+  app.decorate('repos', makeRepos(db, { timeZone, anonymousCarts: options.anonymousCarts }));
   sweepSessions(app, app.repos.sessions);
   const uploadFiles =
     options.uploadDir === undefined
