@@ -26,8 +26,16 @@ export const defaultAnonymousCartLimits: AnonymousCartLimits = {
   lines: 50,
 };
 
-// Removals at most per new cart: a budget lowered between starts is caught up a batch at a time.
-const evictionBatch = 200;
+/**
+ * Counting the carts against the budget scans that many index entries (a few ms at 20,000), too
+ * much for every new cart: a process does it once per this share of the budget's new carts, so
+ * the total may pass the budget by that share per process in between.
+ */
+const checkShare = 1 / 100;
+// Removals at most per check: a budget lowered between starts is caught up a batch at a time.
+const evictionBatch = 1000;
+/** Changes this close to the last one are not recorded: the order of removal needs no finer clock. */
+const touchMs = 60_000;
 
 /** The key an address counts under: an IPv6 address by its /64, which one host often holds whole. */
 export function allowanceKey(ip: string): string {
@@ -47,6 +55,37 @@ export function allowanceKey(ip: string): string {
 }
 
 export function anonymousCartRepo(db: Db, limits: AnonymousCartLimits) {
+  const checkEvery = Math.max(1, Math.floor(limits.budget * checkShare));
+  let startedSinceCheck = 0;
+
+  /**
+   * Removes the carts without a login beyond the budget, the least recently changed first, never
+   * `kept` (the cart just started, whatever another process's clock says).
+   */
+  async function evict(kept: string): Promise<void> {
+    const beyond = await db
+      .selectFrom('sessions')
+      .select('id_hash')
+      .where('user_id', 'is', null)
+      .where('id_hash', '!=', kept)
+      .orderBy('used_ms', 'desc')
+      .orderBy('id_hash', 'desc')
+      .limit(evictionBatch)
+      .offset(Math.max(0, limits.budget - 1))
+      .execute();
+    if (beyond.length === 0) return;
+    const hashes = beyond.map((r) => r.id_hash);
+    await db.transaction().execute(async (tx) => {
+      const stillAnonymous = tx
+        .selectFrom('sessions')
+        .select('id_hash')
+        .where('id_hash', 'in', hashes)
+        .where('user_id', 'is', null);
+      await tx.deleteFrom('cart_items').where('session_hash', 'in', stillAnonymous).execute();
+      await tx.deleteFrom('sessions').where('id_hash', 'in', hashes).where('user_id', 'is', null).execute();
+    });
+  }
+
   return {
     limits,
 
@@ -78,36 +117,16 @@ export function anonymousCartRepo(db: Db, limits: AnonymousCartLimits) {
         .set({ used_ms: now })
         .where('id_hash', '=', hash)
         .where('user_id', 'is', null)
+        .where('used_ms', '<', now - touchMs)
         .execute();
     },
 
-    /**
-     * Removes the carts without a login beyond the budget, the least recently changed first, never
-     * `kept` (the cart just started, whatever another process's clock says).
-     */
-    async evict(kept: string): Promise<number> {
-      const beyond = await db
-        .selectFrom('sessions')
-        .select('id_hash')
-        .where('user_id', 'is', null)
-        .where('id_hash', '!=', kept)
-        .orderBy('used_ms', 'desc')
-        .orderBy('id_hash', 'desc')
-        .limit(evictionBatch)
-        .offset(Math.max(0, limits.budget - 1))
-        .execute();
-      if (beyond.length === 0) return 0;
-      const hashes = beyond.map((r) => r.id_hash);
-      await db.transaction().execute(async (tx) => {
-        const stillAnonymous = tx
-          .selectFrom('sessions')
-          .select('id_hash')
-          .where('id_hash', 'in', hashes)
-          .where('user_id', 'is', null);
-        await tx.deleteFrom('cart_items').where('session_hash', 'in', stillAnonymous).execute();
-        await tx.deleteFrom('sessions').where('id_hash', 'in', hashes).where('user_id', 'is', null).execute();
-      });
-      return hashes.length;
+    /** A new cart `hash` was stored: the budget is looked over once per `checkEvery` of them. */
+    async started(hash: string): Promise<void> {
+      startedSinceCheck++;
+      if (startedSinceCheck < checkEvery) return;
+      startedSinceCheck = 0;
+      await evict(hash);
     },
 
     /** Forgets allowances that have come back whole: no row stands for a whole allowance. */

@@ -105,7 +105,7 @@ export function sessionRepo(db: Db, limits: AnonymousCartLimits = defaultAnonymo
         .onConflict((oc) => oc.column('id_hash').doNothing())
         .execute();
       record.stored = true;
-      await anonymous.evict(record.hash);
+      await anonymous.started(record.hash);
       return true;
     },
 

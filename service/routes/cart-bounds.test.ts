@@ -110,7 +110,8 @@ describe('the budget of carts without a login', async () => {
     budget: 4,
     lines: 2,
   });
-  const tick = () => vi.setSystemTime(Date.now() + 1000);
+  // Further apart than the changes the service tells apart.
+  const tick = () => vi.setSystemTime(Date.now() + 2 * minuteMs);
 
   it('removes the least recently changed carts first, never a logged-in one', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
