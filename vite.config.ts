@@ -4,6 +4,7 @@ import { buildSettings, buildShellSettings } from './build/settings.ts';
 import { serviceWorker } from './build/service-worker.ts';
 import { startScreenHints } from './build/start-screen.ts';
 import { precompress } from './scripts/precompress.ts';
+import { contentPolicy } from './service/core/documents.ts';
 
 interface AppFile {
   name: string;
@@ -36,6 +37,17 @@ function manifest(): Plugin {
           2,
         ),
       });
+    },
+  };
+}
+
+/** The page's content policy, from the one text the service also sends as a header. */
+function policyMeta(): Plugin {
+  return {
+    name: 'content-policy',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace('%CONTENT_POLICY%', contentPolicy),
     },
   };
 }
@@ -76,6 +88,7 @@ export default defineConfig({
   },
   server: { proxy: { '/api': 'http://localhost:8080' } },
   plugins: [
+    policyMeta(),
     manifest(),
     startScreenHints(settings, (files) => (startFiles = files)),
     serviceWorker(() => startFiles),

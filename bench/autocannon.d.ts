@@ -4,6 +4,8 @@ declare module 'autocannon' {
     url: string;
     connections?: number;
     duration?: number;
+    /** Requests in all, in place of a duration. */
+    amount?: number;
     headers?: Record<string, string>;
   }
   interface Histogram {

@@ -7,8 +7,9 @@ import { buildApp } from '../service/app';
 
 const dir = mkdtempSync(join(tmpdir(), 'takeout-cart-'));
 const databaseUrl = process.env.BENCH_DATABASE_URL;
+const dbFile = join(dir, 'bench.sqlite');
 const app = await buildApp({
-  dbFile: join(dir, 'bench.sqlite'),
+  dbFile,
   ...(databaseUrl === undefined || databaseUrl === '' ? {} : { databaseUrl, poolSize: 10 }),
   mode: 'production',
 });
@@ -18,7 +19,7 @@ const dish = await app.db
   .orderBy('id')
   .executeTakeFirstOrThrow();
 const address = await app.listen({ port: 0, host: '127.0.0.1' });
-process.send?.({ address, sid: dish.merchant_id, tid: dish.id });
+process.send?.({ address, sid: dish.merchant_id, tid: dish.id, dbFile });
 process.on('disconnect', () => {
   void app.close().finally(() => rmSync(dir, { recursive: true, force: true }));
 });

@@ -17,6 +17,7 @@ import {
 import { defaultTimeZone } from './core/calendar';
 import { clientFileHeaders, installAnswerTags } from './core/caching';
 import { installCrossSiteGuard } from './core/cross-site';
+import { installDocumentHeaders } from './core/documents';
 import { openDatabase, type Db } from './core/db';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './core/errors';
 import { loggerOptions } from './core/log';
@@ -24,6 +25,7 @@ import { uploadStore, type UploadStore } from './core/pictures-in';
 import type { LogSettings } from './core/log-settings';
 import { sweepSessions } from './core/session';
 import { makeRepos, type Repos } from './repos';
+import type { AnonymousCartLimits } from './repos/anonymous-carts';
 import { sitePictures } from './routes/pictures';
 import type { Mode } from './core/mode';
 import { apiRoutes } from './routes';
@@ -58,6 +60,8 @@ export interface AppOptions {
   timeZone?: string;
   /** Where uploaded pictures are kept; a temporary folder, removed at close, when absent (tests). */
   uploadDir?: string;
+  /** What carts without a login may take (new ones per address, their total); the defaults when absent. */
+  anonymousCarts?: AnonymousCartLimits;
 }
 
 // Generous: many phones share one address behind a carrier's NAT; the timeouts do the rest.
@@ -120,7 +124,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     capConnectionsPerAddress(app.server, options.maxConnectionsPerAddress ?? defaultMaxConnectionsPerAddress);
   }
   app.decorate('db', db);
-  app.decorate('repos', makeRepos(db, { timeZone }));
+  app.decorate('repos', makeRepos(db, { timeZone, anonymousCarts: options.anonymousCarts }));
   sweepSessions(app, app.repos.sessions);
   const uploadFiles =
     options.uploadDir === undefined
@@ -133,6 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', () => uploadFiles.close());
   installErrorHandler(app);
   installCrossSiteGuard(app, options.allowedOrigins ?? new Set());
+  installDocumentHeaders(app, options.allowedOrigins ?? new Set());
   // Every text answer, to clients that accept it; request bodies are never taken compressed.
   await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
   await app.register(cookie);

@@ -5,6 +5,8 @@ export interface Ready {
   address: string;
   sid: number;
   tid: number;
+  /** The SQLite file the service made (unused on PostgreSQL). */
+  dbFile: string;
 }
 
 /** `env` is the child's whole environment (the parent's by default). */

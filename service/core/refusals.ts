@@ -20,6 +20,8 @@ export const refusals = {
   unknownAction: '未知操作',
   noMerchant: '商家不存在',
   noDish: '菜品不存在',
+  anonymousCartsBusy: '加入购物车的人太多了，请登录后再试',
+  cartFull: '购物车里的菜品太多了，请登录后再添加',
   // checkout form
   formIncomplete: '订单信息不完整，请重新填写',
   mobileTooLong: '手机号码太长了',

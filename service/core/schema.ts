@@ -124,6 +124,15 @@ export interface SessionTable {
   created_at: string;
   /** The merchant of the cart the session showed or changed last; checkout takes that cart. */
   cart_merchant_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** When a session without a login last changed its cart (ms); the budget of such carts evicts the oldest. */
+  used_ms: ColumnType<number, number | undefined, number>;
+}
+
+/** The allowance of new carts without a login per client address (or IPv6 /64), as a rate's due time. */
+export interface AnonymousAllowanceTable {
+  address: string;
+  /** The time (ms) at which the allowance would be whole again. */
+  due_ms: number;
 }
 
 export interface CartItemTable {
@@ -421,6 +430,7 @@ export interface Database {
   users: UserTable;
   sessions: SessionTable;
   cart_items: CartItemTable;
+  anonymous_allowance: AnonymousAllowanceTable;
   favourites: FavouriteTable;
   reviews: ReviewTable;
   review_pictures: ReviewPictureTable;

@@ -53,15 +53,17 @@ export async function ensureSession(
   return adopt(request, reply, await sessions.issue(), cartLifetimeDays);
 }
 
-/** The request's session, stored, for keeping something in it (a cart line). */
+/**
+ * The request's session, stored, for keeping something in it (a cart line); null when it has no
+ * row yet and the client's address has used up its allowance of new carts without a login.
+ */
 export async function keepSession(
   request: FastifyRequest,
   reply: FastifyReply,
   sessions: SessionRepo,
-): Promise<SessionRecord> {
+): Promise<SessionRecord | null> {
   const session = await ensureSession(request, reply, sessions);
-  await sessions.store(session);
-  return session;
+  return (await sessions.store(session, request.ip)) ? session : null;
 }
 
 /**

@@ -1,5 +1,12 @@
 import type { Db } from '../core/db';
 
+interface NewLine {
+  session_hash: string;
+  merchant_id: number;
+  dish_id: number;
+  quantity: number;
+}
+
 export interface CartLine {
   tid: number;
   title: string;
@@ -10,6 +17,23 @@ export interface CartLine {
 
 /** The carts of a session, one per merchant. */
 export function cartRepo(db: Db) {
+  /** `line` as a row to insert, or none when it is new and the session's carts hold `maxLines` already. */
+  const lineWithin = (line: NewLine, maxLines: number) =>
+    db
+      .selectNoFrom((eb) => [
+        eb.val(line.session_hash).as('session_hash'),
+        eb.cast<number>(eb.val(line.merchant_id), 'integer').as('merchant_id'),
+        eb.cast<number>(eb.val(line.dish_id), 'integer').as('dish_id'),
+        eb.lit(1).as('quantity'),
+      ])
+      .where((eb) => {
+        const lines = eb.selectFrom('cart_items').where('session_hash', '=', line.session_hash);
+        return eb.or([
+          eb(lines.select(eb.fn.countAll().as('n')), '<', maxLines),
+          eb.exists(lines.select('dish_id').where('dish_id', '=', line.dish_id)),
+        ]);
+      });
+
   return {
     async lines(sessionHash: string, merchantId: number): Promise<CartLine[]> {
       return db
@@ -42,19 +66,34 @@ export function cartRepo(db: Db) {
       return new Map(rows.map((r) => [r.dish_id, r.quantity]));
     },
 
-    /** One more unit, in one statement so that simultaneous taps all count. */
-    async add(sessionHash: string, merchantId: number, dishId: number): Promise<number> {
+    /**
+     * One more unit, in one statement so that simultaneous taps all count. With `maxLines`, a
+     * dish not yet in the session's carts is added only while they hold fewer lines (null if not).
+     */
+    async add(
+      sessionHash: string,
+      merchantId: number,
+      dishId: number,
+      maxLines?: number,
+    ): Promise<number | null> {
+      const line = { session_hash: sessionHash, merchant_id: merchantId, dish_id: dishId, quantity: 1 };
       const row = await db
         .insertInto('cart_items')
-        .values({ session_hash: sessionHash, merchant_id: merchantId, dish_id: dishId, quantity: 1 })
+        .$call((insert) =>
+          maxLines === undefined
+            ? insert.values(line)
+            : insert
+                .columns(['session_hash', 'merchant_id', 'dish_id', 'quantity'])
+                .expression(lineWithin(line, maxLines)),
+        )
         .onConflict((oc) =>
           oc
             .columns(['session_hash', 'dish_id'])
             .doUpdateSet((eb) => ({ quantity: eb('cart_items.quantity', '+', 1) })),
         )
         .returning('quantity')
-        .executeTakeFirstOrThrow();
-      return row.quantity;
+        .executeTakeFirst();
+      return row?.quantity ?? null;
     },
 
     /** One unit less; never below 0, and a line at 0 is dropped. */

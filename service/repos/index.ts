@@ -2,6 +2,7 @@ import { defaultTimeZone } from '../core/calendar';
 import { uploadAddress } from '../core/pictures-in';
 import type { Db } from '../core/db';
 import { accountRepo } from './accounts';
+import type { AnonymousCartLimits } from './anonymous-carts';
 import { cartRepo } from './carts';
 import { catalogueRepo } from './catalogue';
 import { codeRepo } from './codes';
@@ -27,6 +28,8 @@ import { userRepo } from './users';
 export interface RepoSettings {
   /** The zone whose calendar days the daily check-in counts. */
   timeZone: string;
+  /** What carts without a login may take; the defaults when absent. */
+  anonymousCarts?: AnonymousCartLimits;
 }
 
 export function makeRepos(db: Db, settings: RepoSettings = { timeZone: defaultTimeZone }) {
@@ -54,7 +57,7 @@ export function makeRepos(db: Db, settings: RepoSettings = { timeZone: defaultTi
     reviewPosts: reviewPostRepo(db),
     reviews: reviewRepo(db),
     search: searchRepo(db),
-    sessions: sessionRepo(db),
+    sessions: sessionRepo(db, settings.anonymousCarts),
     tools: toolRepo(db),
     updates: updateRepo(db),
     uploads,

@@ -1,5 +1,6 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { nowText, type Db } from '../core/db';
+import { anonymousCartRepo, defaultAnonymousCartLimits, type AnonymousCartLimits } from './anonymous-carts';
 
 /** A login lasts this long; a session that only holds a cart, less. */
 export const loginLifetimeDays = 30;
@@ -60,7 +61,8 @@ export async function endSessionsOf(tx: Db, userId: number, keep: string | undef
 
 const oldest = (days: number, now: number) => nowText(new Date(now - days * dayMs));
 
-export function sessionRepo(db: Db) {
+export function sessionRepo(db: Db, limits: AnonymousCartLimits = defaultAnonymousCartLimits) {
+  const anonymous = anonymousCartRepo(db, limits);
   let key: Promise<Buffer> | undefined;
   /** The key of the token tags: made once per database, so every process shares it. */
   function signingKey(): Promise<Buffer> {
@@ -97,15 +99,29 @@ export function sessionRepo(db: Db) {
     /** A token for a session that stores nothing until `store`; only the hash ever reaches the table. */
     issue,
 
-    /** Makes the row of a session issued earlier; simultaneous calls for one token make one row. */
-    async store(record: SessionRecord): Promise<void> {
-      if (record.stored) return;
+    /** What carts without a login may take. */
+    anonymousLimits: limits,
+
+    /**
+     * Makes the row of a session issued earlier, if the address `ip` still has an allowance of
+     * new carts (false when not); simultaneous calls for one token make one row. A stored session
+     * without a login is marked as changed now.
+     */
+    async store(record: SessionRecord, ip: string): Promise<boolean> {
+      const now = Date.now();
+      if (record.stored) {
+        if (record.userId === null) await anonymous.touch(record.hash, now);
+        return true;
+      }
+      if (!(await anonymous.take(ip, now))) return false;
       await db
         .insertInto('sessions')
-        .values({ id_hash: record.hash, user_id: null, created_at: nowText() })
+        .values({ id_hash: record.hash, user_id: null, created_at: nowText(), used_ms: now })
         .onConflict((oc) => oc.column('id_hash').doNothing())
         .execute();
       record.stored = true;
+      await anonymous.started(record.hash);
+      return true;
     },
 
     /** A stored session logged in as the user: the test helpers' shortcut past the login. */
@@ -195,6 +211,7 @@ export function sessionRepo(db: Db) {
         await tx.deleteFrom('cart_items').where('session_hash', 'in', expired).execute();
         await tx.deleteFrom('sessions').where('id_hash', 'in', expired).execute();
       });
+      await anonymous.sweep(now);
     },
 
     /**

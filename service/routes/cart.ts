@@ -103,7 +103,10 @@ export function cartRoutes(app: Api): void {
     if (dish === undefined || dish.merchant_id !== sid) return refusal('noDish');
     if (add) {
       const session = await keepSession(request, reply, sessions);
-      return { res: 1, num: await carts.add(session.hash, sid, tid) };
+      if (session === null) return refusal('anonymousCartsBusy');
+      const lines = session.userId === null ? sessions.anonymousLimits.lines : undefined;
+      const num = await carts.add(session.hash, sid, tid, lines);
+      return num === null ? refusal('cartFull') : { res: 1, num };
     }
     if (request.session === null) return { res: 1, num: 0 };
     return { res: 1, num: await carts.remove(request.session.hash, tid) };

@@ -147,8 +147,13 @@ test('a page of another site or origin changes nothing by link, form or fetch; t
       // Scripts and pictures of the other page; from the other origin of this site the cookie rides along.
       await page.goto(`${origin}/`);
       const statuses: number[] = [];
+      // The picture's answer is JSON sent with nosniff: the browser withholds it from the page.
+      const withheld: string[] = [];
       page.on('response', (r) => {
         if (r.url().startsWith(`${shopURL}/api/`)) statuses.push(r.status());
+      });
+      page.on('requestfailed', (r) => {
+        if (r.failure()?.errorText === 'net::ERR_BLOCKED_BY_ORB') withheld.push(r.url());
       });
       await page.evaluate(
         async ({ base, links, forms }) => {
@@ -173,9 +178,11 @@ test('a page of another site or origin changes nothing by link, form or fetch; t
         },
         { base: `${shopURL}/api/`, links, forms },
       );
-      await expect.poll(() => statuses.length).toBe(links.length + forms.length + 1);
+      await expect.poll(() => statuses.length + withheld.length).toBe(links.length + forms.length + 1);
       expect(new Set(statuses)).toEqual(new Set([403]));
+      expect(withheld).toEqual([`${shopURL}/api/cart.php?a=clear`]);
       page.removeAllListeners('response');
+      page.removeAllListeners('requestfailed');
     }
     expect(await state()).toEqual(before);
 
