@@ -4,6 +4,8 @@ import { createTab, createTestApp, reloadTab, reply, type TestAppOptions } from 
 import { open } from '../ui/open';
 import { probeName, probes } from '../testing/probe';
 import index from './index';
+// The update offer is fetched when an update comes; imported here, it is there at once.
+import './lib/update_offer';
 import index_footer from './index_footer';
 import index_footer_club from './index_footer_club';
 import index_header from './index_header';

@@ -13,6 +13,7 @@ import { createFakeShare, type FakeShare } from './fake-share';
 import { createMemoryHistory, type MemoryHistory } from './memory-history';
 import { createMemoryPlaces, type MemoryPlaces } from './memory-places';
 import { createMemoryStore, type MemoryStore } from './memory-store';
+import { loadKeeping } from '../platform/web/place';
 import { placeOwner } from '../state/owner';
 import {
   createErrorBus,
@@ -118,8 +119,9 @@ export async function reloadTab(before: TestApp, options: TestAppOptions): Promi
 
 /** Starts the real shell core in the test's DOM with fake device services and a scripted server. */
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
-  // The app fetches the pull ends and the dialogs when a page first asks; a test has them at once.
-  await Promise.all([loadPull(), loadModals()]);
+  // The app fetches the pull ends, the dialogs and the place keeping when a page first asks; a test
+  // has them at once.
+  await Promise.all([loadPull(), loadModals(), loadKeeping()]);
   const settings: Settings = { ...defaultSettings, ...options.settings };
   const host = document.createElement('div');
   document.body.append(host);

@@ -1,16 +1,7 @@
 import type { PageContext } from '../../page';
-import type { Downloader, DownloadProgress } from '../../platform/transfer';
 import { parseJson, record } from '../../server/answer';
 import { requestText } from '../../server/request';
-import { state } from '../../state/keys';
-
-const PACKAGE_FILE = 'qdx.apk';
-
-interface UpdateRecord {
-  str: string;
-  android: string;
-  ios: string;
-}
+import type { UpdateRecord } from './update_offer';
 
 /** The first element of a check answer, or null when the answer is not an update record. */
 function parseUpdateAnswer(answer: string): UpdateRecord | null {
@@ -23,50 +14,10 @@ function parseUpdateAnswer(answer: string): UpdateRecord | null {
   return { str, android, ios };
 }
 
-/** Bytes received, as a phone's download display words them: "512KB", "3.4MB". */
-export function receivedSize(bytes: number): string {
-  if (bytes < 1024 * 1024) return `${Math.floor(bytes / 1024)}KB`;
-  return `${(Math.floor((bytes * 10) / (1024 * 1024)) / 10).toFixed(1)}MB`;
-}
-
-/** The version check of a main frame, which holds the offered addresses while it lives. */
+/** The version check of a main frame. */
 export function updateCheck(ctx: PageContext): { check(): Promise<void> } {
-  const { dialogs, transfer } = ctx.platform;
-  const kept = { android: '', ios: '' };
+  const { dialogs } = ctx.platform;
   const notice = (message: string) => dialogs.alert({ title: '温馨提示', message, button: '我知道了' });
-
-  const follow =
-    (downloader: Downloader) =>
-    (progress: DownloadProgress): void => {
-      if (progress.state === 'running') {
-        // A package served without its length has no percent: what has arrived is shown instead.
-        const shown = progress.size > 0 ? `${progress.percent}%` : receivedSize(progress.received);
-        dialogs.showProgress(`当前下载的进度：${shown}`);
-        return;
-      }
-      void notice(progress.state === 'finished' ? '下载完成，请进行安装！' : '下载失败，请联系管理员！');
-      downloader.close();
-      dialogs.closeProgress();
-      if (progress.state === 'finished') transfer.install(PACKAGE_FILE);
-    };
-
-  const download = async (): Promise<void> => {
-    let downloader: Downloader;
-    try {
-      downloader = await transfer.createDownloader();
-    } catch {
-      // The only refusal is `unavailable`: no storage to download into.
-      void notice('创建下载资源失败，请确认你手机中装有SD存储卡。');
-      return;
-    }
-    downloader.start(kept.android, PACKAGE_FILE, follow(downloader));
-  };
-
-  const accept = (): void => {
-    const platstr = state(ctx.platform.store).read('platstr');
-    if (platstr === 'ios') transfer.openUrl(kept.ios);
-    else if (platstr === 'android') void download();
-  };
 
   return {
     async check() {
@@ -86,14 +37,9 @@ export function updateCheck(ctx: PageContext): { check(): Promise<void> } {
       if (answer === 'no') return;
       const record = parseUpdateAnswer(answer);
       if (!record) return;
-      kept.android = record.android;
-      kept.ios = record.ios;
-      const pressed = await dialogs.confirm({
-        title: '更新提示：',
-        message: record.str,
-        buttons: ['现在更新', '稍后再说'],
-      });
-      if (pressed === 0) accept();
+      // What follows an offer (the dialog, the download, the installer) is fetched only when one comes.
+      const offer = await import('./update_offer').catch(() => null);
+      await offer?.offerUpdate(ctx, record);
     },
   };
 }
