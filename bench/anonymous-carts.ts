@@ -3,13 +3,17 @@
 // SQLite, then two processes on one PostgreSQL database (a throwaway cluster of Debian's package,
 // or BENCH_DATABASE_URL's server), the additions spread over them.
 // Run: npx tsx bench/anonymous-carts.ts   (BENCH_ADDITIONS=100000 by default)
-import { randomBytes } from 'node:crypto';
 import { statSync } from 'node:fs';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { databaseUrl, onServer, startCluster } from '../service/test/postgres';
-import { startCartServer, type Ready } from './lib/cart_service';
+import {
+  benchPostgres,
+  onFreshDatabase,
+  startCartServer,
+  stopCartServers,
+  type Ready,
+} from './lib/cart_service';
 
 const additions = Number(process.env.BENCH_ADDITIONS ?? 100_000);
 const connections = 50;
@@ -137,37 +141,22 @@ async function measure(label: string, processes: number, url: string | undefined
     };
   } finally {
     await store.close();
-    await Promise.all(
-      servers.map(
-        ({ child }) =>
-          new Promise((resolve) => {
-            child.once('exit', resolve);
-            child.disconnect();
-          }),
-      ),
-    );
+    await stopCartServers(servers);
   }
 }
 
-const given = process.env.BENCH_DATABASE_URL;
-const cluster = given === undefined || given === '' ? await startCluster() : undefined;
-const serverUrl = given !== undefined && given !== '' ? given : cluster?.url;
+const postgres = await benchPostgres();
 const rows: Figures[] = [];
 try {
   rows.push(await measure('SQLite, 1 process', 1, undefined));
+  const serverUrl = postgres.url;
   if (serverUrl === undefined) {
     console.log('No PostgreSQL found (no BENCH_DATABASE_URL, no initdb): SQLite only.');
   } else {
-    const name = `takeout_bench_${randomBytes(4).toString('hex')}`;
-    await onServer(serverUrl, (c) => c.query(`CREATE DATABASE "${name}"`).then(() => undefined));
-    try {
-      rows.push(await measure('PostgreSQL, 2 processes', 2, databaseUrl(serverUrl, name)));
-    } finally {
-      await onServer(serverUrl, (c) => c.query(`DROP DATABASE "${name}" WITH (FORCE)`).then(() => undefined));
-    }
+    rows.push(await onFreshDatabase(serverUrl, (url) => measure('PostgreSQL, 2 processes', 2, url)));
   }
 } finally {
-  await cluster?.stop();
+  await postgres.stop();
 }
 
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);

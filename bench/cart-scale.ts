@@ -2,10 +2,8 @@
 // database (a throwaway cluster of Debian's package, or BENCH_DATABASE_URL's server). The same load
 // each time: four sessions, ten connections each, spread over the processes, ten seconds.
 // Run: npx tsx bench/cart-scale.ts
-import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
-import { databaseUrl, onServer, startCluster } from '../service/test/postgres';
-import { startCartServer } from './lib/cart_service';
+import { benchPostgres, onFreshDatabase, startCartServer, stopCartServers } from './lib/cart_service';
 
 const duration = Number(process.env.BENCH_SECONDS ?? 10);
 const sessions = 4;
@@ -73,42 +71,25 @@ async function measure(label: string, processes: number, url: string | undefined
       exact,
     };
   } finally {
-    await Promise.all(
-      servers.map(
-        ({ child }) =>
-          new Promise((resolve) => {
-            child.once('exit', resolve);
-            child.disconnect();
-          }),
-      ),
-    );
+    await stopCartServers(servers);
   }
 }
 
-const given = process.env.BENCH_DATABASE_URL;
-const cluster = given === undefined || given === '' ? await startCluster() : undefined;
-const serverUrl = given !== undefined && given !== '' ? given : cluster?.url;
+const postgres = await benchPostgres();
 const rows: Figures[] = [];
 try {
   rows.push(await measure('SQLite, 1 process', 1, undefined));
+  const serverUrl = postgres.url;
   if (serverUrl === undefined) {
     console.log('No PostgreSQL found (no BENCH_DATABASE_URL, no initdb): SQLite only.');
   } else {
     for (const processes of [1, 4]) {
-      const name = `takeout_bench_${randomBytes(4).toString('hex')}`;
-      await onServer(serverUrl, (c) => c.query(`CREATE DATABASE "${name}"`).then(() => undefined));
-      try {
-        const label = `PostgreSQL, ${processes} process${processes === 1 ? '' : 'es'}`;
-        rows.push(await measure(label, processes, databaseUrl(serverUrl, name)));
-      } finally {
-        await onServer(serverUrl, (c) =>
-          c.query(`DROP DATABASE "${name}" WITH (FORCE)`).then(() => undefined),
-        );
-      }
+      const label = `PostgreSQL, ${processes} process${processes === 1 ? '' : 'es'}`;
+      rows.push(await onFreshDatabase(serverUrl, (url) => measure(label, processes, url)));
     }
   }
 } finally {
-  await cluster?.stop();
+  await postgres.stop();
 }
 
 console.log(
