@@ -23,6 +23,7 @@ import { loggerOptions } from './core/log';
 import { uploadStore, type UploadStore } from './core/pictures-in';
 import type { LogSettings } from './core/log-settings';
 import { sweepSessions } from './core/session';
+import type { SmsGateway } from './core/sms-gateway';
 import { makeRepos, type Repos } from './repos';
 import { sitePictures } from './routes/pictures';
 import type { Mode } from './core/mode';
@@ -58,6 +59,8 @@ export interface AppOptions {
   timeZone?: string;
   /** Where uploaded pictures are kept; a temporary folder, removed at close, when absent (tests). */
   uploadDir?: string;
+  /** Sends SMS codes over HTTP, in either mode; without it development prints them, production sends none. */
+  smsGateway?: SmsGateway;
 }
 
 // Generous: many phones share one address behind a carrier's NAT; the timeouts do the rest.
@@ -140,7 +143,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       installAnswerTags(api);
-      await api.register(apiRoutes(options.mode, options.checkAnswers));
+      await api.register(apiRoutes(options.mode, options.checkAnswers, options.smsGateway));
     },
     { prefix: '/api' },
   );
