@@ -10,10 +10,10 @@ export interface SmsGateway {
   timeoutMs?: number;
 }
 
-export const defaultGatewayTimeoutMs = 5000;
+const defaultGatewayTimeoutMs = 5000;
 
 /** The headers of the signature and of its time: the gateway checks both. */
-export const gatewayHeaders = {
+const gatewayHeaders = {
   timestamp: 'x-takeout-timestamp',
   signature: 'x-takeout-signature',
 } as const;
@@ -60,11 +60,11 @@ export function redactedMobile(mobile: string): string {
 }
 
 /** HMAC-SHA256 of the timestamp, a dot and the body exactly as sent, in lower-case hex. */
-export function gatewaySignature(secret: string, timestamp: string, body: string): string {
+function gatewaySignature(secret: string, timestamp: string, body: string): string {
   return createHmac('sha256', secret).update(`${timestamp}.${body}`).digest('hex');
 }
 
-export const codeText = (code: string): string =>
+const codeText = (code: string): string =>
   `您的验证码是${code}，${codeLifetimeMs / 60_000}分钟内有效，请勿告诉他人。`;
 
 function reasonOf(error: unknown, timeoutMs: number): string {
@@ -78,13 +78,13 @@ function reasonOf(error: unknown, timeoutMs: number): string {
  * Sends each code as a signed JSON POST of `{ mobile, text }`; any answer but 2xx, a time-out or
  * a refused connection is a failure, which the code request answers and refunds.
  */
-export function gatewaySms(gateway: SmsGateway, now = Date.now): SmsSender {
+export function gatewaySms(gateway: SmsGateway): SmsSender {
   const timeoutMs = gateway.timeoutMs ?? defaultGatewayTimeoutMs;
   return {
     configured: true,
     async send(mobile, code) {
       const body = JSON.stringify({ mobile, text: codeText(code) });
-      const timestamp = String(Math.floor(now() / 1000));
+      const timestamp = String(Math.floor(Date.now() / 1000));
       let response: Response;
       try {
         response = await fetch(gateway.url, {
