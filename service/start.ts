@@ -28,7 +28,7 @@ function readPort(value: string | undefined): number {
   return port;
 }
 
-/** The start's one line about SMS codes, when they do not go out as the mode leads one to expect. */
+/** The start's one line on where SMS codes go; none for the development outbox, which prints each code. */
 function smsLine(mode: Mode, gateway: SmsGateway | undefined): string | undefined {
   if (gateway !== undefined) return `SMS codes go through the gateway at ${gatewayHost(gateway)}`;
   if (mode === 'production')

@@ -49,7 +49,7 @@ export function codeRepo(db: Db) {
       async function overLimit(on: Db): Promise<boolean> {
         const recent = on.selectFrom('code_requests').where('at_ms', '>', since);
         if ((await countOf(recent.where('ip', '=', ip))) >= codeLimits.perAddress) return true;
-        // A message the gateway failed to take leaves the address's count only, which bounds a flood.
+        // A message that could not be sent leaves the address's count only, which bounds a flood.
         const pair = recent
           .where('ip', '=', ip)
           .where('mobile', '=', mobile)
