@@ -24,6 +24,7 @@ import { loggerOptions } from './core/log';
 import { uploadStore, type UploadStore } from './core/pictures-in';
 import type { LogSettings } from './core/log-settings';
 import { sweepSessions } from './core/session';
+import type { SmsGateway } from './core/sms-gateway';
 import { makeRepos, type Repos } from './repos';
 import type { AnonymousCartLimits } from './repos/anonymous-carts';
 import { sitePictures } from './routes/pictures';
@@ -62,6 +63,8 @@ export interface AppOptions {
   uploadDir?: string;
   /** What carts without a login may take (new ones per address, their total); the defaults when absent. */
   anonymousCarts?: AnonymousCartLimits;
+  /** Sends SMS codes over HTTP, in either mode; without it development prints them, production sends none. */
+  smsGateway?: SmsGateway;
 }
 
 // Generous: many phones share one address behind a carrier's NAT; the timeouts do the rest.
@@ -145,7 +148,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       installAnswerTags(api);
-      await api.register(apiRoutes(options.mode, options.checkAnswers));
+      await api.register(apiRoutes(options.mode, options.checkAnswers, options.smsGateway));
     },
     { prefix: '/api' },
   );

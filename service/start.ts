@@ -6,6 +6,7 @@ import { defaultPoolSize, isPostgresUrl } from './core/db';
 import { readTimeZone } from './core/calendar';
 import { readLogSettings } from './core/log-settings';
 import { parseOrigins } from './core/cross-site';
+import { gatewayHost, readSmsGateway, type SmsGateway } from './core/sms-gateway';
 import type { Mode } from './core/mode';
 
 function readMode(value: string | undefined): Mode {
@@ -27,6 +28,14 @@ function readPort(value: string | undefined): number {
   return port;
 }
 
+/** The start's one line on where SMS codes go; none for the development outbox, which prints each code. */
+function smsLine(mode: Mode, gateway: SmsGateway | undefined): string | undefined {
+  if (gateway !== undefined) return `SMS codes go through the gateway at ${gatewayHost(gateway)}`;
+  if (mode === 'production')
+    return 'SMS_GATEWAY_URL is not set: code requests (login, registration, password reset) are refused';
+  return undefined;
+}
+
 async function main(): Promise<void> {
   const mode = readMode(process.env.TAKEOUT_MODE);
   const logger = readLogSettings(process.env);
@@ -35,6 +44,7 @@ async function main(): Promise<void> {
   const dataDir = resolve(process.env.DATA_DIR ?? 'data');
   mkdirSync(dataDir, { recursive: true });
   const databaseUrl = readDatabaseUrl(process.env.DATABASE_URL);
+  const smsGateway = readSmsGateway(process.env.SMS_GATEWAY_URL, process.env.SMS_GATEWAY_SECRET);
   const app = await buildApp({
     dbFile: join(dataDir, 'takeout.sqlite'),
     databaseUrl,
@@ -69,6 +79,7 @@ async function main(): Promise<void> {
       process.env.MAX_CONNECTIONS_PER_ADDRESS,
       defaultMaxConnectionsPerAddress,
     ),
+    smsGateway,
   });
   let closing = false;
   const stop = (signal: string): void => {
@@ -92,6 +103,8 @@ async function main(): Promise<void> {
       ? dataDir
       : `PostgreSQL ${new URL(databaseUrl).host}${new URL(databaseUrl).pathname}`;
   console.log(`Takeout service (${mode}) at ${address}/ — data in ${where}`);
+  const sms = smsLine(mode, smsGateway);
+  if (sms !== undefined) console.log(sms);
 }
 
 main().catch((error: unknown) => {

@@ -240,7 +240,7 @@ export interface CodeRequestTable {
   mobile: string;
   ip: string;
   at_ms: number;
-  /** 1 when a message went to the number; 0 when the answer was that it cannot have a code. */
+  /** 1 when a message went to the number; 0 when the answer was that it cannot have a code; 2 when sending failed. */
   sent: number;
 }
 

@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import { newCode, type CodeRepo } from '../repos/codes';
+import type { Mode } from './mode';
 import type { CodePurpose } from './schema';
+import { gatewaySms, redactedMobile, type SmsGateway } from './sms-gateway';
 
 /** Sends a one-time code to a mobile number; `configured` false means it cannot send at all. */
 export interface SmsSender {
@@ -36,12 +38,18 @@ export function developmentSms(log: FastifyBaseLogger, print = standardOutputOf(
   };
 }
 
-/** Production has no SMS gateway wired in: every send is refused before a code is made. */
+/** Production without a gateway: every send is refused before a code is made. */
 export const unconfiguredSms: SmsSender = {
   configured: false,
   send: () => Promise.reject(new Error('SMS sending is not configured')),
   latest: () => undefined,
 };
+
+/** A configured gateway in either mode; else the outbox in development and no sending in production. */
+export function smsSender(mode: Mode, gateway: SmsGateway | undefined, log: FastifyBaseLogger): SmsSender {
+  if (gateway !== undefined) return gatewaySms(gateway);
+  return mode === 'development' ? developmentSms(log) : unconfiguredSms;
+}
 
 /** What became of a code request; `notForNumber`: registered already, or without an account. */
 type CodeOutcome = 'sent' | 'limit' | 'notForNumber' | 'failed';
@@ -66,7 +74,7 @@ export async function requestCode(
   try {
     await sms.send(mobile, code);
   } catch (error) {
-    request.log.error({ err: error }, 'SMS sending failed');
+    request.log.error({ err: error, mobile: redactedMobile(mobile) }, 'SMS sending failed');
     await codes.unsent(admitted);
     return 'failed';
   }

@@ -4,7 +4,7 @@ import { lockKeys } from '../core/dialect';
 import type { CodePurpose } from '../core/schema';
 import { hashSecret, secretMatches } from '../core/secrets';
 
-const codeLifetimeMs = 5 * 60_000;
+export const codeLifetimeMs = 5 * 60_000;
 const maxTries = 5;
 const hourMs = 3600_000;
 
@@ -23,6 +23,9 @@ export const codeLimits = {
   /** The least time between two messages to one number. */
   spacingMs: 60_000,
 } as const;
+
+/** A code request's `sent`: what became of its message. */
+const sent = { none: 0, message: 1, failed: 2 } as const;
 
 export function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -46,10 +49,14 @@ export function codeRepo(db: Db) {
       async function overLimit(on: Db): Promise<boolean> {
         const recent = on.selectFrom('code_requests').where('at_ms', '>', since);
         if ((await countOf(recent.where('ip', '=', ip))) >= codeLimits.perAddress) return true;
-        const pair = recent.where('ip', '=', ip).where('mobile', '=', mobile);
+        // A message that could not be sent leaves the address's count only, which bounds a flood.
+        const pair = recent
+          .where('ip', '=', ip)
+          .where('mobile', '=', mobile)
+          .where('sent', '!=', sent.failed);
         if ((await countOf(pair)) >= codeLimits.perNumberFromAddress) return true;
         if (!sends) return false;
-        const messages = recent.where('mobile', '=', mobile).where('sent', '=', 1);
+        const messages = recent.where('mobile', '=', mobile).where('sent', '=', sent.message);
         if ((await countOf(messages)) >= codeLimits.messagesPerNumber) return true;
         return (await countOf(messages.where('at_ms', '>', now - codeLimits.spacingMs))) > 0;
       }
@@ -63,16 +70,19 @@ export function codeRepo(db: Db) {
         await tx.deleteFrom('code_requests').where('at_ms', '<=', since).execute();
         const row = await tx
           .insertInto('code_requests')
-          .values({ mobile, ip, at_ms: now, sent: sends ? 1 : 0 })
+          .values({ mobile, ip, at_ms: now, sent: sends ? sent.message : sent.none })
           .returning('id')
           .executeTakeFirstOrThrow();
         return row.id;
       });
     },
 
-    /** A message that could not be sent does not count against the number's spacing. */
+    /**
+     * A message that could not be sent costs the number nothing: neither its spacing and hourly
+     * messages nor the asking address's allowance for it.
+     */
     async unsent(requestId: number): Promise<void> {
-      await db.updateTable('code_requests').set({ sent: 0 }).where('id', '=', requestId).execute();
+      await db.updateTable('code_requests').set({ sent: sent.failed }).where('id', '=', requestId).execute();
     },
 
     /** Stores a new code for the number, replacing its earlier ones; only once `admit` let it through. */

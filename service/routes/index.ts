@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { answerCompiler, inputCompiler, type Api } from '../core/typed';
 import { installSessions } from '../core/session';
-import { developmentSms, unconfiguredSms } from '../core/sms';
+import { smsSender } from '../core/sms';
+import type { SmsGateway } from '../core/sms-gateway';
 import { accountRoutes, devSmsRoutes } from './account';
 import { browseRoutes } from './browse';
 import { catalogueRoutes } from './catalogue';
@@ -25,12 +26,12 @@ import { reviewPostRoutes } from './review-post';
 import type { Mode } from '../core/mode';
 
 /** Every endpoint under the base address; the development stand-ins only in development. */
-export function apiRoutes(mode: Mode, checkAnswers = false) {
+export function apiRoutes(mode: Mode, checkAnswers = false, smsGateway?: SmsGateway) {
   return (untyped: FastifyInstance, _options: unknown, done: () => void): void => {
     untyped.setValidatorCompiler(inputCompiler);
     untyped.setSerializerCompiler(answerCompiler(checkAnswers));
     const api: Api = untyped.withTypeProvider();
-    const sms = mode === 'development' ? developmentSms(api.log) : unconfiguredSms;
+    const sms = smsSender(mode, smsGateway, api.log);
     // Listings, pictures and the update check answer everyone alike: no session lookup for them.
     catalogueRoutes(api);
     browseRoutes(api);
