@@ -8,6 +8,7 @@ import { catalogueRepo } from './catalogue';
 import { codeRepo } from './codes';
 import { communityRepo, type AttachmentLookup } from './community';
 import { dealRepo } from './deals';
+import { devUserRepo } from './dev-users';
 import { favouriteRepo } from './favourites';
 import { memberRepo } from './members';
 import { menuRepo } from './menus';
@@ -46,6 +47,7 @@ export function makeRepos(db: Db, settings: RepoSettings = { timeZone: defaultTi
     codes: codeRepo(db),
     community: communityRepo(db, postAttachment),
     deals: dealRepo(db),
+    devUsers: devUserRepo(db),
     favourites: favouriteRepo(db),
     members: memberRepo(db, settings.timeZone),
     menus: menuRepo(db),

@@ -1,13 +1,11 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { nowText } from '../core/db';
 import { refuse } from '../core/errors';
 import { PlainText, Text, TextFields } from '../core/fields';
 import { hashSecret } from '../core/secrets';
 import { logIn } from '../core/session';
 import { checked, type Answer, type Api } from '../core/typed';
-import { insertTakeout } from '../repos/orders';
 import { versionPattern } from '../repos/updates';
 
 const plain = 'text/plain; charset=utf-8';
@@ -107,36 +105,6 @@ const newUser = checked({
     refuse.badInput(bad.has('balance') ? 'balance' : bad.has('password') ? 'password' : 'name'),
 });
 
-/** A delivered order of the first merchant's first two dishes, paid from the balance, not reviewed. */
-async function finishedOrder(app: FastifyInstance, userId: number, mobile: string, name: string) {
-  const merchant = await app.db
-    .selectFrom('merchants')
-    .select(['id', 'name', 'fare_fen'])
-    .orderBy('id')
-    .executeTakeFirstOrThrow();
-  const dishes = (await app.repos.menus.ofMerchant(merchant.id)).slice(0, 2);
-  const lines = dishes.map((d) => ({
-    dishId: d.id,
-    name: d.name,
-    priceFen: d.price_fen,
-    packFen: d.pack_fen,
-    quantity: 1,
-  }));
-  await insertTakeout(app.db, merchant, lines, {
-    user_id: userId,
-    contact_name: name,
-    mobile,
-    address: '体育场路1号',
-    delivery_time: '立即配送',
-    note: '',
-    state: 'finished',
-    payment: 'balance',
-    cart_session: null,
-    created_at: nowText(new Date(Date.now() - 3600_000)),
-    paid_at: nowText(new Date(Date.now() - 3540_000)),
-  });
-}
-
 /** A mobile number nobody has yet, in a range that real sign-ups in the tests never draw from. */
 async function unusedMobile(app: FastifyInstance): Promise<string> {
   for (;;) {
@@ -156,21 +124,16 @@ export function devAccountRoutes(app: Api): void {
     const { balance = '0', password = '' } = body;
     const mobile = await unusedMobile(app);
     const name = body.name?.trim() || `测试${mobile.slice(-4)}`;
-    const user = await app.db
-      .insertInto('users')
-      .values({
-        mobile,
-        name,
-        balance_fen: Math.round(Number(balance) * 100),
-        password_hash: password === '' ? null : await hashSecret(password),
-        created_at: nowText(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    if (body.finished === '1') await finishedOrder(app, user.id, mobile, name);
+    const userId = await app.repos.devUsers.create({
+      mobile,
+      name,
+      balanceFen: Math.round(Number(balance) * 100),
+      passwordHash: password === '' ? null : await hashSecret(password),
+    });
+    if (body.finished === '1') await app.repos.devUsers.finishedOrder(userId, mobile, name);
     if (body.login === '1') {
-      await logIn(request, reply, app.repos.sessions, user.id);
+      await logIn(request, reply, app.repos.sessions, userId);
     }
-    return { userid: String(user.id), mobile, name };
+    return { userid: String(userId), mobile, name };
   });
 }
