@@ -1,3 +1,22 @@
+/*
+ * The database's migrations, one file each, run in the order of their names.
+ *
+ * A migration never changes once it is merged: databases out there have run it, and the migrator
+ * runs each name once. To change the schema, add a migration:
+ *   1. Take the next free number and write `NNN_what_it_adds.ts` beside these, exporting
+ *      `async function up(db: Kysely<unknown>)`. It imports only `kysely` and `./helpers`: no live
+ *      code of the service, whose later edits would change what the migration builds. Copy what
+ *      it needs instead, as `012_browsing.ts` does with the word index.
+ *   2. Import it here and add it to `migrations` under its file name, which is the name the
+ *      migrator records (so never rename one).
+ *   3. Change `service/core/schema.ts` to match: `schema.test.ts` compares the two.
+ * Its number is above every merged one's: the migrator refuses a name that sorts before one a
+ * database has run. A gap (018) is harmless.
+ *
+ * A migration written as an entry of the former single object (`const x: Migration = { async
+ * up(db) { … } }` in service/core/migrations.ts) moves in the same way: its body becomes `up` of
+ * its own file, under the name it had in that object.
+ */
 import type { Migration, MigrationProvider } from 'kysely';
 import * as catalogue from './001_catalogue';
 import * as people from './002_people';
@@ -18,21 +37,6 @@ import * as nearby from './016_nearby';
 import * as uploadUse from './017_upload_use';
 import * as codeRequests from './019_code_requests';
 
-/*
- * The database's migrations, one file each, run in the order of their names.
- *
- * A migration never changes once it is merged: databases out there have run it, and the migrator
- * runs each name once. To change the schema, add a migration:
- *   1. Take the next free number and write `NNN_what_it_adds.ts` beside these, exporting
- *      `async function up(db: Kysely<unknown>)`. It imports only `kysely` and `./helpers`: no live
- *      code of the service, whose later edits would change what the migration builds. Copy what
- *      it needs instead, as `012_browsing.ts` does with the word index.
- *   2. Import it here and add it to `migrations` under its file name, which is the name the
- *      migrator records (so never rename one).
- *   3. Change `service/core/schema.ts` to match: `schema.test.ts` compares the two.
- * Its number is above every merged one's: the migrator refuses a name that sorts before one a
- * database has run. A gap (018) is harmless.
- */
 export const migrations: Readonly<Record<string, Migration>> = {
   '001_catalogue': catalogue,
   '002_people': people,
