@@ -1,28 +1,12 @@
-import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import SQLite from 'better-sqlite3';
-import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { Migrator, type Kysely } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { declaredColumns, differences, migratedColumns, schemaFile, type Columns } from '../test/columns';
-import { databaseUrl, onServer, testDatabasePrefix } from '../test/postgres';
+import { emptyDatabase, testedDialects } from '../test/empty-database';
 import { migrationProvider } from './index';
 
 // The migrator's own tables, and the word index's, which only the raw SQL of text-index.ts reads.
 const beyondSchema = /^(kysely_migration(_lock)?|deal_text(_\w+)?|deal_pairs|text_positions)$/;
-
-async function emptyDatabase(dialect: 'sqlite' | 'postgres'): Promise<Kysely<unknown>> {
-  if (dialect === 'sqlite') {
-    return new Kysely({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) });
-  }
-  const serverUrl = inject('postgresUrl');
-  if (serverUrl === undefined) throw new Error('no PostgreSQL server');
-  // Not the suite's template, which is migrated already.
-  const name = `${testDatabasePrefix}${randomBytes(6).toString('hex')}`;
-  await onServer(serverUrl, (client) => client.query(`CREATE DATABASE "${name}"`).then(() => undefined));
-  const pool = new pg.Pool({ connectionString: databaseUrl(serverUrl, name), max: 1 });
-  return new Kysely({ dialect: new PostgresDialect({ pool }) });
-}
 
 const schemaText = readFileSync(schemaFile, 'utf8');
 
@@ -32,10 +16,7 @@ function edited(from: string, to: string): string {
   return schemaText.replace(from, to);
 }
 
-const dialects =
-  inject('postgresUrl') === undefined ? ['sqlite' as const] : ['sqlite' as const, 'postgres' as const];
-
-describe.each(dialects)('an empty database migrated on %s', (dialect) => {
+describe.each(testedDialects)('an empty database migrated on %s', (dialect) => {
   let db: Kysely<unknown>;
   let migrated: Columns;
   beforeAll(async () => {
