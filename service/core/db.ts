@@ -11,7 +11,7 @@ import {
   type SelectQueryBuilder,
 } from 'kysely';
 import { onPostgres } from './dialect';
-import { migrationProvider } from './migrations';
+import { migrationProvider } from '../migrations';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
