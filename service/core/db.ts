@@ -5,12 +5,9 @@ import {
   Migrator,
   PostgresDialect,
   SqliteDialect,
-  sql,
   type Dialect,
-  type QueryExecutorProvider,
   type SelectQueryBuilder,
 } from 'kysely';
-import { onPostgres } from './dialect';
 import { migrationProvider } from '../migrations';
 import type { Database } from './schema';
 
@@ -68,20 +65,6 @@ export async function openDatabase(target: DatabaseTarget): Promise<Db> {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed`, { cause: error });
   }
   return db;
-}
-
-/**
- * Rows given their ids explicitly (the seed) leave PostgreSQL's id generators behind: each is moved
- * past the largest id of its table. SQLite needs nothing, as its next id is always the largest + 1.
- */
-export async function advanceIdGenerators(db: QueryExecutorProvider): Promise<void> {
-  if (!onPostgres(db)) return;
-  const { rows } = await sql<{ table_name: string }>`SELECT table_name FROM information_schema.columns
-    WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`.execute(db);
-  for (const { table_name: table } of rows) {
-    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'),
-      (SELECT coalesce(max(id), 0) + 1 FROM ${sql.table(table)}), false)`.execute(db);
-  }
 }
 
 /** The current time as stored in text columns. */

@@ -36,3 +36,23 @@ export async function whileHolding<DB>(
     }
   });
 }
+
+/**
+ * Rows given their ids explicitly (the seed) leave PostgreSQL's id generators behind: each is moved
+ * past the largest id of its table. SQLite needs nothing, as its next id is always the largest + 1.
+ */
+export async function advanceIdGenerators(db: QueryExecutorProvider): Promise<void> {
+  if (!onPostgres(db)) return;
+  const { rows } = await sql<{ table_name: string }>`SELECT table_name FROM information_schema.columns
+    WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`.execute(db);
+  for (const { table_name: table } of rows) {
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'),
+      (SELECT coalesce(max(id), 0) + 1 FROM ${sql.table(table)}), false)`.execute(db);
+  }
+}
+
+/** A write refused by a unique key, on SQLite or PostgreSQL. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { codeLifetimeMs } from '../repos/codes';
-import type { SmsSender } from './sms';
+import type { SmsSender } from './sms-sender';
 
 /** Where codes go out by HTTP, and the secret that signs each request. */
 export interface SmsGateway {

@@ -3,14 +3,9 @@ import { newCode, type CodeRepo } from '../repos/codes';
 import type { Mode } from './mode';
 import type { CodePurpose } from './schema';
 import { gatewaySms, redactedMobile, type SmsGateway } from './sms-gateway';
+import type { SmsSender } from './sms-sender';
 
-/** Sends a one-time code to a mobile number; `configured` false means it cannot send at all. */
-export interface SmsSender {
-  readonly configured: boolean;
-  send(mobile: string, code: string): Promise<void>;
-  /** The latest code sent to the number: only the development stand-in keeps one. */
-  latest(mobile: string): string | undefined;
-}
+export type { SmsSender };
 
 /** The line a developer looks for in the service's output to log in. */
 const codeLine = (mobile: string, code: string): string =>

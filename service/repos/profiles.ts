@@ -1,5 +1,5 @@
 import type { Db } from '../core/db';
-import { lockKeys } from '../core/dialect';
+import { isUniqueViolation, lockKeys } from '../core/dialect';
 import { uploadAddress } from '../core/pictures-in';
 import { done, refused, type Result } from '../core/refusals';
 import { hashSecret } from '../core/secrets';
@@ -118,10 +118,4 @@ export function profileRepo(db: Db) {
       return done(undefined);
     });
   }
-}
-
-/** A write refused by a unique key, on SQLite or PostgreSQL. */
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }

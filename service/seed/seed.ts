@@ -1,5 +1,6 @@
 import { defaultTimeZone } from '../core/calendar';
-import { advanceIdGenerators, type Db } from '../core/db';
+import type { Db } from '../core/db';
+import { advanceIdGenerators } from '../core/dialect';
 import { whileHolding } from '../core/dialect';
 import { areas, categories } from './city';
 import { insertAds, type SeededCuisine } from './ads';
