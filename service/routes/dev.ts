@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { nowText } from '../core/db';
-import { refuse } from '../core/errors';
+import { httpFailure } from '../core/errors';
 import { PlainText, Text, TextFields } from '../core/fields';
 import { hashSecret } from '../core/secrets';
 import { logIn } from '../core/session';
@@ -25,7 +25,7 @@ const queue = checked({
     body: Type.Object({ payload: Filled(4000), token: Token }),
   },
   invalid: (bad, _form, request) =>
-    refuse.badInput(
+    httpFailure.badInput(
       (request.query as { a?: unknown }).a !== 'queue' ? 'a' : bad.has('payload') ? 'payload' : 'token',
     ),
 });
@@ -34,7 +34,7 @@ const take = checked({
   schema: {
     querystring: Type.Object({ a: Type.Union([Type.Literal('take'), Type.Literal('count')]), token: Token }),
   },
-  invalid: (bad) => refuse.badInput(bad.has('a') ? 'a' : 'token'),
+  invalid: (bad) => httpFailure.badInput(bad.has('a') ? 'a' : 'token'),
 });
 
 // `a=clear` (in the query or the form) clears the offers; else the form puts one on offer.
@@ -51,7 +51,7 @@ const offer = checked({
     }),
   },
   invalid: (bad) =>
-    refuse.badInput(bad.has('scope') ? 'scope' : bad.has('version') ? 'version' : 'str/android/ios'),
+    httpFailure.badInput(bad.has('scope') ? 'scope' : bad.has('version') ? 'version' : 'str/android/ios'),
 });
 
 /**
@@ -81,9 +81,9 @@ export function devRoutes(app: Api): void {
       return reply.type(plain).send('ok');
     }
     const { version, str, android, ios } = body;
-    if (version === undefined) throw refuse.badInput('version');
+    if (version === undefined) throw httpFailure.badInput('version');
     if (str === undefined || android === undefined || ios === undefined)
-      throw refuse.badInput('str/android/ios');
+      throw httpFailure.badInput('str/android/ios');
     await updates.put(version, { str, android, ios }, scope);
     return reply.type(plain).send('ok');
   });
@@ -104,7 +104,7 @@ const newUser = checked({
     },
   },
   invalid: (bad) =>
-    refuse.badInput(bad.has('balance') ? 'balance' : bad.has('password') ? 'password' : 'name'),
+    httpFailure.badInput(bad.has('balance') ? 'balance' : bad.has('password') ? 'password' : 'name'),
 });
 
 /** A delivered order of the first merchant's first two dishes, paid from the balance, not reviewed. */
