@@ -3,7 +3,7 @@ import { refusalText } from '../core/refusals';
 import { typesBoardId } from '../seed/community';
 import { demoUser } from '../seed/city';
 import { fileApp, getJson, loginCookie, reviewableOrderId } from '../test/helpers';
-import { postedResult } from './post';
+import { postedAbove } from '../core/posted';
 
 const app = await fileApp();
 const me = await loginCookie(app);
@@ -195,7 +195,7 @@ describe('text with control characters', () => {
       url: '/api/post.php',
       form: form(thread, { subject: '好吃的 🍜\t面', content: text }),
     });
-    const tid = posted.json<{ result: number }>().result - postedResult;
+    const tid = posted.json<{ result: number }>().result - postedAbove;
     const shown = await getJson(app, `/api/bbs_show.php?tid=${tid}&page=1`);
     expect(shown).toMatchObject({
       subject: '好吃的 🍜\t面',
