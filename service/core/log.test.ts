@@ -36,3 +36,24 @@ describe('the request log', () => {
     expect(log.join('')).not.toContain(code);
   });
 });
+
+describe('a failure inside', () => {
+  it('answers a bare 500 and logs the failure with its cause', async () => {
+    const log: string[] = [];
+    const app = await buildApp({
+      ...(await testDatabase()),
+      mode: 'development',
+      logger: { level: 'info', requests: false, stream: { write: (line) => log.push(line) } },
+    });
+    app.repos.merchants.get = () => Promise.reject(new Error('merchants table unreadable'));
+    const response = await app.inject('/api/getsinfo.php?sid=1');
+    await app.close();
+    expect([response.statusCode, response.body]).toEqual([500, 'internal error']);
+    type Line = { msg?: string; err?: { message?: string; stack?: string } };
+    const failed = log.map((line) => JSON.parse(line) as Line).filter((l) => l.msg === 'request failed');
+    expect(failed).toHaveLength(1);
+    expect(failed[0]?.err?.message).toBe('merchants table unreadable');
+    // The stack names where it failed: the route, not only the framework.
+    expect(failed[0]?.err?.stack).toContain('routes/merchant.ts');
+  });
+});
