@@ -18,14 +18,20 @@ describe('redactUrl', () => {
   });
 });
 
+/** A service whose log lines, every request's too when `requests`, go into the list it gives. */
+async function loggingApp(requests: boolean) {
+  const log: string[] = [];
+  const app = await buildApp({
+    ...(await testDatabase()),
+    mode: 'development',
+    logger: { level: 'info', requests, stream: { write: (line) => log.push(line) } },
+  });
+  return [app, log] as const;
+}
+
 describe('the request log', () => {
   it('never shows a login code, whichever way its name is written', async () => {
-    const log: string[] = [];
-    const app = await buildApp({
-      ...(await testDatabase()),
-      mode: 'development',
-      logger: { level: 'info', requests: true, stream: { write: (line) => log.push(line) } },
-    });
+    const [app, log] = await loggingApp(true);
     const mobile = '15900000077';
     await app.inject(`/api/mlogin.php?mobile=${mobile}`);
     const { code } = (await app.inject(`/api/devsms.php?mobile=${mobile}`)).json<{ code: string }>();
@@ -39,12 +45,7 @@ describe('the request log', () => {
 
 describe('a failure inside', () => {
   it('answers a bare 500 and logs the failure with its cause', async () => {
-    const log: string[] = [];
-    const app = await buildApp({
-      ...(await testDatabase()),
-      mode: 'development',
-      logger: { level: 'info', requests: false, stream: { write: (line) => log.push(line) } },
-    });
+    const [app, log] = await loggingApp(false);
     app.repos.merchants.get = () => Promise.reject(new Error('merchants table unreadable'));
     const response = await app.inject('/api/getsinfo.php?sid=1');
     await app.close();
