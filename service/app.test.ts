@@ -16,31 +16,6 @@ describe('the service', () => {
     expect(response.body).toBe('internal error');
   });
 
-  it.each([
-    ['/api/getsinfo.php?sid=%E0%A4%A', 400],
-    ['/api/no-such.php', 404],
-    ['/api/static/pic/dish/3c-0.svg', 404],
-    ['/api/static/pic/dish/9762-99.svg', 404],
-    ['/api/static/pic/other/9762-1.svg', 404],
-    ['/api/static/page/..%2Fapp.html', 404],
-    // Names an object has from its prototype are no pages.
-    ['/api/static/page/constructor.html', 404],
-    ['/api/static/page/tostring.html', 404],
-    // Addresses the router cannot decode.
-    ['/api/%', 400],
-    ['/api/cart.php%zz?a=show', 400],
-    ['/%E0%A4%A', 400],
-  ])('refuses %s with %i and a short text', async (url, status) => {
-    const app = await freshApp();
-    const response = await app.inject(url);
-    expect(response.statusCode).toBe(status);
-    expect(response.headers['content-type']).toMatch(/^text\/plain/);
-    expect(response.body.length).toBeLessThan(40);
-    // Never the address back, nor the framework's own error codes.
-    expect(response.body).not.toMatch(/%|FST_|api|\.php|\.html/);
-    await app.close();
-  });
-
   it('answers HTTP that cannot be parsed with a bare 400 text and closes the connection', async () => {
     const app = await freshApp();
     await app.listen({ port: 0, host: '127.0.0.1' });

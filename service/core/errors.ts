@@ -2,8 +2,11 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
-/** A refusal of bad input, answered as a short text with its status. */
-class Refusal extends Error {
+/**
+ * Input the service will not take, answered by its HTTP status and a short text; unlike a coded
+ * refusal (`refused` in `refusals.ts`), which travels inside an ordinary answer.
+ */
+class HttpFailure extends Error {
   constructor(
     readonly status: 400 | 404,
     readonly text: string,
@@ -12,9 +15,9 @@ class Refusal extends Error {
   }
 }
 
-export const refuse = {
-  badInput: (field: string) => new Refusal(400, `bad ${field}`),
-  unknown: (what: string) => new Refusal(404, `no such ${what}`),
+export const httpFailure = {
+  badInput: (field: string) => new HttpFailure(400, `bad ${field}`),
+  unknown: (what: string) => new HttpFailure(404, `no such ${what}`),
 };
 
 const statusTexts: Record<number, string> = {
@@ -62,10 +65,10 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
   socket.destroy();
 }
 
-/** One error handler for the whole service: refusals as they are, never internals. */
+/** One error handler for the whole service: HTTP failures as they are, never internals. */
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    if (error instanceof Refusal) return reply.code(error.status).type(plain).send(error.text);
+  app.setErrorHandler((error: FastifyError | HttpFailure, request, reply) => {
+    if (error instanceof HttpFailure) return reply.code(error.status).type(plain).send(error.text);
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return answerFailure(reply, status);
     request.log.error({ err: error }, 'request failed');

@@ -18,14 +18,20 @@ describe('redactUrl', () => {
   });
 });
 
+/** A service whose log lines, every request's too when `requests`, go into the list it gives. */
+async function loggingApp(requests: boolean) {
+  const log: string[] = [];
+  const app = await buildApp({
+    ...(await testDatabase()),
+    mode: 'development',
+    logger: { level: 'info', requests, stream: { write: (line) => log.push(line) } },
+  });
+  return [app, log] as const;
+}
+
 describe('the request log', () => {
   it('never shows a login code, whichever way its name is written', async () => {
-    const log: string[] = [];
-    const app = await buildApp({
-      ...(await testDatabase()),
-      mode: 'development',
-      logger: { level: 'info', requests: true, stream: { write: (line) => log.push(line) } },
-    });
+    const [app, log] = await loggingApp(true);
     const mobile = '15900000077';
     await app.inject(`/api/mlogin.php?mobile=${mobile}`);
     const { code } = (await app.inject(`/api/devsms.php?mobile=${mobile}`)).json<{ code: string }>();
@@ -34,5 +40,21 @@ describe('the request log', () => {
     await app.close();
     expect(log.join('')).toContain('verc%6Fde=[redacted]');
     expect(log.join('')).not.toContain(code);
+  });
+});
+
+describe('a failure inside', () => {
+  it('answers a bare 500 and logs the failure with its cause', async () => {
+    const [app, log] = await loggingApp(false);
+    app.repos.merchants.get = () => Promise.reject(new Error('merchants table unreadable'));
+    const response = await app.inject('/api/getsinfo.php?sid=1');
+    await app.close();
+    expect([response.statusCode, response.body]).toEqual([500, 'internal error']);
+    type Line = { msg?: string; err?: { message?: string; stack?: string } };
+    const failed = log.map((line) => JSON.parse(line) as Line).filter((l) => l.msg === 'request failed');
+    expect(failed).toHaveLength(1);
+    expect(failed[0]?.err?.message).toBe('merchants table unreadable');
+    // The stack names where it failed: the route, not only the framework.
+    expect(failed[0]?.err?.stack).toContain('routes/merchant.ts');
   });
 });

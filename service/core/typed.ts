@@ -12,7 +12,7 @@ import type {
 } from 'fastify';
 import type { Static, TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
-import { refuse } from './errors';
+import { httpFailure } from './errors';
 
 /** The service's routes: query, form and answer typed by each route's schema. */
 export type Api = FastifyInstance<
@@ -139,7 +139,7 @@ export function checked<S extends RouteSchema>(checks: Checks<S>) {
     const bad = badFields(request.validationError) as Set<Field<S> | ''>;
     const input: unknown = validationContext === 'body' ? request.body : request.query;
     const first = [...bad].find((field) => field !== '') ?? 'input';
-    const answer = invalid?.(bad, input, request) ?? refuse.badInput(first);
+    const answer = invalid?.(bad, input, request) ?? httpFailure.badInput(first);
     return answerWith(reply, answer);
   };
   const needUser = async (request: FastifyRequest, reply: FastifyReply) => {

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import { nowText, type Db } from '../core/db';
-import { done, refused, type RefusalCode, type Result } from '../core/refusals';
+import type { Result } from '../core/refusals';
 import type { BodyPicture } from '../fragments/posts';
+import { inTransaction, Rollback } from './transaction';
 
 export interface TopicRow {
   id: number;
@@ -54,12 +55,6 @@ export interface NewReply extends NewPost {
   threadId: number;
 }
 
-class Refused extends Error {
-  constructor(readonly code: RefusalCode) {
-    super(code);
-  }
-}
-
 const topicColumns = [
   'topics.id',
   'topics.subject',
@@ -102,23 +97,14 @@ export function communityRepo(db: Db, attachment: AttachmentLookup) {
   async function attach(tx: Db, p: NewPost, topicId: number, replyId: number): Promise<void> {
     for (const [sort, aid] of p.pictures.entries()) {
       const upload = await attachment(tx, p.userId, aid);
-      if (upload === undefined) throw new Refused('badAttachment');
+      if (upload === undefined) throw new Rollback('badAttachment');
       const inserted = await tx
         .insertInto('post_pictures')
         .values({ topic_id: topicId, reply_id: replyId, upload_id: aid, aid, address: upload.address, sort })
         .onConflict((oc) => oc.column('upload_id').doNothing())
         .executeTakeFirst();
       // Taking the upload already keeps it to one post; the unique key stays as the last guard.
-      if ((inserted.numInsertedOrUpdatedRows ?? 0n) === 0n) throw new Refused('badAttachment');
-    }
-  }
-
-  async function inTransaction<T>(work: (tx: Db) => Promise<T>): Promise<Result<T>> {
-    try {
-      return done(await db.transaction().execute(work));
-    } catch (error) {
-      if (error instanceof Refused) return refused(error.code);
-      throw error;
+      if ((inserted.numInsertedOrUpdatedRows ?? 0n) === 0n) throw new Rollback('badAttachment');
     }
   }
 
@@ -228,13 +214,13 @@ export function communityRepo(db: Db, attachment: AttachmentLookup) {
 
     /** A new thread with its pictures, all or nothing; gives its id. */
     async postThread(p: NewThread): Promise<Result<number>> {
-      return inTransaction(async (tx) => {
+      return inTransaction(db, async (tx) => {
         const board = await tx
           .selectFrom('boards')
           .select('uses_types')
           .where('id', '=', p.boardId)
           .executeTakeFirst();
-        if (board === undefined) throw new Refused('noBoard');
+        if (board === undefined) throw new Rollback('noBoard');
         let typeId = board.uses_types === 1 ? p.typeId : 0;
         if (typeId > 0) {
           const type = await tx
@@ -242,7 +228,7 @@ export function communityRepo(db: Db, attachment: AttachmentLookup) {
             .select('id')
             .where('id', '=', typeId)
             .executeTakeFirst();
-          if (type === undefined) throw new Refused('noTopicType');
+          if (type === undefined) throw new Rollback('noTopicType');
         } else typeId = 0;
         const topic = await tx
           .insertInto('topics')
@@ -270,7 +256,7 @@ export function communityRepo(db: Db, attachment: AttachmentLookup) {
 
     /** A reply on the next floor of a thread, with its pictures, all or nothing; gives the floor. */
     async postReply(p: NewReply): Promise<Result<number>> {
-      return inTransaction(async (tx) => {
+      return inTransaction(db, async (tx) => {
         // The counter moves in the same statement that reads it: two replies at once get two floors.
         const counted = await tx
           .updateTable('topics')
@@ -279,7 +265,7 @@ export function communityRepo(db: Db, attachment: AttachmentLookup) {
           .where('kind', '=', 'thread')
           .returning('replies')
           .executeTakeFirst();
-        if (counted === undefined) throw new Refused('noThread');
+        if (counted === undefined) throw new Rollback('noThread');
         const reply = await tx
           .insertInto('replies')
           .values({

@@ -3,6 +3,7 @@ import { nowText, type Db } from '../core/db';
 import { done, refused, type RefusalCode, type Result } from '../core/refusals';
 import type { OrderLineTable, OrderState, OrderTable } from '../core/schema';
 import type { Merchant } from './merchants';
+import { inTransaction, Rollback } from './transaction';
 
 export type Order = Selectable<OrderTable>;
 export type OrderLine = Selectable<OrderLineTable>;
@@ -86,23 +87,6 @@ export interface DeliveryForm {
   remark: string;
   address: string;
   deliveryTime: string;
-}
-
-/** A refusal raised inside a transaction, so that everything it did is rolled back. */
-export class Rollback extends Error {
-  constructor(readonly code: RefusalCode) {
-    super(code);
-  }
-}
-
-/** Runs `run` in one transaction; a `Rollback` it raises undoes it all and becomes the refusal. */
-export async function inTransaction<T>(db: Db, run: (tx: Db) => Promise<T>): Promise<Result<T>> {
-  try {
-    return done(await db.transaction().execute(run));
-  } catch (error) {
-    if (error instanceof Rollback) return refused(error.code);
-    throw error;
-  }
 }
 
 /** The one-line summary of what was ordered: "水煮鱼 2份", "水煮鱼等3份". */

@@ -2,7 +2,8 @@ import { randomInt } from 'node:crypto';
 import { nowText, type Db } from '../core/db';
 import type { RefusalCode, Result } from '../core/refusals';
 import type { Payment } from '../core/schema';
-import { inTransaction, ownedOrder, Rollback, type Order } from './orders';
+import { ownedOrder, type Order } from './orders';
+import { inTransaction, Rollback } from './transaction';
 import { balanceOf } from './users';
 
 export type Paid = Result<{ tradeNo?: string; subject: string }>;

@@ -1,7 +1,8 @@
 import { nowText, type Db } from '../core/db';
 import { uploadAddress } from '../core/pictures-in';
-import { done, refused, type Result } from '../core/refusals';
+import type { Result } from '../core/refusals';
 import type { OrderState } from '../core/schema';
+import { inTransaction, Rollback } from './transaction';
 import { uploadRepo } from './uploads';
 
 /** Orders whose row offers a review: paid or settled on delivery, and finished ones. */
@@ -17,12 +18,6 @@ export interface ReviewPost {
   pictures: number[];
 }
 
-class Refused extends Error {
-  constructor(readonly result: Result<never>) {
-    super('refused');
-  }
-}
-
 export function reviewPostRepo(db: Db) {
   const uploads = uploadRepo(db);
 
@@ -33,66 +28,59 @@ export function reviewPostRepo(db: Db) {
      * Everything or nothing is stored.
      */
     async post(p: ReviewPost): Promise<Result<number>> {
-      try {
-        const rid = await db.transaction().execute(async (tx) => {
-          const stop = (result: Result<never>) => new Refused(result);
-          const order = await tx
-            .selectFrom('orders')
-            .select(['merchant_id', 'state'])
-            .where('id', '=', p.orderId)
-            .where('user_id', '=', p.userId)
-            .where('deleted', '=', 0)
-            .executeTakeFirst();
-          // Another user's order reads as none at all.
-          if (order === undefined) throw stop(refused('noOrder'));
-          if (!reviewableStates.includes(order.state)) throw stop(refused('notReviewable'));
-          const marked = await tx
-            .updateTable('orders')
-            .set({ reviewed: 1 })
-            .where('id', '=', p.orderId)
-            .where('reviewed', '=', 0)
-            .executeTakeFirst();
-          if (marked.numUpdatedRows === 0n) throw stop(refused('reviewedBefore'));
-          const files: string[] = [];
-          for (const aid of p.pictures) {
-            const upload = await uploads.take(tx, p.userId, aid);
-            if (upload === undefined) throw stop(refused('badAttachment'));
-            files.push(upload.file);
-          }
-          const review = await tx
-            .insertInto('reviews')
-            .values({
-              merchant_id: order.merchant_id,
-              user_id: p.userId,
-              order_id: p.orderId,
-              stars: p.stars,
-              revisit: p.revisit,
-              content: p.content,
-              reply: '',
-              created_at: nowText(),
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          for (const [sort, file] of files.entries()) {
-            await tx
-              .insertInto('review_pictures')
-              .values({ review_id: review.id, address: uploadAddress(file), sort })
-              .execute();
-          }
-          if (p.pictures.length > 0) {
-            await tx
-              .updateTable('uploads')
-              .set({ review_id: review.id })
-              .where('id', 'in', p.pictures)
-              .execute();
-          }
-          return review.id;
-        });
-        return done(rid);
-      } catch (error) {
-        if (error instanceof Refused) return error.result;
-        throw error;
-      }
+      return inTransaction(db, async (tx) => {
+        const order = await tx
+          .selectFrom('orders')
+          .select(['merchant_id', 'state'])
+          .where('id', '=', p.orderId)
+          .where('user_id', '=', p.userId)
+          .where('deleted', '=', 0)
+          .executeTakeFirst();
+        // Another user's order reads as none at all.
+        if (order === undefined) throw new Rollback('noOrder');
+        if (!reviewableStates.includes(order.state)) throw new Rollback('notReviewable');
+        const marked = await tx
+          .updateTable('orders')
+          .set({ reviewed: 1 })
+          .where('id', '=', p.orderId)
+          .where('reviewed', '=', 0)
+          .executeTakeFirst();
+        if (marked.numUpdatedRows === 0n) throw new Rollback('reviewedBefore');
+        const files: string[] = [];
+        for (const aid of p.pictures) {
+          const upload = await uploads.take(tx, p.userId, aid);
+          if (upload === undefined) throw new Rollback('badAttachment');
+          files.push(upload.file);
+        }
+        const review = await tx
+          .insertInto('reviews')
+          .values({
+            merchant_id: order.merchant_id,
+            user_id: p.userId,
+            order_id: p.orderId,
+            stars: p.stars,
+            revisit: p.revisit,
+            content: p.content,
+            reply: '',
+            created_at: nowText(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        for (const [sort, file] of files.entries()) {
+          await tx
+            .insertInto('review_pictures')
+            .values({ review_id: review.id, address: uploadAddress(file), sort })
+            .execute();
+        }
+        if (p.pictures.length > 0) {
+          await tx
+            .updateTable('uploads')
+            .set({ review_id: review.id })
+            .where('id', 'in', p.pictures)
+            .execute();
+        }
+        return review.id;
+      });
     },
   };
 }

@@ -106,25 +106,6 @@ describe.each(['index.php', 'getsubjectlist.php'])('%s', (endpoint) => {
       expect(answer).toEqual({ list: [], ps: 10 });
     },
   );
-
-  it.each([
-    'fid=-1',
-    'fid=abc',
-    'sid=1.5',
-    'areaid=99999999999',
-    'orderid=6',
-    'orderid=-1',
-    'page=-3',
-    'page=100001',
-    'fid=1&fid=2',
-    "fid=1'%20OR%201=1",
-    'lat=30&lng=null',
-  ])('refuses %s with a short 400 text', async (query) => {
-    const response = await app.inject(`/api/${endpoint}?${query}`);
-    expect(response.statusCode).toBe(400);
-    expect(response.headers['content-type']).toMatch(/^text\/plain/);
-    expect(response.body).toMatch(/^bad [a-z/]+$/);
-  });
 });
 
 type Merchants = Awaited<ReturnType<typeof merchantsTable>>;
@@ -224,10 +205,6 @@ describe('area.php?s=1', () => {
         ...subs.map((a) => ({ name: 'getarea', args: [a.id, a.name] })),
       ]);
     }
-  });
-
-  it.each(['', '?s=2', '?s=1&s=1'])('refuses area.php%s', async (query) => {
-    expect((await app.inject(`/api/area.php${query}`)).statusCode).toBe(400);
   });
 });
 

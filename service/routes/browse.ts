@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { refuse } from '../core/errors';
+import { httpFailure } from '../core/errors';
 import { Page, positioned, positionFine, Text } from '../core/fields';
 import { yuan } from '../core/money';
 import { checked, type Answer, type Api } from '../core/typed';
@@ -31,12 +31,13 @@ const categoryListing = checked({
       ),
     },
   },
-  invalid: (bad, query) => refuse.badInput(positionFine(query) ? String([...bad][0] ?? 'input') : 'lat/lng'),
+  invalid: (bad, query) =>
+    httpFailure.badInput(positionFine(query) ? String([...bad][0] ?? 'input') : 'lat/lng'),
 });
 
 const areaList = checked({
   schema: { querystring: Type.Object({ s: Type.Literal('1') }) },
-  invalid: () => refuse.badInput('s'),
+  invalid: () => httpFailure.badInput('s'),
 });
 
 const KeywordAnswer = Type.Object(

@@ -69,15 +69,6 @@ describe('getsubjectlist.php', () => {
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toBe('image/svg+xml');
   });
-
-  it.each(['page=0', 'page=x', 'lat=abc&lng=120', 'lat=30&lng=null', 'lat=100&lng=120', 'page=1&page=2'])(
-    'refuses %s with a 400 text',
-    async (query) => {
-      const response = await app.inject(`/api/getsubjectlist.php?${query}`);
-      expect(response.statusCode).toBe(400);
-      expect(response.headers['content-type']).toMatch(/^text\/plain/);
-    },
-  );
 });
 
 describe('home fragments', () => {

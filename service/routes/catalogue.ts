@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { refuse } from '../core/errors';
+import { httpFailure } from '../core/errors';
 import { Page, positioned, positionFine, positionOf } from '../core/fields';
 import { categoryTree, homeAds, homeMenu } from '../fragments/home';
 import { checked, type Answer, type Api } from '../core/typed';
@@ -26,12 +26,13 @@ const listing = checked({
       200: Type.Object({ list: Type.Array(ListingRow), ps: Type.Integer() }, { additionalProperties: false }),
     },
   },
-  invalid: (bad, query) => refuse.badInput(positionFine(query) ? String([...bad][0] ?? 'input') : 'lat/lng'),
+  invalid: (bad, query) =>
+    httpFailure.badInput(positionFine(query) ? String([...bad][0] ?? 'input') : 'lat/lng'),
 });
 
 const fragmentOf = checked({
   schema: { querystring: Type.Object({ a: Type.Optional(Type.Literal('jinrixindan')) }) },
-  invalid: () => refuse.badInput('a'),
+  invalid: () => httpFailure.badInput('a'),
 });
 
 export function catalogueRoutes(app: Api): void {

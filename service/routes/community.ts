@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { refuse } from '../core/errors';
+import { httpFailure } from '../core/errors';
 import { Id, Page, pageNumber, Text } from '../core/fields';
 import { checked, type Answer, type Api } from '../core/typed';
 import { boardList, hasPicturesMarker, noTopicTypes, topicTypeField } from '../fragments/community';
@@ -144,7 +144,7 @@ export function communityRoutes(app: Api): void {
 
   app.get('/bbslist_tiezi.php', threads, async (request): Promise<Answer<typeof threads>> => {
     const board = await community.board(Number(request.query.fid));
-    if (board === undefined) throw refuse.unknown('board');
+    if (board === undefined) throw httpFailure.unknown('board');
     const type = Number(request.query.type ?? '0');
     const offset = (pageNumber(request.query.page) - 1) * threadPageSize;
     const rows = await community.threads(board.id, type > 0 ? type : undefined, offset, threadPageSize);
@@ -172,9 +172,9 @@ export function communityRoutes(app: Api): void {
       let head: Partial<Answer<typeof show>> = {};
       if (n === 1) {
         const topic = await community.topic(kind, tid);
-        if (topic === undefined) throw refuse.unknown(kind);
+        if (topic === undefined) throw httpFailure.unknown(kind);
         head = headOf(topic);
-      } else if (!(await community.exists(kind, tid))) throw refuse.unknown(kind);
+      } else if (!(await community.exists(kind, tid))) throw httpFailure.unknown(kind);
       const rows = await community.replies(tid, (n - 1) * replyPageSize, replyPageSize);
       return { ...head, ps: replyPageSize, reply: rows.map(replyRow) };
     };

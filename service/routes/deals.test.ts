@@ -61,18 +61,6 @@ describe('gettuandetail.php', () => {
         '<li>&lt;b onclick=&quot;x()&quot;&gt;提醒&lt;/b&gt;</li></ul>',
     );
   });
-
-  it.each([
-    ['/api/gettuandetail.php?tid=99999999', 404],
-    [`/api/gettuandetail.php?tid=${dealIdBase + 999}`, 404],
-    ['/api/gettuandetail.php?tid=abc', 400],
-    ['/api/gettuandetail.php', 400],
-    [`/api/gettuandetail.php?tid=${dealIdBase}&lat=x&lng=1`, 400],
-    ['/api/gettuandetailmore.php?tid=0', 400],
-    ['/api/ratelist.php?action=all&sid=1&page=1', 400],
-  ])('refuses %s with %i', async (url, status) => {
-    expect((await app.inject(url)).statusCode).toBe(status);
-  });
 });
 
 describe('ratelist.php?action=top3', () => {

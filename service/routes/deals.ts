@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { refuse } from '../core/errors';
+import { httpFailure } from '../core/errors';
 import { Id, Page, positioned, positionFine, TextFields } from '../core/fields';
 import { yuan } from '../core/money';
 import { checked, type Answer, type Api } from '../core/typed';
@@ -50,7 +50,7 @@ const detail = checked({
       ),
     },
   },
-  invalid: (_bad, query) => refuse.badInput(positionFine(query) ? 'tid' : 'lat/lng'),
+  invalid: (_bad, query) => httpFailure.badInput(positionFine(query) ? 'tid' : 'lat/lng'),
 });
 
 const Review = TextFields(...reviewFields, 'dengji');
@@ -66,7 +66,7 @@ const topReviews = checked({
       ),
     },
   },
-  invalid: (bad) => refuse.badInput(bad.has('action') ? 'action' : bad.has('page') ? 'page' : 'tid'),
+  invalid: (bad) => httpFailure.badInput(bad.has('action') ? 'action' : bad.has('page') ? 'page' : 'tid'),
 });
 
 const more = checked({
@@ -86,12 +86,12 @@ export function dealRoutes(app: Api): void {
     if (tid >= dealIdBase) {
       const deal = await deals.get(tid);
       const merchant = deal === undefined ? undefined : await merchants.get(deal.merchant_id);
-      if (deal === undefined || merchant === undefined) throw refuse.unknown('deal');
+      if (deal === undefined || merchant === undefined) throw httpFailure.unknown('deal');
       return { merchant, ...deal };
     }
     const dish = await menus.dish(tid);
     const merchant = dish === undefined ? undefined : await merchants.get(dish.merchant_id);
-    if (dish === undefined || merchant === undefined) throw refuse.unknown('deal');
+    if (dish === undefined || merchant === undefined) throw httpFailure.unknown('deal');
     return {
       merchant,
       subject: `${dish.name}，${yuan(dish.price_fen)}元/份`,

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { refuse } from '../core/errors';
+import { httpFailure } from '../core/errors';
 import { PlainText, Text, TextFields } from '../core/fields';
 import { hashSecret } from '../core/secrets';
 import { logIn } from '../core/session';
@@ -23,7 +23,7 @@ const queue = checked({
     body: Type.Object({ payload: Filled(4000), token: Token }),
   },
   invalid: (bad, _form, request) =>
-    refuse.badInput(
+    httpFailure.badInput(
       (request.query as { a?: unknown }).a !== 'queue' ? 'a' : bad.has('payload') ? 'payload' : 'token',
     ),
 });
@@ -32,7 +32,7 @@ const take = checked({
   schema: {
     querystring: Type.Object({ a: Type.Union([Type.Literal('take'), Type.Literal('count')]), token: Token }),
   },
-  invalid: (bad) => refuse.badInput(bad.has('a') ? 'a' : 'token'),
+  invalid: (bad) => httpFailure.badInput(bad.has('a') ? 'a' : 'token'),
 });
 
 // `a=clear` (in the query or the form) clears the offers; else the form puts one on offer.
@@ -49,7 +49,7 @@ const offer = checked({
     }),
   },
   invalid: (bad) =>
-    refuse.badInput(bad.has('scope') ? 'scope' : bad.has('version') ? 'version' : 'str/android/ios'),
+    httpFailure.badInput(bad.has('scope') ? 'scope' : bad.has('version') ? 'version' : 'str/android/ios'),
 });
 
 /**
@@ -79,9 +79,9 @@ export function devRoutes(app: Api): void {
       return reply.type(plain).send('ok');
     }
     const { version, str, android, ios } = body;
-    if (version === undefined) throw refuse.badInput('version');
+    if (version === undefined) throw httpFailure.badInput('version');
     if (str === undefined || android === undefined || ios === undefined)
-      throw refuse.badInput('str/android/ios');
+      throw httpFailure.badInput('str/android/ios');
     await updates.put(version, { str, android, ios }, scope);
     return reply.type(plain).send('ok');
   });
@@ -102,7 +102,7 @@ const newUser = checked({
     },
   },
   invalid: (bad) =>
-    refuse.badInput(bad.has('balance') ? 'balance' : bad.has('password') ? 'password' : 'name'),
+    httpFailure.badInput(bad.has('balance') ? 'balance' : bad.has('password') ? 'password' : 'name'),
 });
 
 /** A mobile number nobody has yet, in a range that real sign-ups in the tests never draw from. */

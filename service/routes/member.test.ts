@@ -182,12 +182,4 @@ describe('favourites', () => {
     await getJson(app, '/api/myfavor.php?sid=2', cookie);
     expect((await page('page=1', cookie)).list.map((r) => r.sid)).toEqual(['3']);
   });
-
-  it.each([['page=abc'], ['page=1&lat=30.2'], ['page=1&lat=north&lng=120']])(
-    'refuses the malformed query %s',
-    async (query) => {
-      const response = await app.inject({ url: `/api/showfavors.php?${query}`, headers: {} });
-      expect(response.statusCode).toBe(400);
-    },
-  );
 });

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { Page, pageNumber, positioned, positionFine, positionOf, Text } from '../core/fields';
-import { refuse } from '../core/errors';
+import { httpFailure } from '../core/errors';
 import { yuan } from '../core/money';
 import { refusalText } from '../core/refusals';
 import { checked, currentUser, userOf, type Answer, type Api } from '../core/typed';
@@ -74,7 +74,7 @@ const favourites = checked({
       ),
     },
   },
-  invalid: (bad, query) => refuse.badInput(positionFine(query) ? [...bad].join('/') : 'lat/lng'),
+  invalid: (bad, query) => httpFailure.badInput(positionFine(query) ? [...bad].join('/') : 'lat/lng'),
 });
 
 const toolPage = checked({

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { refuse } from '../core/errors';
+import { httpFailure } from '../core/errors';
 import { Id, isId, Text, TextFields } from '../core/fields';
 import { yuan } from '../core/money';
 import { refusalText } from '../core/refusals';
@@ -72,7 +72,7 @@ const CategoryId = Type.Refine(
 );
 const dishes = checked({
   schema: { querystring: Type.Object({ sid: Id, catid: Type.Optional(CategoryId) }) },
-  invalid: (bad) => refuse.badInput(bad.has('sid') ? 'sid' : 'catid'),
+  invalid: (bad) => httpFailure.badInput(bad.has('sid') ? 'sid' : 'catid'),
 });
 
 export function merchantRoutes(app: Api): void {
@@ -80,7 +80,7 @@ export function merchantRoutes(app: Api): void {
 
   async function merchantOf(sid: string): Promise<Merchant> {
     const merchant = await merchants.get(Number(sid));
-    if (merchant === undefined) throw refuse.unknown('merchant');
+    if (merchant === undefined) throw httpFailure.unknown('merchant');
     return merchant;
   }
 
@@ -128,7 +128,7 @@ export function merchantRoutes(app: Api): void {
     const chosen = catid === '' || catid === 'undefined' ? undefined : Number(catid);
     const categories = await menus.categories(m.id);
     const category = chosen === undefined ? categories[0] : categories.find((c) => c.id === chosen);
-    if (category === undefined && chosen !== undefined) throw refuse.unknown('category');
+    if (category === undefined && chosen !== undefined) throw httpFailure.unknown('category');
     const list = category === undefined ? [] : await menus.dishes(category.id);
     // The session starts here, before the first plus: taps sent together on a fresh app would
     // otherwise each open a session of their own and split the cart.

@@ -4,7 +4,7 @@ import { refusalText } from '../core/refusals';
 import { typesBoardId } from '../seed/community';
 import { freshApp, getJson, loginCookie, postForm } from '../test/helpers';
 import { photo, upload } from '../test/uploads';
-import { postedResult } from './post';
+import { postedAbove } from '../core/posted';
 import { sweepUnusedUploads } from './uploads';
 
 let app: FastifyInstance;
@@ -64,7 +64,7 @@ const topicCount = async () => (await app.db.selectFrom('topics').select('id').e
 async function shownThread(result: number) {
   return getJson<{ subject: string; content: string }>(
     app,
-    `/api/bbs_show.php?tid=${result - postedResult}&page=1`,
+    `/api/bbs_show.php?tid=${result - postedAbove}&page=1`,
   );
 }
 
@@ -99,19 +99,19 @@ describe('post.php', () => {
 
   it('takes a title of exactly 40 and a text of exactly 5000 characters, counted as characters', async () => {
     const answer = await post({ subject: '😀'.repeat(40), content: '字'.repeat(5000) });
-    expect(answer.result).toBeGreaterThan(postedResult);
+    expect(answer.result).toBeGreaterThan(postedAbove);
   });
 
   it('posts a thread with a topic type, two pictures and an emoticon, shown first in its board', async () => {
     const [a, b] = [await attachment(), await attachment()];
     const answer = await post({ content: `看图\r[${a}]\r[${b}]\r[12.gif]`, p_type: '3' }, [a, b]);
     expect(answer).toMatchObject({ resulttext: '发表成功' });
-    expect(answer.result).toBeGreaterThan(postedResult);
+    expect(answer.result).toBeGreaterThan(postedAbove);
     const list = await getJson<{ list: { tid: string; ifupload: string }[] }>(
       app,
       `/api/bbslist_tiezi.php?fid=${typesBoardId}&page=1&type=3`,
     );
-    expect(list.list[0]?.tid).toBe(String(answer.result - postedResult));
+    expect(list.list[0]?.tid).toBe(String(answer.result - postedAbove));
     expect(list.list[0]?.ifupload).not.toBe('');
     const { content } = await shownThread(answer.result);
     const order = [...content.matchAll(/<img (?:class="clubimgpic" )?src="([^"]+)"/g)].map((m) => m[1]);
@@ -126,7 +126,7 @@ describe('post.php', () => {
   it('replies on the next floor of the thread, with the form’s "Re:" title', async () => {
     const before = await getJson<{ replies: number }>(app, `/api/bbs_show.php?tid=${thread}&page=1`);
     const answer = await post({ fid: 0, tid: thread, subject: 'Re:', content: '同意', p_type: '0' });
-    expect(answer).toEqual({ result: postedResult + thread, resulttext: '回复成功' });
+    expect(answer).toEqual({ result: postedAbove + thread, resulttext: '回复成功' });
     const after = await getJson<{ replies: number }>(app, `/api/bbs_show.php?tid=${thread}&page=1`);
     expect(after.replies).toBe(before.replies + 1);
     const last = await app.db
@@ -144,7 +144,7 @@ describe('post.php', () => {
         post({ fid: 0, tid: thread, subject: 'Re:', content: word, p_type: '0' }),
       ),
     );
-    expect(sent.every((a) => a.result === postedResult + thread)).toBe(true);
+    expect(sent.every((a) => a.result === postedAbove + thread)).toBe(true);
     const floors = await app.db
       .selectFrom('replies')
       .select('floor')
@@ -159,7 +159,7 @@ describe('post.php', () => {
     const row = await app.db
       .selectFrom('topics')
       .select('type_id')
-      .where('id', '=', answer.result - postedResult)
+      .where('id', '=', answer.result - postedAbove)
       .executeTakeFirstOrThrow();
     expect(row.type_id).toBe(0);
   });
@@ -168,7 +168,7 @@ describe('post.php', () => {
     const theirs = await attachment(other);
     const text = `<script>alert(1)</script><img src=x onerror=alert(1)><a href="javascript:alert(1)">点</a>[${theirs}]`;
     const answer = await post({ subject: '<b onclick=alert(1)>标题</b>', content: text });
-    expect(answer.result).toBeGreaterThan(postedResult);
+    expect(answer.result).toBeGreaterThan(postedAbove);
     const shown = await shownThread(answer.result);
     expect(shown.content).toBe(
       '&lt;script&gt;alert(1)&lt;/script&gt;&lt;img src=x onerror=alert(1)&gt;' +
@@ -187,7 +187,7 @@ describe('post.php', () => {
       resulttext: refusalText('badAttachment'),
     });
     expect(await topicCount()).toBe(before);
-    expect((await post({ content: `[${mine}]` }, [mine])).result).toBeGreaterThan(postedResult);
+    expect((await post({ content: `[${mine}]` }, [mine])).result).toBeGreaterThan(postedAbove);
     const again = await post({ fid: 0, tid: thread, subject: 'Re:', content: `[${mine}]` }, [mine]);
     expect(again).toEqual({ result: 0, resulttext: refusalText('badAttachment') });
   });

@@ -1,13 +1,11 @@
 import { Type, type Static } from 'typebox';
 import { isPlain, Text } from '../core/fields';
+import { postedResult } from '../core/posted';
 import { refusalText, type RefusalCode } from '../core/refusals';
 import { checked, userOf, type Api } from '../core/typed';
 
 /** What `post.php` takes: the title and text as the form's placeholder and a sensible page allow. */
 const postLimits = { titleMin: 3, titleMax: 40, textMax: 5000, pictures: 9 } as const;
-
-/** Above this, `result` says the post went in. */
-export const postedResult = 10000000;
 
 const Number0 = Type.Optional(Type.String({ pattern: '^[0-9]{0,10}$' }));
 
@@ -101,11 +99,11 @@ export function postRoutes(app: Api): void {
     if (threadId > 0) {
       const posted = await community.postReply({ userId, threadId, subject, content, pictures });
       if (!posted.ok) return refusedPost(posted.refused);
-      return { result: postedResult + threadId, resulttext: '回复成功' };
+      return { result: postedResult(threadId), resulttext: '回复成功' };
     }
     if (boardId === 0) return refusedPost('noBoard');
     const posted = await community.postThread({ userId, boardId, typeId, subject, content, pictures });
     if (!posted.ok) return refusedPost(posted.refused);
-    return { result: postedResult + posted.value, resulttext: '发表成功' };
+    return { result: postedResult(posted.value), resulttext: '发表成功' };
   });
 }

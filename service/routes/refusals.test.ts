@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { postedAbove } from '../core/posted';
 import { refusalText } from '../core/refusals';
+import { dealIdBase } from '../repos/deals';
 import { typesBoardId } from '../seed/community';
 import { demoUser } from '../seed/city';
 import { fileApp, getJson, loginCookie, reviewableOrderId } from '../test/helpers';
-import { postedResult } from './post';
 
 const app = await fileApp();
 const me = await loginCookie(app);
@@ -20,6 +21,20 @@ async function ask(request: Request) {
   headers['content-type'] = json ? 'application/json' : 'application/x-www-form-urlencoded';
   return app.inject({ method: 'POST', url, headers, payload: json ? JSON.stringify(form) : form });
 }
+
+/** Each request gets its answer: a JSON record, or a plain text with its status. */
+async function expectAnswers(cases: Case[]) {
+  for (const [what, request, expected, status = 200] of cases) {
+    const response = await ask(request);
+    const answer = typeof expected === 'string' ? response.body : response.json<unknown>();
+    expect([response.statusCode, answer], what).toEqual([status, expected]);
+    if (typeof expected === 'string') expect(response.headers['content-type'], what).toMatch(/^text\/plain/);
+  }
+}
+
+/** A urlencoded form of `fields` over `base`. */
+const form = (base: Record<string, string>, fields: Record<string, string>) =>
+  new URLSearchParams({ ...base, ...fields }).toString();
 
 describe('bad input', () => {
   it('gets each endpoint’s own refusal, in the order the endpoint checks its fields', async () => {
@@ -85,17 +100,120 @@ describe('bad input', () => {
       ['top reviews of a bad deal id', '/api/ratelist.php?action=top3&sid=x', 'bad tid', 400],
       ['place name of no position', '/api/geocode.php?lat=x&lng=1', ''],
     ];
-    for (const [what, request, expected, status = 200] of cases) {
-      const response = await ask(request);
-      const answer = typeof expected === 'string' ? response.body : response.json<unknown>();
-      expect([response.statusCode, answer], what).toEqual([status, expected]);
-    }
+    await expectAnswers(cases);
+  });
+
+  it('answers what no route takes with its status and a short text, never the request back', async () => {
+    const listingQueries: [query: string, text: string][] = [
+      ['fid=-1', 'bad fid'],
+      ['fid=abc', 'bad fid'],
+      ['sid=1.5', 'bad sid'],
+      ['areaid=99999999999', 'bad areaid'],
+      ['orderid=6', 'bad orderid'],
+      ['orderid=-1', 'bad orderid'],
+      ['page=-3', 'bad page'],
+      ['page=100001', 'bad page'],
+      ['fid=1&fid=2', 'bad fid'],
+      ["fid=1'%20OR%201=1", 'bad fid'],
+      ['lat=30&lng=null', 'bad lat/lng'],
+    ];
+    const dev = (url: string, fields: Record<string, string>) => ({ url, form: form({}, fields) });
+    const update = { str: 'x', android: 'a', ios: 'i' };
+    const cases: Case[] = [
+      // Addresses the router cannot decode, and names that are no endpoint, picture or page.
+      ['an address that cannot be decoded', '/api/%', 'bad request', 400],
+      ['an endpoint name that cannot be decoded', '/api/cart.php%zz?a=show', 'bad request', 400],
+      ['a page address that cannot be decoded', '/%E0%A4%A', 'bad request', 400],
+      ['a query that cannot be decoded', '/api/getsinfo.php?sid=%E0%A4%A', 'bad sid', 400],
+      ['no such endpoint', '/api/no-such.php', 'not found', 404],
+      ['a dish picture of no number', '/api/static/pic/dish/3c-0.svg', 'not found', 404],
+      ['a dish picture of no dish', '/api/static/pic/dish/9762-99.svg', 'not found', 404],
+      ['a picture of no kind', '/api/static/pic/other/9762-1.svg', 'not found', 404],
+      ['a page out of its folder', '/api/static/page/..%2Fapp.html', 'not found', 404],
+      // Names an object has from its prototype are no pages.
+      ['a page named constructor', '/api/static/page/constructor.html', 'not found', 404],
+      ['a page named tostring', '/api/static/page/tostring.html', 'not found', 404],
+      // Listings.
+      ...['index.php', 'getsubjectlist.php'].flatMap((endpoint) =>
+        listingQueries.map(([query, text]): Case => [
+          `${endpoint} with ${query}`,
+          `/api/${endpoint}?${query}`,
+          text,
+          400,
+        ]),
+      ),
+      ['merchant listing of page 0', '/api/getsubjectlist.php?page=0', 'bad page', 400],
+      ['merchant listing of page x', '/api/getsubjectlist.php?page=x', 'bad page', 400],
+      ['merchant listing of two pages', '/api/getsubjectlist.php?page=1&page=2', 'bad page', 400],
+      ['merchant listing at no latitude', '/api/getsubjectlist.php?lat=abc&lng=120', 'bad lat/lng', 400],
+      ['merchant listing past the pole', '/api/getsubjectlist.php?lat=100&lng=120', 'bad lat/lng', 400],
+      ['favourites of page abc', { url: '/api/showfavors.php?page=abc', anonymous: true }, 'bad page', 400],
+      [
+        'favourites at half a position',
+        { url: '/api/showfavors.php?page=1&lat=30.2', anonymous: true },
+        'bad lat/lng',
+        400,
+      ],
+      [
+        'favourites at no latitude',
+        { url: '/api/showfavors.php?page=1&lat=north&lng=120', anonymous: true },
+        'bad lat/lng',
+        400,
+      ],
+      ['areas of no city', '/api/area.php', 'bad s', 400],
+      ['areas of city 2', '/api/area.php?s=2', 'bad s', 400],
+      ['areas of two cities', '/api/area.php?s=1&s=1', 'bad s', 400],
+      // Deals and reviews.
+      ['a deal id too large', '/api/gettuandetail.php?tid=99999999', 'no such deal', 404],
+      ['no such deal', `/api/gettuandetail.php?tid=${dealIdBase + 999}`, 'no such deal', 404],
+      ['a deal id that is no number', '/api/gettuandetail.php?tid=abc', 'bad tid', 400],
+      ['a deal without its id', '/api/gettuandetail.php', 'bad tid', 400],
+      ['a deal at no position', `/api/gettuandetail.php?tid=${dealIdBase}&lat=x&lng=1`, 'bad lat/lng', 400],
+      ['a deal’s details of id 0', '/api/gettuandetailmore.php?tid=0', 'bad tid', 400],
+      ['reviews of an action not offered', '/api/ratelist.php?action=all&sid=1&page=1', 'bad action', 400],
+      ['all reviews of no merchant', '/api/ratelist_all.php?page=1', 'bad sid', 400],
+      ['all reviews of page 0', '/api/ratelist_all.php?sid=1&page=0', 'bad page', 400],
+      [
+        'all reviews of an unknown merchant',
+        '/api/ratelist_all.php?sid=99999&page=1',
+        'no such merchant',
+        404,
+      ],
+      // Development endpoints.
+      ...['', '?ver=', '?ver=abc', '?ver=1..2', `?ver=${'1'.repeat(50)}`].map((query): Case => [
+        `update check more.php${query}`,
+        `/api/more.php${query}`,
+        'bad ver',
+        400,
+      ]),
+      ['update without a version', dev('/api/devupdate.php', update), 'bad version', 400],
+      ['update of version v1', dev('/api/devupdate.php', { ...update, version: 'v1' }), 'bad version', 400],
+      [
+        'update without its text',
+        dev('/api/devupdate.php', { android: 'a', ios: 'i', version: '1.0' }),
+        'bad str/android/ios',
+        400,
+      ],
+      [
+        'update for a scope with a space',
+        dev('/api/devupdate.php', { ...update, version: '1.0', scope: 'a b' }),
+        'bad scope',
+        400,
+      ],
+      ['push queued without a payload', dev('/api/devpush.php?a=queue', { token: 't' }), 'bad payload', 400],
+      ['push queued without a token', dev('/api/devpush.php?a=queue', { payload: 'p' }), 'bad token', 400],
+      ['push taken without a token', '/api/devpush.php?a=take', 'bad token', 400],
+      ['push action not offered', '/api/devpush.php?a=drop&token=t', 'bad a', 400],
+      ...['-1', '1.234', 'lots'].map((balance): Case => [
+        `test user with balance ${balance}`,
+        dev('/api/devuser.php', { balance }),
+        'bad balance',
+        400,
+      ]),
+    ];
+    await expectAnswers(cases);
   });
 });
-
-/** A urlencoded form of `fields` over `base`. */
-const form = (base: Record<string, string>, fields: Record<string, string>) =>
-  new URLSearchParams({ ...base, ...fields }).toString();
 
 // Forms that each route would take as they are, so only the changed field can be refused.
 const thread = {
@@ -182,11 +300,7 @@ describe('text with control characters', () => {
       ],
       ['test user name', post('/api/devuser.php', {}, { name: '\0' }), 'bad name', 400],
     ];
-    for (const [what, request, expected, status = 200] of cases) {
-      const response = await ask(request);
-      const answer = typeof expected === 'string' ? response.body : response.json<unknown>();
-      expect([response.statusCode, answer], what).toEqual([status, expected]);
-    }
+    await expectAnswers(cases);
   });
 
   it('leaves Chinese, emoji, tabs and line breaks alone', async () => {
@@ -195,7 +309,7 @@ describe('text with control characters', () => {
       url: '/api/post.php',
       form: form(thread, { subject: '好吃的 🍜\t面', content: text }),
     });
-    const tid = posted.json<{ result: number }>().result - postedResult;
+    const tid = posted.json<{ result: number }>().result - postedAbove;
     const shown = await getJson(app, `/api/bbs_show.php?tid=${tid}&page=1`);
     expect(shown).toMatchObject({
       subject: '好吃的 🍜\t面',

@@ -1,10 +1,8 @@
 import { Type } from 'typebox';
 import { isId, Text } from '../core/fields';
+import { postedResult } from '../core/posted';
 import { refusalText, type RefusalCode } from '../core/refusals';
 import { checked, userOf, type Answer, type Api } from '../core/typed';
-
-/** A review is sent when `result` is above this; below it, `result` says why not. */
-const sentAbove = 10_000_000;
 
 const resultOf: Partial<Record<RefusalCode, number>> = {
   loginFirst: 1,
@@ -100,6 +98,6 @@ export function reviewPostRoutes(app: Api): void {
       pictures,
     });
     if (!posted.ok) return refusedWith(posted.refused);
-    return { result: sentAbove + posted.value, resulttext: '评价成功，感谢您的点评' };
+    return { result: postedResult(posted.value), resulttext: '评价成功，感谢您的点评' };
   });
 }

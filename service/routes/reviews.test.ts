@@ -64,14 +64,6 @@ describe('ratelist_all.php', () => {
       ratedata: [],
     });
   });
-
-  it.each([
-    ['/api/ratelist_all.php?page=1', 400],
-    ['/api/ratelist_all.php?sid=1&page=0', 400],
-    ['/api/ratelist_all.php?sid=99999&page=1', 404],
-  ])('refuses %s with %i', async (url, status) => {
-    expect((await app.inject(url)).statusCode).toBe(status);
-  });
 });
 
 describe('myratelist.php', () => {

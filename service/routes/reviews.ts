@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { refuse } from '../core/errors';
+import { httpFailure } from '../core/errors';
 import { Id, Page, pageNumber, TextFields } from '../core/fields';
 import { checked, userOf, type Answer, type Api } from '../core/typed';
 import { pictureBlock, replyBlock } from '../fragments/reviews';
@@ -19,7 +19,7 @@ const merchantReviews = checked({
     querystring: Type.Object({ sid: Id, page: Page }),
     response: { 200: Type.Object(Reviews, { additionalProperties: false }) },
   },
-  invalid: (bad) => refuse.badInput(bad.has('sid') ? 'sid' : 'page'),
+  invalid: (bad) => httpFailure.badInput(bad.has('sid') ? 'sid' : 'page'),
 });
 
 const myReviews = checked({
@@ -56,7 +56,7 @@ export function reviewRoutes(app: Api): void {
   app.get('/ratelist_all.php', merchantReviews, async (request): Promise<Answer<typeof merchantReviews>> => {
     const sid = Number(request.query.sid);
     const n = pageNumber(request.query.page);
-    if ((await merchants.get(sid)) === undefined) throw refuse.unknown('merchant');
+    if ((await merchants.get(sid)) === undefined) throw httpFailure.unknown('merchant');
     return answer(await reviews.page({ merchantId: sid }, (n - 1) * reviewPageSize, reviewPageSize));
   });
 

@@ -68,22 +68,6 @@ describe('more.php', () => {
     await app.inject({ url: '/api/devupdate.php?a=clear', ...form({}) });
     expect(await check('test-b')).toBe('no');
   });
-
-  it.each(['', '?ver=', '?ver=abc', '?ver=1..2', `?ver=${'1'.repeat(50)}`])(
-    'refuses more.php%s with a 400',
-    async (query) => {
-      expect((await app.inject(`/api/more.php${query}`)).statusCode).toBe(400);
-    },
-  );
-
-  it.each<Record<string, string>>([
-    { str: 'x', android: 'a', ios: 'i' },
-    { str: 'x', android: 'a', ios: 'i', version: 'v1' },
-    { android: 'a', ios: 'i', version: '1.0' },
-    { str: 'x', android: 'a', ios: 'i', version: '1.0', scope: 'a b' },
-  ])('devupdate.php refuses %j', async (fields) => {
-    expect((await app.inject({ url: '/api/devupdate.php', ...form(fields) })).statusCode).toBe(400);
-  });
 });
 
 describe('devpush.php', () => {
@@ -120,15 +104,6 @@ describe('devpush.php', () => {
         .sort(),
     ).toEqual([...payloads].sort());
   });
-
-  it.each([
-    ['a queue without a payload', { url: '/api/devpush.php?a=queue', ...form({ token: 't' }) }],
-    ['a queue without a token', { url: '/api/devpush.php?a=queue', ...form({ payload: 'p' }) }],
-    ['a take without a token', { url: '/api/devpush.php?a=take' }],
-    ['an unknown action', { url: '/api/devpush.php?a=drop&token=t' }],
-  ])('refuses %s with a 400', async (_label, request) => {
-    expect((await app.inject(request)).statusCode).toBe(400);
-  });
 });
 
 describe('devuser.php', () => {
@@ -163,10 +138,6 @@ describe('devuser.php', () => {
     const user = response.json<{ userid: string }>();
     const session = await app.repos.sessions.find(sessionFrom(response).split('=')[1] ?? '');
     expect(session?.userId).toBe(Number(user.userid));
-  });
-
-  it.each([{ balance: '-1' }, { balance: '1.234' }, { balance: 'lots' }])('refuses %j', async (fields) => {
-    expect((await make(fields)).statusCode).toBe(400);
   });
 });
 

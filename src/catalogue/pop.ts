@@ -1,7 +1,8 @@
 import { definePage } from '../page';
 import { state } from '../state/keys';
+import { categoryChoice } from '../ui/category_choice';
 import { windowFunctions } from '../ui/window_calls';
-import { categoryChoice, categoryPopover } from './lib/category_popover';
+import { categoryPopover } from './lib/category_popover';
 
 /** The category popover of the category listing, under its caption bar. */
 export default definePage((ctx) => {

@@ -208,8 +208,11 @@ describe('the posting window', () => {
       'post.php': { result: 10000000, resulttext: '标题太长' },
     });
     fill(app, '周末聚餐', '正文', '2');
+    vi.useFakeTimers();
     await send(app);
     expect(app.dialogs.toasts.at(-1)).toMatchObject({ text: '标题太长' });
+    // Past the moment a post taken closes the window.
+    await vi.advanceTimersByTimeAsync(2000);
     expect(app.openWindows()).toContain('post');
     expect(formRoot(app).querySelector<HTMLInputElement>('.pc-title')?.value).toBe('周末聚餐');
 

@@ -2,6 +2,7 @@ import { render } from 'lit-html';
 import { definePage } from '../page';
 import { num, text } from '../server/answer';
 import { insertFragment } from '../server/fragment';
+import { wasPosted } from '../server/posted';
 import { getJson, getText } from '../server/request';
 import { state } from '../state/keys';
 import { windowNames } from '../ui/open';
@@ -13,8 +14,6 @@ import { postFormView } from './lib/post_form_view';
 import '../ui/picture_strip.css';
 import './club.css';
 
-/** A `result` above this means the post was taken. */
-const accepted = 10000000;
 /** What a board without topic types answers for the type region. */
 const noTypes = '<input id="p_type" name="p_type" value="0" />';
 
@@ -93,7 +92,7 @@ export default definePage((ctx) => {
       return void dialogs.alert({ message: '发表失败,请重试.' });
     }
     dialogs.toast(text(answer.resulttext), 2000);
-    if ((num(answer.result) ?? 0) > accepted) {
+    if (wasPosted(answer.result)) {
       windowFunctions(ctx).boardList.refreshlist();
       ctx.setTimeout(() => windows.close(windowNames.post), 2000);
     } else sending = false;

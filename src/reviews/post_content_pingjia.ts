@@ -1,6 +1,7 @@
 import { render } from 'lit-html';
 import { definePage } from '../page';
-import { num, text } from '../server/answer';
+import { text } from '../server/answer';
+import { wasPosted } from '../server/posted';
 import { getJson } from '../server/request';
 import { state } from '../state/keys';
 import { windowNames } from '../ui/open';
@@ -8,9 +9,6 @@ import { pictureAttachment } from '../ui/picture_attach';
 import { pictureStrip } from '../ui/picture_strip';
 import { reviewFormView } from './lib/review_form_view';
 import './review_form.css';
-
-/** A `result` above this means the review was taken. */
-const accepted = 10000000;
 
 /** The order review form, in frame `content` of window `post`; query `tid`, `p_type`, `fid`. */
 export default definePage((ctx) => {
@@ -72,7 +70,7 @@ export default definePage((ctx) => {
     }
     const said = text(answer.resulttext);
     if (said !== '') dialogs.toast(said, 2000);
-    if ((num(answer.result) ?? 0) > accepted) ctx.setTimeout(postok, 2000);
+    if (wasPosted(answer.result)) ctx.setTimeout(postok, 2000);
     else sending = false;
   };
 

@@ -35,7 +35,7 @@ export function packageRoot<A extends PageAddress>(address: A): `app://${A}` {
  * Every window a page opens: its name and the address of the page it shows. Windows opened again
  * under the same name get the new page, so the name decides which openings replace each other.
  */
-export const windowTable = {
+const windowTable = {
   /** One merchant window: another merchant replaces it. */
   seller: (sid: string) => [windowNames.seller, `seller_header?sid=${enc(sid)}`],
   /** A window of its own per deal. */

@@ -1,12 +1,8 @@
 import type { PageContext } from '../page';
 import { state } from '../state/keys';
+import { categoryChoice } from './category_choice';
 import { open } from './open';
 import { storeOnlyTracking } from './tracking';
-
-function toNumber(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
 
 /** The shared page functions, for the pages that offer them. */
 export function sharedFunctions(ctx: PageContext) {
@@ -21,19 +17,12 @@ export function sharedFunctions(ctx: PageContext) {
     },
 
     getnewcate(fid: string | number, sid: string | number, newtuan: string | number, name: string) {
-      let f = toNumber(fid);
-      let s = toNumber(sid);
-      let n = toNumber(newtuan);
-      if (n > 0) {
-        f = 0;
-        s = 0;
-      }
-      if (f > 0 || s > 0) n = 0;
-      st.write('fid', f);
-      st.write('sid', s);
+      const choice = categoryChoice(fid, sid, newtuan);
+      st.write('fid', choice.fid);
+      st.write('sid', choice.sid);
       st.write('newtopcatename', String(name));
-      st.write('orderid', n === 1 ? '0' : '1');
-      st.write('newtuan', n);
+      st.write('orderid', choice.newtuan === 1 ? '0' : '1');
+      st.write('newtuan', choice.newtuan);
       open.categoryDeals(ctx);
     },
 

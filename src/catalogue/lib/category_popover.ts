@@ -102,15 +102,3 @@ export function categoryPopover(ctx: PageContext, options: CategoryPopoverOption
     functions,
   };
 }
-
-/** The new-deal rule of the category listing: a new-deal flag clears the category, a category the flag. */
-export function categoryChoice(fid: unknown, sid: unknown, newtuan: unknown) {
-  const toNumber = (value: unknown): number => {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : 0;
-  };
-  let [f, s, n] = [toNumber(fid), toNumber(sid), toNumber(newtuan)];
-  if (n > 0) [f, s] = [0, 0];
-  if (f > 0 || s > 0) n = 0;
-  return { fid: f, sid: s, newtuan: n };
-}
