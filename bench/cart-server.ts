@@ -4,14 +4,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../service/app';
+import { parseSettings } from '../service/settings';
 
 const dir = mkdtempSync(join(tmpdir(), 'takeout-cart-'));
-const databaseUrl = process.env.BENCH_DATABASE_URL;
-const app = await buildApp({
-  dbFile: join(dir, 'bench.sqlite'),
-  ...(databaseUrl === undefined || databaseUrl === '' ? {} : { databaseUrl, poolSize: 10 }),
-  mode: 'production',
-});
+const app = await buildApp(
+  parseSettings({
+    DATA_DIR: dir,
+    DATABASE_URL: process.env.BENCH_DATABASE_URL,
+    TAKEOUT_MODE: 'production',
+    LOG_LEVEL: 'silent',
+  }),
+);
 const dish = await app.db
   .selectFrom('dishes')
   .select(['id', 'merchant_id'])

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
 import { redactUrl } from './log';
-import { testDatabase } from '../test/helpers';
+import { testApp } from '../test/helpers';
 
 describe('redactUrl', () => {
   it.each([
@@ -21,11 +20,10 @@ describe('redactUrl', () => {
 describe('the request log', () => {
   it('never shows a login code, whichever way its name is written', async () => {
     const log: string[] = [];
-    const app = await buildApp({
-      ...(await testDatabase()),
-      mode: 'development',
-      logger: { level: 'info', requests: true, stream: { write: (line) => log.push(line) } },
-    });
+    const app = await testApp(
+      { mode: 'development', logLevel: 'info', logRequests: true },
+      { logStream: { write: (line) => log.push(line) } },
+    );
     const mobile = '15900000077';
     await app.inject(`/api/mlogin.php?mobile=${mobile}`);
     const { code } = (await app.inject(`/api/devsms.php?mobile=${mobile}`)).json<{ code: string }>();
