@@ -1,3 +1,5 @@
+import cluster from 'node:cluster';
+import { runPrimary } from './cluster';
 import { serve } from './serve';
 import { parseSettings, type Settings } from './settings';
 
@@ -10,7 +12,11 @@ function settingsOrStop(): Settings {
   }
 }
 
-serve(settingsOrStop()).catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+const settings = settingsOrStop();
+// SQLite's file has one writer: several processes would only queue on it.
+if (cluster.isPrimary && settings.databaseUrl !== undefined && settings.workers > 1) runPrimary(settings);
+else
+  serve(settings).catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
