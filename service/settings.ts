@@ -128,17 +128,18 @@ const table: { readonly [K in keyof Settings]: Setting<Settings[K]> } = {
     read: (t) => (isPostgresUrl(t) ? t : undefined),
     fallback: () => undefined,
   },
-  poolSize: {
-    variable: 'DATABASE_POOL_SIZE',
-    accepts: 'a positive whole number',
-    read: positive,
-    fallback: () => 10,
-  },
   workers: {
     variable: 'WORKERS',
     accepts: 'a positive whole number',
     read: positive,
     fallback: () => availableParallelism(),
+  },
+  poolSize: {
+    variable: 'DATABASE_POOL_SIZE',
+    accepts: 'a positive whole number',
+    read: positive,
+    // Within PostgreSQL's 100 connections by default, with some left for other clients.
+    fallback: (above) => Math.max(2, Math.min(10, Math.floor(90 / (above.workers ?? 1)))),
   },
   checkAnswers: {
     variable: 'TAKEOUT_CHECK_ANSWERS',
