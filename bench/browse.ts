@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { buildApp } from '../service/app';
+import { parseSettings } from '../service/settings';
 import { gridRow } from '../service/core/geo';
 import { dealsContaining, dealsLike } from '../service/core/text-index';
 import { searchLimit } from '../service/routes/browse';
@@ -19,7 +20,7 @@ const requests = 300;
 const spread = { lat: 0.5, lng: 0.6 };
 
 const dir = mkdtempSync(join(tmpdir(), 'takeout-browse-'));
-const app = await buildApp({ dbFile: join(dir, 'bench.sqlite'), mode: 'production' });
+const app = await buildApp(parseSettings({ DATA_DIR: dir, TAKEOUT_MODE: 'production', LOG_LEVEL: 'silent' }));
 const rnd = seededRandom(11);
 
 // Shop names from common characters, dishes from a modifier and a base: about 600 dishes, so a

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../service/app';
+import { parseSettings } from '../service/settings';
 import { codeLimits } from '../service/repos/codes';
 import { fmt, summary, timed } from './stats';
 
@@ -11,7 +12,7 @@ const refusals = 200;
 const logins = 20;
 
 const dir = mkdtempSync(join(tmpdir(), 'takeout-codes-'));
-const app = await buildApp({ dbFile: join(dir, 'bench.sqlite'), mode: 'development' });
+const app = await buildApp(parseSettings({ DATA_DIR: dir, LOG_LEVEL: 'silent' }));
 
 /** Users of their own, so that logins sent together are not taken for guessing. */
 const users = Array.from({ length: logins }, (_, i) => String(16600000000 + i));

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../service/app';
+import { parseSettings } from '../service/settings';
 import { gridRow } from '../service/core/geo';
 import type { Scope } from '../service/repos/merchants';
 import { cityCentre as centre } from '../service/seed/city';
@@ -57,7 +58,9 @@ async function seedCity(app: FastifyInstance, merchantCount: number, place: () =
 
 async function benchCity(merchantCount: number): Promise<boolean> {
   const dir = mkdtempSync(join(tmpdir(), 'takeout-nearby-'));
-  const app = await buildApp({ dbFile: join(dir, 'bench.sqlite'), mode: 'production' });
+  const app = await buildApp(
+    parseSettings({ DATA_DIR: dir, TAKEOUT_MODE: 'production', LOG_LEVEL: 'silent' }),
+  );
   const rnd = seededRandom(7);
   const place = () => ({
     lat: centre.lat + (rnd.next() - 0.5) * spread.lat,

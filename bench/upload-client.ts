@@ -7,6 +7,7 @@
 import type { IncomingMessage } from 'node:http';
 import { resolve } from 'node:path';
 import { buildApp } from '../service/app';
+import { parseSettings } from '../service/settings';
 import { sessionCookie } from '../service/core/session';
 import { cityCentre, demoUser } from '../service/seed/city';
 import { launch } from './lib/browser';
@@ -16,7 +17,9 @@ import { fmt, summary } from './stats';
 const runs = 7;
 const budgetBytes = 400 * 1024;
 
-const app = await buildApp({ mode: 'development', clientDir: resolve('dist') });
+const app = await buildApp(parseSettings({ CLIENT_DIR: resolve('dist'), LOG_LEVEL: 'silent' }), {
+  memory: true,
+});
 const browser = await launch();
 try {
   // The size of each upload as it reaches the service.

@@ -6,12 +6,11 @@
 // The service starts as `npm run serve` starts it; BENCH_PORT sets its port (18205 by default).
 // Run: npx tsx bench/upload-flood.ts
 import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { buildApp } from '../service/app';
+import { defaultDemoPassword, parseSettings } from '../service/settings';
 import { sessionCookie } from '../service/core/session';
 import { demoUser } from '../service/seed/city';
-import { defaultDemoPassword } from '../service/seed/ordering';
 import { serve } from './lib/browser';
 import { cameraPhoto, progressivePhoto } from './lib/photo';
 import { fmt, summary, timed } from './stats';
@@ -25,7 +24,7 @@ const port = Number(process.env.BENCH_PORT ?? 18205);
 // The ten uploaders are the seed's reviewers, logged in before the service starts.
 const cookies: string[] = [];
 async function prepare(dataDir: string): Promise<void> {
-  const app = await buildApp({ mode: 'development', dbFile: join(dataDir, 'takeout.sqlite') });
+  const app = await buildApp(parseSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' }));
   try {
     for (let i = 0; i < accounts; i++) {
       const user = await app.repos.users.byMobile(`1390000${String(i).padStart(4, '0')}`);

@@ -5,6 +5,7 @@
 // Run: npx tsx bench/upload.ts
 import sharp from 'sharp';
 import { buildApp } from '../service/app';
+import { parseSettings } from '../service/settings';
 import { sessionCookie } from '../service/core/session';
 import { demoUser } from '../service/seed/city';
 import { cameraPhoto } from './lib/photo';
@@ -13,7 +14,7 @@ import { fmt, summary, timed } from './stats';
 const runs = 11;
 const budgetMs = 300;
 
-const app = await buildApp({ mode: 'development' });
+const app = await buildApp(parseSettings({ LOG_LEVEL: 'silent' }), { memory: true });
 try {
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   const user = await app.repos.users.byMobile(demoUser.mobile);

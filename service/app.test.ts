@@ -5,7 +5,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from './app';
-import { freshApp, testDatabase } from './test/helpers';
+import { freshApp, testApp, testSettings } from './test/helpers';
 
 describe('the service', () => {
   it('answers a failure inside with a bare 500 text and no internals', async () => {
@@ -56,11 +56,11 @@ describe('the service', () => {
   it('serves the built client at / and says how to build it when it is missing', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'takeout-client-'));
     try {
-      const missing = await buildApp({ ...(await testDatabase()), mode: 'production', clientDir: dir });
+      const missing = await testApp({ mode: 'production', clientDir: dir });
       expect((await missing.inject('/')).body).toContain('npm run build');
       await missing.close();
       writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
-      const built = await buildApp({ ...(await testDatabase()), mode: 'production', clientDir: dir });
+      const built = await testApp({ mode: 'production', clientDir: dir });
       const page = await built.inject('/');
       expect(page.headers['content-type']).toMatch(/^text\/html/);
       expect(page.body).toContain('<title>app</title>');
@@ -74,13 +74,12 @@ describe('the service', () => {
   it('keeps its data in the database file across restarts without seeding twice', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'takeout-data-'));
     try {
-      const file = join(dir, 'takeout.sqlite');
-      const first = await buildApp({ mode: 'development', dbFile: file });
+      const first = await buildApp(testSettings({ mode: 'development', dataDir: dir }));
       const count = async (app: typeof first) =>
         (await app.db.selectFrom('merchants').select('id').execute()).length;
       const seeded = await count(first);
       await first.close();
-      const second = await buildApp({ mode: 'development', dbFile: file });
+      const second = await buildApp(testSettings({ mode: 'development', dataDir: dir }));
       expect(await count(second)).toBe(seeded);
       expect(seeded).toBeGreaterThanOrEqual(40);
       await second.close();

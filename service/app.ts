@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import compress from '@fastify/compress';
@@ -7,14 +7,7 @@ import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import {
-  capConnectionsPerAddress,
-  defaultTimeouts,
-  timeoutOptions,
-  type Timeouts,
-  type TrustProxy,
-} from './core/connections';
-import { defaultTimeZone } from './core/calendar';
+import { capConnectionsPerAddress, timeoutOptions } from './core/connections';
 import { clientFileHeaders, installAnswerTags } from './core/caching';
 import { installCrossSiteGuard } from './core/cross-site';
 import { installDocumentHeaders } from './core/documents';
@@ -22,53 +15,30 @@ import { openDatabase, type Db } from './core/db';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './core/errors';
 import { loggerOptions } from './core/log';
 import { uploadStore, type UploadStore } from './core/pictures-in';
-import type { LogSettings } from './core/log-settings';
 import { sweepSessions } from './core/session';
-import type { SmsGateway } from './core/sms-gateway';
+import { readSmsGateway, type SmsGateway } from './core/sms-gateway';
 import { makeRepos, type Repos } from './repos';
 import type { AnonymousCartLimits } from './repos/anonymous-carts';
 import { sitePictures } from './routes/pictures';
-import type { Mode } from './core/mode';
 import { apiRoutes } from './routes';
 import { sweepUploads } from './routes/uploads';
 import { seedIfEmpty } from './seed/seed';
+import type { Settings } from './settings';
 
+/** What the app is given besides its settings. */
 export interface AppOptions {
-  /** The database file; `:memory:` (the default) for tests. */
-  dbFile?: string;
-  /** A PostgreSQL server's address (`postgres://…`), used in place of the file when given. */
-  databaseUrl?: string;
-  /** Connections the service holds open to PostgreSQL. */
-  poolSize?: number;
-  mode: Mode;
-  /** The built client, served at `/`. */
-  clientDir?: string;
-  /** No log at all when absent (tests). */
-  logger?: LogSettings;
-  /** Origins of clients built for another origin, allowed to change state with the user's cookie. */
-  allowedOrigins?: ReadonlySet<string>;
-  /** Fail any answer that strays from its route's schema (the tests). */
-  checkAnswers?: boolean;
   /**
-   * The proxy in front, whose X-Forwarded-For and -Proto then give the client's address (for the
-   * limits and the log) and whether it came by TLS (the cookie's `Secure`). None by default.
+   * The database in memory and uploads in a temporary folder removed at close, in place of the
+   * settings' folders (the tests).
    */
-  trustProxy?: TrustProxy;
-  timeouts?: Timeouts;
-  /** Open connections one client address may hold; not applied behind a trusted proxy. */
-  maxConnectionsPerAddress?: number;
-  /** The zone of the service's calendar days (the daily check-in); the demo city's by default. */
-  timeZone?: string;
-  /** Where uploaded pictures are kept; a temporary folder, removed at close, when absent (tests). */
-  uploadDir?: string;
-  /** What carts without a login may take (new ones per address, their total); the defaults when absent. */
+  memory?: boolean;
+  /** Where the log lines go; standard output when absent. */
+  logStream?: { write(line: string): void };
+  /** What carts without a login may take (new ones per address, their total); the defaults when absent (tests set small ones). */
   anonymousCarts?: AnonymousCartLimits;
-  /** Sends SMS codes over HTTP, in either mode; without it development prints them, production sends none. */
+  /** The SMS gateway in place of the settings' one (tests, with a short time limit). */
   smsGateway?: SmsGateway;
 }
-
-// Generous: many phones share one address behind a carrier's NAT; the timeouts do the rest.
-export const defaultMaxConnectionsPerAddress = 256;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -82,8 +52,8 @@ const notBuilt =
   'The client has not been built yet.\n\nRun `npm run build` (or `npm start`, which builds first), ' +
   'then start the service again.\nThe endpoints are answering under /api/ meanwhile.\n';
 
-function serveClient(app: FastifyInstance, clientDir: string | undefined): void {
-  if (clientDir !== undefined && existsSync(join(clientDir, 'index.html'))) {
+function serveClient(app: FastifyInstance, clientDir: string): void {
+  if (existsSync(join(clientDir, 'index.html'))) {
     void app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',
@@ -98,49 +68,52 @@ function serveClient(app: FastifyInstance, clientDir: string | undefined): void 
 }
 
 /** The service: migrated and seeded database, every endpoint under /api/, the client at /. */
-export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const timeZone = options.timeZone ?? defaultTimeZone;
+export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
+  const onFile = settings.databaseUrl === undefined && options.memory !== true;
+  if (onFile) mkdirSync(settings.dataDir, { recursive: true });
   const db = await openDatabase(
-    options.databaseUrl === undefined
-      ? { file: options.dbFile ?? ':memory:' }
-      : { url: options.databaseUrl, poolSize: options.poolSize },
+    settings.databaseUrl === undefined
+      ? { file: onFile ? join(settings.dataDir, 'takeout.sqlite') : ':memory:' }
+      : { url: settings.databaseUrl, poolSize: settings.poolSize },
   );
   try {
-    await seedIfEmpty(db, options.mode === 'production', timeZone);
+    await seedIfEmpty(db, settings);
   } catch (error) {
     await db.destroy();
     throw error;
   }
   const app = Fastify({
-    logger:
-      options.logger === undefined
-        ? false
-        : { ...loggerOptions, level: options.logger.level, stream: options.logger.stream },
-    logController: new LogController({ disableRequestLogging: options.logger?.requests !== true }),
+    logger: { ...loggerOptions, level: settings.logLevel, stream: options.logStream },
+    logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     bodyLimit: 256 * 1024,
     frameworkErrors,
     clientErrorHandler,
-    trustProxy: options.trustProxy ?? false,
-    ...timeoutOptions(options.timeouts ?? defaultTimeouts),
+    trustProxy: settings.trustProxy,
+    ...timeoutOptions({
+      headersMs: settings.headersTimeoutMs,
+      requestMs: settings.requestTimeoutMs,
+      keepAliveMs: settings.keepAliveTimeoutMs,
+    }),
   });
-  if ((options.trustProxy ?? false) === false) {
-    capConnectionsPerAddress(app.server, options.maxConnectionsPerAddress ?? defaultMaxConnectionsPerAddress);
-  }
+  if (settings.trustProxy === false) capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
   app.decorate('db', db);
-  app.decorate('repos', makeRepos(db, { timeZone, anonymousCarts: options.anonymousCarts }));
+  app.decorate(
+    'repos',
+    makeRepos(db, { timeZone: settings.timeZone, anonymousCarts: options.anonymousCarts }),
+  );
   sweepSessions(app, app.repos.sessions);
   const uploadFiles =
-    options.uploadDir === undefined
+    options.memory === true
       ? // Named now, made by the store at its first save like any other folder; removed at close.
         uploadStore(join(tmpdir(), `takeout-uploads-${randomBytes(8).toString('hex')}`), true)
-      : uploadStore(options.uploadDir);
+      : uploadStore(settings.uploadDir);
   app.decorate('uploadFiles', uploadFiles);
   sweepUploads(app);
   app.addHook('onClose', () => db.destroy());
   app.addHook('onClose', () => uploadFiles.close());
   installErrorHandler(app);
-  installCrossSiteGuard(app, options.allowedOrigins ?? new Set());
-  installDocumentHeaders(app, options.allowedOrigins ?? new Set());
+  installCrossSiteGuard(app, settings.allowedOrigins);
+  installDocumentHeaders(app, settings.allowedOrigins);
   // Every text answer, to clients that accept it; request bodies are never taken compressed.
   await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
   await app.register(cookie);
@@ -148,13 +121,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       installAnswerTags(api);
-      await api.register(apiRoutes(options.mode, options.checkAnswers, options.smsGateway));
+      const smsGateway =
+        options.smsGateway ?? readSmsGateway(settings.smsGatewayUrl, settings.smsGatewaySecret);
+      await api.register(apiRoutes(settings.mode, settings.checkAnswers, smsGateway));
     },
     { prefix: '/api' },
   );
   // The site's own `static/` folder, where answers name files by path alone (the tool icons).
   await app.register(sitePictures);
-  serveClient(app, options.clientDir);
+  serveClient(app, settings.clientDir);
   await app.ready();
   return app;
 }

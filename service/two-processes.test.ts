@@ -64,6 +64,7 @@ function startService(url: string, dataDir: string): Promise<Service> {
       ...process.env,
       DATABASE_URL: url,
       DATABASE_POOL_SIZE: '10',
+      WORKERS: '1',
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,

@@ -5,9 +5,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../../scripts/precompress';
-import { buildApp } from '../app';
 import { demoUser } from '../seed/city';
-import { loginCookie, testDatabase } from '../test/helpers';
+import { loginCookie, testApp } from '../test/helpers';
 
 const script = `export const rows = [${Array.from({ length: 400 }, (_x, i) => `'row ${i}'`).join(', ')}];\n`;
 const page = `<!doctype html><title>t</title>${'<p>start screen</p>'.repeat(100)}`;
@@ -26,12 +25,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'sw.js'), script);
   writeFileSync(join(dir, 'workbox-3e8df8c8.js'), script);
   precompressDir(dir);
-  app = await buildApp({
-    ...(await testDatabase()),
-    mode: 'development',
-    clientDir: dir,
-    checkAnswers: true,
-  });
+  app = await testApp({ mode: 'development', clientDir: dir, checkAnswers: true });
 });
 
 afterAll(async () => {

@@ -2,11 +2,16 @@ import type { AddressInfo, Socket } from 'node:net';
 import { connect } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp, type AppOptions } from '../app';
-import { parseTrustProxy, type TrustProxy } from './connections';
-import { testDatabase } from '../test/helpers';
+import type { TrustProxy } from './connections';
+import type { Settings } from '../settings';
+import { testApp } from '../test/helpers';
 
 const timeouts = { headersMs: 1000, requestMs: 2000, keepAliveMs: 300 };
+const timeoutSettings = {
+  headersTimeoutMs: timeouts.headersMs,
+  requestTimeoutMs: timeouts.requestMs,
+  keepAliveTimeoutMs: timeouts.keepAliveMs,
+};
 /** Node checks the timeouts at an interval, and closing takes a moment: what "within" allows. */
 const slackMs = 1000;
 
@@ -18,8 +23,8 @@ afterEach(async () => {
   app = undefined;
 });
 
-async function listening(options: Partial<AppOptions>): Promise<number> {
-  app = await buildApp({ ...(await testDatabase()), mode: 'development', timeouts, ...options });
+async function listening(settings: Partial<Settings>): Promise<number> {
+  app = await testApp({ mode: 'development', ...timeoutSettings, ...settings });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return (app.server.address() as AddressInfo).port;
 }
@@ -170,27 +175,17 @@ describe('TRUST_PROXY', () => {
     'set to %s decides the address the limits count and log, and the cookie Secure',
     async (_what, trustProxy, seen) => {
       const log: string[] = [];
-      app = await buildApp({
-        ...(await testDatabase()),
-        mode: 'development',
-        logger: { level: 'info', requests: true, stream: { write: (line) => log.push(line) } },
-        ...(trustProxy === undefined ? {} : { trustProxy }),
-      });
+      app = await testApp(
+        {
+          mode: 'development',
+          logLevel: 'info',
+          logRequests: true,
+          ...(trustProxy === undefined ? {} : { trustProxy }),
+        },
+        { logStream: { write: (line) => log.push(line) } },
+      );
       expect(await wrongPassword(app)).toEqual(seen);
       expect(loggedAddresses(log)[0]).toBe(seen.ip);
     },
   );
-
-  it.each([
-    ['', false],
-    ['false', false],
-    ['true', true],
-    ['127.0.0.1, 10.0.0.0/8,::1', ['127.0.0.1', '10.0.0.0/8', '::1']],
-  ])('reads %j', (value, parsed) => {
-    expect(parseTrustProxy(value)).toEqual(parsed);
-  });
-
-  it('refuses what is no address', () => {
-    expect(() => parseTrustProxy('10.0.0.1 ; rm')).toThrow(/not an address/);
-  });
 });

@@ -11,8 +11,6 @@ export interface Timeouts {
   keepAliveMs: number;
 }
 
-export const defaultTimeouts: Timeouts = { headersMs: 10_000, requestMs: 60_000, keepAliveMs: 5_000 };
-
 /** A proxy in front (TRUST_PROXY): its connections carry many clients, so no per-address cap. */
 export type TrustProxy = boolean | string[];
 
@@ -52,25 +50,4 @@ export function capConnectionsPerAddress(server: Server, max: number): void {
       else open.set(address, left);
     });
   });
-}
-
-/** TRUST_PROXY: unset or `false`, `true` (whoever connects), or the proxies' addresses or ranges. */
-export function parseTrustProxy(value: string | undefined): TrustProxy {
-  const text = (value ?? '').trim();
-  if (text === '' || text === 'false') return false;
-  if (text === 'true') return true;
-  const entries = text.split(',').map((e) => e.trim());
-  for (const entry of entries) {
-    if (!/^[0-9A-Za-z.:]+(\/\d{1,3})?$/.test(entry)) throw new Error(`TRUST_PROXY: not an address: ${entry}`);
-  }
-  return entries;
-}
-
-/** A positive whole number from a setting, or the default when unset. */
-export function positiveSetting(name: string, value: string | undefined, fallback: number): number {
-  if (value === undefined || value.trim() === '') return fallback;
-  const n = Number(value);
-  if (!Number.isInteger(n) || n <= 0)
-    throw new Error(`${name} must be a positive whole number, not "${value}"`);
-  return n;
 }

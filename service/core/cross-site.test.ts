@@ -1,6 +1,5 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
 import { demoUser } from '../seed/city';
 import {
   dishesOf,
@@ -11,11 +10,11 @@ import {
   placeOrder,
   reviewableOrderId,
   setBalance,
+  settingsFrom,
   smsLogin,
-  testDatabase,
+  testApp,
 } from '../test/helpers';
 import { multipartForm, photo } from '../test/uploads';
-import { parseOrigins } from './cross-site';
 
 const allowedClient = 'https://app.example.test';
 let app: FastifyInstance;
@@ -30,11 +29,7 @@ const attacker = '15700000001';
 const newcomer = '15700000002';
 
 beforeAll(async () => {
-  app = await buildApp({
-    ...(await testDatabase()),
-    mode: 'development',
-    allowedOrigins: parseOrigins(`${allowedClient}/`),
-  });
+  app = await testApp(settingsFrom({ ALLOWED_ORIGINS: `${allowedClient}/` }));
   victim = await loginCookie(app, demoUser.mobile);
   await setBalance(app, demoUser.mobile, 100_000);
   oid = await placeOrder(app, victim, 1, 1);
@@ -210,18 +205,5 @@ describe('requests from another site', () => {
     const production = await freshApp('production');
     expect(production.unlistedEndpoints).toEqual([]);
     await production.close();
-  });
-});
-
-describe('parseOrigins', () => {
-  it('reads a comma-separated list and refuses what is no origin', () => {
-    expect([...parseOrigins(' https://A.test/ , http://b.test:8080 ,')]).toEqual([
-      'https://a.test',
-      'http://b.test:8080',
-    ]);
-    expect(parseOrigins(undefined).size).toBe(0);
-    for (const bad of ['a.test', 'https://a.test/path', 'ftp://a.test', '*']) {
-      expect(() => parseOrigins(bad), bad).toThrow(/not an origin/);
-    }
   });
 });

@@ -100,18 +100,6 @@ function changesState(routeUrl: string, method: string): boolean {
   return effect === 'writes' || (method !== 'GET' && method !== 'HEAD');
 }
 
-/** Origins written without a trailing slash and in lower case, as browsers send `Origin`. */
-export function parseOrigins(value: string | undefined): Set<string> {
-  const origins = (value ?? '')
-    .split(',')
-    .map((o) => o.trim().replace(/\/+$/, '').toLowerCase())
-    .filter((o) => o !== '');
-  for (const origin of origins) {
-    if (!/^https?:\/\/[^/?#\s]+$/.test(origin)) throw new Error(`ALLOWED_ORIGINS: not an origin: ${origin}`);
-  }
-  return new Set(origins);
-}
-
 function header(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name];
   return typeof value === 'string' ? value.trim().toLowerCase() : undefined;

@@ -3,8 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
-import { testDatabase } from '../test/helpers';
+import { testApp } from '../test/helpers';
 import { contentPolicy } from './documents';
 
 let dir: string;
@@ -18,10 +17,8 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'assets/index-BpY3k_3a.js'), 'export {};\n');
   writeFileSync(join(dir, 'assets/banner-D0aF3kL1.png'), Buffer.alloc(64, 7));
   writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"t"}');
-  const database = await testDatabase();
-  app = await buildApp({ ...database, mode: 'development', clientDir: dir });
-  withOrigins = await buildApp({
-    ...(await testDatabase()),
+  app = await testApp({ mode: 'development', clientDir: dir });
+  withOrigins = await testApp({
     mode: 'development',
     clientDir: dir,
     allowedOrigins: new Set(['https://app.example.com']),

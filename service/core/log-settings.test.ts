@@ -1,32 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildApp } from '../app';
-import { readLogSettings, type LogSettings } from './log-settings';
-import { testDatabase } from '../test/helpers';
-
-describe('readLogSettings', () => {
-  it.each<[Record<string, string>, Omit<LogSettings, 'stream'>]>([
-    [{}, { level: 'info', requests: false }],
-    [
-      { LOG_LEVEL: '', LOG_REQUESTS: '' },
-      { level: 'info', requests: false },
-    ],
-    [
-      { LOG_LEVEL: 'warn', LOG_REQUESTS: '0' },
-      { level: 'warn', requests: false },
-    ],
-    [
-      { LOG_LEVEL: 'debug', LOG_REQUESTS: '1' },
-      { level: 'debug', requests: true },
-    ],
-    [{ LOG_REQUESTS: 'true' }, { level: 'info', requests: true }],
-  ])('reads %j', (env, settings) => {
-    expect(readLogSettings(env)).toEqual(settings);
-  });
-
-  it.each([{ LOG_LEVEL: 'loud' }, { LOG_REQUESTS: 'yes' }])('refuses %j', (env) => {
-    expect(() => readLogSettings(env)).toThrow(/LOG_/);
-  });
-});
+import { testApp } from '../test/helpers';
 
 describe('the running service’s output', () => {
   afterEach(() => {
@@ -40,11 +13,10 @@ describe('the running service’s output', () => {
       printed.push(String(chunk));
       return true;
     });
-    const app = await buildApp({
-      ...(await testDatabase()),
-      mode: 'development',
-      logger: { level: 'info', requests, stream: { write: (line) => log.push(line) } },
-    });
+    const app = await testApp(
+      { mode: 'development', logLevel: 'info', logRequests: requests },
+      { logStream: { write: (line) => log.push(line) } },
+    );
     try {
       const answer = await app.inject('/api/mlogin.php?mobile=13800000000');
       expect(answer.json()).toMatchObject({ smsok: 1 });

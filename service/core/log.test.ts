@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
 import { redactUrl } from './log';
-import { testDatabase } from '../test/helpers';
+import { testApp } from '../test/helpers';
 
 describe('redactUrl', () => {
   it.each([
@@ -21,11 +20,10 @@ describe('redactUrl', () => {
 /** A service whose log lines, every request's too when `requests`, go into the list it gives. */
 async function loggingApp(requests: boolean) {
   const log: string[] = [];
-  const app = await buildApp({
-    ...(await testDatabase()),
-    mode: 'development',
-    logger: { level: 'info', requests, stream: { write: (line) => log.push(line) } },
-  });
+  const app = await testApp(
+    { mode: 'development', logLevel: 'info', logRequests: requests },
+    { logStream: { write: (line) => log.push(line) } },
+  );
   return [app, log] as const;
 }
 

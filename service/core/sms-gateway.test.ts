@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
 import { codeLimits } from '../repos/codes';
 import { gatewayStandIn, type GatewayStandIn } from '../test/sms-gateway';
-import { mobileNumbers, testDatabase } from '../test/helpers';
+import { mobileNumbers, testApp } from '../test/helpers';
 import type { Mode } from './mode';
 import { readSmsGateway } from './sms-gateway';
 
@@ -20,13 +19,13 @@ afterEach(async () => {
 async function withGateway(mode: Mode, appSecret = secret) {
   const standIn = await gatewayStandIn(secret);
   const log: string[] = [];
-  const app = await buildApp({
-    mode,
-    checkAnswers: true,
-    ...(await testDatabase()),
-    logger: { level: 'info', requests: false, stream: { write: (line) => void log.push(line) } },
-    smsGateway: { url: standIn.url, secret: appSecret, timeoutMs: 300 },
-  });
+  const app = await testApp(
+    { mode, checkAnswers: true, logLevel: 'info' },
+    {
+      logStream: { write: (line) => void log.push(line) },
+      smsGateway: { url: standIn.url, secret: appSecret, timeoutMs: 300 },
+    },
+  );
   opened.push(app, standIn);
   return { app, standIn, log };
 }

@@ -16,7 +16,10 @@ import {
   mobileNumbers,
   postForm,
   sessionFrom,
+  settingsFrom,
   smsLogin,
+  testApp,
+  testSettings,
 } from '../test/helpers';
 
 const app = await fileApp();
@@ -235,9 +238,9 @@ describe('password login', () => {
   });
 
   it('takes the demo password from TAKEOUT_DEMO_PASSWORD', async () => {
-    vi.stubEnv('TAKEOUT_DEMO_PASSWORD', 'another-secret');
-    const other = await freshApp();
-    vi.unstubAllEnvs();
+    const other = await testApp(
+      settingsFrom({ TAKEOUT_DEMO_PASSWORD: 'another-secret', TAKEOUT_CHECK_ANSWERS: '1' }),
+    );
     const answer = (pwpwd: string) =>
       postForm(other, '/api/login.php', [
         ['pwuser', demoUser.mobile],
@@ -370,9 +373,13 @@ describe('production mode', () => {
     expect(await withPassword(production)).toEqual([]);
     await production.close();
 
-    vi.stubEnv('TAKEOUT_DEMO_PASSWORD', 'set-by-the-operator');
-    const configured = await freshApp('production');
-    vi.unstubAllEnvs();
+    const configured = await testApp(
+      settingsFrom({
+        TAKEOUT_MODE: 'production',
+        TAKEOUT_DEMO_PASSWORD: 'set-by-the-operator',
+        TAKEOUT_CHECK_ANSWERS: '1',
+      }),
+    );
     expect((await passwordLogin(configured, 'set-by-the-operator')).islogin).toBe(1);
     expect((await passwordLogin(configured, 'demo1234')).islogin).toBe(0);
     await configured.close();
@@ -381,11 +388,10 @@ describe('production mode', () => {
   it('takes the default password away from a database seeded in development', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'takeout-seed-'));
     try {
-      const dbFile = join(dir, 'takeout.sqlite');
-      const development = await buildApp({ mode: 'development', dbFile });
+      const development = await buildApp(testSettings({ mode: 'development', dataDir: dir }));
       expect((await passwordLogin(development, 'demo1234')).islogin).toBe(1);
       await development.close();
-      const production = await buildApp({ mode: 'production', dbFile });
+      const production = await buildApp(testSettings({ mode: 'production', dataDir: dir }));
       expect((await passwordLogin(production, 'demo1234')).islogin).toBe(0);
       expect(await withPassword(production)).toEqual([]);
       await production.close();

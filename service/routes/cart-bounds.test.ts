@@ -1,10 +1,9 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { buildApp } from '../app';
 import { countOf } from '../core/db';
 import { refusalText } from '../core/refusals';
 import { allowanceKey, type AnonymousCartLimits } from '../repos/anonymous-carts';
-import { dishesOf, loginCookie, sessionFrom, testDatabase } from '../test/helpers';
+import { dishesOf, loginCookie, sessionFrom, testApp } from '../test/helpers';
 
 const apps: FastifyInstance[] = [];
 afterAll(() => Promise.all(apps.map((a) => a.close())));
@@ -13,12 +12,7 @@ afterEach(() => {
 });
 
 async function appWith(limits: AnonymousCartLimits) {
-  const app = await buildApp({
-    mode: 'development',
-    checkAnswers: true,
-    anonymousCarts: limits,
-    ...(await testDatabase()),
-  });
+  const app = await testApp({ mode: 'development', checkAnswers: true }, { anonymousCarts: limits });
   apps.push(app);
   const dishes = (await dishesOf(app, 1)).map((d) => d.id);
   const add = (ip: string, cookie?: string, tid = dishes[0]) =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayIn, readTimeZone } from '../core/calendar';
+import { dayIn } from '../core/calendar';
 import { checkinPoints } from '../repos/members';
 import { demoUser } from '../seed/city';
 import { demoServiceTel, demoTools } from '../seed/member';
@@ -105,12 +105,6 @@ describe('daily check-in', () => {
     ['America/New_York', '2030-01-02T04:59:59Z', '2030-01-01'],
   ])('counts %s at %s as %s', (zone, iso, day) => {
     expect(dayIn(zone, Date.parse(iso))).toBe(day);
-  });
-
-  it('refuses a time zone setting the runtime does not know', () => {
-    expect(readTimeZone(undefined)).toBe('Asia/Shanghai');
-    expect(readTimeZone(' UTC ')).toBe('UTC');
-    expect(() => readTimeZone('Mars/Olympus')).toThrow(/TAKEOUT_TIME_ZONE/);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { defaultDemoPassword } from '../seed/ordering';
+import { defaultDemoPassword } from '../settings';
 import { demoUser } from '../seed/city';
 import { demoProfile } from '../seed/profile';
 import { freshApp, getJson, loginCookie, postForm } from '../test/helpers';

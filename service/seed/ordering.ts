@@ -8,24 +8,12 @@ import { menuRepo } from '../repos/menus';
 import { insertTakeout, takeoutAmounts } from '../repos/orders';
 import { demoUser, pictureChar } from './city';
 import { seededRandom, type Random } from './random';
+import { defaultDemoPassword } from '../settings';
 
 type Tx = Db;
 
-export const defaultDemoPassword = 'demo1234';
-
-/**
- * The demo user's password: the setting, else a documented default in development. Production
- * has no login with a known password: without the setting, the demo user has none.
- */
-export function demoPassword(production: boolean): string | null {
-  const value = process.env.TAKEOUT_DEMO_PASSWORD;
-  if (value !== undefined && value !== '') return value;
-  return production ? null : defaultDemoPassword;
-}
-
-/** A production database seeded earlier with the default password loses it at start. */
+/** A production database seeded earlier with the default password, and given none, loses it at start. */
 export async function dropDefaultPassword(db: Db): Promise<void> {
-  if (demoPassword(true) !== null) return;
   const demo = await db
     .selectFrom('users')
     .select(['id', 'password_hash'])
@@ -48,10 +36,9 @@ const hours = (n: number) => n * 3600_000;
 const days = (n: number) => n * 86400_000;
 
 /** Passwords, cash on delivery, deals, vouchers and orders; added once, also to older databases. */
-export async function seedOrderingIfMissing(db: Db, production: boolean): Promise<void> {
+export async function seedOrderingIfMissing(db: Db, password: string | null): Promise<void> {
   const any = await db.selectFrom('deals').select('id').limit(1).executeTakeFirst();
   if (any !== undefined) return;
-  const password = demoPassword(production);
   const passwordHash = password === null ? null : await hashSecret(password);
   await db.transaction().execute(async (tx) => {
     await tx

@@ -1,7 +1,5 @@
-import { defaultTimeZone } from '../core/calendar';
 import type { Db } from '../core/db';
-import { advanceIdGenerators } from '../core/dialect';
-import { whileHolding } from '../core/dialect';
+import { advanceIdGenerators, whileHolding } from '../core/dialect';
 import { areas, categories } from './city';
 import { insertAds, type SeededCuisine } from './ads';
 import { seedBrowsingIfMissing } from './browsing';
@@ -9,27 +7,31 @@ import { seedCommunityIfMissing } from './community';
 import { dropDefaultPassword, seedOrderingIfMissing } from './ordering';
 import { seedMemberIfMissing } from './member';
 import { seedProfileIfMissing } from './profile';
+import type { Settings } from '../settings';
 import { insertDemoUserData, insertReviews, insertUsers } from './people';
 import { seededRandom } from './random';
 import { insertMenu, insertMerchant, scoreFromReviews } from './shops';
 
 type Tx = Db;
 
+/** The settings the seed follows. */
+export type SeedSettings = Pick<Settings, 'mode' | 'demoPassword' | 'timeZone'>;
+
 /**
  * Seeds the demo city when the database holds no merchant yet, then what ordering needs. In
  * production no seeded login has a known password.
  */
-export async function seedIfEmpty(db: Db, production: boolean, timeZone = defaultTimeZone): Promise<void> {
+export async function seedIfEmpty(db: Db, settings: SeedSettings): Promise<void> {
   // Processes starting together on a fresh database: one seeds, the others then find it seeded.
-  await whileHolding(db, 'takeout seed', (conn) => seed(conn, production, timeZone));
+  await whileHolding(db, 'takeout seed', (conn) => seed(conn, settings));
 }
 
-async function seed(db: Db, production: boolean, timeZone: string): Promise<void> {
+async function seed(db: Db, { mode, demoPassword, timeZone }: SeedSettings): Promise<void> {
   const any = await db.selectFrom('merchants').select('id').limit(1).executeTakeFirst();
   if (any === undefined) await db.transaction().execute((tx) => seedCity(tx));
   // Steps give some rows their ids; the next step's rows take theirs from past the largest.
   const steps = [
-    () => seedOrderingIfMissing(db, production),
+    () => seedOrderingIfMissing(db, demoPassword),
     () => seedBrowsingIfMissing(db),
     () => seedMemberIfMissing(db, timeZone),
     () => seedCommunityIfMissing(db),
@@ -40,7 +42,7 @@ async function seed(db: Db, production: boolean, timeZone: string): Promise<void
     await step();
   }
   await advanceIdGenerators(db);
-  if (production) await dropDefaultPassword(db);
+  if (mode === 'production' && demoPassword === null) await dropDefaultPassword(db);
 }
 
 async function seedCity(tx: Tx): Promise<void> {

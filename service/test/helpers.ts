@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import type { Db } from '../core/db';
 import { onPostgres } from '../core/dialect';
 import { buildApp, type AppOptions } from '../app';
+import { parseSettings, type Settings } from '../settings';
 import { databaseUrl, onServer, templateName, testDatabasePrefix } from './postgres';
 import { sessionCookie } from '../core/session';
 import type { Mode } from '../core/mode';
@@ -19,14 +20,33 @@ export async function fileApp(mode: Mode = 'development'): Promise<FastifyInstan
 
 /** A service on a fresh, seeded database: in memory, or a new one on PostgreSQL. */
 export async function freshApp(mode: Mode = 'development'): Promise<FastifyInstance> {
-  return buildApp({ mode, checkAnswers: true, ...(await testDatabase()) });
+  return testApp({ mode, checkAnswers: true });
+}
+
+/** The default settings of the mode (the demo password follows it) with no log, and `overrides`. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  const defaults = parseSettings({ LOG_LEVEL: 'silent', TAKEOUT_MODE: overrides.mode });
+  return Object.freeze({ ...defaults, ...overrides });
+}
+
+/** Test settings as the service reads them from these variables (a log only when asked). */
+export function settingsFrom(env: Record<string, string>): Settings {
+  return parseSettings({ LOG_LEVEL: 'silent', ...env });
+}
+
+/** A service with these settings on a fresh, seeded database (see `freshApp`). */
+export async function testApp(
+  overrides: Partial<Settings> = {},
+  options: Omit<AppOptions, 'memory'> = {},
+): Promise<FastifyInstance> {
+  return buildApp(testSettings({ ...(await testDatabase()), ...overrides }), { ...options, memory: true });
 }
 
 /**
  * The database options of a test app: none (SQLite in memory) unless the suite runs on
  * PostgreSQL, where each app gets a new database copied from the migrated template.
  */
-export async function testDatabase(): Promise<Pick<AppOptions, 'databaseUrl' | 'poolSize'>> {
+export async function testDatabase(): Promise<Partial<Pick<Settings, 'databaseUrl' | 'poolSize'>>> {
   const serverUrl = inject('postgresUrl');
   if (serverUrl === undefined) return {};
   const name = `${testDatabasePrefix}${randomBytes(6).toString('hex')}`;

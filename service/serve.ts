@@ -1,0 +1,50 @@
+import cluster from 'node:cluster';
+import { buildApp } from './app';
+import type { Settings } from './settings';
+
+/** Where the data lives, for the start line: the server and database only, as the address may hold a password. */
+export function dataPlace(settings: Settings): string {
+  if (settings.databaseUrl === undefined) return settings.dataDir;
+  const url = new URL(settings.databaseUrl);
+  return `PostgreSQL ${url.host}${url.pathname}`;
+}
+
+/** The start's line on where SMS codes go; none for the development outbox, which prints each code. */
+export function smsLine(settings: Settings): string | undefined {
+  if (settings.smsGatewayUrl !== undefined)
+    return `SMS codes go through the gateway at ${new URL(settings.smsGatewayUrl).host}`;
+  if (settings.mode === 'production')
+    return 'SMS_GATEWAY_URL is not set: code requests (login, registration, password reset) are refused';
+  return undefined;
+}
+
+/**
+ * One service process: listens until SIGINT or SIGTERM, then answers the requests under way and
+ * exits. A worker of several leaves the start line to the primary.
+ */
+export async function serve(settings: Settings): Promise<void> {
+  const app = await buildApp(settings);
+  let closing = false;
+  const stop = (signal: string): void => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: closing`);
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'close failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  if (cluster.isWorker) return;
+  const processes = settings.databaseUrl === undefined ? 'SQLite: one process' : 'one process';
+  console.log(
+    `Takeout service (${settings.mode}) at ${address}/ — data in ${dataPlace(settings)} (${processes})`,
+  );
+  const sms = smsLine(settings);
+  if (sms !== undefined) console.log(sms);
+}
