@@ -1,11 +1,12 @@
 import { Type, type Static } from 'typebox';
 import { refuse } from '../core/errors';
-import { Page, positioned, positionFine, Text } from '../core/fields';
+import { categoryListing as listingSchema } from '../../contract/listings/schemas';
+import { positionFine, Text } from '../core/fields';
 import { yuan } from '../core/money';
 import { checked, type Answer, type Api } from '../core/typed';
 import { areaTree, nearbyCategories } from '../fragments/browse';
 import type { Deal } from '../repos/deals';
-import { filterFields, listingIds, listingPageSize, MerchantRow, merchantRow } from './listing';
+import { listingIds, listingPageSize, merchantRow } from './listing';
 
 const html = 'text/html; charset=utf-8';
 
@@ -18,19 +19,7 @@ const longestWord = 200;
 const newDays = 7;
 
 const categoryListing = checked({
-  schema: {
-    querystring: positioned({
-      ...filterFields,
-      page: Page,
-      devicetoken: Type.Optional(Text(400)),
-    }),
-    response: {
-      200: Type.Object(
-        { list: Type.Array(MerchantRow), ps: Type.Integer() },
-        { additionalProperties: false },
-      ),
-    },
-  },
+  schema: { querystring: listingSchema.querystring, response: { 200: listingSchema.answer } },
   invalid: (bad, query) => refuse.badInput(positionFine(query) ? String([...bad][0] ?? 'input') : 'lat/lng'),
 });
 
