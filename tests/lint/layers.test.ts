@@ -7,7 +7,7 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 // Each fixture is linted as the text of a file that exists in that layer, so the project's own
 // config (type-aware parsing included) applies and no file is added to the app.
 const page = 'src/member/tokens.ts';
-const lib = 'src/member/lib/press.ts';
+const lib = 'src/member/lib/order_row.ts';
 const platform = 'src/platform/index.ts';
 const web = 'src/platform/web/errors.ts';
 const ui = 'src/ui/open.ts';
@@ -76,12 +76,12 @@ describe('layer map', () => {
 
   it('lets a page import its own lib, shared ui, the server conventions and its styles', async () => {
     const code = [
-      "import { onPress } from './lib/press';",
+      "import { orderCard } from './lib/order_row';",
       "import { open } from '../ui/open';",
       "import { getJson } from '../server/request';",
       "import { definePage } from '../page';",
       "import './vouchers.css';",
-      'export { onPress, open, getJson, definePage };',
+      'export { orderCard, open, getJson, definePage };',
       '',
     ].join('\n');
     expect(await layerErrors(page, code)).toEqual([]);
