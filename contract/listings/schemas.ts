@@ -67,3 +67,8 @@ export const listingAnswers = {
   [listingPaths.category]: categoryListing.answer,
   [listingPaths.favourites]: favourites.answer,
 };
+
+/** A row of the home page, category listing and favourites, as the wire carries it. */
+export type MerchantRowAnswer = Static<typeof MerchantRow>;
+/** A row of `getsubjectlist.php`, as the wire carries it. */
+export type NearbyRowAnswer = Static<typeof NearbyRow>;
