@@ -15,7 +15,8 @@ const row: MerchantRowAnswer = {
   fare: '免配送费',
   exp_time: '30分钟',
 };
-const { perbest: _left, ...withoutScore } = row;
+const withoutScore: Partial<MerchantRowAnswer> = { ...row };
+delete withoutScore.perbest;
 
 describe('scripted answers are checked against the contract', () => {
   it.each([
