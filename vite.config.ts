@@ -43,11 +43,11 @@ function manifest(): Plugin {
 /**
  * Modules nearly every page imports go in two chunks, the template library and the pages' own
  * base, instead of a file each: the start screen then fetches and unpacks fewer small files. The
- * shared parts the start screen loads anyway (window openers, tracking, merchant rows, stars) join
- * the base too: a later page that wants them finds them already there.
+ * shared parts the start screen loads anyway (window openers, tracking, merchant rows, stars, the
+ * listings' readers) join the base too: a later page that wants them finds them already there.
  */
 const baseModules =
-  /\/src\/(state\/[^/]+|server\/(request|answer|endpoint)|page|ui\/(by_id|placement|site|open|tracking|shared|merchant_row|stars))\.ts$/;
+  /\/(src\/(state\/[^/]+|server\/(request|answer|endpoint)|page|ui\/(by_id|placement|site|open|tracking|shared|merchant_row|press|stars))|contract\/(values|listings\/read))\.ts$/;
 
 function sharedBase(id: string): string | undefined {
   if (/\/node_modules\/lit-html\/(lit-html|directive|directives\/style-map)\.js$/.test(id)) return 'lit-html';

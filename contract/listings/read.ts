@@ -1,5 +1,5 @@
 import { list, num, text } from '../values';
-import type { FavouritesAnswer, ListingAnswer, NearbyAnswer } from './schemas';
+import type { FavouritesAnswer, ListingAnswer, NearbyAnswer, NearbyRowAnswer } from './schemas';
 
 /**
  * The merchant listings in the project's words: the home page and the merchant tab
@@ -92,26 +92,6 @@ export interface MerchantSummary {
   distanceValue: number | null;
 }
 
-const blank: MerchantSummary = {
-  id: '',
-  picture: '',
-  name: '',
-  openHours: '',
-  positiveShare: '',
-  monthlySales: '',
-  minimumOrder: '',
-  deliveryFee: '',
-  deliveryTime: '',
-  reviewCount: '',
-  category: '',
-  area: '',
-  distance: '',
-  distanceValue: null,
-};
-
-/** A merchant known only by some of its texts (an order's merchant line). */
-export const merchantSummary = (known: Partial<MerchantSummary>): MerchantSummary => ({ ...blank, ...known });
-
 /** A distance by value: a number, or a text such as "850m" or "1.2km" read in metres. */
 function distanceValue(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
@@ -123,28 +103,38 @@ function distanceValue(value: unknown): number | null {
   return unit === 'km' || unit === '公里' || unit === '千米' ? n * 1000 : n;
 }
 
-type AnyRow = Partial<Record<keyof NearbyAnswer['list'][number], unknown>>;
+type WireRow = NearbyRowAnswer;
+
+/** Each text of a summary by the answer field it is read from. */
+const wireNames = {
+  id: 'sid',
+  picture: 'thumb',
+  name: 'name',
+  openHours: 'yy_time',
+  positiveShare: 'perbest',
+  monthlySales: 'sellno',
+  minimumOrder: 'express_line',
+  deliveryFee: 'fare',
+  deliveryTime: 'exp_time',
+  reviewCount: 'rateno',
+  category: 'fdes',
+  area: 'areades',
+  distance: 'juli',
+} as const satisfies Record<Exclude<keyof MerchantSummary, 'distanceValue'>, keyof WireRow>;
 
 /** One row of any of the listings. */
-export function readMerchant(row: Record<string, unknown>): MerchantSummary {
-  const r: AnyRow = row;
-  return {
-    id: text(r.sid),
-    picture: text(r.thumb),
-    name: text(r.name),
-    openHours: text(r.yy_time),
-    positiveShare: text(r.perbest),
-    monthlySales: text(r.sellno),
-    minimumOrder: text(r.express_line),
-    deliveryFee: text(r.fare),
-    deliveryTime: text(r.exp_time),
-    reviewCount: text(r.rateno),
-    category: text(r.fdes),
-    area: text(r.areades),
-    distance: text(r.juli),
-    distanceValue: distanceValue(r.juli),
-  };
+function readMerchant(row: Partial<Record<keyof WireRow, unknown>>): MerchantSummary {
+  const texts = Object.fromEntries(
+    Object.entries(wireNames).map(([name, wire]) => [name, text(row[wire])]),
+  ) as Record<keyof typeof wireNames, string>;
+  return { ...texts, distanceValue: distanceValue(row.juli) };
 }
+
+/** A merchant known only by some of its texts (an order's merchant line). */
+export const merchantSummary = (known: Partial<MerchantSummary>): MerchantSummary => ({
+  ...readMerchant({}),
+  ...known,
+});
 
 export interface MerchantPage {
   rows: MerchantSummary[];
