@@ -1,6 +1,5 @@
 import { Type, type Static } from 'typebox';
 import { DeviceToken, Page, positioned, Rnd, TextFields, ZeroOrId } from '../fields';
-import { listingPaths } from './read';
 
 /** The filter of the listings: categories, area and one of the six order codes. */
 const filterFields = {
@@ -60,13 +59,6 @@ export const favourites = {
 export type NearbyAnswer = Static<typeof nearby.answer>;
 export type ListingAnswer = Static<typeof categoryListing.answer>;
 export type FavouritesAnswer = Static<typeof favourites.answer>;
-
-/** The answers of the listings by endpoint. */
-export const listingAnswers = {
-  [listingPaths.nearby]: nearby.answer,
-  [listingPaths.category]: categoryListing.answer,
-  [listingPaths.favourites]: favourites.answer,
-};
 
 /** A row of the home page, category listing and favourites, as the wire carries it. */
 export type MerchantRowAnswer = Static<typeof MerchantRow>;

@@ -1,6 +1,5 @@
 import { Type, type Static } from 'typebox';
 import { Text } from '../fields';
-import { searchPaths } from './read';
 
 /** No title or subject is longer, so a longer word finds nothing. */
 export const longestWord = 200;
@@ -38,8 +37,3 @@ export const hotWords = {
 export type FoundDealsAnswer = Static<typeof foundDeals.answer>;
 export type FoundDealAnswer = FoundDealsAnswer['tuandata'][number];
 export type HotWordsAnswer = Static<typeof hotWords.answer>;
-
-export const searchAnswers = {
-  [searchPaths.deals]: foundDeals.answer,
-  [searchPaths.hotWords]: hotWords.answer,
-};
