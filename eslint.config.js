@@ -8,34 +8,42 @@ import tseslint from 'typescript-eslint';
  * The layer map of the client (see ARCHITECTURE.md), lowest layer first. A folder layer holds
  * every file under its folder that no layer listed before it holds; a file layer holds the named
  * files of `src/` itself. Each layer may import only the layers in its `imports`; `own lib` is the
- * `lib/` of the importing file's own subsystem, `*` is anything. Style sheets may be imported
- * anywhere, and tests (`*.test.ts`) are not held to the map.
+ * `lib/` of the importing file's own subsystem, `client` is any layer but the service. Style sheets
+ * may be imported anywhere, and the client's tests (`*.test.ts`) are not held to the map.
  */
 const layers = [
-  { layer: 'contract', files: ['src/page.ts', 'src/settings.ts'], imports: ['platform', 'contract'] },
-  { layer: 'web', folder: 'src/platform/web', imports: ['platform', 'contract', 'web'] },
-  { layer: 'platform', folder: 'src/platform', imports: ['platform', 'contract'] },
-  { layer: 'state', folder: 'src/state', imports: ['platform', 'contract', 'state'] },
-  { layer: 'server', folder: 'src/server', imports: ['platform', 'contract', 'state', 'server'] },
-  { layer: 'ui', folder: 'src/ui', imports: ['platform', 'contract', 'state', 'server', 'ui'] },
-  { layer: 'testing', folder: 'src/testing', imports: ['*'] },
+  // The wire contract (`contract/`), which the client and the service share; it imports only TypeBox.
+  { layer: 'contract', folder: 'contract', imports: ['contract'] },
+  { layer: 'service', folder: 'service', imports: ['contract', 'service'] },
+  { layer: 'page', files: ['src/page.ts', 'src/settings.ts'], imports: ['platform', 'page'] },
+  { layer: 'web', folder: 'src/platform/web', imports: ['platform', 'page', 'web'] },
+  { layer: 'platform', folder: 'src/platform', imports: ['platform', 'page'] },
+  { layer: 'state', folder: 'src/state', imports: ['platform', 'page', 'state'] },
+  { layer: 'server', folder: 'src/server', imports: ['platform', 'page', 'state', 'server', 'contract'] },
+  { layer: 'ui', folder: 'src/ui', imports: ['platform', 'page', 'state', 'server', 'ui', 'contract'] },
+  // Test helpers may import anything of the client and the contract; no client file imports the service.
+  { layer: 'testing', folder: 'src/testing', imports: ['client'] },
   {
     layer: 'lib',
     folder: 'src/*/lib',
-    imports: ['platform', 'contract', 'state', 'server', 'ui', 'own lib'],
+    imports: ['platform', 'page', 'state', 'server', 'ui', 'own lib', 'contract'],
   },
   // A subsystem's pages: `src/<subsystem>/<page>.ts`. A page never imports another page.
-  { layer: 'pages', folder: 'src/*', imports: ['platform', 'contract', 'state', 'server', 'ui', 'own lib'] },
+  {
+    layer: 'pages',
+    folder: 'src/*',
+    imports: ['platform', 'page', 'state', 'server', 'ui', 'own lib', 'contract'],
+  },
   {
     layer: 'registry',
     files: ['src/pages.ts', 'src/page_table.ts'],
-    imports: ['contract', 'ui', 'lib', 'registry'],
+    imports: ['page', 'ui', 'lib', 'registry'],
   },
-  { layer: 'main', files: ['src/main.ts'], imports: ['*'] },
+  { layer: 'main', files: ['src/main.ts'], imports: ['client'] },
 ];
 
 function layerTarget(name) {
-  if (name === '*') return { to: { element: { type: '*' } } };
+  if (name === 'client') return layers.filter((l) => l.layer !== 'service').map((l) => layerTarget(l.layer));
   if (name === 'own lib') {
     return { to: { element: { type: 'lib', captured: { subsystem: '{{ from.captured.subsystem }}' } } } };
   }
@@ -44,11 +52,11 @@ function layerTarget(name) {
 }
 
 const layerRules = {
-  files: ['src/**/*.ts'],
+  files: ['src/**/*.ts', 'contract/**/*.ts', 'service/**/*.ts'],
   ignores: ['src/**/*.test.ts'],
   plugins: { boundaries },
   settings: {
-    'boundaries/include': ['src/**'],
+    'boundaries/include': ['src/**', 'contract/**', 'service/**'],
     'boundaries/elements': [
       ...layers
         .filter((l) => l.folder)
@@ -78,7 +86,7 @@ const layerRules = {
         policies: [
           ...layers.map((l) => ({
             from: l.files ? { file: { categories: l.layer } } : { element: { type: l.layer } },
-            allow: l.imports.map(layerTarget),
+            allow: l.imports.flatMap(layerTarget),
           })),
           { allow: { to: { file: { categories: 'style' } } } },
         ],
@@ -86,6 +94,47 @@ const layerRules = {
     ],
   },
 };
+
+// The contract imports TypeBox and itself only. The client ships no validator: of the contract it
+// imports the readers (`contract/values.ts`, `contract/<area>/read.ts`) and only the types of the rest.
+const wireImports = [
+  {
+    files: ['contract/**/*.ts'],
+    ignores: ['contract/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!typebox(/|$)|\\.{1,2}/)',
+              message: 'The contract imports only TypeBox and its own files.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)contract/(?!values$|[^/]+/read$)',
+              allowTypeImports: true,
+              message: "The client takes only types from the contract's schemas, and its readers.",
+            },
+            { group: ['typebox', 'typebox/*'], message: 'The client ships no validator.' },
+          ],
+        },
+      ],
+    },
+  },
+];
 
 // Window names and page addresses are written once, in the table of src/ui/open.ts; the functions
 // windows offer each other, in src/ui/window_calls.ts.
@@ -131,6 +180,7 @@ export default tseslint.config(
     },
   },
   layerRules,
+  ...wireImports,
   rawWindowNames,
   {
     files: ['**/*.js', '**/*.mjs'],

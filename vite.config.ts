@@ -56,11 +56,11 @@ function policyMeta(): Plugin {
  * Modules nearly every page imports go in two chunks, the template library and the pages' own
  * base, instead of a file each: the start screen then fetches and unpacks fewer small files. The
  * shared parts the start screen loads anyway (window openers and calls, tracking, merchant rows,
- * stars, list notes, the home's more-rows button, the tab bar) join the base too: a later page that
- * wants them finds them already there.
+ * stars, list notes, the home's more-rows button, the tab bar, the listings' readers) join the base
+ * too: a later page that wants them finds them already there.
  */
 const baseModules =
-  /\/src\/(state\/[^/]+|server\/(request|answer|endpoint)|page|ui\/(by_id|placement|site|open|window_names|window_calls|tracking|shared|merchant_row|stars|list_note)|catalogue\/lib\/more_rows|shell\/lib\/tab_bar)\.ts$/;
+  /\/(src\/(state\/[^/]+|server\/(request|answer|endpoint)|page|ui\/(by_id|placement|site|open|window_names|window_calls|tracking|shared|merchant_row|press|stars|list_note)|catalogue\/lib\/more_rows|shell\/lib\/tab_bar)|contract\/(values|listings\/read))\.ts$/;
 
 function sharedBase(id: string): string | undefined {
   if (/\/node_modules\/lit-html\/(lit-html|directive|directives\/style-map)\.js$/.test(id)) return 'lit-html';

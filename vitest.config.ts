@@ -19,7 +19,12 @@ export default defineConfig({
         test: {
           name: 'service',
           environment: 'node',
-          include: ['service/**/*.test.ts', 'bench/**/*.test.ts', 'tests/lint/**/*.test.ts'],
+          include: [
+            'contract/**/*.test.ts',
+            'service/**/*.test.ts',
+            'bench/**/*.test.ts',
+            'tests/lint/**/*.test.ts',
+          ],
           // Code and password hashing is slow on purpose; on a busy machine a test of many logins can
           // pass 5 s, and one that overruns keeps running into the next test's clock.
           testTimeout: 30_000,

@@ -1,36 +1,28 @@
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 import { httpFailure } from '../core/errors';
-import { Page, positioned, positionFine, Text } from '../core/fields';
+import { categoryListing as listingSchema } from '../../contract/listings/schemas';
+import {
+  foundDeals,
+  hotWords as hotWordsSchema,
+  type FoundDealAnswer,
+  type FoundDealsAnswer,
+} from '../../contract/search/schemas';
+import { positionFine } from '../core/fields';
 import { yuan } from '../core/money';
 import { checked, type Answer, type Api } from '../core/typed';
 import { areaTree, nearbyCategories } from '../fragments/browse';
 import type { Deal } from '../repos/deals';
-import { filterFields, listingIds, listingPageSize, MerchantRow, merchantRow } from './listing';
+import { listingIds, listingPageSize, merchantRow } from './listing';
 
 const html = 'text/html; charset=utf-8';
 
 /** Deals a search answers at most. */
 export const searchLimit = 50;
 
-/** No title or subject is longer, so a longer word finds nothing. */
-const longestWord = 200;
-
 const newDays = 7;
 
 const categoryListing = checked({
-  schema: {
-    querystring: positioned({
-      ...filterFields,
-      page: Page,
-      devicetoken: Type.Optional(Text(400)),
-    }),
-    response: {
-      200: Type.Object(
-        { list: Type.Array(MerchantRow), ps: Type.Integer() },
-        { additionalProperties: false },
-      ),
-    },
-  },
+  schema: { querystring: listingSchema.querystring, response: { 200: listingSchema.answer } },
   invalid: (bad, query) =>
     httpFailure.badInput(positionFine(query) ? String([...bad][0] ?? 'input') : 'lat/lng'),
 });
@@ -40,50 +32,19 @@ const areaList = checked({
   invalid: () => httpFailure.badInput('s'),
 });
 
-const KeywordAnswer = Type.Object(
-  {
-    tuanno: Type.Integer(),
-    tuandata: Type.Array(
-      Type.Object(
-        {
-          tid: Type.String(),
-          thumb: Type.String(),
-          yuyue: Type.Integer(),
-          name: Type.String(),
-          subject: Type.String(),
-          price: Type.String(),
-          fanmoney: Type.String(),
-          market_price: Type.String(),
-          extratext: Type.String(),
-          isnew: Type.Integer(),
-        },
-        { additionalProperties: false },
-      ),
-    ),
-  },
-  { additionalProperties: false },
-);
-
-const nothingFound: Static<typeof KeywordAnswer> = { tuanno: 0, tuandata: [] };
+const nothingFound: FoundDealsAnswer = { tuanno: 0, tuandata: [] };
 
 // Any keyword the search cannot use (too long, repeated, missing) finds nothing.
 const search = checked({
-  schema: {
-    body: Type.Object({ keyword: Type.Optional(Text(longestWord)) }),
-    response: { 200: KeywordAnswer },
-  },
+  schema: { body: foundDeals.body, response: { 200: foundDeals.answer } },
   invalid: () => nothingFound,
 });
 
 const hotWords = checked({
-  schema: {
-    response: {
-      200: Type.Array(Type.Object({ keyword: Type.String() }, { additionalProperties: false })),
-    },
-  },
+  schema: { response: { 200: hotWordsSchema.answer } },
 });
 
-function dealRow(d: Deal, now: number) {
+function dealRow(d: Deal, now: number): FoundDealAnswer {
   const discount = d.market_price_fen > 0 ? (d.price_fen * 10) / d.market_price_fen : 10;
   return {
     tid: String(d.id),

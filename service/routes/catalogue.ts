@@ -1,31 +1,16 @@
 import { Type } from 'typebox';
 import { httpFailure } from '../core/errors';
-import { Page, positioned, positionFine, positionOf } from '../core/fields';
+import { nearby } from '../../contract/listings/schemas';
+import { positionFine, positionOf } from '../core/fields';
 import { categoryTree, homeAds, homeMenu } from '../fragments/home';
 import { checked, type Answer, type Api } from '../core/typed';
-import { distanceText, filterFields, listingIds, listingPageSize, MerchantRow, merchantRow } from './listing';
+import { distanceText, listingIds, listingPageSize, merchantRow } from './listing';
 
 const html = 'text/html; charset=utf-8';
 
-// The home page's rows, and the merchant tab's with its category, area, review count and distance.
-const ListingRow = Type.Object(
-  {
-    ...MerchantRow.properties,
-    rateno: Type.String(),
-    fdes: Type.String(),
-    areades: Type.String(),
-    juli: Type.String(),
-  },
-  { additionalProperties: false },
-);
-
 const listing = checked({
-  schema: {
-    querystring: positioned({ ...filterFields, page: Page }),
-    response: {
-      200: Type.Object({ list: Type.Array(ListingRow), ps: Type.Integer() }, { additionalProperties: false }),
-    },
-  },
+  // The home page's rows, and the merchant tab's with its category, area, review count and distance.
+  schema: { querystring: nearby.querystring, response: { 200: nearby.answer } },
   invalid: (bad, query) =>
     httpFailure.badInput(positionFine(query) ? String([...bad][0] ?? 'input') : 'lat/lng'),
 });

@@ -1,5 +1,7 @@
-import { Type, type Static } from 'typebox';
-import { isId, pageNumber, positionOf, TextFields, type Position } from '../core/fields';
+import type { Static } from 'typebox';
+import { listingOrder } from '../../contract/listings/read';
+import type { MerchantRow } from '../../contract/listings/schemas';
+import { pageNumber, positionOf, type Position } from '../core/fields';
 import { distance2 } from '../core/geo';
 import { yuan } from '../core/money';
 import type { Repos } from '../repos';
@@ -7,23 +9,6 @@ import type { Merchant, RankedOrder, Scope } from '../repos/merchants';
 
 /** Rows of a full page of the merchant listings. */
 export const listingPageSize = 10;
-
-/** A category or area filter: 0 (or nothing) for all, else an id. */
-const ZeroOrId = Type.Optional(
-  Type.Refine(
-    Type.String({ pattern: '^(0|[1-9][0-9]*)?$', maxLength: 10 }),
-    (value) => value === '' || value === '0' || isId(value),
-    () => 'no id',
-  ),
-);
-
-/** The filter of the listings: categories, area and one of the six order codes. */
-export const filterFields = {
-  fid: ZeroOrId,
-  sid: ZeroOrId,
-  orderid: Type.Optional(Type.String({ pattern: '^[0-5]?$', maxLength: 1 })),
-  areaid: ZeroOrId,
-};
 
 type FilterQuery = { fid?: string; sid?: string; orderid?: string; areaid?: string };
 
@@ -48,11 +33,11 @@ async function scopeOf(repos: Repos, query: FilterQuery): Promise<Scope | null> 
 
 /** Order codes but 1 ("离我最近"); code 0 ("智能排序") is the service's own ranking. */
 const rankedOrders: Record<string, RankedOrder> = {
-  '0': 'rank',
-  '2': 'score',
-  '3': 'sales',
-  '4': 'minimum',
-  '5': 'speed',
+  [listingOrder.smart]: 'rank',
+  [listingOrder.bestRated]: 'score',
+  [listingOrder.bestSelling]: 'sales',
+  [listingOrder.lowestMinimum]: 'minimum',
+  [listingOrder.fastest]: 'speed',
 };
 
 /**
@@ -72,22 +57,15 @@ export async function listingIds(
   if (offset > 0 && !(await repos.merchants.holdsMoreThan(scope, offset))) return [];
   const at = positionOf(query);
   const code = query.orderid === undefined || query.orderid === '' ? undefined : query.orderid;
-  const nearest = code === '1' || (code === undefined && nearestByDefault);
+  const nearest = code === listingOrder.nearest || (code === undefined && nearestByDefault);
   if (nearest && at !== undefined) return repos.merchants.nearby(at, offset, listingPageSize, scope);
-  return repos.merchants.ordered(rankedOrders[code ?? '0'] ?? 'rank', scope, offset, listingPageSize);
+  return repos.merchants.ordered(
+    rankedOrders[code ?? listingOrder.smart] ?? 'rank',
+    scope,
+    offset,
+    listingPageSize,
+  );
 }
-
-export const MerchantRow = TextFields(
-  'sid',
-  'thumb',
-  'name',
-  'yy_time',
-  'perbest',
-  'sellno',
-  'express_line',
-  'fare',
-  'exp_time',
-);
 
 export function merchantRow(m: Merchant): Static<typeof MerchantRow> {
   return {

@@ -1,12 +1,13 @@
 import { Type } from 'typebox';
-import { Page, pageNumber, positioned, positionFine, positionOf, Text } from '../core/fields';
+import { favourites as favouritesSchema } from '../../contract/listings/schemas';
+import { pageNumber, positionFine, positionOf, Text } from '../core/fields';
 import { httpFailure } from '../core/errors';
 import { yuan } from '../core/money';
 import { refusalText } from '../core/refusals';
 import { checked, currentUser, userOf, type Answer, type Api } from '../core/typed';
 import { isDrawable, pictureAddress } from '../pictures/draw';
 import { toolsPage } from '../fragments/tools';
-import { MerchantRow, merchantRow } from './listing';
+import { merchantRow } from './listing';
 
 const favouritesPageSize = 10;
 
@@ -65,15 +66,7 @@ const checkIn = checked({
 });
 
 const favourites = checked({
-  schema: {
-    querystring: positioned({ page: Page, ...extras }),
-    response: {
-      200: Type.Object(
-        { islogin: Type.Integer(), list: Type.Array(MerchantRow) },
-        { additionalProperties: false },
-      ),
-    },
-  },
+  schema: { querystring: favouritesSchema.querystring, response: { 200: favouritesSchema.answer } },
   invalid: (bad, query) => httpFailure.badInput(positionFine(query) ? [...bad].join('/') : 'lat/lng'),
 });
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PageFactory } from '../page';
 import { tap, texts } from '../testing/catalogue';
+import type { ListingAnswer, MerchantRowAnswer } from '../../contract/listings/schemas';
 import { createTestApp, reply, type RecordedRequest, type TestApp } from '../testing/harness';
 import { probes } from '../testing/probe';
 import { sharedFunctions } from '../ui/shared';
@@ -10,7 +11,7 @@ import { dragDown } from '../testing/pulls';
 
 afterEach(() => vi.unstubAllGlobals());
 
-const merchant = (sid: number) => ({
+const merchant = (sid: number): MerchantRowAnswer => ({
   sid: String(sid),
   thumb: `t/${sid}.png`,
   name: `商家${sid}`,
@@ -23,9 +24,12 @@ const merchant = (sid: number) => ({
 });
 const pageOf = (request: RecordedRequest) => request.query.find(([key]) => key === 'page')?.[1];
 /** A listing server with these pages of merchant ids. */
-const listing = (pages: number[][]) => (request: RecordedRequest) => ({
-  list: (pages[Number(pageOf(request)) - 1] ?? []).map(merchant),
-});
+const listing =
+  (pages: number[][]) =>
+  (request: RecordedRequest): ListingAnswer => ({
+    list: (pages[Number(pageOf(request)) - 1] ?? []).map(merchant),
+    ps: 10,
+  });
 
 /** A page that runs `getnewcate` as the home page's fragments do. */
 const opener: PageFactory = (ctx) => ({ functions: sharedFunctions(ctx) });
@@ -130,7 +134,12 @@ describe('category listing', () => {
   });
 
   it('a failed first page says so; pull-down or 重新加载 loads it; a failed later page keeps the rows', async () => {
-    const answers: unknown[] = [reply.offline(), reply.status(502), { list: [merchant(1)] }, reply.offline()];
+    const answers: unknown[] = [
+      reply.offline(),
+      reply.status(502),
+      { list: [merchant(1)], ps: 10 },
+      reply.offline(),
+    ];
     const { app, list } = await openListing(() => answers.shift());
     expect(texts(list(), '.list-failed p')).toEqual(['加载失败，请稍后再试']);
     await pullDown(app);
@@ -151,7 +160,7 @@ describe('category listing', () => {
     app.position.placeRequests[0]?.resolve('武林');
     await app.flush();
     expect([app.dialogs.progress(), texts(list(), '.list-loading')]).toEqual(['加载中', ['加载中']]);
-    answer?.({ list: [merchant(1)] });
+    answer?.({ list: [merchant(1)], ps: 10 });
     await app.flush();
     expect([app.dialogs.progress(), list().querySelector('.list-note'), names(list())]).toEqual([
       null,

@@ -1,6 +1,13 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../page';
-import { list } from '../server/answer';
+import {
+  categoryQuery,
+  listingOrder,
+  listingPaths,
+  readMerchantPage,
+  type ListingFilter,
+  type MerchantSummary,
+} from '../../contract/listings/read';
 import { deviceTokenPair, getJson } from '../server/request';
 import { state } from '../state/keys';
 import { LOAD_FAILED, listNote, type ListNote } from '../ui/list_note';
@@ -9,7 +16,7 @@ import { open } from '../ui/open';
 import { windowFunctions } from '../ui/window_calls';
 import { namedTracking } from '../ui/tracking';
 import { placeRow } from './lib/place_row';
-import { merchantRow, readMerchantRow, type MerchantRow } from '../ui/merchant_row';
+import { merchantRow } from '../ui/merchant_row';
 import './index_content.css';
 
 /** A filter value as the listing sends it: 0 when the key is absent or empty. */
@@ -21,11 +28,11 @@ export default definePage((ctx) => {
   const st = state(ctx.platform.store);
   const view = {
     place: { name: '', unavailable: false },
-    rows: [] as MerchantRow[],
+    rows: [] as MerchantSummary[],
     note: null as ListNote,
   };
   let page = 1;
-  let filter = { fid: '0', sid: '0', orderid: '0', areaid: '0' };
+  let filter: ListingFilter = { topCategory: '0', category: '0', order: '0', area: '0' };
   // A refresh drops answers to pages asked before it; one page is asked at a time.
   let generation = 0;
   let loading = false;
@@ -35,7 +42,7 @@ export default definePage((ctx) => {
       html`<div class="ic">
         ${placeRow(view.place, () => tracking.get_adress_refrsh())}
         <ul class="ic-rows">
-          ${view.rows.map((row) => merchantRow(row, (sid) => open.seller(ctx, sid)))}
+          ${view.rows.map((row) => merchantRow(row, (sid) => open.seller(ctx, sid), 'listing'))}
         </ul>
         ${listNote(view.note, '该分类暂时没有商家', () => void refresh())}
       </div>`,
@@ -44,15 +51,15 @@ export default definePage((ctx) => {
 
   const readFilter = (): void => {
     filter = {
-      fid: orZero(st.read('fid')),
-      sid: orZero(st.read('sid')),
-      orderid: orZero(st.read('orderid')),
-      areaid: orZero(st.read('areaid')),
+      topCategory: orZero(st.read('fid')),
+      category: orZero(st.read('sid')),
+      order: orZero(st.read('orderid')),
+      area: orZero(st.read('areaid')),
     };
   };
 
   const showPage = (answer: Record<string, unknown>): void => {
-    const rows = list(answer.list).map(readMerchantRow);
+    const { rows } = readMerchantPage(answer);
     if (rows.length > 0) {
       page += 1;
       view.rows = [...view.rows, ...rows];
@@ -73,17 +80,8 @@ export default definePage((ctx) => {
     if (view.rows.length === 0) view.note = 'loading';
     draw();
     const answer = await getJson(ctx, {
-      path: 'index.php',
-      query: [
-        ['fid', filter.fid],
-        ['sid', filter.sid],
-        ['orderid', filter.orderid],
-        ['areaid', filter.areaid],
-        ['page', page],
-        ['lat', here?.lat ?? 'null'],
-        ['lng', here?.lng ?? 'null'],
-        deviceTokenPair(ctx),
-      ],
+      path: listingPaths.category,
+      query: [...categoryQuery(filter, page, here), deviceTokenPair(ctx)],
       toast: '加载中',
     });
     if (asked !== generation) return;
@@ -129,7 +127,7 @@ export default definePage((ctx) => {
       listPulls(ctx, { refresh, more: loadPage });
       void loadPage();
       const name = st.read('newtopcatename');
-      if (name !== null && filter.orderid === '1') {
+      if (name !== null && filter.order === listingOrder.nearest) {
         const listing = windowFunctions(ctx).listing;
         listing.changeindextopname('catenamedes', name);
         listing.changeindextopname('ordernamedes', '离我最近');

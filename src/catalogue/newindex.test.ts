@@ -2,10 +2,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PageFactory } from '../page';
 import type { ServerRoutes } from '../testing/fake-server';
+import type { NearbyRowAnswer } from '../../contract/listings/schemas';
 import { createTestApp, reply, type RecordedRequest } from '../testing/harness';
 import newindex from './newindex';
 
-const merchant = (sid: number) => ({
+const merchant = (sid: number): NearbyRowAnswer => ({
   sid: String(sid),
   thumb: `t/${sid}.png`,
   name: `商家${sid}`,
@@ -15,6 +16,10 @@ const merchant = (sid: number) => ({
   express_line: '20元起送',
   fare: '配送费3元',
   exp_time: '30分钟',
+  rateno: '8条评价',
+  fdes: '快餐',
+  areades: '西湖区',
+  juli: '0.5km',
 });
 const rowsPage = (sids: number[], ps = 3) => ({ list: sids.map(merchant), ps });
 const pageOf = (request: RecordedRequest): string => request.query.find(([key]) => key === 'page')?.[1] ?? '';

@@ -1,6 +1,11 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../page';
-import { list, num } from '../server/answer';
+import {
+  listingPaths,
+  nearbyQuery,
+  readMerchantPage,
+  type MerchantSummary,
+} from '../../contract/listings/read';
 import type { BoundControls } from '../server/fragment';
 import { getJson, getText } from '../server/request';
 import { LOAD_FAILED, listNote, type ListNote } from '../ui/list_note';
@@ -11,7 +16,7 @@ import { openw, sharedFunctions } from '../ui/shared';
 import { state } from '../state/keys';
 import { startBanner } from './lib/banner';
 import { appendPage, moreButton, type MoreButton } from './lib/more_rows';
-import { merchantRow, type MerchantRow, readMerchantRow } from '../ui/merchant_row';
+import { merchantRow } from '../ui/merchant_row';
 import './newindex.css';
 
 export default definePage((ctx) => {
@@ -26,7 +31,7 @@ export default definePage((ctx) => {
     );
   const shared = sharedFunctions(ctx);
   // The rows wait for the menu, so the list says it is loading from the start.
-  const view = { rows: [] as MerchantRow[], more: 'hidden' as MoreButton, note: 'loading' as ListNote };
+  const view = { rows: [] as MerchantSummary[], more: 'hidden' as MoreButton, note: 'loading' as ListNote };
   // What "重新加载" runs: the menu when it failed, else the first page of rows.
   let retry = (): void => undefined;
   let page = 1;
@@ -45,7 +50,7 @@ export default definePage((ctx) => {
           <button type="button" class="ni-all" @click=${() => functions.loadalltuan()}>全部商家</button>
         </div>
         <ul class="ni-rows">
-          ${view.rows.map((row) => merchantRow(row, (sid) => open.seller(ctx, sid)))}
+          ${view.rows.map((row) => merchantRow(row, (sid) => open.seller(ctx, sid), 'listing'))}
         </ul>
         ${listNote(view.note, '附近暂时没有商家', () => retry())}
         ${moreButton(view.more, 'ni-more', '更多商家', () => functions.getsubjectlist())}
@@ -71,12 +76,11 @@ export default definePage((ctx) => {
     for (const entry of entries) entry.style.height = `${side}px`;
   };
 
-  const showPage = (answer: Record<string, unknown>): void => {
-    const rows = list(answer.list).map(readMerchantRow);
+  const showPage = ({ rows, pageSize }: ReturnType<typeof readMerchantPage>): void => {
     if (rows.length === 0 && view.rows.length === 0) {
       view.note = 'empty';
       view.more = 'removed';
-    } else if (appendPage(ctx.platform.dialogs, view, rows, num(answer.ps))) {
+    } else if (appendPage(ctx.platform.dialogs, view, rows, pageSize)) {
       page += 1;
     }
     draw();
@@ -109,18 +113,15 @@ export default definePage((ctx) => {
       const asked = generation;
       // Before the first fix the service is told so, and answers in its own order.
       const here = st.read('position');
-      const query = [
-        ['page', page],
-        ['lat', here?.lat ?? 'null'],
-        ['lng', here?.lng ?? 'null'],
-      ] as const;
+      const query = nearbyQuery(page, here);
       if (view.rows.length === 0) view.note = 'loading';
       draw();
-      void getJson(ctx, { path: 'getsubjectlist.php', query, toast: '加载中...' }).then((answer) => {
+      void getJson(ctx, { path: listingPaths.nearby, query, toast: '加载中...' }).then((answer) => {
         if (asked !== generation) return;
         loadingRows = false;
         view.note = null;
-        if (answer && Array.isArray(answer.list)) showPage(answer);
+        const read = readMerchantPage(answer);
+        if (read.listed) showPage(read);
         else if (view.rows.length === 0) failed(restartRows);
         else {
           ctx.platform.dialogs.toast(LOAD_FAILED, 2000);

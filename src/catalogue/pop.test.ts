@@ -106,7 +106,7 @@ describe('category popovers', () => {
     const opener: PageFactory = (ctx) => ({ functions: sharedFunctions(ctx) });
     const app = await createTestApp({
       pages: { alltuan_header, index_content, opener, pop, sort },
-      server: { 'index.php': { list: [] }, 'cate.php': categoryTree(2) },
+      server: { 'index.php': { list: [], ps: 10 }, 'cate.php': categoryTree(2) },
     });
     await app.open('home', 'opener');
     await app.call('home', 'getnewcate', 1, 0, 0, '美食');

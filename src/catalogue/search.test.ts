@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { tap, texts } from '../testing/catalogue';
+import type { FoundDealAnswer } from '../../contract/search/schemas';
 import { createTestApp, reply, type RecordedRequest } from '../testing/harness';
 import { probes } from '../testing/probe';
 import search from './search';
 
-const deal = (tid: number, over: Record<string, unknown> = {}) => ({
+const deal = (tid: number, over: Partial<FoundDealAnswer> = {}): FoundDealAnswer => ({
   tid: String(tid),
   thumb: `d/${tid}.png`,
   yuyue: 0,
@@ -56,11 +57,11 @@ describe('search', () => {
     expect(sent(app.server.last('gettuanlist.php'))).toEqual([['keyword', '重庆火锅']]);
     expect(app.server.last('gettuanlist.php')?.method).toBe('POST');
     expect(app.store.get('searchhistory')).toBe('重庆火锅');
-    answer({ tuanno: 0 });
+    answer({ tuanno: 0, tuandata: [] });
     await app.flush();
     expect(app.dialogs.progress()).toBeNull();
     await searchFor('火锅');
-    answer({ tuanno: 0 });
+    answer({ tuanno: 0, tuandata: [] });
     await app.flush();
     expect(sent(app.server.last('gettuanlist.php'))).toEqual([['keyword', '火锅']]);
     expect(app.store.get('searchhistory')).toBe('重庆火锅');
@@ -69,10 +70,10 @@ describe('search', () => {
   });
 
   it('shows one row per deal with every field and badge; a row opens its deal', async () => {
-    const { app, root, searchFor } = await openSearch({
-      tuanno: 2,
-      tuandata: [deal(1, { yuyue: 1 }), deal(2, { isnew: '1' })],
-    });
+    // A flag sent as text is read all the same.
+    const { app, root, searchFor } = await openSearch(
+      reply.json({ tuanno: 2, tuandata: [deal(1, { yuyue: 1 }), { ...deal(2), isnew: '1' }] }),
+    );
     await searchFor('火锅');
     const rows = [...root.querySelectorAll<HTMLElement>('.sd')];
     expect(rows.map((row) => texts(row, 'b, .sd-subject, .sd-prices > *, .sd-badge'))).toEqual([
@@ -122,7 +123,7 @@ describe('search', () => {
   });
 
   it('clears the history', async () => {
-    const { app, root } = await openSearch({ tuanno: 0 }, { searchhistory: '火锅' });
+    const { app, root } = await openSearch({ tuanno: 0, tuandata: [] }, { searchhistory: '火锅' });
     await tap(app, root, '.se-clear');
     expect(app.store.get('searchhistory')).toBeNull();
     expect(texts(root, '.se-heading span')).toEqual(['热门搜索']);

@@ -1,13 +1,19 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../page';
-import { list, num, text } from '../server/answer';
+import {
+  readFoundDeals,
+  readHotWords,
+  searchForm,
+  searchPaths,
+  type FoundDeal,
+} from '../../contract/search/read';
 import { getJson, getJsonList } from '../server/request';
 import { state } from '../state/keys';
 import { backButton } from '../ui/header_bar';
 import { listNote } from '../ui/list_note';
 import { open } from '../ui/open';
 import { recordWord } from './lib/search_history';
-import { dealRow, readDealRow, type DealRow } from './lib/search_rows';
+import { dealRow } from './lib/search_rows';
 import './search.css';
 
 /** The search window: a keyword field, hot keywords and history, and the deals found. */
@@ -16,7 +22,7 @@ export default definePage((ctx) => {
   const st = state(ctx.platform.store);
   // `results` is null until the first search, 'failed' when the last one could not be had; the hot
   // keywords and the history show while the field is empty or nothing has been searched yet.
-  const view = { hot: [] as string[], results: null as DealRow[] | 'failed' | null, field: '' };
+  const view = { hot: [] as string[], results: null as FoundDeal[] | 'failed' | null, field: '' };
   let generation = 0;
 
   const history = (): string[] =>
@@ -61,7 +67,7 @@ export default definePage((ctx) => {
     </div>`;
   };
 
-  const results = (rows: DealRow[] | 'failed') =>
+  const results = (rows: FoundDeal[] | 'failed') =>
     rows === 'failed'
       ? listNote('failed', '', () => functions.loadtuanlist())
       : rows.length > 0
@@ -125,9 +131,9 @@ export default definePage((ctx) => {
       st.write('searchhistory', recordWord(st.read('searchhistory'), word));
       const asked = ++generation;
       void getJson(ctx, {
-        path: 'gettuanlist.php',
+        path: searchPaths.deals,
         method: 'POST',
-        fields: [['keyword', word]],
+        fields: searchForm(word),
         toast: '搜索中',
       }).then((answer) => {
         if (asked !== generation) return;
@@ -136,7 +142,7 @@ export default definePage((ctx) => {
           draw();
           return;
         }
-        view.results = (num(answer.tuanno) ?? 0) > 0 ? list(answer.tuandata).map(readDealRow) : [];
+        view.results = readFoundDeals(answer);
         draw();
       });
     },
@@ -147,10 +153,9 @@ export default definePage((ctx) => {
   return {
     onLoad(kind) {
       if (kind === 0) ctx.platform.gestures.setBounce(false);
-      void getJsonList(ctx, { path: 'hotkeyword.php' }).then((entries) => {
+      void getJsonList(ctx, { path: searchPaths.hotWords }).then((entries) => {
         if (!entries) return;
-        const found = list(entries).map((entry) => text(entry.keyword).trim());
-        view.hot = [...new Set(found.filter((word) => word !== ''))];
+        view.hot = readHotWords(entries);
         draw();
       });
     },

@@ -1,15 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tap, texts } from '../testing/catalogue';
+import type { NearbyRowAnswer } from '../../contract/listings/schemas';
 import { createTestApp, reply, type RecordedRequest } from '../testing/harness';
 import { probes } from '../testing/probe';
 import shangjia from './shangjia';
 import shangjia_header from './shangjia_header';
 
-const shop = (sid: number, juli: unknown) => ({
+const shop = (sid: number, juli: string | number): NearbyRowAnswer => ({
   sid: String(sid),
   thumb: `t/${sid}.png`,
   name: `店${sid}`,
+  yy_time: '',
   perbest: '90%',
+  sellno: '月售5单',
+  express_line: '起送￥20',
+  fare: '免配送费',
+  exp_time: '30分钟',
   rateno: '12条评价',
   fdes: '火锅',
   areades: '西湖区',

@@ -1,6 +1,12 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../page';
-import { list, num } from '../server/answer';
+import {
+  listingOrder,
+  listingPaths,
+  nearbyQuery,
+  readMerchantPage,
+  type MerchantSummary,
+} from '../../contract/listings/read';
 import { getJson } from '../server/request';
 import { isSetValue, state } from '../state/keys';
 import { LOAD_FAILED, listNote, type ListNote } from '../ui/list_note';
@@ -8,11 +14,12 @@ import { open } from '../ui/open';
 import { namedTracking } from '../ui/tracking';
 import { appendPage, moreButton, type MoreButton } from './lib/more_rows';
 import { placeRow } from './lib/place_row';
-import { byDistance, readShopRow, shopRow, type ShopRow } from './lib/shop_row';
+import { merchantRow } from '../ui/merchant_row';
+import { byDistance } from './lib/by_distance';
 import './shangjia.css';
 
 /** Orders whose pages are shown nearest first: none chosen (0) and "离我最近" (1). */
-const byDistanceOrders = new Set(['0', '1']);
+const byDistanceOrders = new Set<string>([listingOrder.smart, listingOrder.nearest]);
 
 /** The merchant tab's listing, filtered by the keys its popovers store. */
 export default definePage((ctx) => {
@@ -20,7 +27,7 @@ export default definePage((ctx) => {
   const st = state(ctx.platform.store);
   const view = {
     place: { name: '', unavailable: false },
-    rows: [] as ShopRow[],
+    rows: [] as MerchantSummary[],
     more: 'hidden' as MoreButton,
     note: null as ListNote,
   };
@@ -34,7 +41,7 @@ export default definePage((ctx) => {
       html`<div class="sj">
         ${placeRow(view.place, () => tracking.get_adress_refrsh())}
         <ul class="sj-rows">
-          ${view.rows.map((row) => shopRow(row, (sid) => open.seller(ctx, sid)))}
+          ${view.rows.map((row) => merchantRow(row, (sid) => open.seller(ctx, sid), 'nearby'))}
         </ul>
         ${listNote(view.note, '没有符合条件的商家', () => void refresh())}
         ${moreButton(view.more, 'sj-more', '点击看更多商家', () => void loadPage())}
@@ -56,13 +63,13 @@ export default definePage((ctx) => {
   };
 
   const showPage = (answer: Record<string, unknown>, orderid: string): void => {
-    const read = list(answer.list).map(readShopRow);
+    const read = readMerchantPage(answer);
     // Other orders are the service's: its order is the one the user chose.
-    const rows = byDistanceOrders.has(orderid) ? byDistance(read) : read;
+    const rows = byDistanceOrders.has(orderid) ? byDistance(read.rows) : read.rows;
     if (rows.length === 0 && view.rows.length === 0) {
       view.note = 'empty';
       view.more = 'removed';
-    } else if (appendPage(dialogs, view, rows, num(answer.ps))) {
+    } else if (appendPage(dialogs, view, rows, read.pageSize)) {
       page += 1;
     }
   };
@@ -76,16 +83,13 @@ export default definePage((ctx) => {
     if (view.rows.length === 0) view.note = 'loading';
     draw();
     const answer = await getJson(ctx, {
-      path: 'getsubjectlist.php',
-      query: [
-        ['fid', filterValue('s_fid')],
-        ['sid', filterValue('s_sid')],
-        ['orderid', orderid],
-        ['areaid', filterValue('s_areaid')],
-        ['page', page],
-        ['lat', here?.lat ?? 'null'],
-        ['lng', here?.lng ?? 'null'],
-      ],
+      path: listingPaths.nearby,
+      query: nearbyQuery(page, here, {
+        topCategory: filterValue('s_fid'),
+        category: filterValue('s_sid'),
+        order: orderid,
+        area: filterValue('s_areaid'),
+      }),
       toast: '加载中...',
     });
     if (asked !== generation) return;

@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import type { FavouritesAnswer, MerchantRowAnswer } from '../../contract/listings/schemas';
 import { createTestApp, reply, type RecordedRequest, type TestApp } from '../testing/harness';
 import { texts } from '../testing/member';
 import { probes } from '../testing/probe';
 import myfavors from './myfavors';
 import { dragDown } from '../testing/pulls';
 
-const merchant = (sid: number) => ({
+const merchant = (sid: number): MerchantRowAnswer => ({
   sid: String(sid),
   thumb: `m${sid}.png`,
   name: `商家${sid}`,
+  yy_time: '',
   perbest: '80%',
   sellno: `月售${sid}单`,
   express_line: '起送￥20',
@@ -21,7 +23,10 @@ const param = (request: RecordedRequest | undefined, key: string) =>
 
 /** Favourites by page; `pages` may change between requests. */
 function favourServer(pages: { current: ReturnType<typeof merchant>[][] }) {
-  return (request: RecordedRequest) => ({ list: pages.current[Number(param(request, 'page')) - 1] ?? [] });
+  return (request: RecordedRequest): FavouritesAnswer => ({
+    islogin: 1,
+    list: pages.current[Number(param(request, 'page')) - 1] ?? [],
+  });
 }
 
 async function openFavours(pages: ReturnType<typeof merchant>[][]) {
@@ -117,7 +122,7 @@ describe('favourites', () => {
   it('a failed page leaves the list as it was and closes the toast', async () => {
     let fail = false;
     const app = await createTestApp({
-      server: { 'showfavors.php': () => (fail ? reply.offline() : { list: [merchant(1)] }) },
+      server: { 'showfavors.php': () => (fail ? reply.offline() : { islogin: 1, list: [merchant(1)] }) },
       pages: { myfavors },
     });
     await app.open('myfavor_shell', 'myfavors');
@@ -133,7 +138,7 @@ describe('favourites', () => {
   it('a failed refresh says so and offers to load again; the next load shows the rows', async () => {
     let fail = false;
     const app = await createTestApp({
-      server: { 'showfavors.php': () => (fail ? reply.offline() : { list: [merchant(1)] }) },
+      server: { 'showfavors.php': () => (fail ? reply.offline() : { islogin: 1, list: [merchant(1)] }) },
       pages: { myfavors },
     });
     await app.open('myfavor_shell', 'myfavors');

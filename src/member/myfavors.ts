@@ -11,7 +11,7 @@ import './myfavors.css';
 function favoursView(view: Readonly<FavourView>, seller: (sid: string) => void, retry: () => void) {
   return html`<div class="fv-list">
     <ul class="fv-rows">
-      ${view.rows.map((row) => merchantRow(row, seller))}
+      ${view.rows.map((row) => merchantRow(row, seller, 'listing'))}
     </ul>
     ${
       view.empty

@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { definePage } from '../page';
 import { open } from '../ui/open';
-import { onPress } from './lib/press';
+import { onPress } from '../ui/press';
 import { showVoucherList, type Voucher } from './lib/voucher_list';
 
 /** Every voucher of the user; a row opens its deal. */

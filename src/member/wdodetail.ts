@@ -5,7 +5,8 @@ import { readCartLines, type CartLine } from '../server/cart_lines';
 import { getJson } from '../server/request';
 import { open } from '../ui/open';
 import { state } from '../state/keys';
-import { merchantLine } from './lib/merchant_line';
+import { merchantSummary } from '../../contract/listings/read';
+import { merchantRow } from '../ui/merchant_row';
 import './wdodetail.css';
 
 interface Detail {
@@ -96,7 +97,7 @@ function detailView(d: Detail, openMerchant: () => void) {
   return html`<div class="od">
     <h2 class="od-section">订单明细</h2>
     <div class="card">
-      ${merchantLine('od', { thumb: d.simg, name: d.sname }, openMerchant)}
+      ${merchantRow(merchantSummary({ id: d.sid, picture: d.simg, name: d.sname }), openMerchant, { line: 'od' })}
       ${
         d.lines.length === 0
           ? nothing

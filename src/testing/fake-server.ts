@@ -1,5 +1,6 @@
 import type { AnswerKind, HttpRequest, HttpResult, HttpService } from '../platform/http';
 import { readAnswer } from './web';
+import { answerMismatch } from './wire-check';
 
 /** One request as the server saw it, parameters in the order they were sent. */
 export interface RecordedRequest {
@@ -31,7 +32,8 @@ export const reply = {
 
 /**
  * What a handler gives back: a Reply, a string (a text body), undefined (404), or any other value
- * (sent as JSON). A promise of these delays the answer until it settles. In a route table a
+ * (sent as JSON, and first checked against the endpoint's answer schema in `contract/` when it has
+ * one: a malformed answer on purpose goes as `reply.json`). A promise of these delays the answer until it settles. In a route table a
  * function is a handler for that endpoint.
  */
 export type ServerAnswer = unknown;
@@ -50,7 +52,17 @@ export interface FakeServer extends HttpService {
   clear(): void;
 }
 
-export function createFakeServer(server: ServerHandler | ServerRoutes = {}, weburl = 'api/'): FakeServer {
+/**
+ * A scripted server. A JSON answer outside its endpoint's schema is told to `mismatch` (the harness
+ * fails the test with it) and then sent all the same.
+ */
+export function createFakeServer(
+  server: ServerHandler | ServerRoutes = {},
+  weburl = 'api/',
+  mismatch: (error: Error) => void = (error) => {
+    throw error;
+  },
+): FakeServer {
   const handler = typeof server === 'function' ? server : routed(server);
   const requests: RecordedRequest[] = [];
   let inFlight = 0;
@@ -67,7 +79,10 @@ export function createFakeServer(server: ServerHandler | ServerRoutes = {}, webu
       requests.push(recorded);
       inFlight += 1;
       try {
-        const wire = toReply(await handler(recorded));
+        const answer = await handler(recorded);
+        const wrong = isJson(answer) ? answerMismatch(recorded.path, answer) : null;
+        if (wrong !== null) mismatch(new Error(wrong));
+        const wire = toReply(answer);
         if (wire.status === 0) return { ok: false, status: 0, reason: 'network' };
         return readAnswer(request, wire.status, wire.body);
       } finally {
@@ -76,6 +91,9 @@ export function createFakeServer(server: ServerHandler | ServerRoutes = {}, webu
     },
   };
 }
+
+const isJson = (value: unknown): boolean =>
+  !(value instanceof Reply) && value !== undefined && typeof value !== 'string';
 
 function toReply(value: unknown): Reply {
   if (value instanceof Reply) return value;

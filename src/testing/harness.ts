@@ -71,7 +71,7 @@ export interface TestApp {
   readonly share: FakeShare;
   readonly dialogs: DialogProbe;
   readonly history: MemoryHistory;
-  /** Errors thrown by page code; `flush` fails when one is new. */
+  /** Errors thrown by page code, and scripted answers outside their schema; `flush` fails when one is new. */
   readonly pageErrors: unknown[];
   /** The page root of a window, or of its frame or popover; throws when it is not open. */
   root(window: string, popover?: string): HTMLElement;
@@ -129,7 +129,6 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const toasts: ToastRecord[] = [];
   const dialogs = createWebDialogs(host, { onToast: (text, ms, place) => toasts.push({ text, ms, place }) });
   const store = createMemoryStore(options.store);
-  const server = createFakeServer(options.server, settings.weburl);
   const device = createFakeDevice(errors, options.device);
   const position = createFakePosition({ autoPlaceName: options.placeName });
   const phone = createFakePhone();
@@ -138,6 +137,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const media = createFakeMedia();
   const share = createFakeShare();
   const pageErrors: unknown[] = [];
+  // A scripted answer the contract refuses fails the test at its next flush, as a page error does.
+  const server = createFakeServer(options.server, settings.weburl, (error) => pageErrors.push(error));
   let reported = 0;
 
   const pages: Record<string, PageFactory> = { index: blankIndex, ...options.pages };

@@ -1,56 +1,69 @@
-import { html } from 'lit-html';
-import { starsName } from './stars';
+import { html, nothing } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { text } from '../server/answer';
+import type { MerchantSummary } from '../../contract/listings/read';
+import { onPress } from './press';
+import { starsName } from './stars';
 import './merchant_row.css';
 
-/** One merchant of a listing, every text as the server sends it. */
-export interface MerchantRow {
-  sid: string;
-  thumb: string;
-  name: string;
-  yy_time: string;
-  perbest: string;
-  sellno: string;
-  express_line: string;
-  fare: string;
-  exp_time: string;
-}
+/**
+ * How a merchant is drawn: a row of the home page, category listing and favourites (`listing`),
+ * a row of the merchant tab with its category, area and distance (`nearby`), or the one line an
+ * order shows (`line`, with the page's class prefix, on which the page sets its sizes).
+ */
+export type MerchantLook = 'listing' | 'nearby' | { line: string; lazy?: boolean };
 
-export function readMerchantRow(row: Record<string, unknown>): MerchantRow {
-  return {
-    sid: text(row.sid),
-    thumb: text(row.thumb),
-    name: text(row.name),
-    yy_time: text(row.yy_time),
-    perbest: text(row.perbest),
-    sellno: text(row.sellno),
-    express_line: text(row.express_line),
-    fare: text(row.fare),
-    exp_time: text(row.exp_time),
-  };
-}
+const stars = (m: MerchantSummary) =>
+  html`<span class="stars" ${starsName(m.positiveShare)}
+    ><span style=${styleMap({ width: m.positiveShare })}></span
+  ></span>`;
+
+const picture = (className: string, m: MerchantSummary, lazy: boolean) =>
+  m.picture
+    ? html`<img class=${className} src=${m.picture} alt="" loading=${lazy ? 'lazy' : nothing} />`
+    : html`<span class=${className}></span>`;
+
+const listingParts = (m: MerchantSummary) => html`
+  ${picture('mr-thumb', m, true)}
+  <span class="mr-info">
+    <span class="mr-name"><b>${m.name}</b><span>${m.openHours}</span></span>
+    <span class="mr-score">${stars(m)}<span class="mr-sales">${m.monthlySales}</span></span>
+    <span class="mr-cells">
+      <span>${m.minimumOrder}</span><span>${m.deliveryFee}</span><span>${m.deliveryTime}</span>
+    </span>
+  </span>
+`;
+
+const nearbyParts = (m: MerchantSummary) => html`
+  ${picture('sr-thumb', m, false)}
+  <span class="sr-info">
+    <b class="sr-name">${m.name}</b>
+    <span class="sr-score">${stars(m)}<span class="sr-rates">${m.reviewCount}</span></span>
+    <span class="sr-where">
+      <span class="sr-cate">${m.category}</span>
+      <span class="sr-area">${m.area}</span>
+      <span class="sr-juli">${m.distance}</span>
+    </span>
+  </span>
+`;
+
+const lineParts = (m: MerchantSummary, page: string, lazy: boolean) => html`
+  ${picture('merchant-thumb', m, lazy)}
+  <span class="merchant-name ${page}-sname">${m.name}</span>
+  <span class="merchant-arrow" aria-hidden="true"></span>
+`;
 
 /**
- * A merchant row; a tap opens the merchant with `open(sid)`. The row is a button, so it takes
- * focus and answers Enter and Space; its parts are spans because a button holds phrasing only.
+ * A merchant as one button; a tap opens it with `open(id)`. Its parts are spans because a button
+ * holds phrasing only. Enter and Space act on keydown, as on every row drawn as a button, which
+ * also keeps the key from clicking it a second time.
  */
-export function merchantRow(row: MerchantRow, open: (sid: string) => void) {
-  return html`<li class="mr-item list-row">
-    <button type="button" class="mr row-button" @click=${() => open(row.sid)}>
-      ${row.thumb ? html`<img class="mr-thumb" src=${row.thumb} alt="" loading="lazy" />` : html`<span class="mr-thumb"></span>`}
-      <span class="mr-info">
-        <span class="mr-name"><b>${row.name}</b><span>${row.yy_time}</span></span>
-        <span class="mr-score">
-          <span class="stars" ${starsName(row.perbest)}
-            ><span style=${styleMap({ width: row.perbest })}></span
-          ></span>
-          <span class="mr-sales">${row.sellno}</span>
-        </span>
-        <span class="mr-cells">
-          <span>${row.express_line}</span><span>${row.fare}</span><span>${row.exp_time}</span>
-        </span>
-      </span>
-    </button>
-  </li>`;
+export function merchantRow(m: MerchantSummary, open: (id: string) => void, look: MerchantLook) {
+  const act = (): void => open(m.id);
+  const button = (className: string, parts: unknown) =>
+    html`<button type="button" class=${className} @click=${act} @keydown=${onPress(act)}>${parts}</button>`;
+  if (look === 'listing')
+    return html`<li class="mr-item list-row">${button('mr row-button', listingParts(m))}</li>`;
+  if (look === 'nearby')
+    return html`<li class="sr-item list-row">${button('sr row-button', nearbyParts(m))}</li>`;
+  return button(`merchant-line ${look.line}-merchant`, lineParts(m, look.line, look.lazy ?? false));
 }

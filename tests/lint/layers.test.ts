@@ -7,10 +7,13 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 // Each fixture is linted as the text of a file that exists in that layer, so the project's own
 // config (type-aware parsing included) applies and no file is added to the app.
 const page = 'src/member/tokens.ts';
-const lib = 'src/member/lib/press.ts';
+const lib = 'src/member/lib/order_row.ts';
 const platform = 'src/platform/index.ts';
 const web = 'src/platform/web/errors.ts';
 const ui = 'src/ui/open.ts';
+const testing = 'src/testing/wire-check.ts';
+const contract = 'contract/listings/read.ts';
+const service = 'service/routes/listing.ts';
 
 let eslint: ESLint;
 beforeAll(async () => {
@@ -68,6 +71,36 @@ describe('layer map', () => {
       "export { startShell } from '../platform/web/shell';\n",
       'ui may not import web',
     ],
+    [
+      'the contract importing the client',
+      contract,
+      "export { text } from '../../src/server/answer';\n",
+      'contract may not import server',
+    ],
+    [
+      'the contract importing the service',
+      contract,
+      "export { yuan } from '../../service/core/money';\n",
+      'contract may not import service',
+    ],
+    [
+      'the service importing the client',
+      service,
+      "export { text } from '../../src/server/answer';\n",
+      'service may not import server',
+    ],
+    [
+      'a page importing the service',
+      page,
+      "export { listingPageSize } from '../../service/routes/listing';\n",
+      'pages may not import service',
+    ],
+    [
+      'a test helper importing the service',
+      testing,
+      "export { fileApp } from '../../service/test/helpers';\n",
+      'testing may not import service',
+    ],
   ])('refuses %s', async (_name, filePath, code, message) => {
     const errors = await layerErrors(filePath, code);
     expect(errors).toHaveLength(1);
@@ -76,15 +109,63 @@ describe('layer map', () => {
 
   it('lets a page import its own lib, shared ui, the server conventions and its styles', async () => {
     const code = [
-      "import { onPress } from './lib/press';",
+      "import { orderCard } from './lib/order_row';",
       "import { open } from '../ui/open';",
       "import { getJson } from '../server/request';",
       "import { definePage } from '../page';",
       "import './vouchers.css';",
-      'export { onPress, open, getJson, definePage };',
+      'export { orderCard, open, getJson, definePage };',
       '',
     ].join('\n');
     expect(await layerErrors(page, code)).toEqual([]);
+  });
+});
+
+describe('what the wire contract lets in and out', () => {
+  it.each([
+    [
+      'the contract importing a package other than TypeBox',
+      contract,
+      "export { html } from 'lit-html';\n",
+      'no-restricted-imports',
+      'only TypeBox',
+    ],
+    [
+      'a page importing a schema of the contract',
+      page,
+      "export { nearby } from '../../contract/listings/schemas';\n",
+      '@typescript-eslint/no-restricted-imports',
+      'only types',
+    ],
+    [
+      'a page importing TypeBox',
+      page,
+      "export { Type } from 'typebox';\n",
+      '@typescript-eslint/no-restricted-imports',
+      'no validator',
+    ],
+  ])('refuses %s', async (_name, filePath, code, ruleId, message) => {
+    const errors = await errorsOf(ruleId, filePath, code);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain(message);
+  });
+
+  it("lets a page take a schema's type and the readers, and the service the schemas", async () => {
+    const pageCode = [
+      "import type { NearbyAnswer } from '../../contract/listings/schemas';",
+      "import { readMerchantPage } from '../../contract/listings/read';",
+      "import { text } from '../../contract/values';",
+      'export type Answer = NearbyAnswer;',
+      'export { readMerchantPage, text };',
+      '',
+    ].join('\n');
+    const serviceCode = "export { nearby } from '../../contract/listings/schemas';\n";
+    const rules = ['boundaries/dependencies', '@typescript-eslint/no-restricted-imports'];
+    const found = await Promise.all([
+      ...rules.map((rule) => errorsOf(rule, page, pageCode)),
+      errorsOf('boundaries/dependencies', service, serviceCode),
+    ]);
+    expect(found.flat()).toEqual([]);
   });
 });
 

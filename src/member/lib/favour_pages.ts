@@ -1,11 +1,15 @@
 import type { PageContext } from '../../page';
-import { list } from '../../server/answer';
+import {
+  favouritesQuery,
+  listingPaths,
+  readMerchantPage,
+  type MerchantSummary,
+} from '../../../contract/listings/read';
 import { deviceTokenPair, getJson } from '../../server/request';
 import { state } from '../../state/keys';
-import { readMerchantRow, type MerchantRow } from '../../ui/merchant_row';
 
 export interface FavourView {
-  rows: MerchantRow[];
+  rows: MerchantSummary[];
   /** The first page came back empty. */
   empty: boolean;
   /** The first page could not be loaded: nothing to show but the failure. */
@@ -27,13 +31,8 @@ export function favourPages(ctx: PageContext, changed: () => void) {
     // The one progress toast of the app: an answer a refresh overtook leaves it to the refresh.
     dialogs.showProgress('加载中');
     const answer = await getJson(ctx, {
-      path: 'showfavors.php',
-      query: [
-        ['page', page],
-        ['lat', position?.lat ?? ''],
-        ['lng', position?.lng ?? ''],
-        deviceTokenPair(ctx),
-      ],
+      path: listingPaths.favourites,
+      query: [...favouritesQuery(page, position), deviceTokenPair(ctx)],
     });
     if (asked !== generation) return;
     dialogs.closeProgress();
@@ -46,7 +45,7 @@ export function favourPages(ctx: PageContext, changed: () => void) {
       return;
     }
     view.failed = false;
-    const rows = list(answer.list).map(readMerchantRow);
+    const { rows } = readMerchantPage(answer);
     if (rows.length > 0) {
       page += 1;
       view.rows.push(...rows);

@@ -1,7 +1,8 @@
 import { html, nothing } from 'lit-html';
 import { text } from '../../server/answer';
-import { merchantLine } from './merchant_line';
-import { onPress } from './press';
+import { merchantSummary } from '../../../contract/listings/read';
+import { merchantRow } from '../../ui/merchant_row';
+import { onPress } from '../../ui/press';
 
 /** One order of the list, every field as the server sends it. */
 export interface OrderRow {
@@ -53,7 +54,11 @@ const actionButton = (label: string, kind: string, onTap: () => void) =>
 /** A card: merchant line, body, and the two buttons the server labelled. */
 export function orderCard(row: OrderRow, on: OrderRowHandlers) {
   return html`<li class="card mo-row" data-oid=${row.order_id}>
-    ${merchantLine('mo', { thumb: row.thumb, name: row.sname, lazy: true }, () => on.merchant(row))}
+    ${merchantRow(
+      merchantSummary({ id: row.sid, picture: row.thumb, name: row.sname }),
+      () => on.merchant(row),
+      { line: 'mo', lazy: true },
+    )}
     <div
       class="mo-body"
       role="button"

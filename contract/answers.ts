@@ -1,0 +1,14 @@
+import type { TSchema } from 'typebox';
+import { listingPaths } from './listings/read';
+import { categoryListing, favourites, nearby } from './listings/schemas';
+import { searchPaths } from './search/read';
+import { foundDeals, hotWords } from './search/schemas';
+
+/** The JSON answer of each endpoint the contract holds, by its path: what fakes are checked against. */
+export const answerSchemas: Readonly<Record<string, TSchema>> = {
+  [listingPaths.nearby]: nearby.answer,
+  [listingPaths.category]: categoryListing.answer,
+  [listingPaths.favourites]: favourites.answer,
+  [searchPaths.deals]: foundDeals.answer,
+  [searchPaths.hotWords]: hotWords.answer,
+};

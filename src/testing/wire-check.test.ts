@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import type { MerchantRowAnswer } from '../../contract/listings/schemas';
+import type { PageContext } from '../page';
+import { createTestApp, reply, type ServerAnswer } from './harness';
+import { answerMismatch } from './wire-check';
+
+const row: MerchantRowAnswer = {
+  sid: '1',
+  thumb: 'm1.png',
+  name: '商家1',
+  yy_time: '',
+  perbest: '80%',
+  sellno: '月售1单',
+  express_line: '起送￥20',
+  fare: '免配送费',
+  exp_time: '30分钟',
+};
+const withoutScore: Partial<MerchantRowAnswer> = { ...row };
+delete withoutScore.perbest;
+
+describe('scripted answers are checked against the contract', () => {
+  it.each([
+    ['a misspelt field', { islogin: 1, list: [{ ...withoutScore, perbset: '80%' }] }, /perbest.*perbset/s],
+    ['a number for a text', { islogin: 1, list: [{ ...row, sid: 1 }] }, /\/list\/0\/sid/],
+    ['a missing outcome code', { list: [row] }, /islogin/],
+  ])('%s fails', (_name, answer, reason) => {
+    expect(answerMismatch('showfavors.php', answer)).toMatch(reason);
+  });
+
+  it.each([
+    ['an answer as the contract has it', 'showfavors.php', { islogin: 1, list: [row] }],
+    [
+      'a distance as a number',
+      'getsubjectlist.php',
+      { list: [{ ...row, rateno: '', fdes: '', areades: '', juli: 850 }], ps: 10 },
+    ],
+    ['an endpoint the contract does not hold yet', 'cart.php', { anything: true }],
+  ])('%s passes', (_name, path, answer) => {
+    expect(answerMismatch(path, answer)).toBeNull();
+  });
+
+  async function fetchWith(answer: ServerAnswer) {
+    let ctx: PageContext | undefined;
+    const app = await createTestApp({
+      server: { 'showfavors.php': answer },
+      pages: { index: (c) => ((ctx = c), {}) },
+    });
+    await ctx?.platform.http.request({ url: 'api/showfavors.php?page=1', kind: 'json' });
+    return app.flush();
+  }
+
+  it('fails the test at the next flush, naming the field', async () => {
+    await expect(fetchWith({ islogin: 1, list: [{ ...withoutScore, perbset: '80%' }] })).rejects.toThrow(
+      /showfavors\.php.*perbset/s,
+    );
+  });
+
+  it('lets a malformed answer through on purpose as reply.json', async () => {
+    await expect(fetchWith(reply.json({ list: 'none' }))).resolves.toBeUndefined();
+  });
+});
