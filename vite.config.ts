@@ -62,9 +62,17 @@ function policyMeta(): Plugin {
 const baseModules =
   /\/(src\/(state\/[^/]+|server\/(request|answer|endpoint)|page|ui\/(by_id|placement|site|open|window_names|window_calls|tracking|shared|merchant_row|press|stars|list_note)|catalogue\/lib\/more_rows|shell\/lib\/tab_bar)|contract\/(values|listings\/read))\.ts$/;
 
+/**
+ * The shopping layout's start screen (main frame, header, footer, home page and what only they
+ * use) is one chunk: it loads all of them at once anyway, and one file packs smaller than six.
+ */
+const startScreenModules =
+  /\/src\/(shell\/(index|index_header|index_footer|lib\/(main_frame|startup|update|footer))|catalogue\/(newindex|lib\/banner))\.ts$/;
+
 function sharedBase(id: string): string | undefined {
   if (/\/node_modules\/lit-html\/(lit-html|directive|directives\/style-map)\.js$/.test(id)) return 'lit-html';
   if (baseModules.test(id)) return 'base';
+  if (startScreenModules.test(id)) return 'start';
   return undefined;
 }
 

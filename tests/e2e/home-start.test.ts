@@ -59,7 +59,7 @@ test('the start screen asks for its scripts and the first banner picture at once
   const preloaded = await page
     .locator('link[rel="modulepreload"]')
     .evaluateAll((links) => links.map((l) => l.getAttribute('href') ?? ''));
-  expect(preloaded.some((href) => /\/newindex-[\w-]+\.js$/.test(href))).toBe(true);
+  expect(preloaded.some((href) => /\/start-[\w-]+\.js$/.test(href))).toBe(true);
   expect(preloaded.some((href) => /\/fragment-[\w-]+\.js$/.test(href))).toBe(true);
   // The header and the home page both want the name of the one fix: it is asked once.
   expect(geocoding).toHaveLength(1);
@@ -74,6 +74,6 @@ test('the start screen loads at most 40 KB of gzip JavaScript and not the table 
   expect(total, scripts.map((s) => `${s.gzip} ${new URL(s.url).pathname}`).join('\n')).toBeLessThanOrEqual(
     40 * 1024,
   );
-  expect(scripts.some((s) => /\/newindex-[\w-]+\.js$/.test(s.url))).toBe(true);
+  expect(scripts.some((s) => /\/start-[\w-]+\.js$/.test(s.url))).toBe(true);
   expect(scripts.some((s) => /\/page_table-[\w-]+\.js$/.test(s.url))).toBe(false);
 });
