@@ -2,6 +2,7 @@ import type { PageContext } from '../../page';
 import { list } from '../../server/answer';
 import { deviceTokenPair, getJson } from '../../server/request';
 import { state } from '../../state/keys';
+import { keptPages } from '../../ui/kept_pages';
 import { readMerchantRow, type MerchantRow } from '../../ui/merchant_row';
 
 export interface FavourView {
@@ -19,6 +20,7 @@ export function favourPages(ctx: PageContext, changed: () => void) {
   const view: FavourView = { rows: [], empty: false, failed: false };
   let page = 1;
   let generation = 0;
+  const kept = keptPages(ctx);
 
   const load = async (): Promise<void> => {
     const asked = generation;
@@ -48,6 +50,7 @@ export function favourPages(ctx: PageContext, changed: () => void) {
     view.failed = false;
     const rows = list(answer.list).map(readMerchantRow);
     if (rows.length > 0) {
+      kept.loaded(page);
       page += 1;
       view.rows.push(...rows);
       view.empty = false;
@@ -62,6 +65,8 @@ export function favourPages(ctx: PageContext, changed: () => void) {
   return {
     view: view as Readonly<FavourView>,
     load,
+    /** The first load: as many pages as the list had before a reload of the tab, scrolled as it was. */
+    start: (): Promise<void> => kept.resume(() => page, load),
     refresh(): Promise<void> {
       generation += 1;
       page = 1;
