@@ -60,7 +60,7 @@ function policyMeta(): Plugin {
  * wants them finds them already there.
  */
 const baseModules =
-  /\/src\/(state\/[^/]+|server\/(request|answer|endpoint)|page|ui\/(by_id|placement|site|open|window_names|window_calls|tracking|shared|merchant_row|stars|list_note)|catalogue\/lib\/more_rows|shell\/lib\/tab_bar)\.ts$/;
+  /\/src\/(state\/[^/]+|server\/(request|answer|endpoint)|page|ui\/(by_id|placement|site|open|window_names|window_calls|tracking|shared|merchant_row|stars|list_note|kept_pages)|catalogue\/lib\/more_rows|shell\/lib\/tab_bar)\.ts$/;
 
 function sharedBase(id: string): string | undefined {
   if (/\/node_modules\/lit-html\/(lit-html|directive|directives\/style-map)\.js$/.test(id)) return 'lit-html';
