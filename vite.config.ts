@@ -60,7 +60,7 @@ function policyMeta(): Plugin {
  * too: a later page that wants them finds them already there.
  */
 const baseModules =
-  /\/(src\/(state\/[^/]+|server\/(request|answer|endpoint)|page|ui\/(by_id|placement|site|open|window_names|window_calls|tracking|shared|merchant_row|press|stars|list_note)|catalogue\/lib\/more_rows|shell\/lib\/tab_bar)|contract\/(values|listings\/read))\.ts$/;
+  /\/(src\/(state\/[^/]+|server\/(request|answer|endpoint)|page|ui\/(by_id|placement|site|open|window_names|window_calls|tracking|shared|merchant_row|press|stars|list_note|kept_pages)|catalogue\/lib\/more_rows|shell\/lib\/tab_bar)|contract\/(values|listings\/read))\.ts$/;
 
 /**
  * The shopping layout's start screen (main frame, header, footer, home page and what only they

@@ -10,6 +10,7 @@ import {
 } from '../../contract/listings/read';
 import { deviceTokenPair, getJson } from '../server/request';
 import { state } from '../state/keys';
+import { keptPages } from '../ui/kept_pages';
 import { LOAD_FAILED, listNote, type ListNote } from '../ui/list_note';
 import { listPulls } from '../ui/list_pulls';
 import { open } from '../ui/open';
@@ -36,6 +37,7 @@ export default definePage((ctx) => {
   // A refresh drops answers to pages asked before it; one page is asked at a time.
   let generation = 0;
   let loading = false;
+  const kept = keptPages(ctx);
 
   const draw = (): unknown =>
     render(
@@ -61,6 +63,7 @@ export default definePage((ctx) => {
   const showPage = (answer: Record<string, unknown>): void => {
     const { rows } = readMerchantPage(answer);
     if (rows.length > 0) {
+      kept.loaded(page);
       page += 1;
       view.rows = [...view.rows, ...rows];
     } else if (page === 1) {
@@ -125,7 +128,8 @@ export default definePage((ctx) => {
       draw();
       if (kind !== 0) return;
       listPulls(ctx, { refresh, more: loadPage });
-      void loadPage();
+      // As many pages as the list had before a reload of the tab, scrolled as it was.
+      void kept.resume(() => page, loadPage);
       const name = st.read('newtopcatename');
       if (name !== null && filter.order === listingOrder.nearest) {
         const listing = windowFunctions(ctx).listing;

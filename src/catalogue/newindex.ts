@@ -8,6 +8,7 @@ import {
 } from '../../contract/listings/read';
 import type { BoundControls } from '../server/fragment';
 import { getJson, getText } from '../server/request';
+import { keptPages } from '../ui/kept_pages';
 import { LOAD_FAILED, listNote, type ListNote } from '../ui/list_note';
 import { namedTracking } from '../ui/tracking';
 import { open } from '../ui/open';
@@ -38,6 +39,7 @@ export default definePage((ctx) => {
   // A reload drops answers to the rows asked before it; one page is asked at a time.
   let generation = 0;
   let loadingRows = false;
+  const kept = keptPages(ctx);
 
   const draw = () =>
     render(
@@ -81,6 +83,7 @@ export default definePage((ctx) => {
       view.note = 'empty';
       view.more = 'removed';
     } else if (appendPage(ctx.platform.dialogs, view, rows, pageSize)) {
+      kept.loaded(page);
       page += 1;
     }
     draw();
@@ -107,40 +110,46 @@ export default definePage((ctx) => {
       st.remove('newtopcatename');
       open.categoryDeals(ctx);
     },
-    getsubjectlist() {
-      if (loadingRows) return;
-      loadingRows = true;
-      const asked = generation;
-      // Before the first fix the service is told so, and answers in its own order.
-      const here = st.read('position');
-      const query = nearbyQuery(page, here);
-      if (view.rows.length === 0) view.note = 'loading';
+    getsubjectlist: () => void loadRows(),
+  };
+
+  /** The next page of rows; one is asked at a time. */
+  const loadRows = async (): Promise<void> => {
+    if (loadingRows) return;
+    loadingRows = true;
+    const asked = generation;
+    // Before the first fix the service is told so, and answers in its own order.
+    const here = st.read('position');
+    const query = nearbyQuery(page, here);
+    if (view.rows.length === 0) view.note = 'loading';
+    draw();
+    const answer = await getJson(ctx, { path: listingPaths.nearby, query, toast: '加载中...' });
+    if (asked !== generation) return;
+    loadingRows = false;
+    view.note = null;
+    const read = readMerchantPage(answer);
+    if (read.listed) showPage(read);
+    else if (view.rows.length === 0) failed(restartRows);
+    else {
+      ctx.platform.dialogs.toast(LOAD_FAILED, 2000);
       draw();
-      void getJson(ctx, { path: listingPaths.nearby, query, toast: '加载中...' }).then((answer) => {
-        if (asked !== generation) return;
-        loadingRows = false;
-        view.note = null;
-        const read = readMerchantPage(answer);
-        if (read.listed) showPage(read);
-        else if (view.rows.length === 0) failed(restartRows);
-        else {
-          ctx.platform.dialogs.toast(LOAD_FAILED, 2000);
-          draw();
-        }
-      });
-    },
+    }
   };
   const { startlocation, locationCallback, LocationSuccess } = tracking;
   const functions = { ...fragmentFunctions, startlocation, locationCallback, LocationSuccess };
 
-  /** The first page of rows, from an empty list. */
-  const restartRows = (): void => {
+  /** An empty list, answers to rows asked before dropped. */
+  const emptyRows = (): void => {
     generation += 1;
     loadingRows = false;
     page = 1;
     view.rows = [];
     view.more = 'hidden';
-    functions.getsubjectlist();
+  };
+  /** The first page of rows, from an empty list. */
+  const restartRows = (): void => {
+    emptyRows();
+    void loadRows();
   };
 
   /** The menu, then the first page of rows: these wait for it. */
@@ -153,7 +162,9 @@ export default definePage((ctx) => {
         return;
       }
       void insert('.ni-menu', fragment).then(squareMenuEntries);
-      restartRows();
+      // As many pages as the list had before a reload of the tab, scrolled as it was.
+      emptyRows();
+      void kept.resume(() => page, loadRows);
     });
   };
 

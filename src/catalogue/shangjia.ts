@@ -9,6 +9,7 @@ import {
 } from '../../contract/listings/read';
 import { getJson } from '../server/request';
 import { isSetValue, state } from '../state/keys';
+import { keptPages } from '../ui/kept_pages';
 import { LOAD_FAILED, listNote, type ListNote } from '../ui/list_note';
 import { open } from '../ui/open';
 import { namedTracking } from '../ui/tracking';
@@ -35,6 +36,7 @@ export default definePage((ctx) => {
   // A refresh drops the answer to a page asked before it; one page is asked at a time.
   let generation = 0;
   let loading = false;
+  const kept = keptPages(ctx);
 
   const draw = (): unknown =>
     render(
@@ -70,6 +72,7 @@ export default definePage((ctx) => {
       view.note = 'empty';
       view.more = 'removed';
     } else if (appendPage(dialogs, view, rows, read.pageSize)) {
+      kept.loaded(page);
       page += 1;
     }
   };
@@ -128,7 +131,8 @@ export default definePage((ctx) => {
     onLoad(kind) {
       if (kind === 0) ctx.platform.gestures.setBounce(false);
       tracking.startlocation();
-      void loadPage();
+      // As many pages as the list had before a reload of the tab, scrolled as it was.
+      void kept.resume(() => page, loadPage);
     },
     functions: {
       startlocation: tracking.startlocation,

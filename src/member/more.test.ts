@@ -60,6 +60,19 @@ describe('tools page', () => {
     expect(app.dialogs.progress()).toBeNull();
   });
 
+  it('a failed tool list says so, and "重新加载" asks for the tools again', async () => {
+    let fail = true;
+    const { app, root } = await openMore(() => (fail ? reply.offline() : tools));
+    expect(texts(root, '.list-failed p')).toEqual(['加载失败，请稍后再试']);
+    expect(texts(root, '.mt-tel')).toEqual(['客服电话 拨打']);
+    fail = false;
+    click(root, '.list-retry');
+    await app.flush();
+    expect(root.querySelector('.list-failed')).toBeNull();
+    expect(texts(root, '.mt-tools .mt-caption')).toEqual(['天气 查询', '快递']);
+    expect(app.server.to('moretool.php')).toHaveLength(3);
+  });
+
   it.each([
     ['1', [{ op: 'dial', tel: '0571-88886666' }]],
     ['0', [{ op: 'call', tel: '0571-88886666' }]],

@@ -2,6 +2,7 @@ import { html, render } from 'lit-html';
 import { definePage, type PageContext } from '../page';
 import { list, num, text } from '../server/answer';
 import { getJson } from '../server/request';
+import { listNote } from '../ui/list_note';
 import { openw, sharedFunctions } from '../ui/shared';
 import { siteAddress } from '../ui/site';
 import './more.css';
@@ -17,12 +18,15 @@ interface MoreView {
   tools: Tool[];
   /** The service number once the server has said it. */
   tel: string | null;
+  /** The tool list could not be had: it says so in its place, with a way to ask again. */
+  failed: boolean;
 }
 
 interface MoreHandlers {
   tool: (tool: Tool) => void;
   call: (tel: string) => void;
   clear: () => void;
+  retry: () => void;
 }
 
 function moreView(ctx: PageContext, view: MoreView, on: MoreHandlers) {
@@ -46,7 +50,9 @@ function moreView(ctx: PageContext, view: MoreView, on: MoreHandlers) {
                 </li>`,
             )}
           </ul>`
-        : ''
+        : view.failed
+          ? listNote('failed', '', on.retry)
+          : ''
     }
     <ul class="mt-card card-list">
       <li>
@@ -77,7 +83,7 @@ function moreView(ctx: PageContext, view: MoreView, on: MoreHandlers) {
 export default definePage((ctx) => {
   const { dialogs, media } = ctx.platform;
   const shared = sharedFunctions(ctx);
-  const view: MoreView = { tools: [], tel: null };
+  const view: MoreView = { tools: [], tel: null, failed: false };
   const draw = (): void => {
     render(moreView(ctx, view, handlers), ctx.root);
   };
@@ -92,11 +98,19 @@ export default definePage((ctx) => {
     tool: (tool) => openw(ctx, tool.detail, tool.title),
     call: (tel) => shared.zmk_calltel(tel),
     clear: () => void clearCaches(),
+    retry: () => void loadTools(),
   };
 
   const loadTools = async (): Promise<void> => {
+    view.failed = false;
+    draw();
     const answer = await getJson(ctx, { path: 'moretool.php', toast: '加载中' });
-    if (!answer || !((num(answer.tuanno) ?? 0) > 0)) return;
+    if (!answer) {
+      view.failed = true;
+      draw();
+      return;
+    }
+    if (!((num(answer.tuanno) ?? 0) > 0)) return;
     view.tools = list(answer.tuandata).map((row) => ({
       title: text(row.title),
       detail: text(row.detail),

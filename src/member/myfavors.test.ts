@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { FavouritesAnswer, MerchantRowAnswer } from '../../contract/listings/schemas';
-import { createTestApp, reply, type RecordedRequest, type TestApp } from '../testing/harness';
+import {
+  createTab,
+  createTestApp,
+  reloadTab,
+  reply,
+  type RecordedRequest,
+  type TestApp,
+} from '../testing/harness';
 import { texts } from '../testing/member';
 import { probes } from '../testing/probe';
 import myfavors from './myfavors';
@@ -154,5 +161,27 @@ describe('favourites', () => {
     expect(pagesAsked(app)).toEqual(['1', '1', '1']);
     expect(texts(root, '.mr-name b')).toEqual(['商家1']);
     expect(root.querySelector('.list-failed')).toBeNull();
+  });
+
+  it('a reload of the tab brings back the pages read and the scroll', async () => {
+    const pages = Array.from({ length: 3 }, (_, p) =>
+      Array.from({ length: 10 }, (_, i) => merchant(p * 10 + i)),
+    );
+    const tab = createTab();
+    const options = {
+      server: { 'showfavors.php': favourServer({ current: pages }) },
+      pages: { myfavors },
+      ...tab,
+    };
+    const before = await createTestApp(options);
+    await before.open('myfavor_shell', 'myfavors');
+    await pullUp(before);
+    view(before).scrollTop = 600;
+    view(before).dispatchEvent(new Event('scroll'));
+
+    const after = await reloadTab(before, options);
+    expect(pagesAsked(after)).toEqual(['1', '2']);
+    expect(texts(after.root('myfavor_shell'), '.mr-name b')).toHaveLength(20);
+    expect(view(after).scrollTop).toBe(600);
   });
 });

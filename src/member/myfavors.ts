@@ -43,7 +43,7 @@ export default definePage((ctx) => {
       draw();
       listPulls(ctx, { refresh: () => pages.refresh(), more: () => pages.load() });
       // The first page goes out with the position stored before this page opened.
-      void pages.load();
+      void pages.start();
       tracking.startlocation();
     },
     functions: {

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { reply, type RecordedRequest, type TestApp } from '../testing/harness';
+import {
+  createTab,
+  createTestApp,
+  reloadTab,
+  reply,
+  type RecordedRequest,
+  type TestApp,
+} from '../testing/harness';
+import myorders from './myorders';
 import { click, memberApp, texts } from '../testing/member';
 import { dragDown } from '../testing/pulls';
 
@@ -137,6 +145,43 @@ describe('order list paging', () => {
     expect(texts(root, '.mo-title')).toEqual(['套餐1']);
     expect(app.dialogs.progress()).toBeNull();
     expect(app.dialogs.toasts).toEqual([]);
+  });
+
+  it('a failed first page says so, and its control loads the list again', async () => {
+    let fail = true;
+    const { app, root } = await openOrders({
+      'orderlist.php': () => (fail ? reply.offline() : { islogin: 1, list: [order(1)] }),
+    });
+    expect(texts(root, '.list-failed p')).toEqual(['加载失败，请稍后再试']);
+    expect(app.dialogs.progress()).toBeNull();
+    fail = false;
+    click(root, '.list-retry');
+    await app.flush();
+    expect(texts(root, '.mo-title')).toEqual(['套餐1']);
+    expect(root.querySelector('.list-failed')).toBeNull();
+  });
+
+  it('a reload of the tab brings back the pages read and the scroll', async () => {
+    const pages = Array.from({ length: 3 }, (_, p) =>
+      Array.from({ length: 10 }, (_, i) => order(30 - p * 10 - i)),
+    );
+    const tab = createTab();
+    const options = {
+      pages: { myorders },
+      server: { 'orderlist.php': orderServer(pages) },
+      store: { login_userid: '42' },
+      ...tab,
+    };
+    const before = await createTestApp(options);
+    await before.open('orders', 'myorders');
+    await pullUp(before);
+    view(before).scrollTop = 700;
+    view(before).dispatchEvent(new Event('scroll'));
+
+    const after = await reloadTab(before, options);
+    expect(pagesAsked(after)).toEqual(['1', '2']);
+    expect(texts(after.root('orders'), '.mo-title')).toHaveLength(20);
+    expect(view(after).scrollTop).toBe(700);
   });
 });
 

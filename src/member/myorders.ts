@@ -4,6 +4,7 @@ import { listPulls } from '../ui/list_pulls';
 import { definePage, type PageContext } from '../page';
 import { num, text } from '../server/answer';
 import { getJson } from '../server/request';
+import { listNote } from '../ui/list_note';
 import { open } from '../ui/open';
 import { windowFunctions } from '../ui/window_calls';
 import { parseFunc, parseState, type OrderAction, type OrderActionName } from './lib/order_actions';
@@ -14,6 +15,7 @@ import './myorders.css';
 interface ViewHandlers extends OrderRowHandlers {
   orderNow: () => void;
   login: () => void;
+  retry: () => void;
 }
 
 function ordersView(view: OrderListView, on: ViewHandlers) {
@@ -34,6 +36,7 @@ function ordersView(view: OrderListView, on: ViewHandlers) {
           </div>`
         : ''
     }
+    ${view.failed ? listNote('failed', '', on.retry) : ''}
     ${
       view.loggedOut
         ? html`<button type="button" class="empty mo-login" @click=${on.login}>
@@ -125,6 +128,7 @@ export default definePage((ctx) => {
     right: (row) => run(parseState(row.state, row.order_id)),
     orderNow: () => windowFunctions(ctx).main.loadtuan(),
     login: () => open.login(ctx, 'myorders'),
+    retry: () => void pages.refresh(),
   };
   draw();
 
@@ -132,7 +136,7 @@ export default definePage((ctx) => {
     onLoad(kind) {
       if (kind !== 0) return;
       listPulls(ctx, { refresh: () => pages.refresh(), more: () => pages.load() });
-      void pages.load();
+      void pages.start();
     },
     functions: {
       ...Object.fromEntries(

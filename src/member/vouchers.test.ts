@@ -5,7 +5,7 @@ import { loadPage } from '../pages';
 // Loaded up front: a first lazy import can take longer than the harness waits for it.
 import '../merchant/product_desc';
 import '../shell/lib/shell_page';
-import { createTestApp } from '../testing/harness';
+import { createTestApp, reply } from '../testing/harness';
 import { click, memberApp, texts } from '../testing/member';
 
 const detail = (over: Record<string, unknown> = {}) => ({
@@ -194,5 +194,40 @@ describe('voucher lists', () => {
     click(app.root('noused'), '.vc-tel');
     await app.flush();
     expect(app.phone.log).toEqual(log);
+  });
+});
+
+describe('a failed first load', () => {
+  it.each([
+    {
+      page: 'tokens',
+      path: 'nouselist.php',
+      answer: { tuanno: 1, tuandata: [voucher(1)] },
+      shown: '.vc-row',
+    },
+    {
+      page: 'nouselist',
+      path: 'nouselist.php',
+      answer: { tuanno: 1, tuandata: [voucher(1)] },
+      shown: '.vc-row',
+    },
+    { page: 'wdodetail?oid=31', path: 'orderinfo.php', answer: detail(), shown: '.od-line' },
+  ])('$page says so, and its control asks again', async ({ page, path, answer, shown }) => {
+    let fail = true;
+    const { app } = await memberApp({
+      server: { [path]: () => (fail ? reply.offline() : answer) },
+      store: { zmktuanlogin: '1' },
+    });
+    await app.open('w', page);
+    const root = app.root('w');
+    expect(texts(root, '.list-failed p')).toEqual(['加载失败，请稍后再试']);
+    expect(root.querySelector(shown)).toBeNull();
+    expect(app.dialogs.progress()).toBeNull();
+    fail = false;
+    click(root, '.list-retry');
+    await app.flush();
+    expect(root.querySelector('.list-failed')).toBeNull();
+    expect(root.querySelector(shown)).not.toBeNull();
+    expect(app.server.to(path)).toHaveLength(2);
   });
 });

@@ -3,6 +3,7 @@ import { definePage } from '../page';
 import { num, text } from '../server/answer';
 import { readCartLines, type CartLine } from '../server/cart_lines';
 import { getJson } from '../server/request';
+import { listNote } from '../ui/list_note';
 import { open } from '../ui/open';
 import { state } from '../state/keys';
 import { merchantSummary } from '../../contract/listings/read';
@@ -140,7 +141,16 @@ export default definePage((ctx) => {
     if (!state(ctx.platform.store).read('loggedIn')) return;
     const oid = ctx.query.get('oid') ?? '';
     const answer = await getJson(ctx, { path: 'orderinfo.php', query: [['oid', oid]], toast: '加载中' });
-    if (!answer) return;
+    if (!answer) {
+      render(
+        listNote('failed', '', () => {
+          draw();
+          void load();
+        }),
+        ctx.root,
+      );
+      return;
+    }
     if (num(answer.nopay) === 1) {
       detail = readDetail(answer);
       draw();

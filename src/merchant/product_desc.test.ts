@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { PageFactory } from '../page';
-import { createTestApp, type RecordedRequest, type TestApp } from '../testing/harness';
+import { createTestApp, reply, type RecordedRequest, type TestApp } from '../testing/harness';
 import product_desc from './product_desc';
 import product_detail from './product_detail';
 
@@ -107,10 +107,19 @@ describe('deal detail', () => {
     expect(root.querySelector('.pd-reviews')).toBeNull();
   });
 
-  it('keeps the cover when the deal does not arrive', async () => {
-    const { app, root } = await openDeal({});
+  it('keeps the cover when the deal does not arrive, saying so, and "重新加载" asks again', async () => {
+    let fail = true;
+    const { app, root } = await openDeal({
+      'gettuandetail.php': () => (fail ? reply.offline() : deal({ rateno: 0 })),
+    });
     expect(root.querySelector<HTMLElement>('.pd-cover')?.hidden).toBe(false);
+    expect(texts(root, '.pd-cover .list-failed p')).toEqual(['加载失败，请稍后再试']);
     expect(app.dialogs.progress()).toBeNull();
+    fail = false;
+    await click(app, root.querySelector('.list-retry'));
+    expect(root.querySelector<HTMLElement>('.pd-cover')?.hidden).toBe(true);
+    expect(root.querySelector('.list-failed')).toBeNull();
+    expect(texts(root, '.pd-subject')).toEqual(['双人套餐']);
   });
 
   it('opens an outside link of the purchase notes with the system, and leaves a relative one inert', async () => {
@@ -162,5 +171,21 @@ describe('full description', () => {
     expect(root.querySelector<HTMLElement>('.pd-full')?.hidden).toBe(false);
     expect(texts(root, '.pd-full > section')).toEqual(['两荤一素', '需预约', '图文']);
     expect(root.querySelector('.pd-content img')?.getAttribute('src')).toBe('x.jpg');
+  });
+
+  it('says when the description does not arrive, and "重新加载" asks again', async () => {
+    let fail = true;
+    const app = await createTestApp({
+      server: { 'gettuandetailmore.php': () => (fail ? reply.offline() : { content: '<p>图文</p>' }) },
+      pages: { product_detail },
+    });
+    await app.open('pdetail_shell', 'product_detail?tid=5');
+    const root = app.root('pdetail_shell');
+    expect(texts(root, '.list-failed p')).toEqual(['加载失败，请稍后再试']);
+    fail = false;
+    await click(app, root.querySelector('.list-retry'));
+    expect(root.querySelector('.list-failed')).toBeNull();
+    expect(root.querySelector<HTMLElement>('.pd-full')?.hidden).toBe(false);
+    expect(texts(root, '.pd-content')).toEqual(['图文']);
   });
 });

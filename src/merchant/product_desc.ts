@@ -3,6 +3,7 @@ import { definePage, type PageContext } from '../page';
 import { list, num, text } from '../server/answer';
 import { insertFragment } from '../server/fragment';
 import { getJson, type QueryPairs } from '../server/request';
+import { listNote } from '../ui/list_note';
 import { open } from '../ui/open';
 import { state } from '../state/keys';
 import { reviewRows } from '../ui/review_rows';
@@ -17,6 +18,8 @@ const NEWEST = 3;
 
 interface DealView {
   loaded: boolean;
+  /** The deal record did not come: the cover says so, with a way to ask again. */
+  failed: boolean;
   picture: string;
   subject: string;
   sold: string;
@@ -35,9 +38,11 @@ function dealQuery(ctx: PageContext, tid: string): QueryPairs {
   ];
 }
 
-function dealView(view: DealView, on: { detail: () => void; allReviews: () => void }) {
+function dealView(view: DealView, on: { detail: () => void; allReviews: () => void; retry: () => void }) {
   return html`<div class="pd">
-    <div class="pd-cover" ?hidden=${view.loaded}></div>
+    <div class="pd-cover" ?hidden=${view.loaded}>
+      ${view.failed ? listNote('failed', '', on.retry) : nothing}
+    </div>
     <div class="pd-picture"><img src=${view.picture} alt="" /></div>
     <section class="pd-block pd-head">
       <h2 class="pd-subject">${view.subject}</h2>
@@ -68,7 +73,14 @@ function dealView(view: DealView, on: { detail: () => void; allReviews: () => vo
 /** A deal: picture, subject, sales, notes and its newest reviews. */
 export default definePage((ctx) => {
   const tid = ctx.query.get('tid') ?? '';
-  const view: DealView = { loaded: false, picture: PLACEHOLDER, subject: '', sold: '', rateno: null };
+  const view: DealView = {
+    loaded: false,
+    failed: false,
+    picture: PLACEHOLDER,
+    subject: '',
+    sold: '',
+    rateno: null,
+  };
   let sid = '';
 
   const functions = {
@@ -81,6 +93,7 @@ export default definePage((ctx) => {
     allReviews: () => {
       if (sid) open.dealReviews(ctx, sid);
     },
+    retry: () => loadDeal(),
   };
   const draw = (): void => {
     render(dealView(view, on), ctx.root);
@@ -123,17 +136,27 @@ export default definePage((ctx) => {
     draw();
   };
 
+  const loadDeal = (): void => {
+    view.failed = false;
+    draw();
+    void getJson(ctx, { path: 'gettuandetail.php', query: dealQuery(ctx, tid), toast: '加载中' }).then(
+      (deal) => {
+        // Without the record the cover stays, saying so, with its control to ask again.
+        if (deal) showDeal(deal);
+        else {
+          view.failed = true;
+          draw();
+        }
+      },
+    );
+  };
+
   return {
     onLoad(kind) {
       if (kind !== 0) return;
       // A reading page: it bounces, but a pull does nothing.
       ctx.platform.gestures.setBounce(true);
-      void getJson(ctx, { path: 'gettuandetail.php', query: dealQuery(ctx, tid), toast: '加载中' }).then(
-        (deal) => {
-          // Without the record the cover stays; only the back control acts.
-          if (deal) showDeal(deal);
-        },
-      );
+      loadDeal();
     },
     functions,
   };

@@ -8,7 +8,12 @@ export default definePage((ctx) => {
   render(html`<ul class="rv-list"></ul>`, ctx.root);
   const container = ctx.root.querySelector<HTMLElement>('.rv-list');
   if (!container) throw new Error('review list markup missing');
-  const reviews = reviewList(ctx, container, { path: 'myratelist.php', who: 'sname', endToastMs: 3000 });
+  const reviews = reviewList(ctx, container, {
+    path: 'myratelist.php',
+    who: 'sname',
+    endToastMs: 3000,
+    retry: () => void reviews.load(),
+  });
 
   return {
     onLoad(kind) {
@@ -20,7 +25,7 @@ export default definePage((ctx) => {
         },
         more: () => reviews.load(),
       });
-      void reviews.load();
+      void reviews.resume(reviews.load);
     },
     functions: { seeimg: reviews.seeimg },
   };

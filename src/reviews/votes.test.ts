@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { createTestApp, type RecordedRequest } from '../testing/harness';
+import { createTab, createTestApp, reloadTab, reply, type RecordedRequest } from '../testing/harness';
 import { page, probed, review } from '../testing/reviews';
+import myvotes from './myvotes';
 import votes from './votes';
 
 const pageOf = (request: RecordedRequest): number =>
@@ -81,5 +82,53 @@ describe('merchant reviews', () => {
     await app.open('w', 'votes?sid=3');
     expect(app.dialogs.progress()).toBeNull();
     expect(app.root('w').querySelector('.rv-none')).toBeNull();
+  });
+});
+
+describe.each([
+  { list: 'the merchant reviews', address: 'votes?sid=3', path: 'ratelist_all.php', more: '.rv-more' },
+  { list: 'the own reviews', address: 'myvotes', path: 'myratelist.php', more: '.shell-pull-bottom' },
+])('$list', ({ address, path, more }) => {
+  // 25 reviews, 10 a page.
+  const reviews = (request: RecordedRequest) => {
+    const first = (pageOf(request) - 1) * 10;
+    return page(
+      Array.from({ length: Math.max(0, Math.min(10, 25 - first)) }, (_, i) => review(first + i + 1)),
+    );
+  };
+  const pages = { votes, myvotes };
+
+  it('say a failed first page, and load it with "重新加载"', async () => {
+    let fail = true;
+    const app = await createTestApp({
+      pages,
+      server: { [path]: (r: RecordedRequest) => (fail ? reply.offline() : reviews(r)) },
+    });
+    await app.open('w', address);
+    const root = app.root('w');
+    expect(root.querySelector('.list-failed p')?.textContent).toBe('加载失败，请稍后再试');
+    expect(app.dialogs.progress()).toBeNull();
+    fail = false;
+    root.querySelector<HTMLElement>('.list-retry')?.click();
+    await app.flush();
+    expect(root.querySelector('.list-failed')).toBeNull();
+    expect(rowTexts(root)).toHaveLength(10);
+  });
+
+  it('come back after a reload with the pages read, scrolled as they were', async () => {
+    const tab = createTab();
+    const options = { pages, server: { [path]: reviews }, ...tab };
+    const before = await createTestApp(options);
+    await before.open('w', address);
+    const view = () => before.root('w').parentElement!;
+    view().querySelector<HTMLElement>(more)?.click();
+    await before.flush();
+    view().scrollTop = 800;
+    view().dispatchEvent(new Event('scroll'));
+
+    const after = await reloadTab(before, options);
+    expect(after.server.to(path).map(pageOf)).toEqual([1, 2]);
+    expect(rowTexts(after.root('w'))).toHaveLength(20);
+    expect(after.root('w').parentElement?.scrollTop).toBe(800);
   });
 });

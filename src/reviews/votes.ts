@@ -18,6 +18,7 @@ export default definePage((ctx) => {
     query: [['sid', sid]],
     who: 'username',
     endToastMs: 2000,
+    retry: () => void loadPage(),
   });
 
   const loadPage = async (): Promise<void> => {
@@ -31,7 +32,7 @@ export default definePage((ctx) => {
     onLoad(kind) {
       if (kind !== 0) return;
       ctx.platform.gestures.setBounce(false);
-      void loadPage();
+      void reviews.resume(loadPage);
     },
     functions: { seeimg: reviews.seeimg },
   };

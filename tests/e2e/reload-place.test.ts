@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openTab, region, shot, win } from './helpers';
+import { openApp, openTab, region, shot, win } from './helpers';
+import { listingPages } from './takeout-api';
 
 /** The club tab's 互动社区, then board 本地生活. */
 async function openBoard(page: Page): Promise<Locator> {
@@ -81,4 +82,31 @@ test('a reload in a thread scrolled to its 13th reply comes back there, replies 
   await expect(last).toBeInViewport();
   expect((await last.boundingBox())?.y).toBeCloseTo(at ?? -1, 0);
   await shot(page, 'reload-thread');
+});
+
+test('a reload on 首页 scrolled past the first page of merchants comes back with both pages, as far down', async ({
+  page,
+  request,
+}) => {
+  const { pages } = await listingPages(request, null);
+  expect(pages.length).toBeGreaterThan(1);
+  const shown = (pages[0]?.length ?? 0) + (pages[1]?.length ?? 0);
+  await openApp(page);
+  const home = page.locator(region('root', 'content'));
+  await expect(home.locator('.mr-item')).toHaveCount(pages[0]?.length ?? 0);
+  await home.locator('.ni-more').click();
+  await expect(home.locator('.mr-item')).toHaveCount(shown);
+  const last = home.locator('.mr-item').last();
+  await last.scrollIntoViewIfNeeded();
+  const view = home.locator('.shell-view');
+  const scrolled = await view.evaluate((el) => el.scrollTop);
+  expect(scrolled).toBeGreaterThan(0);
+  const names = await home.locator('.mr-name b').allTextContents();
+
+  await page.reload();
+  await expect(home.locator('.mr-item')).toHaveCount(shown);
+  await expect(home.locator('.mr-name b')).toHaveText(names);
+  await expect.poll(() => view.evaluate((el) => el.scrollTop)).toBe(scrolled);
+  await expect(last).toBeInViewport();
+  await shot(page, 'reload-home-list');
 });

@@ -7,6 +7,7 @@ import {
 } from '../../../contract/listings/read';
 import { deviceTokenPair, getJson } from '../../server/request';
 import { state } from '../../state/keys';
+import { keptPages } from '../../ui/kept_pages';
 
 export interface FavourView {
   rows: MerchantSummary[];
@@ -23,6 +24,7 @@ export function favourPages(ctx: PageContext, changed: () => void) {
   const view: FavourView = { rows: [], empty: false, failed: false };
   let page = 1;
   let generation = 0;
+  const kept = keptPages(ctx);
 
   const load = async (): Promise<void> => {
     const asked = generation;
@@ -47,6 +49,7 @@ export function favourPages(ctx: PageContext, changed: () => void) {
     view.failed = false;
     const { rows } = readMerchantPage(answer);
     if (rows.length > 0) {
+      kept.loaded(page);
       page += 1;
       view.rows.push(...rows);
       view.empty = false;
@@ -61,6 +64,8 @@ export function favourPages(ctx: PageContext, changed: () => void) {
   return {
     view: view as Readonly<FavourView>,
     load,
+    /** The first load: as many pages as the list had before a reload of the tab, scrolled as it was. */
+    start: (): Promise<void> => kept.resume(() => page, load),
     refresh(): Promise<void> {
       generation += 1;
       page = 1;

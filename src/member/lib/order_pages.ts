@@ -2,6 +2,7 @@ import type { PageContext } from '../../page';
 import { list, num } from '../../server/answer';
 import { deviceTokenPair, getJson } from '../../server/request';
 import { state } from '../../state/keys';
+import { keptPages } from '../../ui/kept_pages';
 import { readOrderRow, type OrderRow } from './order_row';
 
 /** What the order list shows; the page draws it after every change. */
@@ -11,6 +12,8 @@ export interface OrderListView {
   empty: boolean;
   /** The server says nobody is logged in. */
   loggedOut: boolean;
+  /** The first page could not be had: the list says so, with a way to try again. */
+  failed: boolean;
 }
 
 export interface OrderPages {
@@ -21,19 +24,26 @@ export interface OrderPages {
   refresh(): Promise<void>;
   /** Takes the order's row off the list. */
   remove(orderId: string): void;
+  /** The first load: as many pages as the list had before a reload of the tab, scrolled as it was. */
+  start(): Promise<void>;
 }
 
 /** The paged order list behind `myorders`; `changed` redraws the page. */
 export function orderPages(ctx: PageContext, changed: () => void): OrderPages {
   const st = state(ctx.platform.store);
-  const view: OrderListView = { rows: [], empty: false, loggedOut: false };
+  const view: OrderListView = { rows: [], empty: false, loggedOut: false, failed: false };
+  const kept = keptPages(ctx);
   let page = 1;
   let generation = 0;
   let running: Promise<void> | null = null;
 
   const show = (answer: Record<string, unknown> | null): void => {
-    // A failed request leaves the list as it was.
-    if (!answer) return;
+    // A failed request leaves the rows shown as they were; with none, the list says it failed.
+    if (!answer) {
+      view.failed = view.rows.length === 0 && !view.loggedOut && !view.empty;
+      return;
+    }
+    view.failed = false;
     if (num(answer.islogin) !== 1) {
       view.loggedOut = true;
       view.empty = false;
@@ -43,6 +53,7 @@ export function orderPages(ctx: PageContext, changed: () => void): OrderPages {
     const rows = list(answer.list).map(readOrderRow);
     if (rows.length > 0) {
       view.rows.push(...rows);
+      kept.loaded(page);
       page += 1;
       view.empty = false;
     } else if (page === 1) {
@@ -81,9 +92,11 @@ export function orderPages(ctx: PageContext, changed: () => void): OrderPages {
       running = null;
       page = 1;
       view.rows = [];
+      view.failed = false;
       changed();
       return load();
     },
+    start: () => kept.resume(() => page, load),
     remove(orderId) {
       view.rows = view.rows.filter((row) => row.order_id !== orderId);
       changed();

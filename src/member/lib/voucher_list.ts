@@ -2,6 +2,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import type { PageContext } from '../../page';
 import { list, num, text } from '../../server/answer';
 import { getJson } from '../../server/request';
+import { listNote } from '../../ui/list_note';
 import '../vouchers.css';
 
 /** One voucher, every field as the server sends it. */
@@ -38,7 +39,7 @@ function readVoucher(row: Record<string, unknown>): Voucher {
 
 /**
  * Loads a whole voucher list once (`nouselist.php?ac=quan` or `ac=wei`) and draws one row per
- * voucher, or the notice when there is none. A failed request leaves the page empty.
+ * voucher, or the notice when there is none. A failed request says so, with a control that asks again.
  */
 export async function showVoucherList(
   ctx: PageContext,
@@ -46,7 +47,13 @@ export async function showVoucherList(
   row: (voucher: Voucher) => TemplateResult,
 ): Promise<void> {
   const answer = await getJson(ctx, { path: `nouselist.php?ac=${ac}`, toast: '加载中' });
-  if (!answer) return;
+  if (!answer) {
+    render(
+      listNote('failed', '', () => void showVoucherList(ctx, ac, row)),
+      ctx.root,
+    );
+    return;
+  }
   const vouchers = (num(answer.tuanno) ?? 0) > 0 ? list(answer.tuandata).map(readVoucher) : [];
   render(
     vouchers.length > 0

@@ -47,7 +47,30 @@ export function createWebPlace(places: Places, instance: PageInstance): PlaceSer
     keepScroll() {
       if (watchingScroll) return;
       watchingScroll = true;
-      whenOpen((keep) => keep.watchScroll(places, instance));
+      if (mine.scroll > 0) {
+        whenOpen((keep) => keep.watchScroll(places, instance));
+        return;
+      }
+      // Nothing to scroll back to: the keeping code comes with the user's first scroll, so a
+      // start screen nobody scrolled yet does without it.
+      const keepAt = (): void => {
+        mine.scroll = instance.view.scrollTop;
+        places.saveSoon();
+      };
+      const first = resources.listen(
+        instance.view,
+        'scroll',
+        () => {
+          first();
+          // Kept at once, and again once the code is in: the user may reload, or stop, before.
+          keepAt();
+          whenOpen((keep) => {
+            keep.watchScroll(places, instance, 0);
+            keepAt();
+          });
+        },
+        { passive: true },
+      );
     },
     forgetAll: () => places.forgetAll(),
   };

@@ -72,10 +72,10 @@ export function watchFields(places: Places, { resources, root, place: mine }: Pa
   resources.listen(root, 'change', typedInto);
 }
 
-/** Scrolls the view back to the kept position, and keeps its position from now on. */
-export function watchScroll(places: Places, instance: PageInstance): void {
+/** Scrolls the view back to `wanted` (the kept position), and keeps its position from now on. */
+export function watchScroll(places: Places, instance: PageInstance, wanted = instance.place.scroll): void {
   const { view, resources, place: mine } = instance;
-  const settling = scrollBack(instance, mine.scroll);
+  const settling = scrollBack(instance, wanted);
   resources.listen(view, 'scroll', () => {
     // Until the view reaches the kept position its own scrolling is not the user's.
     if (settling.active()) return;

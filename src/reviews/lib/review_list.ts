@@ -1,6 +1,9 @@
 import type { PageContext } from '../../page';
 import { list, num } from '../../server/answer';
 import { getJson, type QueryPairs } from '../../server/request';
+import { render } from 'lit-html';
+import { keptPages } from '../../ui/kept_pages';
+import { listNote } from '../../ui/list_note';
 import { reviewRows } from '../../ui/review_rows';
 
 export interface ReviewListOptions {
@@ -12,6 +15,8 @@ export interface ReviewListOptions {
   who: 'username' | 'sname';
   /** How long "已经是最后记录了" shows after an empty later page. */
   endToastMs: number;
+  /** What the failed first page's "重新加载" runs: the page's own load. */
+  retry: () => void;
 }
 
 /** What a load brought: rows, an empty first or later page, or nothing readable. */
@@ -24,6 +29,8 @@ export interface ReviewList {
   restart: () => void;
   /** `seeimg(rid, i)`: that review's pictures in row order, from picture i. */
   seeimg: (rid: string | number, i: string | number) => void;
+  /** The first load through `load`: as many pages as the list had before a reload of the tab. */
+  resume: (load: () => Promise<unknown>) => Promise<void>;
 }
 
 export function reviewList(ctx: PageContext, container: HTMLElement, options: ReviewListOptions): ReviewList {
@@ -31,6 +38,11 @@ export function reviewList(ctx: PageContext, container: HTMLElement, options: Re
   let generation = 0;
   let loading = false;
   const rows = reviewRows(ctx, container, { who: options.who, addressable: true });
+  const kept = keptPages(ctx);
+  // Stands before the rows while the first page could not be had.
+  const failure = ctx.root.ownerDocument.createElement('div');
+  failure.className = 'rv-failed';
+  render(listNote('failed', '', options.retry), failure);
 
   const showNotice = (): void => {
     container.replaceChildren();
@@ -52,8 +64,13 @@ export function reviewList(ctx: PageContext, container: HTMLElement, options: Re
     });
     if (asked !== generation) return 'failed';
     loading = false;
-    if (!answer) return 'failed';
+    if (!answer) {
+      if (page === 1) container.before(failure);
+      return 'failed';
+    }
+    failure.remove();
     if ((num(answer.rateno) ?? 0) > 0) {
+      kept.loaded(page);
       page += 1;
       list(answer.ratedata).forEach(rows.append);
       return 'rows';
@@ -75,5 +92,10 @@ export function reviewList(ctx: PageContext, container: HTMLElement, options: Re
       rows.clear();
     },
     seeimg: rows.seeimg,
+    resume: (load) =>
+      kept.resume(
+        () => page,
+        () => load().then(() => undefined),
+      ),
   };
 }
