@@ -25,6 +25,7 @@ import { uploadStore, type UploadStore } from './core/pictures-in';
 import type { LogSettings } from './core/log-settings';
 import { sweepSessions } from './core/session';
 import type { SmsGateway } from './core/sms-gateway';
+import type { WebPaySettings } from './core/web-pay-settings';
 import { makeRepos, type Repos } from './repos';
 import type { AnonymousCartLimits } from './repos/anonymous-carts';
 import { sitePictures } from './routes/pictures';
@@ -65,6 +66,8 @@ export interface AppOptions {
   anonymousCarts?: AnonymousCartLimits;
   /** Sends SMS codes over HTTP, in either mode; without it development prints them, production sends none. */
   smsGateway?: SmsGateway;
+  /** The web payment through the platform, in either mode; without it development has its stand-in cashier. */
+  webPay?: WebPaySettings;
 }
 
 // Generous: many phones share one address behind a carrier's NAT; the timeouts do the rest.
@@ -148,7 +151,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       installAnswerTags(api);
-      await api.register(apiRoutes(options.mode, options.checkAnswers, options.smsGateway));
+      await api.register(apiRoutes(options.mode, options.checkAnswers, options.smsGateway, options.webPay));
     },
     { prefix: '/api' },
   );

@@ -8,6 +8,7 @@ import { readLogSettings } from './core/log-settings';
 import { parseOrigins } from './core/cross-site';
 import { gatewayHost, readSmsGateway, type SmsGateway } from './core/sms-gateway';
 import type { Mode } from './core/mode';
+import { readWebPay } from './core/web-pay-settings';
 
 function readMode(value: string | undefined): Mode {
   if (value === undefined || value === '' || value === 'development') return 'development';
@@ -45,6 +46,7 @@ async function main(): Promise<void> {
   mkdirSync(dataDir, { recursive: true });
   const databaseUrl = readDatabaseUrl(process.env.DATABASE_URL);
   const smsGateway = readSmsGateway(process.env.SMS_GATEWAY_URL, process.env.SMS_GATEWAY_SECRET);
+  const webPay = readWebPay(process.env);
   const app = await buildApp({
     dbFile: join(dataDir, 'takeout.sqlite'),
     databaseUrl,
@@ -80,6 +82,7 @@ async function main(): Promise<void> {
       defaultMaxConnectionsPerAddress,
     ),
     smsGateway,
+    webPay,
   });
   let closing = false;
   const stop = (signal: string): void => {
@@ -105,6 +108,11 @@ async function main(): Promise<void> {
   console.log(`Takeout service (${mode}) at ${address}/ — data in ${where}`);
   const sms = smsLine(mode, smsGateway);
   if (sms !== undefined) console.log(sms);
+  // The app id and addresses only: the keys never reach the log.
+  if (webPay !== undefined)
+    console.log(
+      `Web payments go through the platform for app ${webPay.appId}, notified at ${webPay.siteUrl.host}`,
+    );
 }
 
 main().catch((error: unknown) => {
