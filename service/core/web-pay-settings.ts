@@ -12,6 +12,8 @@ export interface WebPaySettings {
   gateway?: string;
   /** The service's address as the platform and the phone reach it: the notification and return pages hang off it. */
   siteUrl: URL;
+  /** How often refunds still owed are tried again; a minute when absent. */
+  refundRetryMs?: number;
 }
 
 export type WebPayEnv = Partial<

@@ -41,7 +41,10 @@ export function apiRoutes(
     const api: Api = untyped.withTypeProvider();
     const sms = smsSender(mode, smsGateway, api.log);
     const platform = webPaySettings === undefined ? undefined : webPayPlatform(webPaySettings);
-    const webPay = platform === undefined ? undefined : { platform, refunds: refundSender(api, platform) };
+    const webPay =
+      platform === undefined
+        ? undefined
+        : { platform, refunds: refundSender(api, platform, webPaySettings?.refundRetryMs) };
     // Listings, pictures and the update check answer everyone alike: no session lookup for them.
     catalogueRoutes(api);
     browseRoutes(api);
