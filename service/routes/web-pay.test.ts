@@ -2,6 +2,7 @@ import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app';
+import { refundClaimMs } from '../repos/web-refunds';
 import { paymentGateway, rsaKeys } from '../test/payment-gateway';
 import {
   balanceOf,
@@ -54,6 +55,7 @@ const orderRow = (oid: string) =>
   app.db.selectFrom('orders').selectAll().where('id', '=', Number(oid)).executeTakeFirstOrThrow();
 
 const refundsOf = (tradeNo: string) => gateway.state.refunds.filter((r) => r.outTradeNo === tradeNo);
+const refundCallsOf = (tradeNo: string) => gateway.state.refundCalls.filter((r) => r.outTradeNo === tradeNo);
 
 /** A new user's order of `units` dishes, with `balanceFen` on his account. */
 async function order(balanceFen = 0, units = 2) {
@@ -137,6 +139,7 @@ describe('the platform’s notification', () => {
       expect(await gateway.notify(gateway.tradeOf(tradeNo), first.fields)).toBe('success');
     expect(await orderRow(oid)).toEqual(paid);
     expect(await balanceOf(app, mobile)).toBe(0);
+    expect(await app.repos.webRefunds.ofOrder(Number(oid))).toEqual([]);
     expect(logLines.join('')).toContain('payment notification repeated');
   });
 
@@ -151,6 +154,7 @@ describe('the platform’s notification', () => {
       web_paid_fen: totalFen - 200,
     });
     expect(await balanceOf(app, mobile)).toBe(0);
+    expect(await app.repos.webRefunds.ofOrder(Number(oid))).toEqual([]);
     const paidLines = logLines.filter((l) => l.includes('order paid on the web') && l.includes(tradeNo));
     expect(paidLines).toHaveLength(1);
   });
@@ -205,21 +209,52 @@ describe('refunds of web payments', () => {
     const { cookie, mobile, oid, totalFen } = await order(400);
     const tradeNo = await openWebPayment(cookie, oid, 'yes');
     expect((await gateway.pay(tradeNo)).answer).toBe('success');
-    const answers = await Promise.all([1, 2, 3].map(() => cancel(cookie, oid)));
+    // A slow answer: rounds every 100 ms come while the call is out.
+    gateway.state.refundDelayMs = 350;
+    const answers = await Promise.all([1, 2, 3].map(() => cancel(cookie, oid))).finally(() => {
+      gateway.state.refundDelayMs = 0;
+    });
     expect(answers.filter((a) => a.ok === 1)).toHaveLength(1);
     expect((await orderRow(oid)).state).toBe('cancelled');
     expect(await balanceOf(app, mobile)).toBe(400);
     await vi.waitFor(async () =>
       expect((await app.repos.webRefunds.ofOrder(Number(oid)))[0]?.state).toBe('done'),
     );
-    // Rounds go on every 100 ms: one more is past before the count is read.
-    await new Promise((done) => setTimeout(done, 250));
-    expect(refundsOf(tradeNo)).toEqual([
+    expect(refundCallsOf(tradeNo)).toEqual([
       { outTradeNo: tradeNo, refundAmount: String((totalFen - 400) / 100), outRequestNo: tradeNo },
     ]);
     expect(await app.repos.webRefunds.ofOrder(Number(oid))).toMatchObject([
       { trade_no: tradeNo, fen: totalFen - 400, reason: 'cancelled', state: 'done' },
     ]);
+  });
+
+  it('lets one of many senders claim a refund at once, and none while the claim is fresh', async () => {
+    const { cookie, oid } = await order();
+    const tradeNo = await openWebPayment(cookie, oid);
+    // A claim stamped ten minutes ahead: the app's own rounds leave it alone, a sender twenty
+    // minutes ahead finds it stale.
+    const ahead = (minutes: number) => Date.now() + minutes * 60_000;
+    await app.db
+      .insertInto('web_refunds')
+      .values({
+        trade_no: tradeNo,
+        order_id: Number(oid),
+        fen: 1,
+        reason: 'cancelled',
+        state: 'sending',
+        claimed_ms: ahead(10),
+        last_error: null,
+        created_at: '2027-01-01 00:00:00',
+        done_at: null,
+      })
+      .execute();
+    const [row] = await app.repos.webRefunds.ofOrder(Number(oid));
+    const id = row?.id ?? 0;
+    const now = ahead(10) + refundClaimMs + 1000;
+    const claims = await Promise.all([1, 2, 3, 4].map(() => app.repos.webRefunds.claim(id, now)));
+    expect(claims.filter((c) => c !== undefined)).toHaveLength(1);
+    expect(await app.repos.webRefunds.claim(id, now + 1000)).toBeUndefined();
+    await app.repos.webRefunds.done(id);
   });
 
   it('keeps a refund the platform refused owed, and sends it again until it is done', async () => {

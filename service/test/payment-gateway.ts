@@ -63,10 +63,14 @@ export async function paymentGateway(appId: string, appPublicKey: string) {
   const platform = rsaKeys();
   const state = {
     trades: new Map<string, Trade>(),
+    /** Every refund call received, refunded or not, and those refunded. */
+    refundCalls: [] as RefundCall[],
     refunds: [] as RefundCall[],
     /** Requests whose signature did not hold. */
     badlySigned: 0,
     refundAnswer: 'ok' as RefundAnswer,
+    /** How long the refund call takes to answer. */
+    refundDelayMs: 0,
   };
 
   const signedByApp = (fields: Record<string, string>) =>
@@ -97,13 +101,16 @@ export async function paymentGateway(appId: string, appPublicKey: string) {
   }
 
   /** A signed answer of the refund call, as the SDK checks it: the signature over the answer's JSON text. */
-  function refundAnswer(fields: Record<string, string>): string {
+  function refundCall(fields: Record<string, string>): RefundCall {
     const biz = JSON.parse(fields.biz_content ?? '{}') as Record<string, string>;
-    const call = {
+    return {
       outTradeNo: biz.out_trade_no ?? '',
       refundAmount: biz.refund_amount ?? '',
       outRequestNo: biz.out_request_no ?? '',
     };
+  }
+
+  function refundAnswer(call: RefundCall): string {
     const trade = state.trades.get(call.outTradeNo);
     const refunded = state.refundAnswer === 'ok' && trade !== undefined;
     if (refunded) state.refunds.push(call);
@@ -142,8 +149,11 @@ export async function paymentGateway(appId: string, appPublicKey: string) {
       }
       if (fields.method === 'alipay.trade.wap.pay') return openPage(fields, response);
       if (fields.method === 'alipay.trade.refund') {
+        const call = refundCall(fields);
+        state.refundCalls.push(call);
+        await new Promise((done) => setTimeout(done, state.refundDelayMs));
         response.setHeader('content-type', 'application/json; charset=utf-8');
-        response.end(refundAnswer(fields));
+        response.end(refundAnswer(call));
         return;
       }
       response.statusCode = 404;
