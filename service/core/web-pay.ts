@@ -72,10 +72,8 @@ export function webPayPlatform(settings: WebPaySettings) {
       } catch (error) {
         // The SDK's messages may quote whole answers: the name and code are enough for the log.
         const code = (error as { code?: unknown }).code;
-        return {
-          ok: false,
-          reason: `${error instanceof Error ? error.name : 'failure'} ${String(code ?? '')}`,
-        };
+        const name = error instanceof Error ? error.name : 'failure';
+        return { ok: false, reason: typeof code === 'string' ? `${name} ${code}` : name };
       }
     },
   };

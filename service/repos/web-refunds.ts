@@ -43,8 +43,10 @@ export async function oweOrderRefunds(tx: Db, orderId: number, reason: RefundRea
     .where('t.order_id', '=', orderId)
     .where('t.state', '=', 'paid')
     .where('t.web_fen', '>', 0)
-    .where(({ not, exists, selectFrom }) =>
-      not(exists(selectFrom('web_refunds as r').select('r.id').whereRef('r.trade_no', '=', 't.trade_no'))),
+    .where((eb) =>
+      eb.not(
+        eb.exists(eb.selectFrom('web_refunds as r').select('r.id').whereRef('r.trade_no', '=', 't.trade_no')),
+      ),
     )
     .execute();
   for (const trade of trades) await oweRefund(tx, trade, reason);

@@ -159,7 +159,7 @@ describe('the platform’s notification', () => {
     expect(paidLines).toHaveLength(1);
   });
 
-  it.each([
+  it.each<[string, Record<string, string>, string | undefined, string]>([
     ['signed by another key', {}, rsaKeys().privateKey, 'not signed by the platform'],
     ['for another amount', { total_amount: '0.01' }, undefined, 'the amount is not the trade’s'],
     ['for another app', { app_id: '2027000000000999' }, undefined, 'another app'],

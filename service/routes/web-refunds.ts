@@ -39,10 +39,11 @@ export function refundSender(app: FastifyInstance, platform: WebPayPlatform, eve
     void round.finally(() => running.delete(round));
   }
 
-  app.addHook('onReady', async () => {
+  app.addHook('onReady', (done) => {
     kick();
     timer = setInterval(kick, everyMs);
     timer.unref();
+    done();
   });
   app.addHook('onClose', async () => {
     clearInterval(timer);
