@@ -1,6 +1,7 @@
 import { createSign, createVerify, generateKeyPairSync, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { esc } from '../core/html';
 
 /** An RSA key pair in PEM, as the platform and an app each hold one. */
 export function rsaKeys(): { privateKey: string; publicKey: string } {
@@ -59,8 +60,11 @@ const stamp = () => new Date().toISOString().replace('T', ' ').slice(0, 19);
  * signature on every request, shows a pay page for the trades it is sent to, answers refund calls
  * signed with its own key, and sends the notifications of payments to the app.
  */
-export async function paymentGateway(appId: string, appPublicKey: string) {
-  const platform = rsaKeys();
+export async function paymentGateway(
+  appId: string,
+  appPublicKey: string,
+  { port = 0, platform = rsaKeys() } = {},
+) {
   const state = {
     trades: new Map<string, Trade>(),
     /** Every refund call received, refunded or not, and those refunded. */
@@ -95,8 +99,8 @@ export async function paymentGateway(appId: string, appPublicKey: string) {
     response.setHeader('content-type', 'text/html; charset=utf-8');
     response.end(
       `<!doctype html><meta charset="utf-8"><title>收银台</title>` +
-        `<p>${trade.totalAmount}</p><form method="post" action="/pay">` +
-        `<input type="hidden" name="out_trade_no" value="${outTradeNo}"><button>付款</button></form>`,
+        `<p>${esc(trade.subject)}</p><p>￥${esc(trade.totalAmount)}</p><form method="post" action="/pay">` +
+        `<input type="hidden" name="out_trade_no" value="${esc(outTradeNo)}"><button>付款</button></form>`,
     );
   }
 
@@ -225,13 +229,13 @@ export async function paymentGateway(appId: string, appPublicKey: string) {
     return { answer, fields, returnAddress: `${trade.returnUrl}?${new URLSearchParams(back).toString()}` };
   }
 
-  const port = await new Promise<number>((done) =>
-    server.listen(0, '127.0.0.1', () => done((server.address() as AddressInfo).port)),
+  const listening = await new Promise<number>((done) =>
+    server.listen(port, '127.0.0.1', () => done((server.address() as AddressInfo).port)),
   );
   return {
     state,
     platformPublicKey: platform.publicKey,
-    gateway: `http://127.0.0.1:${port}/gateway.do`,
+    gateway: `http://127.0.0.1:${listening}/gateway.do`,
     tradeOf,
     signed,
     notify,
