@@ -92,6 +92,21 @@ async function openWebPayment(cookie: string, oid: string, yuepay: 'yes' | 'no' 
   return answer.trade_no;
 }
 
+function payByBalance(cookie: string, oid: string) {
+  return postForm(
+    app,
+    '/api/pay.php',
+    [
+      ['paytype', ''],
+      ['action', ''],
+      ['yuepay', 'yes'],
+      ['service', 'credit'],
+      ['oid', oid],
+    ],
+    cookie,
+  );
+}
+
 function cancel(cookie: string, oid: string) {
   return getJson<{ ok: number; error?: string }>(app, `/api/cancelorder.php?type=1&oid=${oid}`, cookie);
 }
@@ -279,14 +294,24 @@ describe('refunds of web payments', () => {
     expect(refundsOf(tradeNo)).toHaveLength(1);
   });
 
-  it('pays back a payment that comes for an order cancelled meanwhile, leaving the order as it was', async () => {
-    const { cookie, oid, totalFen } = await order();
-    const tradeNo = await openWebPayment(cookie, oid);
-    expect((await cancel(cookie, oid)).ok).toBe(1);
-    expect((await gateway.pay(tradeNo)).answer).toBe('success');
-    expect(await orderRow(oid)).toMatchObject({ state: 'cancelled', web_paid_fen: 0 });
-    await vi.waitFor(() => expect(refundsOf(tradeNo)).toHaveLength(1));
-    expect(refundsOf(tradeNo)[0]?.refundAmount).toBe(String(totalFen / 100));
-    expect((await app.repos.webRefunds.ofOrder(Number(oid)))[0]?.reason).toBe('unsettled');
-  });
+  it.each([
+    ['cancelled', 'cancelled', (cookie: string, oid: string) => cancel(cookie, oid)],
+    ['paid from the balance', 'paid', (cookie: string, oid: string) => payByBalance(cookie, oid)],
+  ])(
+    'pays back a payment that comes for an order %s meanwhile, leaving the order and balance as they were',
+    async (_case, state, meanwhile) => {
+      const { cookie, mobile, oid, totalFen } = await order(100_000);
+      const tradeNo = await openWebPayment(cookie, oid);
+      await meanwhile(cookie, oid);
+      const before = await orderRow(oid);
+      const balance = await balanceOf(app, mobile);
+      expect(before.state).toBe(state);
+      expect((await gateway.pay(tradeNo)).answer).toBe('success');
+      expect(await orderRow(oid)).toEqual(before);
+      expect(await balanceOf(app, mobile)).toBe(balance);
+      await vi.waitFor(() => expect(refundsOf(tradeNo)).toHaveLength(1));
+      expect(refundsOf(tradeNo)[0]?.refundAmount).toBe(String(totalFen / 100));
+      expect((await app.repos.webRefunds.ofOrder(Number(oid)))[0]?.reason).toBe('unsettled');
+    },
+  );
 });
