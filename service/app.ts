@@ -17,13 +17,14 @@ import { loggerOptions } from './core/log';
 import { uploadStore, type UploadStore } from './core/pictures-in';
 import { sweepSessions } from './core/session';
 import { readSmsGateway, type SmsGateway } from './core/sms-gateway';
+import { readWebPay, type WebPaySettings } from './core/web-pay-settings';
 import { makeRepos, type Repos } from './repos';
 import type { AnonymousCartLimits } from './repos/anonymous-carts';
 import { sitePictures } from './routes/pictures';
 import { apiRoutes } from './routes';
 import { sweepUploads } from './routes/uploads';
 import { seedIfEmpty } from './seed/seed';
-import type { Settings } from './settings';
+import { webPayEnv, type Settings } from './settings';
 
 /** What the app is given besides its settings. */
 export interface AppOptions {
@@ -38,6 +39,8 @@ export interface AppOptions {
   anonymousCarts?: AnonymousCartLimits;
   /** The SMS gateway in place of the settings' one (tests, with a short time limit). */
   smsGateway?: SmsGateway;
+  /** The web payment through the platform in place of the settings' one (tests, against a simulator). */
+  webPay?: WebPaySettings;
 }
 
 declare module 'fastify' {
@@ -123,7 +126,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       installAnswerTags(api);
       const smsGateway =
         options.smsGateway ?? readSmsGateway(settings.smsGatewayUrl, settings.smsGatewaySecret);
-      await api.register(apiRoutes(settings.mode, settings.checkAnswers, smsGateway));
+      const webPay = options.webPay ?? readWebPay(webPayEnv(settings));
+      await api.register(apiRoutes(settings.mode, settings.checkAnswers, smsGateway, webPay));
     },
     { prefix: '/api' },
   );

@@ -1,5 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
-import { dataPlace, smsLine } from './serve';
+import { dataPlace, deliveryLines } from './serve';
 import type { Settings } from './settings';
 
 /** How long the workers may take to answer what they hold once asked to stop. */
@@ -29,8 +29,7 @@ export function runPrimary(settings: Settings): void {
         `Takeout service (${settings.mode}) at ${at} — data in ${dataPlace(settings)} ` +
           `(${settings.workers} processes: ${pids()})`,
       );
-      const sms = smsLine(settings);
-      if (sms !== undefined) console.log(sms);
+      for (const line of deliveryLines(settings)) console.log(line);
     }
   });
 

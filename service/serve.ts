@@ -9,13 +9,21 @@ export function dataPlace(settings: Settings): string {
   return `PostgreSQL ${url.host}${url.pathname}`;
 }
 
-/** The start's line on where SMS codes go; none for the development outbox, which prints each code. */
-export function smsLine(settings: Settings): string | undefined {
+/**
+ * The start's lines on where SMS codes and web payments go; none for the development stand-ins
+ * (the outbox prints each code, the cashier says what it is).
+ */
+export function deliveryLines(settings: Settings): string[] {
+  const lines: string[] = [];
   if (settings.smsGatewayUrl !== undefined)
-    return `SMS codes go through the gateway at ${new URL(settings.smsGatewayUrl).host}`;
-  if (settings.mode === 'production')
-    return 'SMS_GATEWAY_URL is not set: code requests (login, registration, password reset) are refused';
-  return undefined;
+    lines.push(`SMS codes go through the gateway at ${new URL(settings.smsGatewayUrl).host}`);
+  else if (settings.mode === 'production')
+    lines.push('SMS_GATEWAY_URL is not set: code requests (login, registration, password reset) are refused');
+  if (settings.alipayAppId !== undefined && settings.alipaySiteUrl !== undefined)
+    lines.push(
+      `Web payments go through the platform for app ${settings.alipayAppId}, notified at ${new URL(settings.alipaySiteUrl).host}`,
+    );
+  return lines;
 }
 
 /**
@@ -45,6 +53,5 @@ export async function serve(settings: Settings): Promise<void> {
   console.log(
     `Takeout service (${settings.mode}) at ${address}/ — data in ${dataPlace(settings)} (${processes})`,
   );
-  const sms = smsLine(settings);
-  if (sms !== undefined) console.log(sms);
+  for (const line of deliveryLines(settings)) console.log(line);
 }

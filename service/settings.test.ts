@@ -30,6 +30,11 @@ describe('the settings', () => {
       maxConnectionsPerAddress: 256,
       smsGatewayUrl: undefined,
       smsGatewaySecret: undefined,
+      alipayAppId: undefined,
+      alipayPrivateKey: undefined,
+      alipayPublicKey: undefined,
+      alipayGateway: undefined,
+      alipaySiteUrl: undefined,
     };
     expect(parseSettings({})).toEqual(defaults);
     expect(parseSettings(Object.fromEntries(settingVariables.map((v) => [v, ' '])))).toEqual(defaults);

@@ -5,6 +5,7 @@ import { isPostgresUrl } from './core/db';
 import { defaultTimeZone } from './core/calendar';
 import type { Mode } from './core/mode';
 import { readSmsGateway } from './core/sms-gateway';
+import { readWebPay, type WebPayEnv } from './core/web-pay-settings';
 
 /** The service's settings, read once at start from the environment; nothing else reads it. */
 export interface Settings {
@@ -35,6 +36,12 @@ export interface Settings {
   /** The HTTP gateway SMS codes go through, with its signing secret; both or neither. */
   readonly smsGatewayUrl: string | undefined;
   readonly smsGatewaySecret: string | undefined;
+  /** The web payment platform's app, keys (PEM text or a file), gateway and the address it reaches us at. */
+  readonly alipayAppId: string | undefined;
+  readonly alipayPrivateKey: string | undefined;
+  readonly alipayPublicKey: string | undefined;
+  readonly alipayGateway: string | undefined;
+  readonly alipaySiteUrl: string | undefined;
 }
 
 interface Setting<T> {
@@ -223,7 +230,42 @@ const table: { readonly [K in keyof Settings]: Setting<Settings[K]> } = {
     read: (t) => t,
     fallback: () => undefined,
   },
+  alipayAppId: { variable: 'ALIPAY_APP_ID', accepts: 'an app id', read: (t) => t, fallback: () => undefined },
+  alipayPrivateKey: {
+    variable: 'ALIPAY_PRIVATE_KEY',
+    accepts: 'an RSA private key in PEM, or the file that holds it',
+    secret: true,
+    read: (t) => t,
+    fallback: () => undefined,
+  },
+  alipayPublicKey: {
+    variable: 'ALIPAY_PUBLIC_KEY',
+    accepts: "the platform's RSA public key in PEM, or the file that holds it",
+    read: (t) => t,
+    fallback: () => undefined,
+  },
+  alipayGateway: {
+    variable: 'ALIPAY_GATEWAY',
+    accepts: 'an http:// or https:// address',
+    read: (t) => t,
+    fallback: () => undefined,
+  },
+  alipaySiteUrl: {
+    variable: 'ALIPAY_SITE_URL',
+    accepts: 'an http:// or https:// address',
+    read: (t) => t,
+    fallback: () => undefined,
+  },
 };
+
+/** The web payment's settings as its reader takes them. */
+export const webPayEnv = (settings: Settings): WebPayEnv => ({
+  ALIPAY_APP_ID: settings.alipayAppId,
+  ALIPAY_PRIVATE_KEY: settings.alipayPrivateKey,
+  ALIPAY_PUBLIC_KEY: settings.alipayPublicKey,
+  ALIPAY_GATEWAY: settings.alipayGateway,
+  ALIPAY_SITE_URL: settings.alipaySiteUrl,
+});
 
 /** Every variable the service reads, in the table's order. */
 export const settingVariables: readonly string[] = Object.values(table).map((s) => s.variable);
@@ -246,14 +288,13 @@ export function parseSettings(env: Readonly<Record<string, string | undefined>>)
     }
     settings[key] = value;
   }
-  // The gateway's two settings are checked together, once: the app only reads them after this.
+  const parsed = Object.freeze(settings) as unknown as Settings;
+  // Settings that go together are checked together, once: the app only reads them after this.
   try {
-    readSmsGateway(
-      settings.smsGatewayUrl as string | undefined,
-      settings.smsGatewaySecret as string | undefined,
-    );
+    readSmsGateway(parsed.smsGatewayUrl, parsed.smsGatewaySecret);
+    readWebPay(webPayEnv(parsed));
   } catch (error) {
     throw new SettingRefused(error instanceof Error ? error.message : String(error));
   }
-  return Object.freeze(settings) as unknown as Settings;
+  return parsed;
 }

@@ -76,6 +76,9 @@ const endpointEffects = {
   // Reading the order to pay, or showing the cashier, changes nothing; paying does.
   'pay.php': 'posts',
   'alipay/alipayapi.php': 'posts',
+  // The platform posts its notification from its own servers, and returns the user with a link.
+  'alipay/notify_url.php': 'posts',
+  'alipay/return_url.php': 'reads',
 } as const satisfies Record<string, 'reads' | 'writes' | 'posts'>;
 
 export type Endpoint = keyof typeof endpointEffects;

@@ -317,6 +317,26 @@ export interface WebTradeTable {
   web_fen: number;
   state: 'open' | 'paid';
   created_at: string;
+  /** The platform's number of the trade, from its notification; null until paid there. */
+  platform_trade_no: Generated<string | null>;
+}
+
+/** Why a web-paid amount goes back: its order was cancelled or refused, or could not take the payment. */
+export type RefundReason = 'cancelled' | 'refused' | 'unsettled';
+
+/** A refund of a trade's web part: owed, being sent (claimed at `claimed_ms`), or done. */
+export interface WebRefundTable {
+  id: Generated<number>;
+  trade_no: string;
+  order_id: number;
+  fen: number;
+  reason: RefundReason;
+  state: 'owed' | 'sending' | 'done';
+  attempts: Generated<number>;
+  claimed_ms: Generated<number>;
+  last_error: string | null;
+  created_at: string;
+  done_at: string | null;
 }
 
 /** Deal ids start at `dealIdBase`, so a `tid` names a deal or a dish without ambiguity. */
@@ -445,6 +465,7 @@ export interface Database {
   orders: OrderTable;
   order_lines: OrderLineTable;
   web_trades: WebTradeTable;
+  web_refunds: WebRefundTable;
   deals: DealTable;
   vouchers: VoucherTable;
   hot_keywords: HotKeywordTable;

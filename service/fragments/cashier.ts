@@ -70,3 +70,13 @@ export function notConfiguredPage(): string {
       `<div class="subject">本服务没有接入支付宝，请使用余额支付或货到付款</div></div>`,
   );
 }
+
+/** The return page before the platform's notification has come, or when the return cannot be checked. */
+export function pendingPage(): string {
+  return page(
+    '订单支付',
+    `<div class="card notice"><div class="mark">…</div><h2>支付结果确认中</h2>` +
+      `<div class="subject">支付宝确认付款后，订单将自动变为已支付</div></div>` +
+      `<p class="hint">请点击左上角返回，稍后在“订单”中查看订单</p>`,
+  );
+}

@@ -25,6 +25,7 @@ import { toolRepo } from './tools';
 import { updateRepo } from './updates';
 import { uploadRepo } from './uploads';
 import { userRepo } from './users';
+import { webRefundRepo } from './web-refunds';
 
 export interface RepoSettings {
   /** The zone whose calendar days the daily check-in counts. */
@@ -64,6 +65,7 @@ export function makeRepos(db: Db, settings: RepoSettings = { timeZone: defaultTi
     updates: updateRepo(db),
     uploads,
     users: userRepo(db),
+    webRefunds: webRefundRepo(db),
   };
 }
 

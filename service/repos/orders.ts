@@ -4,6 +4,7 @@ import { done, refused, type RefusalCode, type Result } from '../core/refusals';
 import type { OrderLineTable, OrderState, OrderTable } from '../core/schema';
 import type { Merchant } from './merchants';
 import { inTransaction, Rollback } from './transaction';
+import { oweOrderRefunds } from './web-refunds';
 
 export type Order = Selectable<OrderTable>;
 export type OrderLine = Selectable<OrderLineTable>;
@@ -242,12 +243,15 @@ export function orderRepo(db: Db) {
         .executeTakeFirst();
     },
 
-    /** Cancels the user's order where its state allows, giving back what the balance paid. */
-    cancel(orderId: number, userId: number): Promise<Result<void>> {
+    /**
+     * Cancels the user's order where its state allows, giving back what the balance paid; what the
+     * web paid is owed back when `refundsWeb` (the platform's refund call is there to send it).
+     */
+    cancel(orderId: number, userId: number, refundsWeb = false): Promise<Result<void>> {
       return inTransaction(db, async (tx) => {
         const order = await owned(orderId, userId, tx);
         if (order === undefined) throw new Rollback('noOrder');
-        const problem = cancelProblem(order);
+        const problem = cancelProblem(order, refundsWeb);
         if (problem !== null) throw new Rollback(problem);
         const changed = await tx
           .updateTable('orders')
@@ -263,6 +267,7 @@ export function orderRepo(db: Db) {
             .where('id', '=', userId)
             .execute();
         }
+        if (order.web_paid_fen > 0) await oweOrderRefunds(tx, order.id, 'cancelled');
       });
     },
 
@@ -285,10 +290,10 @@ export function orderRepo(db: Db) {
 
 const cancellable: OrderState[] = ['unpaid', 'paid', 'cod'];
 
-function cancelProblem(order: Order): RefusalCode | null {
+function cancelProblem(order: Order, refundsWeb: boolean): RefusalCode | null {
   if (order.state === 'cancelled') return 'orderCancelled';
   if (!cancellable.includes(order.state)) return 'orderFinished';
   if (order.deal_id !== null && order.state !== 'unpaid') return 'dealHasVouchers';
-  if (order.web_paid_fen > 0) return 'paidOnline';
+  if (order.web_paid_fen > 0 && !refundsWeb) return 'paidOnline';
   return null;
 }

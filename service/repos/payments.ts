@@ -1,12 +1,26 @@
 import { randomInt } from 'node:crypto';
 import { nowText, type Db } from '../core/db';
 import type { RefusalCode, Result } from '../core/refusals';
-import type { Payment } from '../core/schema';
+import type { Selectable } from 'kysely';
+import type { Payment, WebTradeTable } from '../core/schema';
 import { ownedOrder, type Order } from './orders';
 import { inTransaction, Rollback } from './transaction';
 import { balanceOf } from './users';
+import { oweRefund } from './web-refunds';
 
 export type Paid = Result<{ tradeNo?: string; subject: string }>;
+
+/** What a payment notification did: paid the order, nothing (seen before), or owes the money back. */
+export type Notified =
+  | { outcome: 'unknownTrade' | 'wrongAmount' | 'again' }
+  | { outcome: 'paid' | 'refundOwed'; orderId: number; tradeNo: string };
+
+/** A payment the platform reports for one of our trades. */
+export interface Notification {
+  tradeNo: string;
+  fen: number;
+  platformTradeNo: string;
+}
 
 /** Why an order that is not unpaid cannot be paid now. */
 function notPayable(order: Order): RefusalCode {
@@ -51,6 +65,43 @@ async function settle(
     .where('state', '=', 'unpaid')
     .executeTakeFirst();
   if (changed.numUpdatedRows !== 1n) throw new Rollback(notPayable(order));
+}
+
+/** Pays the trade's order with its web part and its balance part, if the order can still take both. */
+async function payOrder(tx: Db, trade: Selectable<WebTradeTable>): Promise<boolean> {
+  const order = await tx.selectFrom('orders').selectAll().where('id', '=', trade.order_id).executeTakeFirst();
+  if (order?.state !== 'unpaid' || trade.balance_fen + trade.web_fen !== order.total_fen) return false;
+  if (trade.balance_fen > 0) {
+    const taken = await tx
+      .updateTable('users')
+      .set((eb) => ({ balance_fen: eb('balance_fen', '-', trade.balance_fen) }))
+      .where('id', '=', trade.user_id)
+      .where('balance_fen', '>=', trade.balance_fen)
+      .executeTakeFirst();
+    if (taken.numUpdatedRows !== 1n) return false;
+  }
+  const changed = await tx
+    .updateTable('orders')
+    .set({
+      state: 'paid',
+      payment: 'alipay',
+      balance_paid_fen: trade.balance_fen,
+      web_paid_fen: trade.web_fen,
+      paid_at: nowText(),
+    })
+    .where('id', '=', order.id)
+    .where('state', '=', 'unpaid')
+    .executeTakeFirst();
+  if (changed.numUpdatedRows === 1n) return true;
+  // Paid another way since it was read: the balance part goes back where it came from.
+  if (trade.balance_fen > 0) {
+    await tx
+      .updateTable('users')
+      .set((eb) => ({ balance_fen: eb('balance_fen', '+', trade.balance_fen) }))
+      .where('id', '=', trade.user_id)
+      .execute();
+  }
+  return false;
 }
 
 function tradeNumber(): string {
@@ -140,6 +191,16 @@ export function paymentRepo(db: Db) {
         .executeTakeFirst();
     },
 
+    /** A trade by its number alone with its order's subject: the platform's return page names no user. */
+    async tradeByNumber(tradeNo: string) {
+      return db
+        .selectFrom('web_trades as t')
+        .innerJoin('orders as o', 'o.id', 't.order_id')
+        .select(['t.trade_no', 't.web_fen', 't.state', 'o.subject', 'o.state as orderState'])
+        .where('t.trade_no', '=', tradeNo)
+        .executeTakeFirst();
+    },
+
     /** The cashier's confirmation: the order is paid, its balance part taken, all at once. */
     confirmTrade: (tradeNo: string, userId: number) =>
       inTransaction(db, async (tx) => {
@@ -162,6 +223,33 @@ export function paymentRepo(db: Db) {
         });
         await tx.updateTable('web_trades').set({ state: 'paid' }).where('trade_no', '=', tradeNo).execute();
         return { tradeNo, subject: order.subject, webFen: trade.web_fen };
+      }),
+
+    /**
+     * The platform's word that a trade was paid. The trade turns paid once (a repeated word finds
+     * it paid already); its order is paid with it when it still can be, and otherwise (cancelled,
+     * paid another way, balance spent meanwhile) the web part is owed back.
+     */
+    settleNotified: (n: Notification): Promise<Notified> =>
+      db.transaction().execute(async (tx): Promise<Notified> => {
+        const trade = await tx
+          .selectFrom('web_trades')
+          .selectAll()
+          .where('trade_no', '=', n.tradeNo)
+          .executeTakeFirst();
+        if (trade === undefined) return { outcome: 'unknownTrade' };
+        if (trade.web_fen !== n.fen) return { outcome: 'wrongAmount' };
+        const turned = await tx
+          .updateTable('web_trades')
+          .set({ state: 'paid', platform_trade_no: n.platformTradeNo })
+          .where('trade_no', '=', n.tradeNo)
+          .where('state', '=', 'open')
+          .executeTakeFirst();
+        if (turned.numUpdatedRows !== 1n) return { outcome: 'again' };
+        const paid = { orderId: trade.order_id, tradeNo: trade.trade_no };
+        if (await payOrder(tx, trade)) return { outcome: 'paid', ...paid };
+        await oweRefund(tx, trade, 'unsettled');
+        return { outcome: 'refundOwed', ...paid };
       }),
   };
 }

@@ -5,6 +5,7 @@ import { refusalText } from '../core/refusals';
 import { checked, userOf, type Api } from '../core/typed';
 import { cashierPage, notConfiguredPage, paidPage, refusedPage } from '../fragments/cashier';
 import type { Mode } from '../core/mode';
+import { webPayRoutes, type WebPay } from './web-pay';
 
 const html = 'text/html; charset=utf-8';
 const TradeNo = Type.String({ pattern: '^\\d{16,30}$' });
@@ -29,10 +30,15 @@ const confirmation = checked({
 });
 
 /**
- * The web cashier. Development mode has a simulated one that marks the order paid on
- * confirmation; production has no payment provider wired in and says so.
+ * The web cashier: the platform's pay pages when it is configured, in either mode. Without it,
+ * development has a simulated one that marks the order paid on confirmation; production has no
+ * payment provider wired in and says so.
  */
-export function cashierRoutes(app: Api, mode: Mode): void {
+export function cashierRoutes(app: Api, mode: Mode, webPay?: WebPay): void {
+  if (webPay !== undefined) {
+    webPayRoutes(app, webPay);
+    return;
+  }
   const { payments } = app.repos;
   const path = '/alipay/alipayapi.php';
   if (mode === 'production') {

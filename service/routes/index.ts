@@ -3,6 +3,8 @@ import { answerCompiler, inputCompiler, type Api } from '../core/typed';
 import { installSessions } from '../core/session';
 import { smsSender } from '../core/sms';
 import type { SmsGateway } from '../core/sms-gateway';
+import { webPayPlatform } from '../core/web-pay';
+import type { WebPaySettings } from '../core/web-pay-settings';
 import { accountRoutes, devSmsRoutes } from './account';
 import { browseRoutes } from './browse';
 import { catalogueRoutes } from './catalogue';
@@ -23,15 +25,26 @@ import { updateRoutes } from './update';
 import { uploadFileRoutes, uploadRoutes } from './uploads';
 import { profileRoutes } from './profile';
 import { reviewPostRoutes } from './review-post';
+import { refundSender } from './web-refunds';
 import type { Mode } from '../core/mode';
 
 /** Every endpoint under the base address; the development stand-ins only in development. */
-export function apiRoutes(mode: Mode, checkAnswers = false, smsGateway?: SmsGateway) {
+export function apiRoutes(
+  mode: Mode,
+  checkAnswers = false,
+  smsGateway?: SmsGateway,
+  webPaySettings?: WebPaySettings,
+) {
   return (untyped: FastifyInstance, _options: unknown, done: () => void): void => {
     untyped.setValidatorCompiler(inputCompiler);
     untyped.setSerializerCompiler(answerCompiler(checkAnswers));
     const api: Api = untyped.withTypeProvider();
     const sms = smsSender(mode, smsGateway, api.log);
+    const platform = webPaySettings === undefined ? undefined : webPayPlatform(webPaySettings);
+    const webPay =
+      platform === undefined
+        ? undefined
+        : { platform, refunds: refundSender(api, platform, webPaySettings?.refundRetryMs) };
     // Listings, pictures and the update check answer everyone alike: no session lookup for them.
     catalogueRoutes(api);
     browseRoutes(api);
@@ -57,8 +70,8 @@ export function apiRoutes(mode: Mode, checkAnswers = false, smsGateway?: SmsGate
       signupRoutes(scoped, sms);
       memberRoutes(scoped);
       checkoutRoutes(scoped);
-      payRoutes(scoped, mode);
-      orderRoutes(scoped);
+      payRoutes(scoped, mode, webPay);
+      orderRoutes(scoped, webPay?.refunds);
       postRoutes(scoped);
       if (mode === 'development') devAccountRoutes(scoped);
       scopedDone();

@@ -6,6 +6,7 @@ import { refusalText, type RefusalCode } from '../core/refusals';
 import { checked, userOf, type Answer, type Api } from '../core/typed';
 import type { VoucherRow } from '../repos/deals';
 import { orderSummary, type Order, type OrderLine } from '../repos/orders';
+import type { RefundSender } from './web-refunds';
 import { rowActions, stateText } from './order-actions';
 
 const orderPageSize = 10;
@@ -143,8 +144,11 @@ const vouchers = checked({
   inputFirst: true,
 });
 
-/** My orders with the server's buttons, order detail, cancel and delete, and the vouchers. */
-export function orderRoutes(app: Api): void {
+/**
+ * My orders with the server's buttons, order detail, cancel and delete, and the vouchers; with
+ * `refunds`, an order paid on the web can be cancelled, and what the web paid goes back through it.
+ */
+export function orderRoutes(app: Api, refunds?: RefundSender): void {
   const { deals, merchants, orders } = app.repos;
 
   app.get('/orderlist.php', list, async (request): Promise<Answer<typeof list>> => {
@@ -175,7 +179,10 @@ export function orderRoutes(app: Api): void {
     const { userId } = userOf(request);
     const oid = Number(request.query.oid);
     const changed =
-      request.query.type === '1' ? await orders.cancel(oid, userId) : await orders.remove(oid, userId);
+      request.query.type === '1'
+        ? await orders.cancel(oid, userId, refunds !== undefined)
+        : await orders.remove(oid, userId);
+    if (changed.ok) refunds?.kick();
     return changed.ok ? { ok: 1 } : refusedChange(changed.refused);
   });
 

@@ -6,6 +6,7 @@ import { checked, userOf, type Answer, type Api } from '../core/typed';
 import type { Paid } from '../repos/payments';
 import type { Mode } from '../core/mode';
 import { cashierRoutes } from './cashier';
+import type { WebPay } from './web-pay';
 
 // canbuy of the load answer: 0 already paid, 1 payable, 2 refused (with `error`).
 const refusedLoad = (code: RefusalCode) => ({ canbuy: 2, error: refusalText(code) });
@@ -62,7 +63,7 @@ const payment = checked({
 });
 
 /** The pay page's load and payment, and the web cashier behind it. */
-export function payRoutes(app: Api, mode: Mode): void {
+export function payRoutes(app: Api, mode: Mode, webPay?: WebPay): void {
   const { merchants, orders, payments, users } = app.repos;
 
   app.get('/pay.php', load, async (request): Promise<Answer<typeof load>> => {
@@ -100,5 +101,5 @@ export function payRoutes(app: Api, mode: Mode): void {
     return { canbuy: 1, trade_no: paid.value.tradeNo ?? '', subject: paid.value.subject };
   });
 
-  cashierRoutes(app, mode);
+  cashierRoutes(app, mode, webPay);
 }
