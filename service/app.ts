@@ -25,6 +25,8 @@ import { uploadStore, type UploadStore } from './core/pictures-in';
 import type { LogSettings } from './core/log-settings';
 import { sweepSessions } from './core/session';
 import type { SmsGateway } from './core/sms-gateway';
+import { pushDrain, type DrainTimes } from './core/push-drain';
+import { webPushSend, type PushSend, type Vapid } from './core/web-push';
 import { makeRepos, type Repos } from './repos';
 import type { AnonymousCartLimits } from './repos/anonymous-carts';
 import { sitePictures } from './routes/pictures';
@@ -65,6 +67,13 @@ export interface AppOptions {
   anonymousCarts?: AnonymousCartLimits;
   /** Sends SMS codes over HTTP, in either mode; without it development prints them, production sends none. */
   smsGateway?: SmsGateway;
+  /** The VAPID keys of Web Push; without them no subscription is taken and nothing is sent. */
+  vapid?: Vapid;
+  /** Sends one push message; web-push over HTTP by default (tests put a stand-in). */
+  pushSend?: PushSend;
+  pushTimes?: DrainTimes;
+  /** The token an operator sends to queue push messages; none: nobody may. */
+  operatorToken?: string;
 }
 
 // Generous: many phones share one address behind a carrier's NAT; the timeouts do the rest.
@@ -75,6 +84,8 @@ declare module 'fastify' {
     repos: Repos;
     db: Db;
     uploadFiles: UploadStore;
+    /** Web Push, when the service has VAPID keys: the public key, and the outbox's sender. */
+    webPush: { publicKey: string; kick: () => void; drain: () => Promise<void> } | undefined;
   }
 }
 
@@ -136,6 +147,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : uploadStore(options.uploadDir);
   app.decorate('uploadFiles', uploadFiles);
   sweepUploads(app);
+  const vapid = options.vapid;
+  if (vapid === undefined) app.decorate('webPush', undefined);
+  else {
+    const drain = pushDrain(
+      app.repos.webPush,
+      options.pushSend ?? webPushSend(vapid),
+      app.log,
+      options.pushTimes,
+    );
+    app.decorate('webPush', { publicKey: vapid.publicKey, kick: drain.kick, drain: drain.drain });
+    app.addHook('preClose', () => drain.stop());
+  }
   app.addHook('onClose', () => db.destroy());
   app.addHook('onClose', () => uploadFiles.close());
   installErrorHandler(app);
@@ -148,7 +171,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       installAnswerTags(api);
-      await api.register(apiRoutes(options.mode, options.checkAnswers, options.smsGateway));
+      await api.register(
+        apiRoutes(options.mode, options.checkAnswers, options.smsGateway, options.operatorToken),
+      );
     },
     { prefix: '/api' },
   );

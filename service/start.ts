@@ -8,6 +8,7 @@ import { readLogSettings } from './core/log-settings';
 import { parseOrigins } from './core/cross-site';
 import { gatewayHost, readSmsGateway, type SmsGateway } from './core/sms-gateway';
 import type { Mode } from './core/mode';
+import { readVapid } from './core/web-push';
 
 function readMode(value: string | undefined): Mode {
   if (value === undefined || value === '' || value === 'development') return 'development';
@@ -36,6 +37,15 @@ function smsLine(mode: Mode, gateway: SmsGateway | undefined): string | undefine
   return undefined;
 }
 
+/** The operator's token, when set: long enough that it cannot be guessed. */
+function readOperatorToken(value: string | undefined): string | undefined {
+  const token = value?.trim() ?? '';
+  if (token === '') return undefined;
+  if (token.length < 32 || /\s/.test(token))
+    throw new Error('TAKEOUT_OPERATOR_TOKEN must be at least 32 characters without spaces');
+  return token;
+}
+
 async function main(): Promise<void> {
   const mode = readMode(process.env.TAKEOUT_MODE);
   const logger = readLogSettings(process.env);
@@ -45,6 +55,7 @@ async function main(): Promise<void> {
   mkdirSync(dataDir, { recursive: true });
   const databaseUrl = readDatabaseUrl(process.env.DATABASE_URL);
   const smsGateway = readSmsGateway(process.env.SMS_GATEWAY_URL, process.env.SMS_GATEWAY_SECRET);
+  const vapid = readVapid(process.env, mode, dataDir);
   const app = await buildApp({
     dbFile: join(dataDir, 'takeout.sqlite'),
     databaseUrl,
@@ -80,6 +91,8 @@ async function main(): Promise<void> {
       defaultMaxConnectionsPerAddress,
     ),
     smsGateway,
+    vapid,
+    operatorToken: readOperatorToken(process.env.TAKEOUT_OPERATOR_TOKEN),
   });
   let closing = false;
   const stop = (signal: string): void => {
@@ -105,6 +118,8 @@ async function main(): Promise<void> {
   console.log(`Takeout service (${mode}) at ${address}/ — data in ${where}`);
   const sms = smsLine(mode, smsGateway);
   if (sms !== undefined) console.log(sms);
+  if (vapid === undefined)
+    console.log('VAPID_PUBLIC_KEY is not set: Web Push is off (no subscriptions, no messages)');
 }
 
 main().catch((error: unknown) => {

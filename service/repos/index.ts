@@ -24,6 +24,7 @@ import { toolRepo } from './tools';
 import { updateRepo } from './updates';
 import { uploadRepo } from './uploads';
 import { userRepo } from './users';
+import { webPushRepo } from './web-push';
 
 export interface RepoSettings {
   /** The zone whose calendar days the daily check-in counts. */
@@ -62,6 +63,7 @@ export function makeRepos(db: Db, settings: RepoSettings = { timeZone: defaultTi
     updates: updateRepo(db),
     uploads,
     users: userRepo(db),
+    webPush: webPushRepo(db),
   };
 }
 

@@ -4,6 +4,7 @@ import type { RefusalCode, Result } from '../core/refusals';
 import type { Payment } from '../core/schema';
 import { inTransaction, ownedOrder, Rollback, type Order } from './orders';
 import { balanceOf } from './users';
+import { issueVouchers } from './vouchers';
 
 export type Paid = Result<{ tradeNo?: string; subject: string }>;
 
@@ -50,6 +51,7 @@ async function settle(
     .where('state', '=', 'unpaid')
     .executeTakeFirst();
   if (changed.numUpdatedRows !== 1n) throw new Rollback(notPayable(order));
+  if (to.state === 'paid') await issueVouchers(tx, order);
 }
 
 function tradeNumber(): string {

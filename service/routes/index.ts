@@ -24,9 +24,10 @@ import { uploadFileRoutes, uploadRoutes } from './uploads';
 import { profileRoutes } from './profile';
 import { reviewPostRoutes } from './review-post';
 import type { Mode } from '../core/mode';
+import { operatorCheck, operatorRoutes, webPushRoutes } from './web-push';
 
 /** Every endpoint under the base address; the development stand-ins only in development. */
-export function apiRoutes(mode: Mode, checkAnswers = false, smsGateway?: SmsGateway) {
+export function apiRoutes(mode: Mode, checkAnswers = false, smsGateway?: SmsGateway, operatorToken?: string) {
   return (untyped: FastifyInstance, _options: unknown, done: () => void): void => {
     untyped.setValidatorCompiler(inputCompiler);
     untyped.setSerializerCompiler(answerCompiler(checkAnswers));
@@ -42,6 +43,7 @@ export function apiRoutes(mode: Mode, checkAnswers = false, smsGateway?: SmsGate
     dealRoutes(api);
     toolRoutes(api);
     communityRoutes(api);
+    operatorRoutes(api, operatorCheck(operatorToken));
     if (mode === 'development') {
       devRoutes(api);
       devSmsRoutes(api, sms);
@@ -60,6 +62,7 @@ export function apiRoutes(mode: Mode, checkAnswers = false, smsGateway?: SmsGate
       payRoutes(scoped, mode);
       orderRoutes(scoped);
       postRoutes(scoped);
+      webPushRoutes(scoped, mode);
       if (mode === 'development') devAccountRoutes(scoped);
       scopedDone();
     });
