@@ -44,8 +44,9 @@ describe('the push worker', () => {
     });
   });
 
-  it('hands a tap to the focused window of the app, focusing it', async () => {
+  it('hands a tap to the focused window of the app, focusing it, though the focus be refused', async () => {
     const { clients, scope, dispatch } = workerScope([{ focused: false }, { focused: true }]);
+    clients[1]?.focus.mockRejectedValue(new Error('not allowed to focus'));
     const close = vi.fn();
     await dispatch('notificationclick', { notification: { data: '{"type":1}', close } });
     expect(close).toHaveBeenCalled();

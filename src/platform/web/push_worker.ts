@@ -73,9 +73,9 @@ export function installPushWorker(scope: PushWorkerScope): void {
         const open = windows.find((w) => w.focused === true) ?? windows[0];
         // A window opened now keeps the message until its page listens.
         const client = open ?? (await scope.clients.openWindow(scope.registration.scope));
-        if (client === null) return;
-        if (open !== undefined) await open.focus();
-        client.postMessage({ kind: pushTapKind, payload });
+        client?.postMessage({ kind: pushTapKind, payload });
+        // The browser may refuse the focus; the window has the message all the same.
+        await open?.focus().catch(() => undefined);
       })(),
     );
   });
