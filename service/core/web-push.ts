@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import webpush from 'web-push';
 import type { Subscription } from '../repos/web-push';
@@ -36,12 +36,27 @@ export function readVapid(
   }
   if (given > 0) throw new Error('VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT go together');
   if (mode === 'production') return undefined;
-  const file = join(dataDir, keyFile);
-  if (existsSync(file)) return JSON.parse(readFileSync(file, 'utf8')) as Vapid;
-  const keys = webpush.generateVAPIDKeys();
-  const vapid = { ...keys, subject: developmentSubject };
-  writeFileSync(file, JSON.stringify(vapid), { mode: 0o600 });
-  return vapid;
+  return keptKeys(join(dataDir, keyFile));
+}
+
+/**
+ * The keys kept in `file`, made first if there are none. Processes starting together on one data
+ * folder all end up with the first one's: each writes its own pair aside and links it in place,
+ * which only one link can do.
+ */
+function keptKeys(file: string): Vapid {
+  const aside = `${file}.${process.pid}.tmp`;
+  writeFileSync(aside, JSON.stringify({ ...webpush.generateVAPIDKeys(), subject: developmentSubject }), {
+    mode: 0o600,
+  });
+  try {
+    linkSync(aside, file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  } finally {
+    rmSync(aside, { force: true });
+  }
+  return JSON.parse(readFileSync(file, 'utf8')) as Vapid;
 }
 
 /** What became of one message: sent, its subscription gone, refused for good, or to try later. */
