@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import webpush from 'web-push';
@@ -206,8 +209,8 @@ describe('the outbox', () => {
   it('sends each message once though two services drain the same database at once', async () => {
     const target = await testDatabase();
     // SQLite: two services on one file; PostgreSQL: two on one database.
-    const file =
-      target.databaseUrl === undefined ? `/tmp/takeout-push-${process.pid}-${Date.now()}.sqlite` : undefined;
+    const folder = mkdtempSync(join(tmpdir(), 'takeout-push-'));
+    const file = target.databaseUrl === undefined ? join(folder, 'takeout.sqlite') : undefined;
     const sent: string[][] = [[], []];
     const twin = (n: 0 | 1) =>
       buildApp({
@@ -216,9 +219,9 @@ describe('the outbox', () => {
         ...(file === undefined ? {} : { dbFile: file }),
         vapid,
         pushTimes,
-        pushSend: async (_subscription, body) => {
+        pushSend: async (subscription, body) => {
           await new Promise((done) => setTimeout(done, Math.random() * 5));
-          sent[n]?.push(body);
+          sent[n]?.push(`${subscription.endpoint} ${body}`);
           return 'sent';
         },
       });
@@ -231,13 +234,14 @@ describe('the outbox', () => {
         await one.repos.webPush.queueForAll({ title: `m${i}`, text: 'x', payload: '{"type":1}' });
       await Promise.all([one.webPush?.drain(), other.webPush?.drain()]);
       const all = [...(sent[0] ?? []), ...(sent[1] ?? [])];
-      expect(all).toHaveLength(200);
+      expect([all.length, new Set(all).size]).toEqual([200, 200]);
       expect(sent[0]?.length).toBeGreaterThan(0);
       expect(sent[1]?.length).toBeGreaterThan(0);
       expect(await one.db.selectFrom('push_outbox').select('id').execute()).toEqual([]);
     } finally {
       await one.close();
       await other.close();
+      rmSync(folder, { recursive: true, force: true });
     }
   });
 });
