@@ -122,6 +122,14 @@ export function webPushRepo(db: Db) {
         .orderBy('due_ms')
         .orderBy('id')
         .limit(limit);
+      // The poll mostly finds nothing: a read, not a write lock, tells it so.
+      const any = await db
+        .selectFrom('push_outbox')
+        .select('id')
+        .where('due_ms', '<=', now)
+        .limit(1)
+        .execute();
+      if (any.length === 0) return [];
       const rows = await db
         .updateTable('push_outbox')
         .set((eb) => ({ claim, due_ms: now + leaseMs, tries: eb('tries', '+', 1) }))
