@@ -47,6 +47,7 @@ export function buildSettings(env: Record<string, string | undefined>): Settings
 const shellSettingVariables = {
   geocodeUrl: 'TAKEOUT_GEOCODE_URL',
   pushUrl: 'TAKEOUT_PUSH_URL',
+  webPushUrl: 'TAKEOUT_WEBPUSH_URL',
 } as const satisfies Record<keyof WebShellSettings, string>;
 
 /** The web shell's settings for the given environment; a variable set to the empty text turns its helper off. */

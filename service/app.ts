@@ -16,7 +16,9 @@ import { clientErrorHandler, frameworkErrors, installErrorHandler } from './core
 import { loggerOptions } from './core/log';
 import { uploadStore, type UploadStore } from './core/pictures-in';
 import { sweepSessions } from './core/session';
+import { pushDrain, type DrainTimes } from './core/push-drain';
 import { readSmsGateway, type SmsGateway } from './core/sms-gateway';
+import { readVapid, webPushSend, type PushSend, type Vapid } from './core/web-push';
 import { readWebPay, type WebPaySettings } from './core/web-pay-settings';
 import { makeRepos, type Repos } from './repos';
 import type { AnonymousCartLimits } from './repos/anonymous-carts';
@@ -24,7 +26,7 @@ import { sitePictures } from './routes/pictures';
 import { apiRoutes } from './routes';
 import { sweepUploads } from './routes/uploads';
 import { seedIfEmpty } from './seed/seed';
-import { webPayEnv, type Settings } from './settings';
+import { vapidEnv, webPayEnv, type Settings } from './settings';
 
 /** What the app is given besides its settings. */
 export interface AppOptions {
@@ -41,6 +43,14 @@ export interface AppOptions {
   smsGateway?: SmsGateway;
   /** The web payment through the platform in place of the settings' one (tests, against a simulator). */
   webPay?: WebPaySettings;
+  /**
+   * The VAPID keys of Web Push in place of the settings' ones (tests); a test app without them
+   * has no push, as it has no data folder to keep development keys in.
+   */
+  vapid?: Vapid;
+  /** Sends one push message; web-push over HTTP by default (tests put a stand-in). */
+  pushSend?: PushSend;
+  pushTimes?: DrainTimes;
 }
 
 declare module 'fastify' {
@@ -48,6 +58,8 @@ declare module 'fastify' {
     repos: Repos;
     db: Db;
     uploadFiles: UploadStore;
+    /** Web Push, when the service has VAPID keys: the public key, and the outbox's sender. */
+    webPush: { publicKey: string; kick: () => void; drain: () => Promise<void> } | undefined;
   }
 }
 
@@ -112,6 +124,20 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       : uploadStore(settings.uploadDir);
   app.decorate('uploadFiles', uploadFiles);
   sweepUploads(app);
+  const vapid =
+    options.vapid ??
+    (options.memory === true ? undefined : readVapid(vapidEnv(settings), settings.mode, settings.dataDir));
+  if (vapid === undefined) app.decorate('webPush', undefined);
+  else {
+    const drain = pushDrain(
+      app.repos.webPush,
+      options.pushSend ?? webPushSend(vapid),
+      app.log,
+      options.pushTimes,
+    );
+    app.decorate('webPush', { publicKey: vapid.publicKey, kick: drain.kick, drain: drain.drain });
+    app.addHook('preClose', () => drain.stop());
+  }
   app.addHook('onClose', () => db.destroy());
   app.addHook('onClose', () => uploadFiles.close());
   installErrorHandler(app);
@@ -127,7 +153,14 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       const smsGateway =
         options.smsGateway ?? readSmsGateway(settings.smsGatewayUrl, settings.smsGatewaySecret);
       const webPay = options.webPay ?? readWebPay(webPayEnv(settings));
-      await api.register(apiRoutes(settings.mode, settings.checkAnswers, smsGateway, webPay));
+      await api.register(
+        apiRoutes(settings.mode, {
+          checkAnswers: settings.checkAnswers,
+          smsGateway,
+          webPay,
+          operatorToken: settings.operatorToken,
+        }),
+      );
     },
     { prefix: '/api' },
   );

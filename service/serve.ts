@@ -23,6 +23,8 @@ export function deliveryLines(settings: Settings): string[] {
     lines.push(
       `Web payments go through the platform for app ${settings.alipayAppId}, notified at ${new URL(settings.alipaySiteUrl).host}`,
     );
+  if (settings.mode === 'production' && settings.vapidPublicKey === undefined)
+    lines.push('VAPID_PUBLIC_KEY is not set: Web Push is off (no subscriptions, no messages)');
   return lines;
 }
 

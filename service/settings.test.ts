@@ -35,6 +35,10 @@ describe('the settings', () => {
       alipayPublicKey: undefined,
       alipayGateway: undefined,
       alipaySiteUrl: undefined,
+      vapidPublicKey: undefined,
+      vapidPrivateKey: undefined,
+      vapidSubject: undefined,
+      operatorToken: undefined,
     };
     expect(parseSettings({})).toEqual(defaults);
     expect(parseSettings(Object.fromEntries(settingVariables.map((v) => [v, ' '])))).toEqual(defaults);

@@ -5,6 +5,7 @@ import { isPostgresUrl } from './core/db';
 import { defaultTimeZone } from './core/calendar';
 import type { Mode } from './core/mode';
 import { readSmsGateway } from './core/sms-gateway';
+import { readVapid } from './core/web-push';
 import { readWebPay, type WebPayEnv } from './core/web-pay-settings';
 
 /** The service's settings, read once at start from the environment; nothing else reads it. */
@@ -42,6 +43,12 @@ export interface Settings {
   readonly alipayPublicKey: string | undefined;
   readonly alipayGateway: string | undefined;
   readonly alipaySiteUrl: string | undefined;
+  /** Web Push's keys and contact; without them development keeps a pair in the data folder, production has no push. */
+  readonly vapidPublicKey: string | undefined;
+  readonly vapidPrivateKey: string | undefined;
+  readonly vapidSubject: string | undefined;
+  /** The token an operator sends to queue push messages; none: nobody may. */
+  readonly operatorToken: string | undefined;
 }
 
 interface Setting<T> {
@@ -256,7 +263,40 @@ const table: { readonly [K in keyof Settings]: Setting<Settings[K]> } = {
     read: (t) => t,
     fallback: () => undefined,
   },
+  vapidPublicKey: {
+    variable: 'VAPID_PUBLIC_KEY',
+    accepts: 'a VAPID public key (URL-safe base64)',
+    read: (t) => t,
+    fallback: () => undefined,
+  },
+  vapidPrivateKey: {
+    variable: 'VAPID_PRIVATE_KEY',
+    accepts: 'a VAPID private key (URL-safe base64)',
+    secret: true,
+    read: (t) => t,
+    fallback: () => undefined,
+  },
+  vapidSubject: {
+    variable: 'VAPID_SUBJECT',
+    accepts: 'a mailto: or https: address',
+    read: (t) => t,
+    fallback: () => undefined,
+  },
+  operatorToken: {
+    variable: 'TAKEOUT_OPERATOR_TOKEN',
+    accepts: 'a token of at least 32 characters without spaces',
+    secret: true,
+    read: (t) => (t.length >= 32 && !/\s/.test(t) ? t : undefined),
+    fallback: () => undefined,
+  },
 };
+
+/** Web Push's settings as its reader takes them. */
+export const vapidEnv = (settings: Settings): Record<string, string | undefined> => ({
+  VAPID_PUBLIC_KEY: settings.vapidPublicKey,
+  VAPID_PRIVATE_KEY: settings.vapidPrivateKey,
+  VAPID_SUBJECT: settings.vapidSubject,
+});
 
 /** The web payment's settings as its reader takes them. */
 export const webPayEnv = (settings: Settings): WebPayEnv => ({
@@ -293,6 +333,8 @@ export function parseSettings(env: Readonly<Record<string, string | undefined>>)
   try {
     readSmsGateway(parsed.smsGatewayUrl, parsed.smsGatewaySecret);
     readWebPay(webPayEnv(parsed));
+    // Production neither makes nor reads a key file: this only checks the three given together.
+    readVapid(vapidEnv(parsed), 'production', parsed.dataDir);
   } catch (error) {
     throw new SettingRefused(error instanceof Error ? error.message : String(error));
   }

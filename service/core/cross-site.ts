@@ -73,6 +73,10 @@ const endpointEffects = {
   'devpush.php': 'writes',
   'devupdate.php': 'writes',
   'devuser.php': 'writes',
+  // The web shell's subscription; `a=key` only reads.
+  'webpush.php': 'posts',
+  // An operator's token, never a cookie, lets it send: no page of another site can.
+  'operator/push.php': 'writes',
   // Reading the order to pay, or showing the cashier, changes nothing; paying does.
   'pay.php': 'posts',
   'alipay/alipayapi.php': 'posts',
@@ -106,6 +110,15 @@ function changesState(routeUrl: string, method: string): boolean {
 function header(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name];
   return typeof value === 'string' ? value.trim().toLowerCase() : undefined;
+}
+
+/**
+ * Whether the browser says the request came from this origin's own pages, or says nothing (a
+ * native shell): for the few writes that a reading endpoint does on the side.
+ */
+export function fromOwnPages(request: FastifyRequest): boolean {
+  const site = header(request, 'sec-fetch-site');
+  return site === undefined || site === 'same-origin' || site === 'none';
 }
 
 /**

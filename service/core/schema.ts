@@ -216,6 +216,28 @@ export interface PushTable {
   created_at: string;
 }
 
+/** The browser's push subscription of a device token; `user_id` is whom the device last served. */
+export interface PushSubscriptionTable {
+  token: string;
+  user_id: number | null;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  updated_at: string;
+}
+
+/** A Web Push message waiting to go out: free to claim from `due_ms`, claimed by `claim` until then. */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  token: string;
+  /** The JSON the service worker reads: `title`, `text` and the client's `payload`. */
+  message: string;
+  due_ms: number;
+  claim: Generated<string>;
+  tries: Generated<number>;
+  created_ms: number;
+}
+
 export interface SmsCodeTable {
   id: Generated<number>;
   mobile: string;
@@ -457,6 +479,8 @@ export interface Database {
   ads: AdTable;
   app_updates: AppUpdateTable;
   push_queue: PushTable;
+  push_subscriptions: PushSubscriptionTable;
+  push_outbox: PushOutboxTable;
   sms_codes: SmsCodeTable;
   code_requests: CodeRequestTable;
   login_attempts: LoginAttemptTable;

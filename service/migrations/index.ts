@@ -37,6 +37,7 @@ import * as nearby from './016_nearby';
 import * as uploadUse from './017_upload_use';
 import * as codeRequests from './019_code_requests';
 import * as anonymousCarts from './021_anonymous_carts';
+import * as webPush from './022_web_push';
 import * as webRefunds from './023_web_refunds';
 
 export const migrations: Readonly<Record<string, Migration>> = {
@@ -59,6 +60,7 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '017_upload_use': uploadUse,
   '019_code_requests': codeRequests,
   '021_anonymous_carts': anonymousCarts,
+  '022_web_push': webPush,
   '023_web_refunds': webRefunds,
 };
 

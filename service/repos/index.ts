@@ -25,6 +25,7 @@ import { toolRepo } from './tools';
 import { updateRepo } from './updates';
 import { uploadRepo } from './uploads';
 import { userRepo } from './users';
+import { webPushRepo } from './web-push';
 import { webRefundRepo } from './web-refunds';
 
 export interface RepoSettings {
@@ -65,6 +66,7 @@ export function makeRepos(db: Db, settings: RepoSettings = { timeZone: defaultTi
     updates: updateRepo(db),
     uploads,
     users: userRepo(db),
+    webPush: webPushRepo(db),
     webRefunds: webRefundRepo(db),
   };
 }

@@ -6,6 +6,7 @@ import type { Payment, WebTradeTable } from '../core/schema';
 import { ownedOrder, type Order } from './orders';
 import { inTransaction, Rollback } from './transaction';
 import { balanceOf } from './users';
+import { issueVouchers } from './vouchers';
 import { oweRefund } from './web-refunds';
 
 export type Paid = Result<{ tradeNo?: string; subject: string }>;
@@ -65,6 +66,7 @@ async function settle(
     .where('state', '=', 'unpaid')
     .executeTakeFirst();
   if (changed.numUpdatedRows !== 1n) throw new Rollback(notPayable(order));
+  if (to.state === 'paid') await issueVouchers(tx, order);
 }
 
 /** Pays the trade's order with its web part and its balance part, if the order can still take both. */

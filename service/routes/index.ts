@@ -27,14 +27,21 @@ import { profileRoutes } from './profile';
 import { reviewPostRoutes } from './review-post';
 import { refundSender } from './web-refunds';
 import type { Mode } from '../core/mode';
+import { operatorCheck, operatorRoutes, webPushRoutes } from './web-push';
+
+/** What the endpoints are given besides the mode: each absent, the development stand-in or nothing. */
+export interface ApiOptions {
+  /** Fail any answer that strays from its route's schema (the tests). */
+  checkAnswers?: boolean;
+  smsGateway?: SmsGateway | undefined;
+  webPay?: WebPaySettings | undefined;
+  /** The token an operator sends to queue push messages; none: nobody may. */
+  operatorToken?: string | undefined;
+}
 
 /** Every endpoint under the base address; the development stand-ins only in development. */
-export function apiRoutes(
-  mode: Mode,
-  checkAnswers = false,
-  smsGateway?: SmsGateway,
-  webPaySettings?: WebPaySettings,
-) {
+export function apiRoutes(mode: Mode, options: ApiOptions = {}) {
+  const { checkAnswers = false, smsGateway, webPay: webPaySettings, operatorToken } = options;
   return (untyped: FastifyInstance, _options: unknown, done: () => void): void => {
     untyped.setValidatorCompiler(inputCompiler);
     untyped.setSerializerCompiler(answerCompiler(checkAnswers));
@@ -55,6 +62,7 @@ export function apiRoutes(
     dealRoutes(api);
     toolRoutes(api);
     communityRoutes(api);
+    operatorRoutes(api, operatorCheck(operatorToken));
     if (mode === 'development') {
       devRoutes(api);
       devSmsRoutes(api, sms);
@@ -73,6 +81,7 @@ export function apiRoutes(
       payRoutes(scoped, mode, webPay);
       orderRoutes(scoped, webPay?.refunds);
       postRoutes(scoped);
+      webPushRoutes(scoped, mode);
       if (mode === 'development') devAccountRoutes(scoped);
       scopedDone();
     });

@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import { favourites as favouritesSchema } from '../../contract/listings/schemas';
 import { pageNumber, positionFine, positionOf, Text } from '../core/fields';
+import { fromOwnPages } from '../core/cross-site';
 import { httpFailure } from '../core/errors';
 import { yuan } from '../core/money';
 import { refusalText } from '../core/refusals';
@@ -107,6 +108,9 @@ export function memberRoutes(app: Api): void {
     if (userId === null || request.query.userid !== String(userId)) return { islogin: 0 };
     const member = await members.info(userId);
     if (member === undefined) return { islogin: 0 };
+    // The device now serves this user: his push messages go to it (never at another site's asking).
+    const token = request.query.devicetoken ?? '';
+    if (token !== '' && fromOwnPages(request)) await app.repos.webPush.serves(token, userId);
     return {
       islogin: 1,
       avatar: avatarOf(userId, member.name, member.avatar),

@@ -7,6 +7,7 @@ import { failureNotice, type ErrorBus } from './errors';
 import { createPushPoller } from './push';
 import type { ServiceScope } from './scope';
 import { withQuery } from './settings';
+import { createWebPushHandOver, isPushTap } from './web_push';
 
 const TOKEN_KEY = 'deviceToken';
 const PUSH_FAILED = '无法连接推送服务';
@@ -34,8 +35,12 @@ export interface WebDeviceDeps {
   /** The shell's own storage (not the app's key-value store). */
   shellStore: StoreService;
   errors: ErrorBus;
-  /** The push helper's address; empty when the build has none, and then no push ever arrives. */
+  /** The push queue helper's address; empty when the build has none. */
   pushUrl: string;
+  /** The Web Push helper's address (the service's key, the subscription's hand-over); empty for none. */
+  webPushUrl?: string;
+  /** The app's service workers: their push manager, and the taps on push notifications they pass on. */
+  workers?: ServiceWorkerContainer;
   userAgent?: string;
 }
 
@@ -58,12 +63,50 @@ export function createWebDevice(deps: WebDeviceDeps) {
       })
     : undefined;
 
+  const { workers, webPushUrl = '' } = deps;
+  const webPush =
+    workers !== undefined && webPushUrl !== ''
+      ? createWebPushHandOver({
+          http: deps.http,
+          url: webPushUrl,
+          pushManager: () => workers.ready.then((registration) => registration.pushManager),
+          failed,
+          worked: () => notice.worked(),
+        })
+      : undefined;
+  // A tapped notification's payload waits here for the app to take it, as a native shell keeps it.
+  const tapped: string[] = [];
+  const tapHandlers = new Set<() => void>();
+  workers?.addEventListener('message', (event: MessageEvent<unknown>) => {
+    if (!isPushTap(event.data)) return;
+    tapped.push(event.data.payload);
+    for (const handler of [...tapHandlers]) handler();
+  });
+  workers?.startMessages();
+
   return (scope: ServiceScope): DeviceService => ({
     platform: () => Promise.resolve(platformOf(deps.userAgent ?? navigator.userAgent)),
-    info: () => Promise.resolve({ pushToken: token() }),
-    onPush: (handler) => scope.resources.onDispose(poller?.add(handler) ?? (() => undefined)),
+    info() {
+      // Every start of a main frame hands the subscription over, so it serves whoever is logged in.
+      void webPush?.handOver(token());
+      return Promise.resolve({ pushToken: token() });
+    },
+    onPush(handler) {
+      const entry = (): void => handler();
+      tapHandlers.add(entry);
+      const polled = poller?.add(handler);
+      return scope.resources.onDispose(() => {
+        tapHandlers.delete(entry);
+        polled?.();
+      });
+    },
     async pendingPush() {
-      if (!deps.pushUrl) throw new PlatformError('unavailable', 'this build has no push service');
+      const tap = tapped.shift();
+      if (tap !== undefined) return readPushPayload(tap);
+      if (!deps.pushUrl) {
+        if (webPush !== undefined) return null;
+        throw new PlatformError('unavailable', 'this build has no push service');
+      }
       const result = await deps.http.request({ url: pushUrl('take'), kind: 'text' }).catch(() => undefined);
       if (!result?.ok) {
         failed();

@@ -73,6 +73,8 @@ export function startWebApp(
         errors,
         shellStore: createWebStore('qt-shell:'),
         pushUrl: shellSettings.pushUrl,
+        webPushUrl: shellSettings.webPushUrl,
+        ...('serviceWorker' in navigator ? { workers: navigator.serviceWorker } : {}),
       }),
       position: createWebPosition({ http, errors, shell: shellSettings, geolocation: navigator.geolocation }),
       phone: () => phone,

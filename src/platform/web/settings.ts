@@ -8,12 +8,15 @@ export interface WebShellSettings {
   geocodeUrl: string;
   /** The push queue kept per device token: GET with `a=count` or `a=take` and `token`. */
   pushUrl: string;
+  /** Web Push: GET `a=key` gives the service's public key; POST takes `token` and the subscription. */
+  webPushUrl: string;
 }
 
 /** The reference service's helpers, beside its endpoints. */
 export const defaultWebShellSettings: WebShellSettings = {
   geocodeUrl: 'api/geocode.php',
   pushUrl: 'api/devpush.php',
+  webPushUrl: 'api/webpush.php',
 };
 
 /** `url` with the query pairs appended in order, every part URL-encoded. */
