@@ -84,6 +84,7 @@ export default defineConfig({
   base: './',
   define: {
     __APP_SETTINGS__: JSON.stringify(settings),
+    __START_LAYOUT__: JSON.stringify(settings.apptype),
     __SHELL_SETTINGS__: JSON.stringify(buildShellSettings(process.env)),
   },
   // Every browser the app runs in knows modulepreload; the polyfill would only weigh on the start.

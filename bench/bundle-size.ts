@@ -18,7 +18,7 @@ try {
   }
   const total = scripts.reduce((sum, s) => sum + s.gzip, 0);
   console.log(
-    `start screen JavaScript: ${(total / 1024).toFixed(1)} KB gzip in ${scripts.length} files (budget 40 KB)`,
+    `start screen JavaScript: ${(total / 1024).toFixed(1)} KB gzip (${total} bytes) in ${scripts.length} files (budget 40 KB, 40960 bytes)`,
   );
   process.exitCode = total > BUDGET ? 1 : 0;
 } finally {

@@ -1,19 +1,34 @@
 import type { PageFactory } from './page';
 import { settings } from './settings';
 
+declare const __START_LAYOUT__: 1 | 2 | undefined;
+
+// A build knows its layout and keeps only that layout's start pages (and their files' names); the
+// tests, which have no build, know both.
+const layout = typeof __START_LAYOUT__ === 'undefined' ? 0 : __START_LAYOUT__;
+
 /**
- * The pages of the start screen (both layouts' first tab), found without the table of every page,
+ * The pages of the start screen (the layout's first tab), found without the table of every page,
  * which the start screen would otherwise fetch for nothing.
  */
-const startPages = import.meta.glob<{ default: PageFactory }>([
-  './shell/index.ts',
-  './shell/index_header.ts',
-  './shell/index_footer.ts',
-  './catalogue/newindex.ts',
-  './shell/club_shell.ts',
-  './shell/index_footer_club.ts',
-  './club/club.ts',
-]);
+const startPages = {
+  ...(layout === 2
+    ? {}
+    : import.meta.glob<{ default: PageFactory }>([
+        './shell/index.ts',
+        './shell/index_header.ts',
+        './shell/index_footer.ts',
+        './catalogue/newindex.ts',
+      ])),
+  ...(layout === 1
+    ? {}
+    : import.meta.glob<{ default: PageFactory }>([
+        './shell/index.ts',
+        './shell/club_shell.ts',
+        './shell/index_footer_club.ts',
+        './club/club.ts',
+      ])),
+};
 
 const startLoaders = new Map(
   Object.entries(startPages).map(([path, loader]) => [/\/([a-z0-9_]+)\.ts$/.exec(path)?.[1] ?? '', loader]),
@@ -26,7 +41,7 @@ export const startPageNames = [...startLoaders.keys()];
  * of its own; loading them while it waits has them ready when it asks.
  */
 const firstTab =
-  settings.apptype === 2
+  (layout || settings.apptype) === 2
     ? ['club_shell', 'index_footer_club', 'club']
     : ['index_header', 'index_footer', 'newindex'];
 

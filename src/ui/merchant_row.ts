@@ -1,8 +1,7 @@
 import { html, nothing } from 'lit-html';
-import { styleMap } from 'lit-html/directives/style-map.js';
 import type { MerchantSummary } from '../../contract/listings/read';
 import { onPress } from './press';
-import { starsName } from './stars';
+import { starsName, starsWidth } from './stars';
 import './merchant_row.css';
 
 /**
@@ -14,7 +13,7 @@ export type MerchantLook = 'listing' | 'nearby' | { line: string; lazy?: boolean
 
 const stars = (m: MerchantSummary) =>
   html`<span class="stars" ${starsName(m.positiveShare)}
-    ><span style=${styleMap({ width: m.positiveShare })}></span
+    ><span style=${starsWidth(m.positiveShare)}></span
   ></span>`;
 
 const picture = (className: string, m: MerchantSummary, lazy: boolean) =>

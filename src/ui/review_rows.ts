@@ -1,11 +1,10 @@
 import { html, nothing, render } from 'lit-html';
-import { styleMap } from 'lit-html/directives/style-map.js';
 import type { PageContext, PageFunctions } from '../page';
 import { num, text } from '../server/answer';
 import { insertFragment } from '../server/fragment';
 import './review_list.css';
 import './stars.css';
-import { starsName } from './stars';
+import { starsName, starsWidth } from './stars';
 
 export interface ReviewRowsOptions {
   /** Row field naming who wrote it or about whom. */
@@ -73,7 +72,7 @@ export function reviewRows(ctx: PageContext, container: HTMLElement, options: Re
           ><span class="rv-date">${text(row.date)}</span>
         </div>
         <div class="stars" ${starsName(text(row.perbest))}>
-          <span class="stars-on" style=${styleMap({ width: text(row.perbest) })}></span>
+          <span class="stars-on" style=${starsWidth(text(row.perbest))}></span>
         </div>
         <p class="rv-text">${text(row.content)}</p>
         <div class="rv-reply"></div>

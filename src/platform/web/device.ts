@@ -7,7 +7,8 @@ import { failureNotice, type ErrorBus } from './errors';
 import { createPushPoller } from './push';
 import type { ServiceScope } from './scope';
 import { withQuery } from './settings';
-import { createWebPushHandOver, isPushTap } from './web_push';
+import { isPushTap } from './push_tap';
+import type { WebPushDeps } from './web_push';
 
 const TOKEN_KEY = 'deviceToken';
 const PUSH_FAILED = '无法连接推送服务';
@@ -44,6 +45,22 @@ export interface WebDeviceDeps {
   userAgent?: string;
 }
 
+/**
+ * The Web Push hand-over, its code fetched once the app's service worker is ready: it subscribes
+ * through that worker, so nothing of it is wanted before.
+ */
+function lazyHandOver(deps: WebPushDeps, ready: () => Promise<unknown>) {
+  let made: Promise<{ handOver(token: string): Promise<void> }> | undefined;
+  return {
+    handOver(token: string): Promise<void> {
+      made ??= ready()
+        .then(() => import('./web_push'))
+        .then((m) => m.createWebPushHandOver(deps));
+      return made.then((h) => h.handOver(token)).catch(() => deps.failed());
+    },
+  };
+}
+
 /** Device services shared by the whole app; `forPage` binds handlers to one page instance. */
 export function createWebDevice(deps: WebDeviceDeps) {
   const token = (): string => deviceToken(deps.shellStore);
@@ -66,13 +83,16 @@ export function createWebDevice(deps: WebDeviceDeps) {
   const { workers, webPushUrl = '' } = deps;
   const webPush =
     workers !== undefined && webPushUrl !== ''
-      ? createWebPushHandOver({
-          http: deps.http,
-          url: webPushUrl,
-          pushManager: () => workers.ready.then((registration) => registration.pushManager),
-          failed,
-          worked: () => notice.worked(),
-        })
+      ? lazyHandOver(
+          {
+            http: deps.http,
+            url: webPushUrl,
+            pushManager: () => workers.ready.then((registration) => registration.pushManager),
+            failed,
+            worked: () => notice.worked(),
+          },
+          () => workers.ready,
+        )
       : undefined;
   // A tapped notification's payload waits here for the app to take it, as a native shell keeps it.
   const tapped: string[] = [];

@@ -1,4 +1,4 @@
-import { pushTapKind, type PushTap } from './web_push';
+import { pushTapKind, type PushTap } from './push_tap';
 
 /** What the worker needs of its global scope; the page's type library has no worker types. */
 interface WindowClientLike {
