@@ -33,26 +33,28 @@ function messageOf(text: string): PushMessage {
   return { title, text: body, payload };
 }
 
-/** Queues the message for every device that last served the user (none when he has no subscription). */
-export async function queueForUser(db: Db, userId: number, message: PushMessage): Promise<number> {
+/** Queues the message for every subscribed device, or for those that last served `userId`. */
+async function queueTo(db: Db, message: PushMessage, userId?: number): Promise<number> {
   const now = Date.now();
+  const devices = db
+    .selectFrom('push_subscriptions')
+    .select((eb) => [
+      'token',
+      eb.val(messageText(message)).as('message'),
+      eb.val(now).as('due_ms'),
+      eb.val(now).as('created_ms'),
+    ]);
   const result = await db
     .insertInto('push_outbox')
     .columns(['token', 'message', 'due_ms', 'created_ms'])
-    .expression(
-      db
-        .selectFrom('push_subscriptions')
-        .select((eb) => [
-          'token',
-          eb.val(messageText(message)).as('message'),
-          eb.val(now).as('due_ms'),
-          eb.val(now).as('created_ms'),
-        ])
-        .where('user_id', '=', userId),
-    )
+    .expression(userId === undefined ? devices : devices.where('user_id', '=', userId))
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0);
 }
+
+/** Queues the message for every device that last served the user (none when he has no subscription). */
+export const queueForUser = (db: Db, userId: number, message: PushMessage): Promise<number> =>
+  queueTo(db, message, userId);
 
 /**
  * Web Push subscriptions per device token and the outbox of messages to them. A message is claimed
@@ -89,24 +91,7 @@ export function webPushRepo(db: Db) {
     queueForUser: (userId: number, message: PushMessage) => queueForUser(db, userId, message),
 
     /** Queues the message for every subscribed device. */
-    async queueForAll(message: PushMessage): Promise<number> {
-      const now = Date.now();
-      const result = await db
-        .insertInto('push_outbox')
-        .columns(['token', 'message', 'due_ms', 'created_ms'])
-        .expression(
-          db
-            .selectFrom('push_subscriptions')
-            .select((eb) => [
-              'token',
-              eb.val(messageText(message)).as('message'),
-              eb.val(now).as('due_ms'),
-              eb.val(now).as('created_ms'),
-            ]),
-        )
-        .executeTakeFirst();
-      return Number(result.numInsertedOrUpdatedRows ?? 0);
-    },
+    queueForAll: (message: PushMessage) => queueTo(db, message),
 
     /**
      * Claims up to `limit` due messages for `claim` until `leaseMs` from now. The outer condition is

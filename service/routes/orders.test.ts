@@ -7,8 +7,8 @@ import {
   getJson,
   loginCookie,
   mobileNumbers,
+  payByBalance,
   placeOrder,
-  postForm,
   userWithBalance,
 } from '../test/helpers';
 
@@ -119,18 +119,7 @@ describe('cancelorder.php', () => {
   it('gives a balance payment back in the same step as the cancel', async () => {
     const { mobile, cookie } = await newUser(100000);
     const oid = await placeOrder(app, cookie);
-    await postForm(
-      app,
-      '/api/pay.php',
-      [
-        ['paytype', ''],
-        ['action', ''],
-        ['yuepay', 'yes'],
-        ['service', 'credit'],
-        ['oid', oid],
-      ],
-      cookie,
-    );
+    await payByBalance(app, cookie, oid);
     expect(await balanceOf(app, mobile)).toBeLessThan(100000);
     expect(await cancel(cookie, oid, '1')).toEqual({ ok: 1 });
     expect(await balanceOf(app, mobile)).toBe(100000);
@@ -141,14 +130,7 @@ describe('cancelorder.php', () => {
   it('gives the balance back once when cancels of one order arrive at once', async () => {
     const { mobile, cookie } = await newUser(100000);
     const oid = await placeOrder(app, cookie);
-    const payForm: [string, string][] = [
-      ['paytype', ''],
-      ['action', ''],
-      ['yuepay', 'yes'],
-      ['service', 'credit'],
-      ['oid', oid],
-    ];
-    expect((await postForm(app, '/api/pay.php', payForm, cookie)).canbuy).toBe(1);
+    expect((await payByBalance(app, cookie, oid)).canbuy).toBe(1);
     const answers = await Promise.all(Array.from({ length: 50 }, () => cancel(cookie, oid, '1')));
     expect(answers.filter((a) => a.ok === 1)).toHaveLength(1);
     expect(await balanceOf(app, mobile)).toBe(100000);

@@ -7,6 +7,7 @@ import {
   balanceOf,
   getJson,
   mobileNumbers,
+  payByBalance as payFromBalance,
   placeOrder,
   postForm,
   testApp,
@@ -92,18 +93,7 @@ async function openWebPayment(cookie: string, oid: string, yuepay: 'yes' | 'no' 
 }
 
 function payByBalance(cookie: string, oid: string) {
-  return postForm(
-    app,
-    '/api/pay.php',
-    [
-      ['paytype', ''],
-      ['action', ''],
-      ['yuepay', 'yes'],
-      ['service', 'credit'],
-      ['oid', oid],
-    ],
-    cookie,
-  );
+  return payFromBalance(app, cookie, oid);
 }
 
 function cancel(cookie: string, oid: string) {

@@ -9,7 +9,7 @@ import { nowText } from '../core/db';
 import { pushServiceStandIn } from '../test/push-service';
 import {
   mobileNumbers,
-  postForm,
+  payByBalance,
   testApp,
   testDatabase,
   testSettings,
@@ -163,18 +163,7 @@ describe('a group-buy purchase', () => {
   it('gives the buyer his vouchers and sends his device a type-1 message', async () => {
     const { userId, cookie, device } = await subscribedUser();
     const oid = await dealOrder(userId, 2);
-    const paid = await postForm<{ canbuy: number }>(
-      app,
-      '/api/pay.php',
-      [
-        ['paytype', ''],
-        ['action', ''],
-        ['yuepay', 'yes'],
-        ['service', 'credit'],
-        ['oid', String(oid)],
-      ],
-      cookie,
-    );
+    const paid = await payByBalance<{ canbuy: number }>(app, cookie, oid);
     expect(paid.canbuy).toBe(1);
     const vouchers = await app.db.selectFrom('vouchers').select('num').where('order_id', '=', oid).execute();
     expect(vouchers).toHaveLength(2);

@@ -242,3 +242,23 @@ export async function reviewableOrderId(app: FastifyInstance): Promise<number> {
 /** A seeded merchant's whole row, as a template for merchants a test adds. */
 export const merchantRow = (app: FastifyInstance, id = 1) =>
   app.db.selectFrom('merchants').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+
+/** Pays order `oid` wholly from the balance, as the pay page sends it. */
+export function payByBalance<T = Record<string, unknown>>(
+  app: FastifyInstance,
+  cookie: string,
+  oid: string | number,
+): Promise<T> {
+  return postForm<T>(
+    app,
+    '/api/pay.php',
+    [
+      ['paytype', ''],
+      ['action', ''],
+      ['yuepay', 'yes'],
+      ['service', 'credit'],
+      ['oid', String(oid)],
+    ],
+    cookie,
+  );
+}
