@@ -85,7 +85,8 @@ function serveClient(app: FastifyInstance, clientDir: string): void {
 /** The service: migrated and seeded database, every endpoint under /api/, the client at /. */
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const onFile = settings.databaseUrl === undefined && options.memory !== true;
-  if (onFile) mkdirSync(settings.dataDir, { recursive: true });
+  // The data folder holds more than the SQLite file (uploads, development push keys): on PostgreSQL too.
+  if (options.memory !== true) mkdirSync(settings.dataDir, { recursive: true });
   const db = await openDatabase(
     settings.databaseUrl === undefined
       ? { file: onFile ? join(settings.dataDir, 'takeout.sqlite') : ':memory:' }
