@@ -3,6 +3,8 @@ import { listingPaths } from './listings/read';
 import { categoryListing, favourites, nearby } from './listings/schemas';
 import { searchPaths } from './search/read';
 import { foundDeals, hotWords } from './search/schemas';
+import { orderingPaths } from './ordering/read';
+import { orderList } from './ordering/schemas';
 
 /** The JSON answer of each endpoint the contract holds, by its path: what fakes are checked against. */
 export const answerSchemas: Readonly<Record<string, TSchema>> = {
@@ -11,4 +13,5 @@ export const answerSchemas: Readonly<Record<string, TSchema>> = {
   [listingPaths.favourites]: favourites.answer,
   [searchPaths.deals]: foundDeals.answer,
   [searchPaths.hotWords]: hotWords.answer,
+  [orderingPaths.orderList]: orderList.answer,
 };

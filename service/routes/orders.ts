@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
+import { orderList } from '../../contract/ordering/schemas';
 import { nowText } from '../core/db';
-import { Id, Page, pageNumber, TextFields } from '../core/fields';
+import { Id, pageNumber, TextFields } from '../core/fields';
 import { yuan } from '../core/money';
 import { refusalText, type RefusalCode } from '../core/refusals';
 import { checked, userOf, type Answer, type Api } from '../core/typed';
@@ -33,33 +34,7 @@ function voucherState(v: VoucherRow): string {
 const day = (at: string) => at.slice(0, 10);
 
 const list = checked({
-  schema: {
-    querystring: Type.Object({ page: Page }),
-    response: {
-      200: Type.Object(
-        {
-          islogin: Type.Integer(),
-          list: Type.Array(
-            TextFields(
-              'order_id',
-              'sid',
-              'thumb',
-              'sname',
-              't_title',
-              'origin',
-              'ctime',
-              'ostate',
-              'opp',
-              'func',
-              'opt',
-              'state',
-            ),
-          ),
-        },
-        { additionalProperties: false },
-      ),
-    },
-  },
+  schema: { querystring: orderList.querystring, response: { 200: orderList.answer } },
   loggedOut: { islogin: 0, list: [] },
   inputFirst: true,
 });

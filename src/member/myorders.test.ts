@@ -10,10 +10,11 @@ import {
 import myorders from './myorders';
 import { click, memberApp, texts } from '../testing/member';
 import { dragDown } from '../testing/pulls';
+import type { OrderListRowAnswer } from '../../contract/ordering/schemas';
 
-type Row = Record<string, string>;
+type Row = OrderListRowAnswer;
 
-const order = (id: number, over: Row = {}): Row => ({
+const order = (id: number, over: Partial<Row> = {}): Row => ({
   order_id: String(id),
   sid: '7',
   thumb: `s${id}.png`,
@@ -217,7 +218,7 @@ describe('login notice', () => {
 });
 
 describe('row actions', () => {
-  const opens: [string, Row, string, string][] = [
+  const opens: [string, Partial<Row>, string, string][] = [
     ['unpay from func', { func: 'unpay(12)' }, 'ord_shell', 'pay?oid=12'],
     ['detail with a quoted argument', { func: "detail('12')" }, 'quan', 'quan_shell?oid=12'],
     ['com', { func: 'com( 12 )' }, 'post', 'post_pingjia?p_type=0&tid=12'],

@@ -23,7 +23,7 @@ function ordersView(view: OrderListView, on: ViewHandlers) {
     <ul class="mo-list">
       ${repeat(
         view.rows,
-        (row) => row.order_id,
+        (row) => row.id,
         (row) => orderCard(row, on),
       )}
     </ul>
@@ -122,10 +122,10 @@ export default definePage((ctx) => {
   };
 
   const handlers: ViewHandlers = {
-    merchant: (row) => actions.buyagain(row.sid),
-    body: (row) => actions.detail(row.order_id),
-    left: (row) => run(parseFunc(row.func)),
-    right: (row) => run(parseState(row.state, row.order_id)),
+    merchant: (row) => actions.buyagain(row.merchant.id),
+    body: (row) => actions.detail(row.id),
+    left: (row) => run(parseFunc(row.leftAction)),
+    right: (row) => run(parseState(row.rightAction, row.id)),
     orderNow: () => windowFunctions(ctx).main.loadtuan(),
     login: () => open.login(ctx, 'myorders'),
     retry: () => void pages.refresh(),

@@ -1,13 +1,12 @@
 import type { PageContext } from '../../page';
-import { list, num } from '../../server/answer';
+import { orderingPaths, readOrderListPage, type OrderEntry } from '../../../contract/ordering/read';
 import { deviceTokenPair, getJson } from '../../server/request';
 import { state } from '../../state/keys';
 import { keptPages } from '../../ui/kept_pages';
-import { readOrderRow, type OrderRow } from './order_row';
 
 /** What the order list shows; the page draws it after every change. */
 export interface OrderListView {
-  rows: OrderRow[];
+  rows: OrderEntry[];
   /** The first page came back empty for a logged-in user. */
   empty: boolean;
   /** The server says nobody is logged in. */
@@ -44,13 +43,14 @@ export function orderPages(ctx: PageContext, changed: () => void): OrderPages {
       return;
     }
     view.failed = false;
-    if (num(answer.islogin) !== 1) {
+    const read = readOrderListPage(answer);
+    if (!read.loggedIn) {
       view.loggedOut = true;
       view.empty = false;
       return;
     }
     view.loggedOut = false;
-    const rows = list(answer.list).map(readOrderRow);
+    const { rows } = read;
     if (rows.length > 0) {
       view.rows.push(...rows);
       kept.loaded(page);
@@ -70,7 +70,7 @@ export function orderPages(ctx: PageContext, changed: () => void): OrderPages {
     // it to the refresh, so the toast is not handed to the request, which would close it.
     ctx.platform.dialogs.showProgress('加载中');
     const request = getJson(ctx, {
-      path: 'orderlist.php',
+      path: orderingPaths.orderList,
       query: [['userid', st.read('login_userid') ?? ''], ['page', page], deviceTokenPair(ctx)],
       rnd: true,
     }).then((answer) => {
@@ -98,7 +98,7 @@ export function orderPages(ctx: PageContext, changed: () => void): OrderPages {
     },
     start: () => kept.resume(() => page, load),
     remove(orderId) {
-      view.rows = view.rows.filter((row) => row.order_id !== orderId);
+      view.rows = view.rows.filter((row) => row.id !== orderId);
       changed();
     },
   };

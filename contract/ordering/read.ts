@@ -1,0 +1,59 @@
+import { merchantSummary, type MerchantSummary } from '../listings/read';
+import { list, num, text } from '../values';
+import type { OrderListAnswer, OrderListRowAnswer } from './schemas';
+
+/** The member's orders in the project's words: the order list (`orderlist.php`). */
+
+export const orderingPaths = { orderList: 'orderlist.php' } as const;
+
+/** One order of the list; a text it lacks is empty. */
+export interface OrderEntry {
+  id: string;
+  merchant: MerchantSummary;
+  title: string;
+  /** The amount, without its currency sign. */
+  amount: string;
+  placedAt: string;
+  /** The state as shown. */
+  stateText: string;
+  /** The left button's label; empty shows none. */
+  leftLabel: string;
+  /** The left button's action, such as "unpay(5)". */
+  leftAction: string;
+  /** The right button's label; empty shows none. */
+  rightLabel: string;
+  /** The right button's action code, such as "cancel". */
+  rightAction: string;
+}
+
+type AnyOrder = Partial<Record<keyof OrderListRowAnswer, unknown>>;
+
+function readOrder(row: Record<string, unknown>): OrderEntry {
+  const r: AnyOrder = row;
+  return {
+    id: text(r.order_id),
+    merchant: merchantSummary({ id: text(r.sid), picture: text(r.thumb), name: text(r.sname) }),
+    title: text(r.t_title),
+    amount: text(r.origin),
+    placedAt: text(r.ctime),
+    stateText: text(r.ostate),
+    leftLabel: text(r.opp),
+    leftAction: text(r.func),
+    rightLabel: text(r.opt),
+    rightAction: text(r.state),
+  };
+}
+
+export interface OrderListPage {
+  /** The server says somebody is logged in. */
+  loggedIn: boolean;
+  rows: OrderEntry[];
+}
+
+type AnyOrderPage = Partial<Record<keyof OrderListAnswer, unknown>>;
+
+/** A page of the order list, its rows in the server's order. */
+export function readOrderListPage(answer: Record<string, unknown>): OrderListPage {
+  const page: AnyOrderPage = answer;
+  return { loggedIn: num(page.islogin) === 1, rows: list(page.list).map(readOrder) };
+}
