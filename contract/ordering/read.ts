@@ -1,10 +1,16 @@
 import { merchantSummary, type MerchantSummary } from '../listings/read';
 import { list, num, text } from '../values';
-import type { OrderListAnswer, OrderListRowAnswer } from './schemas';
+import type {
+  DealVoucherAnswer,
+  OrderListAnswer,
+  OrderListRowAnswer,
+  UnusedVoucherAnswer,
+  VoucherListAnswer,
+} from './schemas';
 
-/** The member's orders in the project's words: the order list (`orderlist.php`). */
+/** The member's orders in the project's words: the order list (`orderlist.php`) and the vouchers (`nouselist.php`). */
 
-export const orderingPaths = { orderList: 'orderlist.php' } as const;
+export const orderingPaths = { orderList: 'orderlist.php', vouchers: 'nouselist.php' } as const;
 
 /** One order of the list; a text it lacks is empty. */
 export interface OrderEntry {
@@ -56,4 +62,48 @@ type AnyOrderPage = Partial<Record<keyof OrderListAnswer, unknown>>;
 export function readOrderListPage(answer: Record<string, unknown>): OrderListPage {
   const page: AnyOrderPage = answer;
   return { loggedIn: num(page.islogin) === 1, rows: list(page.list).map(readOrder) };
+}
+
+/** One voucher of either list; a text it lacks is empty. */
+export interface Voucher {
+  subject: string;
+  /** The period it is valid in, as shown (all vouchers). */
+  validity: string;
+  /** The last day it is valid (vouchers not used yet). */
+  expiresOn: string;
+  number: string;
+  password: string;
+  /** Used, unused or expired, as shown (all vouchers). */
+  stateText: string;
+  /** The deal it is for (all vouchers). */
+  dealId: string;
+  /** Where to use it (vouchers not used yet). */
+  address: string;
+  /** Whom to call (vouchers not used yet). */
+  phone: string;
+}
+
+type AnyVoucher = Partial<Record<keyof (DealVoucherAnswer & UnusedVoucherAnswer), unknown>>;
+
+function readVoucher(row: Record<string, unknown>): Voucher {
+  const r: AnyVoucher = row;
+  return {
+    subject: text(r.subject),
+    validity: text(r.dateline),
+    expiresOn: text(r.expiretime),
+    number: text(r.num),
+    password: text(r.passward),
+    stateText: text(r.zhuangtai),
+    dealId: text(r.tid),
+    address: text(r.c_address),
+    phone: text(r.c_tel),
+  };
+}
+
+type AnyVoucherList = Partial<Record<keyof VoucherListAnswer, unknown>>;
+
+/** A voucher list: none unless the answer counts some. */
+export function readVouchers(answer: Record<string, unknown>): Voucher[] {
+  const r: AnyVoucherList = answer;
+  return (num(r.tuanno) ?? 0) > 0 ? list(r.tuandata).map(readVoucher) : [];
 }

@@ -29,3 +29,25 @@ export const orderList = {
 export type OrderListAnswer = Static<typeof orderList.answer>;
 /** A row of `orderlist.php`, as the wire carries it. */
 export type OrderListRowAnswer = Static<typeof OrderListRow>;
+
+/** A voucher of all the member's deals (`ac=quan`). */
+export const DealVoucher = TextFields('subject', 'dateline', 'num', 'passward', 'zhuangtai', 'tid');
+/** A voucher not used yet (`ac=wei`), with where and whom to call. */
+export const UnusedVoucher = TextFields('subject', 'expiretime', 'num', 'passward', 'c_address', 'c_tel');
+
+/** `nouselist.php`: `ac=quan` lists every voucher, `ac=wei` those not used yet; a guest's is empty. */
+export const voucherList = {
+  querystring: Type.Object({ ac: Type.Union([Type.Literal('quan'), Type.Literal('wei')]) }),
+  answer: Type.Object(
+    {
+      islogin: Type.Integer(),
+      tuanno: Type.Integer(),
+      tuandata: Type.Union([Type.Array(DealVoucher), Type.Array(UnusedVoucher)]),
+    },
+    { additionalProperties: false },
+  ),
+};
+
+export type VoucherListAnswer = Static<typeof voucherList.answer>;
+export type DealVoucherAnswer = Static<typeof DealVoucher>;
+export type UnusedVoucherAnswer = Static<typeof UnusedVoucher>;

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
-import { orderList } from '../../contract/ordering/schemas';
+import { orderList, voucherList } from '../../contract/ordering/schemas';
 import { nowText } from '../core/db';
-import { Id, pageNumber, TextFields } from '../core/fields';
+import { Id, pageNumber } from '../core/fields';
 import { yuan } from '../core/money';
 import { refusalText, type RefusalCode } from '../core/refusals';
 import { checked, userOf, type Answer, type Api } from '../core/typed';
@@ -99,22 +99,7 @@ const detail = checked({
 });
 
 const vouchers = checked({
-  schema: {
-    querystring: Type.Object({ ac: Type.Union([Type.Literal('quan'), Type.Literal('wei')]) }),
-    response: {
-      200: Type.Object(
-        {
-          islogin: Type.Integer(),
-          tuanno: Type.Integer(),
-          tuandata: Type.Union([
-            Type.Array(TextFields('subject', 'dateline', 'num', 'passward', 'zhuangtai', 'tid')),
-            Type.Array(TextFields('subject', 'expiretime', 'num', 'passward', 'c_address', 'c_tel')),
-          ]),
-        },
-        { additionalProperties: false },
-      ),
-    },
-  },
+  schema: { querystring: voucherList.querystring, response: { 200: voucherList.answer } },
   loggedOut: { islogin: 0, tuanno: 0, tuandata: [] },
   inputFirst: true,
 });

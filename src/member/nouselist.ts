@@ -22,18 +22,18 @@ export default definePage((ctx) => {
   const row = (v: Voucher) =>
     html`<li class="card vc-row">
       <h2 class="vc-subject">${v.subject}</h2>
-      <p class="vc-meta">有效期至:${v.expiretime}</p>
-      <p class="vc-num vc-num-big">券号：${v.num}</p>
-      <p class="vc-pass">密码：${v.passward}</p>
+      <p class="vc-meta">有效期至:${v.expiresOn}</p>
+      <p class="vc-num vc-num-big">券号：${v.number}</p>
+      <p class="vc-pass">密码：${v.password}</p>
       <div class="vc-actions">
         <button type="button" class="btn btn-plain vc-copy" @click=${() => void copy(v)}>复制券信息</button>
         <button type="button" class="btn vc-sms" @click=${() => phone.composeSms(smsText(v))}>
           转发给朋友
         </button>
       </div>
-      <p class="vc-address"><span class="vc-label">地址</span>${v.c_address}</p>
-      <button type="button" class="vc-tel" @click=${() => zmk_calltel(v.c_tel)}>
-        <span class="vc-label">直接拨打</span><span class="vc-tel-no">${v.c_tel}</span>
+      <p class="vc-address"><span class="vc-label">地址</span>${v.address}</p>
+      <button type="button" class="vc-tel" @click=${() => zmk_calltel(v.phone)}>
+        <span class="vc-label">直接拨打</span><span class="vc-tel-no">${v.phone}</span>
       </button>
     </li>`;
 

@@ -15,13 +15,13 @@ export default definePage((ctx) => {
         class="card vc-row"
         role="button"
         tabindex="0"
-        @click=${() => show(v.tid)}
-        @keydown=${onPress(() => show(v.tid))}
+        @click=${() => show(v.dealId)}
+        @keydown=${onPress(() => show(v.dealId))}
       >
         <h2 class="vc-subject">${v.subject}</h2>
-        <p class="vc-meta">有效时间：${v.dateline}</p>
-        <p class="vc-num">券号：${v.num}</p>
-        <p class="vc-pass">密码：${v.passward}<span class="vc-state">【${v.zhuangtai}】</span></p>
+        <p class="vc-meta">有效时间：${v.validity}</p>
+        <p class="vc-num">券号：${v.number}</p>
+        <p class="vc-pass">密码：${v.password}<span class="vc-state">【${v.stateText}】</span></p>
       </div>
     </li>`;
 

@@ -7,6 +7,11 @@ import '../merchant/product_desc';
 import '../shell/lib/shell_page';
 import { createTestApp, reply } from '../testing/harness';
 import { click, memberApp, texts } from '../testing/member';
+import type {
+  DealVoucherAnswer,
+  UnusedVoucherAnswer,
+  VoucherListAnswer,
+} from '../../contract/ordering/schemas';
 
 const detail = (over: Record<string, unknown> = {}) => ({
   nopay: 1,
@@ -93,17 +98,28 @@ describe('order detail', () => {
   });
 });
 
-const voucher = (tid: number, over: Record<string, string> = {}) => ({
+const dealVoucher = (tid: number): DealVoucherAnswer => ({
   subject: `团购${tid}`,
   dateline: '2024-01-01至2024-12-31',
-  expiretime: '2024-12-31',
   num: `100${tid}`,
   passward: `pw${tid}`,
   zhuangtai: '未使用',
   tid: String(tid),
+});
+
+const unusedVoucher = (tid: number): UnusedVoucherAnswer => ({
+  subject: `团购${tid}`,
+  expiretime: '2024-12-31',
+  num: `100${tid}`,
+  passward: `pw${tid}`,
   c_address: '西湖路1号',
   c_tel: '0571-888',
-  ...over,
+});
+
+const vouchers = (tuandata: VoucherListAnswer['tuandata']): VoucherListAnswer => ({
+  islogin: 1,
+  tuanno: tuandata.length,
+  tuandata,
 });
 
 describe('voucher lists', () => {
@@ -111,7 +127,7 @@ describe('voucher lists', () => {
     ['tokens', 'quan'],
     ['nouselist', 'wei'],
   ])('%s shows only the notice when there is no voucher', async (page, ac) => {
-    const { app } = await memberApp({ server: { 'nouselist.php': { tuanno: 0, tuandata: [] } } });
+    const { app } = await memberApp({ server: { 'nouselist.php': vouchers([]) } });
     await app.open('list', page);
     expect(app.server.requests.map((r) => r.url)).toEqual([`api/nouselist.php?ac=${ac}`]);
     expect(app.root('list').textContent?.trim()).toBe('您还没有该类订单');
@@ -125,7 +141,8 @@ describe('voucher lists', () => {
     const app = await createTestApp({
       loadPage: (name) => (name === 'index' ? Promise.resolve(blank) : loadPage(name)),
       server: {
-        'nouselist.php': { tuanno: '2', tuandata: [voucher(1), voucher(2)] },
+        // The count as text still counts.
+        'nouselist.php': reply.json({ ...vouchers([dealVoucher(1), dealVoucher(2)]), tuanno: '2' }),
         'gettuandetail.php': (request: { query: [string, string][] }) => ({
           subject: `团购${request.query[0]?.[1] ?? ''}`,
           rateno: 0,
@@ -152,7 +169,7 @@ describe('voucher lists', () => {
   });
 
   it('not-yet-used vouchers: copy and SMS carry the exact texts', async () => {
-    const { app } = await memberApp({ server: { 'nouselist.php': { tuanno: 1, tuandata: [voucher(3)] } } });
+    const { app } = await memberApp({ server: { 'nouselist.php': vouchers([unusedVoucher(3)]) } });
     await app.open('noused', 'nouselist');
     const root = app.root('noused');
     expect(texts(root, '.vc-num')).toEqual(['券号：1003']);
@@ -173,7 +190,7 @@ describe('voucher lists', () => {
   });
 
   it('a copy that fails claims no success', async () => {
-    const { app } = await memberApp({ server: { 'nouselist.php': { tuanno: 1, tuandata: [voucher(3)] } } });
+    const { app } = await memberApp({ server: { 'nouselist.php': vouchers([unusedVoucher(3)]) } });
     app.phone.refuseCopy = true;
     await app.open('noused', 'nouselist');
     click(app.root('noused'), '.vc-copy');
@@ -187,7 +204,7 @@ describe('voucher lists', () => {
     ['2', []],
   ])('the call line on platform %s', async (platform, log) => {
     const { app } = await memberApp({
-      server: { 'nouselist.php': { tuanno: 1, tuandata: [voucher(3)] } },
+      server: { 'nouselist.php': vouchers([unusedVoucher(3)]) },
       store: { platform },
     });
     await app.open('noused', 'nouselist');
@@ -202,13 +219,13 @@ describe('a failed first load', () => {
     {
       page: 'tokens',
       path: 'nouselist.php',
-      answer: { tuanno: 1, tuandata: [voucher(1)] },
+      answer: vouchers([dealVoucher(1)]),
       shown: '.vc-row',
     },
     {
       page: 'nouselist',
       path: 'nouselist.php',
-      answer: { tuanno: 1, tuandata: [voucher(1)] },
+      answer: vouchers([unusedVoucher(1)]),
       shown: '.vc-row',
     },
     { page: 'wdodetail?oid=31', path: 'orderinfo.php', answer: detail(), shown: '.od-line' },

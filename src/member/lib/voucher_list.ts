@@ -1,41 +1,16 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import type { PageContext } from '../../page';
-import { list, num, text } from '../../server/answer';
+import { orderingPaths, readVouchers, type Voucher } from '../../../contract/ordering/read';
 import { getJson } from '../../server/request';
 import { listNote } from '../../ui/list_note';
 import '../vouchers.css';
 
-/** One voucher, every field as the server sends it. */
-export interface Voucher {
-  subject: string;
-  dateline: string;
-  expiretime: string;
-  num: string;
-  passward: string;
-  zhuangtai: string;
-  tid: string;
-  c_address: string;
-  c_tel: string;
-}
+export type { Voucher };
 
 /** What "复制券信息" puts on the clipboard. */
-export const copyText = (v: Voucher): string => `券号：${v.num}，密码，${v.passward}`;
+export const copyText = (v: Voucher): string => `券号：${v.number}，密码，${v.password}`;
 /** What "转发给朋友" puts into the SMS composer. */
-export const smsText = (v: Voucher): string => `${v.subject}的：券号：${v.num}，密码，${v.passward}`;
-
-function readVoucher(row: Record<string, unknown>): Voucher {
-  return {
-    subject: text(row.subject),
-    dateline: text(row.dateline),
-    expiretime: text(row.expiretime),
-    num: text(row.num),
-    passward: text(row.passward),
-    zhuangtai: text(row.zhuangtai),
-    tid: text(row.tid),
-    c_address: text(row.c_address),
-    c_tel: text(row.c_tel),
-  };
-}
+export const smsText = (v: Voucher): string => `${v.subject}的：券号：${v.number}，密码，${v.password}`;
 
 /**
  * Loads a whole voucher list once (`nouselist.php?ac=quan` or `ac=wei`) and draws one row per
@@ -46,7 +21,7 @@ export async function showVoucherList(
   ac: 'quan' | 'wei',
   row: (voucher: Voucher) => TemplateResult,
 ): Promise<void> {
-  const answer = await getJson(ctx, { path: `nouselist.php?ac=${ac}`, toast: '加载中' });
+  const answer = await getJson(ctx, { path: `${orderingPaths.vouchers}?ac=${ac}`, toast: '加载中' });
   if (!answer) {
     render(
       listNote('failed', '', () => void showVoucherList(ctx, ac, row)),
@@ -54,7 +29,7 @@ export async function showVoucherList(
     );
     return;
   }
-  const vouchers = (num(answer.tuanno) ?? 0) > 0 ? list(answer.tuandata).map(readVoucher) : [];
+  const vouchers = readVouchers(answer);
   render(
     vouchers.length > 0
       ? html`<ul class="vc-list">
