@@ -2,6 +2,7 @@ import { merchantSummary, type MerchantSummary } from '../listings/read';
 import { list, num, text } from '../values';
 import type {
   DealVoucherAnswer,
+  OrderDetailAnswer,
   OrderListAnswer,
   OrderListRowAnswer,
   UnusedVoucherAnswer,
@@ -10,7 +11,11 @@ import type {
 
 /** The member's orders in the project's words: the order list (`orderlist.php`) and the vouchers (`nouselist.php`). */
 
-export const orderingPaths = { orderList: 'orderlist.php', vouchers: 'nouselist.php' } as const;
+export const orderingPaths = {
+  orderList: 'orderlist.php',
+  detail: 'orderinfo.php',
+  vouchers: 'nouselist.php',
+} as const;
 
 /** One order of the list; a text it lacks is empty. */
 export interface OrderEntry {
@@ -106,4 +111,83 @@ type AnyVoucherList = Partial<Record<keyof VoucherListAnswer, unknown>>;
 export function readVouchers(answer: Record<string, unknown>): Voucher[] {
   const r: AnyVoucherList = answer;
   return (num(r.tuanno) ?? 0) > 0 ? list(r.tuandata).map(readVoucher) : [];
+}
+
+/** One dish line of an order, every text as shown. */
+export interface OrderLine {
+  title: string;
+  quantity: string;
+  subtotal: string;
+}
+
+/** One order in full; a text it lacks is empty, an amount "0". */
+export interface OrderDetail {
+  id: string;
+  merchant: MerchantSummary;
+  lines: OrderLine[];
+  packFee: string;
+  deliveryFee: string;
+  total: string;
+  stateText: string;
+  /** Which block the order shows: delivery data, or its voucher; none until it is in. */
+  block: 'delivery' | 'voucher' | null;
+  address: string;
+  deliveryTime: string;
+  voucherNumber: string;
+  expiresOn: string;
+  mobile: string;
+  payment: string;
+  remark: string;
+}
+
+export const emptyOrderDetail = (): OrderDetail => ({
+  id: '',
+  merchant: merchantSummary({}),
+  lines: [],
+  packFee: '0',
+  deliveryFee: '0',
+  total: '0',
+  stateText: '',
+  block: null,
+  address: '',
+  deliveryTime: '',
+  voucherNumber: '',
+  expiresOn: '',
+  mobile: '',
+  payment: '',
+  remark: '',
+});
+
+type AnyDetail = Partial<Record<keyof Extract<OrderDetailAnswer, { sid: string }>, unknown>>;
+
+/** What `orderinfo.php` answered: the order, or the text that says why there is none. */
+export type OrderDetailRead = { found: true; order: OrderDetail } | { found: false; refusal: string };
+
+export function readOrderDetail(answer: Record<string, unknown>): OrderDetailRead {
+  if (num(answer.nopay) !== 1) return { found: false, refusal: text(answer.error) };
+  const r: AnyDetail = answer;
+  return {
+    found: true,
+    order: {
+      id: text(r.oid),
+      merchant: merchantSummary({ id: text(r.sid), picture: text(r.simg), name: text(r.sname) }),
+      lines: list(r.myorder).map((line) => ({
+        title: text(line.title),
+        quantity: text(line.quantity),
+        subtotal: text(line.subtotal),
+      })),
+      packFee: text(r.pack_fee),
+      deliveryFee: text(r.fare),
+      total: text(r.origin),
+      stateText: text(r.state),
+      block: text(r.express) === 'Y' ? 'delivery' : 'voucher',
+      address: text(r.address),
+      deliveryTime: text(r.express_xx),
+      voucherNumber: text(r.coupon_no),
+      expiresOn: text(r.expiretime),
+      mobile: text(r.mobile),
+      payment: text(r.payment),
+      remark: text(r.remark),
+    },
+  };
 }

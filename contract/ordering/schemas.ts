@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Page, TextFields } from '../fields';
+import { Id, Page, TextFields } from '../fields';
 
 /** An order of the member's list: every text as shown, the two buttons as the server labels them. */
 export const OrderListRow = TextFields(
@@ -51,3 +51,41 @@ export const voucherList = {
 export type VoucherListAnswer = Static<typeof voucherList.answer>;
 export type DealVoucherAnswer = Static<typeof DealVoucher>;
 export type UnusedVoucherAnswer = Static<typeof UnusedVoucher>;
+
+/** `orderinfo.php`: one order of the member's, or why not (`nopay` 0 with the text to show). */
+export const orderDetail = {
+  querystring: Type.Object({ oid: Id }),
+  answer: Type.Union([
+    Type.Object({ nopay: Type.Integer(), error: Type.String() }, { additionalProperties: false }),
+    Type.Object(
+      {
+        nopay: Type.Integer(),
+        sname: Type.String(),
+        simg: Type.String(),
+        sid: Type.String(),
+        myorder: Type.Array(
+          Type.Object(
+            { title: Type.String(), quantity: Type.Integer(), subtotal: Type.String() },
+            { additionalProperties: false },
+          ),
+        ),
+        pack_fee: Type.String(),
+        fare: Type.String(),
+        origin: Type.String(),
+        oid: Type.String(),
+        state: Type.String(),
+        express: Type.String(),
+        address: Type.String(),
+        express_xx: Type.String(),
+        coupon_no: Type.String(),
+        expiretime: Type.String(),
+        mobile: Type.String(),
+        payment: Type.String(),
+        remark: Type.String(),
+      },
+      { additionalProperties: false },
+    ),
+  ]),
+};
+
+export type OrderDetailAnswer = Static<typeof orderDetail.answer>;

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { orderList, voucherList } from '../../contract/ordering/schemas';
+import { orderDetail, orderList, voucherList } from '../../contract/ordering/schemas';
 import { nowText } from '../core/db';
 import { Id, pageNumber } from '../core/fields';
 import { yuan } from '../core/money';
@@ -58,42 +58,7 @@ const change = checked({
 const refusedDetail = (code: RefusalCode) => ({ nopay: 0, error: refusalText(code) });
 
 const detail = checked({
-  schema: {
-    querystring: Type.Object({ oid: Id }),
-    response: {
-      200: Type.Union([
-        Type.Object({ nopay: Type.Integer(), error: Type.String() }, { additionalProperties: false }),
-        Type.Object(
-          {
-            nopay: Type.Integer(),
-            sname: Type.String(),
-            simg: Type.String(),
-            sid: Type.String(),
-            myorder: Type.Array(
-              Type.Object(
-                { title: Type.String(), quantity: Type.Integer(), subtotal: Type.String() },
-                { additionalProperties: false },
-              ),
-            ),
-            pack_fee: Type.String(),
-            fare: Type.String(),
-            origin: Type.String(),
-            oid: Type.String(),
-            state: Type.String(),
-            express: Type.String(),
-            address: Type.String(),
-            express_xx: Type.String(),
-            coupon_no: Type.String(),
-            expiretime: Type.String(),
-            mobile: Type.String(),
-            payment: Type.String(),
-            remark: Type.String(),
-          },
-          { additionalProperties: false },
-        ),
-      ]),
-    },
-  },
+  schema: { querystring: orderDetail.querystring, response: { 200: orderDetail.answer } },
   loggedOut: refusedDetail('loginFirst'),
   invalid: () => refusedDetail('noOrder'),
 });

@@ -7,36 +7,12 @@ import '../merchant/product_desc';
 import '../shell/lib/shell_page';
 import { createTestApp, reply } from '../testing/harness';
 import { click, memberApp, texts } from '../testing/member';
+import { orderDetailAnswer as detail } from '../testing/ordering';
 import type {
   DealVoucherAnswer,
   UnusedVoucherAnswer,
   VoucherListAnswer,
 } from '../../contract/ordering/schemas';
-
-const detail = (over: Record<string, unknown> = {}) => ({
-  nopay: 1,
-  sid: '8',
-  sname: '老王面馆',
-  simg: 'shop.png',
-  myorder: [
-    { title: '牛肉面', quantity: '2', subtotal: '24' },
-    { title: '可乐', quantity: '1', subtotal: '3.5' },
-  ],
-  pack_fee: '1',
-  fare: '5',
-  origin: '33.5',
-  oid: '31',
-  state: '已付款',
-  express: 'Y',
-  address: '西湖路1号 张三',
-  express_xx: '尽快送达',
-  coupon_no: '8812 3456',
-  expiretime: '2024-12-31',
-  mobile: '13800000000',
-  payment: '余额支付',
-  remark: '不要辣',
-  ...over,
-});
 
 async function openDetail(answer: unknown, store: Record<string, string> = { zmktuanlogin: '1' }) {
   const { app, opened } = await memberApp({ server: { 'orderinfo.php': answer }, store });
@@ -87,10 +63,10 @@ describe('order detail', () => {
     expect(root.querySelector('.od-delivery, .od-voucher')).toBeNull();
   });
 
-  it.each<[string, Record<string, unknown>, string]>([
+  it.each<[string, unknown, string]>([
     ['its text', { nopay: 0, error: '订单不存在' }, '订单不存在'],
     ['an empty text', { nopay: 0, error: '' }, ''],
-    ['no text', { nopay: 0 }, ''],
+    ['no text', reply.json({ nopay: 0 }), ''],
   ])('a refused detail with %s shows it over the empty detail', async (_case, answer, shown) => {
     const { app, root } = await openDetail(answer);
     expect(app.dialogs.toasts.map((t) => [t.text, t.ms])).toEqual([[shown, 3000]]);

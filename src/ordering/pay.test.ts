@@ -3,7 +3,7 @@ import { button, textOf } from '../testing/account';
 import { loadPage } from '../pages';
 import type { ServerHandler } from '../testing/fake-server';
 import { createTestApp, reply, type ServerAnswer } from '../testing/harness';
-import { orderingApp } from '../testing/ordering';
+import { orderDetailAnswer, orderingApp } from '../testing/ordering';
 
 const order = (extra: Record<string, unknown> = {}) => ({
   canbuy: 1,
@@ -134,7 +134,7 @@ describe('pay page', () => {
     );
     const app = await createTestApp({
       loadPage: (name) => (name === 'index' ? Promise.resolve(() => ({})) : loadPage(name)),
-      server: { 'pay.php': { canbuy: 0 }, 'orderinfo.php': { nopay: 1, oid: '77' } },
+      server: { 'pay.php': { canbuy: 0 }, 'orderinfo.php': orderDetailAnswer({ oid: '77' }) },
       store: { zmktuanlogin: '1' },
     });
     await app.open('pay', 'pay?oid=77');

@@ -1,3 +1,4 @@
+import type { OrderDetailAnswer } from '../../contract/ordering/schemas';
 import { mainFrameStub, queryRecorder, type CallLog } from './account';
 import type { PageFactory } from '../page';
 import { loadPage } from '../pages';
@@ -37,3 +38,31 @@ export async function orderingApp(
   });
   return { app, calls, opened };
 }
+
+type FoundDetail = Extract<OrderDetailAnswer, { sid: string }>;
+
+/** A delivered order of two lines as `orderinfo.php` answers it. */
+export const orderDetailAnswer = (over: Partial<FoundDetail> = {}): FoundDetail => ({
+  nopay: 1,
+  sid: '8',
+  sname: '老王面馆',
+  simg: 'shop.png',
+  myorder: [
+    { title: '牛肉面', quantity: 2, subtotal: '24' },
+    { title: '可乐', quantity: 1, subtotal: '3.5' },
+  ],
+  pack_fee: '1',
+  fare: '5',
+  origin: '33.5',
+  oid: '31',
+  state: '已付款',
+  express: 'Y',
+  address: '西湖路1号 张三',
+  express_xx: '尽快送达',
+  coupon_no: '8812 3456',
+  expiretime: '2024-12-31',
+  mobile: '13800000000',
+  payment: '余额支付',
+  remark: '不要辣',
+  ...over,
+});
