@@ -4,7 +4,7 @@ import { categoryListing, favourites, nearby } from './listings/schemas';
 import { searchPaths } from './search/read';
 import { foundDeals, hotWords } from './search/schemas';
 import { orderingPaths } from './ordering/read';
-import { orderDetail, orderList, voucherList } from './ordering/schemas';
+import { orderChange, orderDetail, orderList, voucherList } from './ordering/schemas';
 
 /** The JSON answer of each endpoint the contract holds, by its path: what fakes are checked against. */
 export const answerSchemas: Readonly<Record<string, TSchema>> = {
@@ -16,4 +16,5 @@ export const answerSchemas: Readonly<Record<string, TSchema>> = {
   [orderingPaths.orderList]: orderList.answer,
   [orderingPaths.vouchers]: voucherList.answer,
   [orderingPaths.detail]: orderDetail.answer,
+  [orderingPaths.change]: orderChange.answer,
 };

@@ -2,6 +2,7 @@ import { merchantSummary, type MerchantSummary } from '../listings/read';
 import { list, num, text } from '../values';
 import type {
   DealVoucherAnswer,
+  OrderChangeAnswer,
   OrderDetailAnswer,
   OrderListAnswer,
   OrderListRowAnswer,
@@ -14,6 +15,7 @@ import type {
 export const orderingPaths = {
   orderList: 'orderlist.php',
   detail: 'orderinfo.php',
+  change: 'cancelorder.php',
   vouchers: 'nouselist.php',
 } as const;
 
@@ -190,4 +192,15 @@ export function readOrderDetail(answer: Record<string, unknown>): OrderDetailRea
       remark: text(r.remark),
     },
   };
+}
+
+/** How an order is changed: cancelled, or taken off the list. */
+export const orderChangeKind = { delete: 0, cancel: 1 } as const;
+
+/** What a change came to: done, or the server's text of why not (shown even when empty). */
+export type OrderChangeRead = { done: true } | { done: false; refusal: string };
+
+export function readOrderChange(answer: Record<string, unknown>): OrderChangeRead {
+  const r: Partial<Record<keyof OrderChangeAnswer, unknown>> = answer;
+  return num(r.ok) === 1 ? { done: true } : { done: false, refusal: text(r.error) };
 }

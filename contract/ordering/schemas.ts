@@ -89,3 +89,14 @@ export const orderDetail = {
 };
 
 export type OrderDetailAnswer = Static<typeof orderDetail.answer>;
+
+/** `cancelorder.php`: type 1 cancels, type 0 deletes; a refusal says why. */
+export const orderChange = {
+  querystring: Type.Object({ oid: Id, type: Type.Union([Type.Literal('0'), Type.Literal('1')]) }),
+  answer: Type.Object(
+    { ok: Type.Integer(), error: Type.Optional(Type.String()) },
+    { additionalProperties: false },
+  ),
+};
+
+export type OrderChangeAnswer = Static<typeof orderChange.answer>;

@@ -1,7 +1,6 @@
-import { Type } from 'typebox';
-import { orderDetail, orderList, voucherList } from '../../contract/ordering/schemas';
+import { orderChange, orderDetail, orderList, voucherList } from '../../contract/ordering/schemas';
 import { nowText } from '../core/db';
-import { Id, pageNumber } from '../core/fields';
+import { pageNumber } from '../core/fields';
 import { yuan } from '../core/money';
 import { refusalText, type RefusalCode } from '../core/refusals';
 import { checked, userOf, type Answer, type Api } from '../core/typed';
@@ -39,18 +38,11 @@ const list = checked({
   inputFirst: true,
 });
 
-const Outcome = Type.Object(
-  { ok: Type.Integer(), error: Type.Optional(Type.String()) },
-  { additionalProperties: false },
-);
 const refusedChange = (code: RefusalCode) => ({ ok: 0, error: refusalText(code) });
 
 // type 1 cancels, type 0 deletes.
 const change = checked({
-  schema: {
-    querystring: Type.Object({ oid: Id, type: Type.Union([Type.Literal('0'), Type.Literal('1')]) }),
-    response: { 200: Outcome },
-  },
+  schema: { querystring: orderChange.querystring, response: { 200: orderChange.answer } },
   loggedOut: refusedChange('loginFirst'),
   invalid: (bad) => refusedChange(bad.has('oid') ? 'noOrder' : 'unknownAction'),
 });

@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { listPulls } from '../ui/list_pulls';
 import { definePage, type PageContext } from '../page';
-import { num, text } from '../server/answer';
+import { text } from '../server/answer';
 import { getJson } from '../server/request';
 import { listNote } from '../ui/list_note';
 import { open } from '../ui/open';
@@ -10,6 +10,7 @@ import { windowFunctions } from '../ui/window_calls';
 import { parseFunc, parseState, type OrderAction, type OrderActionName } from './lib/order_actions';
 import { orderPages, type OrderListView, type OrderPages } from './lib/order_pages';
 import { orderCard, type OrderRowHandlers } from './lib/order_row';
+import { orderChangeKind, orderingPaths, readOrderChange } from '../../contract/ordering/read';
 import './myorders.css';
 
 interface ViewHandlers extends OrderRowHandlers {
@@ -59,15 +60,17 @@ function orderChanges(ctx: PageContext, pages: OrderPages) {
   const ask = async (message: string): Promise<boolean> =>
     // Both destroy an order: Enter at once keeps it.
     (await dialogs.confirm({ message, buttons: ['确定', '取消'], focus: 1 })) === 0;
-  const send = (oid: string, type: 0 | 1) =>
-    getJson(ctx, {
-      path: 'cancelorder.php',
+  const send = async (oid: string, type: (typeof orderChangeKind)[keyof typeof orderChangeKind]) => {
+    const answer = await getJson(ctx, {
+      path: orderingPaths.change,
       query: [
         ['oid', oid],
         ['type', type],
       ],
       rnd: true,
     });
+    return answer ? readOrderChange(answer) : null;
+  };
   // The server's text is shown whatever it holds, even when it is empty.
   const tell = (message: string): void => dialogs.toast(message, 3000);
 
@@ -77,24 +80,24 @@ function orderChanges(ctx: PageContext, pages: OrderPages) {
         await pages.refresh();
         return;
       }
-      const answer = await send(oid, 1);
-      if (!answer) return;
-      tell(num(answer.ok) === 1 ? '取消订单成功' : text(answer.error));
+      const outcome = await send(oid, orderChangeKind.cancel);
+      if (!outcome) return;
+      tell(outcome.done ? '取消订单成功' : outcome.refusal);
       // The row's state and buttons are the server's to say, so the list is fetched again.
       await pages.refresh();
     },
     async delorder(oid: string): Promise<void> {
       if (!(await ask('确定删除该订单吗?'))) return;
-      const answer = await send(oid, 0);
-      if (!answer) return;
-      if (num(answer.ok) === 1) {
+      const outcome = await send(oid, orderChangeKind.delete);
+      if (!outcome) return;
+      if (outcome.done) {
         tell('删除订单成功');
         pages.remove(oid);
         // With no row left the page would stand blank: page 1 again brings the empty block, or
         // the orders of pages not loaded yet.
         if (pages.view.rows.length === 0) await pages.refresh();
       } else {
-        tell(text(answer.error));
+        tell(outcome.refusal);
       }
     },
   };
