@@ -3,6 +3,8 @@ import { listingPaths } from './listings/read';
 import { categoryListing, favourites, nearby } from './listings/schemas';
 import { searchPaths } from './search/read';
 import { foundDeals, hotWords } from './search/schemas';
+import { reviewPaths } from './reviews/read';
+import { merchantReviews, myReviews, reviewPost } from './reviews/schemas';
 
 /** The JSON answer of each endpoint the contract holds, by its path: what fakes are checked against. */
 export const answerSchemas: Readonly<Record<string, TSchema>> = {
@@ -11,4 +13,7 @@ export const answerSchemas: Readonly<Record<string, TSchema>> = {
   [listingPaths.favourites]: favourites.answer,
   [searchPaths.deals]: foundDeals.answer,
   [searchPaths.hotWords]: hotWords.answer,
+  [reviewPaths.merchant]: merchantReviews.answer,
+  [reviewPaths.mine]: myReviews.answer,
+  [reviewPaths.post]: reviewPost.answer,
 };

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { isPlain, Text } from '../core/fields';
-import { postedResult } from '../core/posted';
+import { postedResult } from '../../contract/posted/read';
 import { refusalText, type RefusalCode } from '../core/refusals';
 import { checked, userOf, type Api } from '../core/typed';
 

@@ -2,7 +2,7 @@ import { render } from 'lit-html';
 import { definePage } from '../page';
 import { num, text } from '../server/answer';
 import { insertFragment } from '../server/fragment';
-import { wasPosted } from '../server/posted';
+import { wasPosted } from '../../contract/posted/read';
 import { getJson, getText } from '../server/request';
 import { state } from '../state/keys';
 import { windowNames } from '../ui/open';
