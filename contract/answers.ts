@@ -4,6 +4,8 @@ import { categoryListing, favourites, nearby } from './listings/schemas';
 import { searchPaths } from './search/read';
 import { foundDeals, hotWords } from './search/schemas';
 import { reviewPaths } from './reviews/read';
+import { communityPaths } from './community/read';
+import { focus, post, threads, topic } from './community/schemas';
 import { merchantReviews, myReviews, reviewPost } from './reviews/schemas';
 
 /** The JSON answer of each endpoint the contract holds, by its path: what fakes are checked against. */
@@ -16,4 +18,9 @@ export const answerSchemas: Readonly<Record<string, TSchema>> = {
   [reviewPaths.merchant]: merchantReviews.answer,
   [reviewPaths.mine]: myReviews.answer,
   [reviewPaths.post]: reviewPost.answer,
+  [communityPaths.news]: focus.answer,
+  [communityPaths.threads]: threads.answer,
+  [communityPaths.thread]: topic.answer,
+  [communityPaths.newsItem]: topic.answer,
+  [communityPaths.post]: post.answer,
 };
