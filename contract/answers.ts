@@ -5,6 +5,7 @@ import { searchPaths } from './search/read';
 import { foundDeals, hotWords } from './search/schemas';
 import { reviewPaths } from './reviews/read';
 import { communityPaths } from './community/read';
+import { newsPaths } from './news/read';
 import { focus, post, threads, topic } from './community/schemas';
 import { merchantReviews, myReviews, reviewPost } from './reviews/schemas';
 
@@ -18,7 +19,7 @@ export const answerSchemas: Readonly<Record<string, TSchema>> = {
   [reviewPaths.merchant]: merchantReviews.answer,
   [reviewPaths.mine]: myReviews.answer,
   [reviewPaths.post]: reviewPost.answer,
-  [communityPaths.news]: focus.answer,
+  [newsPaths.news]: focus.answer,
   [communityPaths.threads]: threads.answer,
   [communityPaths.thread]: topic.answer,
   [communityPaths.newsItem]: topic.answer,

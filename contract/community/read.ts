@@ -1,25 +1,15 @@
 import { wasPosted } from '../posted/read';
 import { list, num, text } from '../values';
-import type {
-  NewsRowAnswer,
-  PostAnswer,
-  ReplyRowAnswer,
-  ThreadRowAnswer,
-  ThreadsAnswer,
-  TopicAnswer,
-} from './schemas';
+import type { PostAnswer, ReplyRowAnswer, ThreadRowAnswer, ThreadsAnswer, TopicAnswer } from './schemas';
 
 /**
- * The community in the project's words: the club home's featured and latest news
- * (`getfocus.php`), the boards (`bbslist.php`), a board's threads (`bbslist_tiezi.php`), a
+ * The community in the project's words (the club home's news is in `../news/read.ts`): the boards (`bbslist.php`), a board's threads (`bbslist_tiezi.php`), a
  * thread or news item with its replies (`bbs_show.php`, `news_show.php`) and posting
  * (`post.php`, `topictype.php`). Readers take any answer at all: a missing or malformed field
  * reads as its default.
  */
 
 export const communityPaths = {
-  /** The featured news with `action=1`, a page of the news with `action=2`. */
-  news: 'getfocus.php',
   boards: 'bbslist.php',
   threads: 'bbslist_tiezi.php',
   thread: 'bbs_show.php',
@@ -28,38 +18,9 @@ export const communityPaths = {
   topicTypes: 'topictype.php',
 } as const;
 
-/** The `action` of `getfocus.php`. */
-export const newsAction = { featured: '1', latest: '2' } as const;
-
 type Fields<T> = Partial<Record<keyof T, unknown>>;
 
 const fields = <T>(value: unknown): Fields<T> => (typeof value === 'object' && value !== null ? value : {});
-
-/** One news item of the carousel or the list; a text it lacks is empty. */
-export interface NewsItem {
-  id: string;
-  title: string;
-  summary: string;
-  /** Picture address; empty shows none. */
-  picture: string;
-}
-
-function readNewsItem(row: unknown): NewsItem {
-  const r = fields<NewsRowAnswer>(row);
-  return { id: text(r.tid), title: text(r.subject), summary: text(r.des), picture: text(r.img) };
-}
-
-/** A page of news, or the featured news; its items in the server's order. */
-export interface NewsPage {
-  items: NewsItem[];
-  /** Items of a full page; 0 when the answer names none. */
-  pageSize: number;
-}
-
-export function readNewsPage(answer: unknown): NewsPage {
-  const page = fields<{ list: unknown; ps: unknown }>(answer);
-  return { items: list(page.list).map(readNewsItem), pageSize: num(page.ps) ?? 0 };
-}
 
 /** One thread of a board's list. */
 export interface ThreadSummary {

@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../page';
-import { communityPaths, newsAction, readNewsPage, type NewsItem } from '../../contract/community/read';
+import { newsAction, newsPaths, readNewsPage, type NewsItem } from '../../contract/news/read';
 import { getJson } from '../server/request';
 import { keptPages } from '../ui/kept_pages';
 import { open } from '../ui/open';
@@ -61,7 +61,7 @@ export default definePage((ctx) => {
   const kept = keptPages(ctx);
   const newsPages = pager(more, async (page) => {
     const answer = await getJson(ctx, {
-      path: communityPaths.news,
+      path: newsPaths.news,
       query: [
         ['action', newsAction.latest],
         ['page', String(page)],
@@ -87,7 +87,7 @@ export default definePage((ctx) => {
     failure.hide();
     if (!featured) {
       const answer = await getJson(ctx, {
-        path: communityPaths.news,
+        path: newsPaths.news,
         query: [['action', newsAction.featured]],
         rnd: true,
         toast: '加载中',

@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../page';
-import type { NewsItem } from '../../../contract/community/read';
+import type { NewsItem } from '../../../contract/news/read';
 import { followPageDots } from './page_dots';
 
 /**
