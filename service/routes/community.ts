@@ -1,6 +1,13 @@
-import { Type, type Static } from 'typebox';
+import type { Static } from 'typebox';
+import {
+  focus as focusSchema,
+  threads as threadsSchema,
+  topic,
+  topicTypes as topicTypesSchema,
+  type ReplyRowAnswer,
+} from '../../contract/community/schemas';
 import { httpFailure } from '../core/errors';
-import { Id, Page, pageNumber, Text } from '../core/fields';
+import { pageNumber } from '../core/fields';
 import { checked, type Answer, type Api } from '../core/typed';
 import { boardList, hasPicturesMarker, noTopicTypes, topicTypeField } from '../fragments/community';
 import { bodyMarkup } from '../fragments/posts';
@@ -11,101 +18,22 @@ export const newsPageSize = 10;
 export const threadPageSize = 10;
 export const replyPageSize = 10;
 
-const only = { additionalProperties: false } as const;
-const rnd = Type.Optional(Text(40));
-
 const focus = checked({
-  schema: {
-    querystring: Type.Object({ action: Type.Union([Type.Literal('1'), Type.Literal('2')]), page: Page, rnd }),
-    response: {
-      200: Type.Union([
-        Type.Object(
-          { list: Type.Array(Type.Object({ tid: Type.String(), img: Type.String() }, only)) },
-          only,
-        ),
-        Type.Object(
-          {
-            ps: Type.Integer(),
-            list: Type.Array(
-              Type.Object(
-                { tid: Type.String(), subject: Type.String(), des: Type.String(), img: Type.String() },
-                only,
-              ),
-            ),
-          },
-          only,
-        ),
-      ]),
-    },
-  },
+  schema: { querystring: focusSchema.querystring, response: { 200: focusSchema.answer } },
 });
 
-const ThreadRow = Type.Object(
-  {
-    tid: Type.String(),
-    subject: Type.String(),
-    ifupload: Type.String(),
-    author: Type.String(),
-    postdate: Type.String(),
-    replies: Type.Integer(),
-    hits: Type.Integer(),
-  },
-  only,
-);
-
-// The list's `type` is the client's topic type: 0 or less means all.
 const threads = checked({
-  schema: {
-    querystring: Type.Object({
-      fid: Id,
-      page: Page,
-      rnd,
-      type: Type.Optional(Type.String({ pattern: '^-?[0-9]{1,10}$' })),
-    }),
-    response: {
-      200: Type.Object({ ps: Type.Integer(), boardname: Type.String(), list: Type.Array(ThreadRow) }, only),
-    },
-  },
+  schema: { querystring: threadsSchema.querystring, response: { 200: threadsSchema.answer } },
 });
 
-const Reply = Type.Object(
-  {
-    reply_face: Type.String(),
-    reply_author: Type.String(),
-    reply_floor: Type.String(),
-    reply_postdate: Type.String(),
-    reply_content: Type.String(),
-  },
-  only,
-);
+const show = checked({ schema: { querystring: topic.querystring, response: { 200: topic.answer } } });
 
-const show = checked({
-  schema: {
-    querystring: Type.Object({ tid: Id, page: Page, rnd }),
-    response: {
-      200: Type.Object(
-        {
-          subject: Type.Optional(Type.String()),
-          author: Type.Optional(Type.String()),
-          face: Type.Optional(Type.String()),
-          postdate: Type.Optional(Type.String()),
-          content: Type.Optional(Type.String()),
-          replies: Type.Optional(Type.Integer()),
-          ps: Type.Integer(),
-          reply: Type.Array(Reply),
-        },
-        only,
-      ),
-    },
-  },
-});
-
-const topicTypes = checked({ schema: { querystring: Type.Object({ fid: Id, rnd }) } });
+const topicTypes = checked({ schema: topicTypesSchema });
 
 /** Dates as the lists show them: day and minute. */
 const shownDate = (at: string) => at.slice(0, 16);
 
-function replyRow(r: ReplyRow): Static<typeof Reply> {
+function replyRow(r: ReplyRow): ReplyRowAnswer {
   return {
     reply_face: avatarOf(r.authorId, r.author, r.avatar),
     reply_author: r.author,

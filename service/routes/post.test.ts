@@ -4,7 +4,7 @@ import { refusalText } from '../core/refusals';
 import { typesBoardId } from '../seed/community';
 import { freshApp, getJson, loginCookie, postForm } from '../test/helpers';
 import { photo, upload } from '../test/uploads';
-import { postedAbove } from '../core/posted';
+import { postedAbove } from '../../contract/posted/read';
 import { sweepUnusedUploads } from './uploads';
 
 let app: FastifyInstance;

@@ -1,37 +1,14 @@
-import { Type, type Static } from 'typebox';
-import { isPlain, Text } from '../core/fields';
-import { postedResult } from '../core/posted';
+import { post, type PostAnswer } from '../../contract/community/schemas';
+import { postedResult } from '../../contract/posted/read';
+import { isPlain } from '../core/fields';
 import { refusalText, type RefusalCode } from '../core/refusals';
 import { checked, userOf, type Api } from '../core/typed';
 
 /** What `post.php` takes: the title and text as the form's placeholder and a sensible page allow. */
 const postLimits = { titleMin: 3, titleMax: 40, textMax: 5000, pictures: 9 } as const;
 
-const Number0 = Type.Optional(Type.String({ pattern: '^[0-9]{0,10}$' }));
-
-const PostResult = Type.Object(
-  { result: Type.Integer(), resulttext: Type.String() },
-  { additionalProperties: false },
-);
-type PostAnswer = Static<typeof PostResult>;
-
-// Generous bounds for the schema; the precise limits are checked below, with their own texts.
 const form = checked({
-  schema: {
-    body: Type.Object(
-      {
-        subject: Text(4000),
-        content: Text(100000),
-        fid: Number0,
-        tid: Number0,
-        platform: Type.Optional(Text(10)),
-        p_type: Type.Optional(Type.String({ pattern: '^-?[0-9]{0,10}$' })),
-      },
-      // The pictures' `flashatt[<aid>][desc]`, each once; nothing else is read.
-      { additionalProperties: Text(200) },
-    ),
-    response: { 200: PostResult },
-  },
+  schema: { body: post.body, response: { 200: post.answer } },
   loggedOut: { result: 0, resulttext: refusalText('loginFirst') },
   invalid: (bad, input) => {
     const sent = (input ?? {}) as Record<string, unknown>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { postedAbove } from '../core/posted';
+import { postedAbove } from '../../contract/posted/read';
 import { refusalText } from '../core/refusals';
 import { dealIdBase } from '../repos/deals';
 import { typesBoardId } from '../seed/community';

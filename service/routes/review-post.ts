@@ -1,6 +1,6 @@
-import { Type } from 'typebox';
-import { isId, Text } from '../core/fields';
-import { postedResult } from '../core/posted';
+import { postedResult } from '../../contract/posted/read';
+import { reviewPost } from '../../contract/reviews/schemas';
+import { isId } from '../core/fields';
 import { refusalText, type RefusalCode } from '../core/refusals';
 import { checked, userOf, type Answer, type Api } from '../core/typed';
 
@@ -23,24 +23,8 @@ const picturePattern = /^flashatt\[([1-9][0-9]{0,9})\]\[desc\]$/;
 
 const postReview = checked({
   schema: {
-    body: Type.Object(
-      {
-        subject: Type.Optional(Text(10)),
-        commnet_wantmore: Type.Optional(Text(10)),
-        content: Type.Optional(Text(4000)),
-        tid: Type.Optional(Text(12)),
-        platform: Type.Optional(Text(40)),
-        p_type: Type.Optional(Text(12)),
-      },
-      // One `flashatt[<aid>][desc]` per picture; a field sent twice arrives as a list and is refused.
-      { additionalProperties: Text(200) },
-    ),
-    response: {
-      200: Type.Object(
-        { result: Type.Integer(), resulttext: Type.String() },
-        { additionalProperties: false },
-      ),
-    },
+    body: reviewPost.body,
+    response: { 200: reviewPost.answer },
   },
   loggedOut: refusedWith('loginFirst'),
   invalid: () => refusedWith('badParameters'),

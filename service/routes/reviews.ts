@@ -1,39 +1,36 @@
-import { Type, type Static } from 'typebox';
+import {
+  merchantReviews as merchantPage,
+  myReviews as myPage,
+  type ReviewRowAnswer,
+} from '../../contract/reviews/schemas';
 import { httpFailure } from '../core/errors';
-import { Id, Page, pageNumber, TextFields } from '../core/fields';
+import { pageNumber } from '../core/fields';
 import { checked, userOf, type Answer, type Api } from '../core/typed';
 import { pictureBlock, replyBlock } from '../fragments/reviews';
 import type { ReviewRow } from '../repos/reviews';
 
 export const reviewPageSize = 10;
 
-/** The fields of a review row in every list of reviews. */
-export const reviewFields = ['rid', 'username', 'date', 'perbest', 'content', 'reply', 'pictures'] as const;
-
-const Review = TextFields(...reviewFields, 'sname');
-
-const Reviews = { rateno: Type.Integer(), ratedata: Type.Array(Review) };
+export { reviewFields } from '../../contract/reviews/schemas';
 
 const merchantReviews = checked({
   schema: {
-    querystring: Type.Object({ sid: Id, page: Page }),
-    response: { 200: Type.Object(Reviews, { additionalProperties: false }) },
+    querystring: merchantPage.querystring,
+    response: { 200: merchantPage.answer },
   },
   invalid: (bad) => httpFailure.badInput(bad.has('sid') ? 'sid' : 'page'),
 });
 
 const myReviews = checked({
   schema: {
-    querystring: Type.Object({ page: Page }),
-    response: {
-      200: Type.Object({ islogin: Type.Integer(), ...Reviews }, { additionalProperties: false }),
-    },
+    querystring: myPage.querystring,
+    response: { 200: myPage.answer },
   },
   loggedOut: { islogin: 0, rateno: 0, ratedata: [] },
   inputFirst: true,
 });
 
-function reviewRow(r: ReviewRow): Static<typeof Review> {
+function reviewRow(r: ReviewRow): ReviewRowAnswer {
   return {
     rid: String(r.rid),
     username: r.username,

@@ -1,3 +1,4 @@
+import { communityPaths } from '../../contract/community/read';
 import { html, render } from 'lit-html';
 import { definePage } from '../page';
 import { insertFragment } from '../server/fragment';
@@ -18,7 +19,7 @@ export default definePage((ctx) => {
 
   const load = async (): Promise<void> => {
     failure.hide();
-    const fragment = await getText(ctx, { path: 'bbslist.php', toast: '加载中' });
+    const fragment = await getText(ctx, { path: communityPaths.boards, toast: '加载中' });
     if (fragment === null) return failure.show();
     insertFragment(box, fragment, functions, ctx.platform.transfer);
   };

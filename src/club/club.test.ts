@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { shellPage } from '../shell/lib/shell_page';
 import { createTab, createTestApp, reloadTab, type RecordedRequest, type TestApp } from '../testing/harness';
+import { newsRow, threadRow, topicPage } from '../testing/club';
 import { probed, type ReviewProbe } from '../testing/reviews';
 import club from './club';
 import forumlists from './forumlists';
@@ -13,17 +14,6 @@ import { forbiddenKinds } from './lib/terms';
 
 const param = (request: RecordedRequest | undefined, key: string) =>
   request?.query.find(([k]) => k === key)?.[1];
-
-const newsRow = (n: number) => ({ tid: String(n), subject: `资讯${n}`, des: `简介${n}`, img: `n${n}.jpg` });
-const threadRow = (n: number) => ({
-  tid: String(n),
-  subject: `帖子${n}`,
-  ifupload: '',
-  author: '张三',
-  postdate: '2026-12-01',
-  replies: '2',
-  hits: '9',
-});
 
 describe('the club tab', () => {
   it('gives one featured item one slide and the indicator "1", and pages the news with "更多"', async () => {
@@ -179,20 +169,22 @@ describe('a thread', () => {
       server: {
         'bbs_show.php': (request: RecordedRequest) =>
           param(request, 'page') === '1'
-            ? {
-                subject: '周末去哪',
-                author: '李四',
-                face: 'a.jpg',
-                postdate: '2026-12-01',
-                content: `正文${picture(1)}`,
-                replies: '3',
-                ps: 2,
-                reply: [
+            ? topicPage(
+                {
+                  subject: '周末去哪',
+                  author: '李四',
+                  face: 'a.jpg',
+                  postdate: '2026-12-01',
+                  content: `正文${picture(1)}`,
+                  replies: 3,
+                },
+                2,
+                [
                   { reply_author: '甲', reply_floor: '1楼', reply_content: picture(2) },
                   { reply_author: '乙', reply_floor: '2楼', reply_content: '好' },
                 ],
-              }
-            : { ps: 2, reply: [{ reply_author: '丙', reply_floor: '3楼', reply_content: picture(3) }] },
+              )
+            : topicPage({}, 2, [{ reply_author: '丙', reply_floor: '3楼', reply_content: picture(3) }]),
       },
     });
     await app.open('w', 'thread?tid=8');
@@ -253,8 +245,8 @@ describe('a thread', () => {
       server: {
         'bbs_show.php': (request: RecordedRequest) =>
           param(request, 'page') === '1'
-            ? { subject: '周末去哪', content: '正文', replies: '3', ps: 2, reply: [replyOf(1), replyOf(2)] }
-            : page2.then(() => ({ ps: 2, reply: [replyOf(3), replyOf(4)] })),
+            ? topicPage({ subject: '周末去哪', content: '正文', replies: 3 }, 2, [replyOf(1), replyOf(2)])
+            : page2.then(() => topicPage({}, 2, [replyOf(3), replyOf(4)])),
       },
     });
     await app.open('w', 'thread?tid=8');
@@ -279,12 +271,9 @@ describe('a thread', () => {
     const app = await createTestApp({
       pages: { thread },
       server: {
-        'bbs_show.php': {
-          subject: 's',
-          content: evil,
-          ps: 10,
-          reply: [{ reply_author: '甲', reply_content: evil }],
-        },
+        'bbs_show.php': topicPage({ subject: 's', content: evil }, 10, [
+          { reply_author: '甲', reply_content: evil },
+        ]),
       },
     });
     await app.open('w', 'thread?tid=8');
@@ -317,7 +306,7 @@ describe('a thread', () => {
   it('shows the head and its reply count, and no load-more control, for a thread without replies', async () => {
     const app = await createTestApp({
       pages: { thread },
-      server: { 'bbs_show.php': { subject: 't', content: '<p>x</p>', replies: '0', ps: 10, reply: [] } },
+      server: { 'bbs_show.php': topicPage({ subject: 't', content: '<p>x</p>', replies: 0 }, 10, []) },
     });
     await app.open('w', 'thread?tid=8');
     const root = app.root('w');
@@ -335,13 +324,12 @@ describe('a reload of a list', () => {
       row((page - 1) * 10 + i + 1),
     );
   const server = {
-    'bbs_show.php': (request: RecordedRequest) => ({
-      subject: '周末去哪',
-      content: '正文',
-      replies: '25',
-      ps: 10,
-      reply: rows(replyOf, Number(param(request, 'page'))),
-    }),
+    'bbs_show.php': (request: RecordedRequest) =>
+      topicPage(
+        { subject: '周末去哪', content: '正文', replies: 25 },
+        10,
+        rows(replyOf, Number(param(request, 'page'))),
+      ),
     'bbslist_tiezi.php': (request: RecordedRequest) => ({
       ps: 10,
       boardname: '美食',

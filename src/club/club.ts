@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../page';
-import { list, num, text } from '../server/answer';
+import { newsAction, newsPaths, readNewsPage, type NewsItem } from '../../contract/news/read';
 import { getJson } from '../server/request';
 import { keptPages } from '../ui/kept_pages';
 import { open } from '../ui/open';
@@ -34,7 +34,7 @@ export default definePage((ctx) => {
   const more = ctx.root.querySelector<HTMLElement>('.club-more');
   if (!focus || !news || !more) throw new Error('club markup missing');
   const slides = carousel(ctx, focus);
-  const rows: Record<string, unknown>[] = [];
+  const rows: NewsItem[] = [];
   // What has come stays; "重新加载" asks again for the featured items or the first news page,
   // whichever failed.
   let featured = false;
@@ -45,12 +45,12 @@ export default definePage((ctx) => {
       rows.map(
         (row) =>
           html`<li>
-            <button type="button" class="club-row" @click=${() => open.news(ctx, text(row.tid))}>
+            <button type="button" class="club-row" @click=${() => open.news(ctx, row.id)}>
               <span class="club-row-text">
-                <b class="club-row-subject">${text(row.subject)}</b>
-                <small class="club-row-des">${text(row.des)}</small>
+                <b class="club-row-subject">${row.title}</b>
+                <small class="club-row-des">${row.summary}</small>
               </span>
-              ${text(row.img) ? html`<img class="club-row-img" src=${text(row.img)} alt="" />` : null}
+              ${row.picture ? html`<img class="club-row-img" src=${row.picture} alt="" />` : null}
             </button>
           </li>`,
       ),
@@ -61,9 +61,9 @@ export default definePage((ctx) => {
   const kept = keptPages(ctx);
   const newsPages = pager(more, async (page) => {
     const answer = await getJson(ctx, {
-      path: 'getfocus.php',
+      path: newsPaths.news,
       query: [
-        ['action', '2'],
+        ['action', newsAction.latest],
         ['page', String(page)],
       ],
       rnd: true,
@@ -75,11 +75,11 @@ export default definePage((ctx) => {
       return null;
     }
     newsCame = true;
-    const got = list(answer.list);
-    rows.push(...got);
+    const got = readNewsPage(answer);
+    rows.push(...got.items);
     drawNews();
-    if (got.length > 0) kept.loaded(page);
-    return { count: got.length, ps: num(answer.ps) ?? 0 };
+    if (got.items.length > 0) kept.loaded(page);
+    return { count: got.items.length, ps: got.pageSize };
   });
   ctx.listen(more, 'click', () => void newsPages.load());
 
@@ -87,13 +87,13 @@ export default definePage((ctx) => {
     failure.hide();
     if (!featured) {
       const answer = await getJson(ctx, {
-        path: 'getfocus.php',
-        query: [['action', '1']],
+        path: newsPaths.news,
+        query: [['action', newsAction.featured]],
         rnd: true,
         toast: '加载中',
       });
       featured = answer !== null;
-      if (answer) slides.fill(list(answer.list), (tid) => open.news(ctx, tid));
+      if (answer) slides.fill(readNewsPage(answer).items, (tid) => open.news(ctx, tid));
     }
     const settle = (): void => {
       if (!featured) failure.show();

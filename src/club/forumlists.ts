@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../page';
-import { list, num, text } from '../server/answer';
+import { communityPaths, readThreadPage, type ThreadSummary } from '../../contract/community/read';
+import { num } from '../server/answer';
 import { insertFragment } from '../server/fragment';
 import { getJson } from '../server/request';
 import { keptPages } from '../ui/kept_pages';
@@ -29,31 +30,31 @@ export default definePage((ctx) => {
   if (!box || !more) throw new Error('thread list markup missing');
   const failure = loadFailure(ctx, box, () => void refreshlist());
 
-  const row = (entry: Record<string, unknown>): HTMLElement => {
+  const row = (entry: ThreadSummary): HTMLElement => {
     const item = ctx.root.ownerDocument.createElement('li');
     render(
-      html`<button type="button" class="club-thread" @click=${() => open.thread(ctx, text(entry.tid))}>
+      html`<button type="button" class="club-thread" @click=${() => open.thread(ctx, entry.id)}>
         <span class="club-thread-title"
-          ><span class="club-thread-subject">${text(entry.subject)}</span
-          ><span class="club-thread-mark"></span
+          ><span class="club-thread-subject">${entry.title}</span><span class="club-thread-mark"></span
         ></span>
         <span class="club-thread-meta">
-          <span class="club-thread-author">${text(entry.author)}</span>
-          <span class="club-thread-date">${text(entry.postdate)}</span>
-          <span class="club-thread-count">${text(entry.replies)}/${text(entry.hits)}</span>
+          <span class="club-thread-author">${entry.author}</span>
+          <span class="club-thread-date">${entry.date}</span>
+          <span class="club-thread-count">${entry.replies}/${entry.views}</span>
         </span>
       </button>`,
       item,
     );
     const mark = item.querySelector('.club-thread-mark');
-    if (mark && text(entry.ifupload)) insertFragment(mark, text(entry.ifupload), {}, ctx.platform.transfer);
+    if (mark && entry.picturesMarkHtml)
+      insertFragment(mark, entry.picturesMarkHtml, {}, ctx.platform.transfer);
     return item;
   };
 
   const kept = keptPages(ctx);
   const threads = pager(more, async (page) => {
     const answer = await getJson(ctx, {
-      path: 'bbslist_tiezi.php',
+      path: communityPaths.threads,
       query: [
         ['fid', fid],
         ['page', String(page)],
@@ -71,11 +72,11 @@ export default definePage((ctx) => {
       return null;
     }
     if (page === 1) failure.hide();
-    const rows = list(answer.list);
-    box.append(...rows.map(row));
-    if (rows.length > 0) kept.loaded(page);
-    if (page === 1) windowFunctions(ctx).board.setboardname(text(answer.boardname));
-    return { count: rows.length, ps: num(answer.ps) ?? 0 };
+    const found = readThreadPage(answer);
+    box.append(...found.threads.map(row));
+    if (found.threads.length > 0) kept.loaded(page);
+    if (page === 1) windowFunctions(ctx).board.setboardname(found.boardName);
+    return { count: found.threads.length, ps: found.pageSize };
   });
   ctx.listen(more, 'click', () => void threads.load());
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { PageFactory } from '../page';
 import { shellPage } from '../shell/lib/shell_page';
 import { createTestApp, reply, type RecordedRequest, type TestApp } from '../testing/harness';
+import { newsRow, threadRow, topicPage } from '../testing/club';
 import { probed } from '../testing/reviews';
 import allforum from './allforum';
 import club from './club';
@@ -37,13 +38,12 @@ async function retry(app: TestApp, root: HTMLElement) {
 }
 
 /** A thread or news page of `n` replies, two to a page. */
-const show = (n: number) => ({
-  subject: '周末去哪',
-  content: '正文',
-  replies: String(n),
-  ps: 2,
-  reply: Array.from({ length: n }, (_, i) => ({ reply_author: '甲', reply_floor: `${i + 1}楼` })),
-});
+const show = (n: number) =>
+  topicPage(
+    { subject: '周末去哪', content: '正文', replies: n },
+    2,
+    Array.from({ length: n }, (_, i) => ({ reply_author: '甲', reply_floor: `${i + 1}楼` })),
+  );
 
 async function openShell(
   window: string,
@@ -114,10 +114,11 @@ describe('a thread or news item that does not come', () => {
   });
 });
 
-const twoRows = [{ tid: '1' }, { tid: '2' }];
-const threadRows = () => ({ ps: 2, boardname: '美食', list: twoRows });
+const threadRows = () => ({ ps: 2, boardname: '美食', list: [threadRow(1), threadRow(2)] });
 const clubAnswer = (request: RecordedRequest) =>
-  param(request, 'action') === '1' ? { list: [{ tid: '5', img: 'f.jpg' }] } : { ps: 2, list: twoRows };
+  param(request, 'action') === '1'
+    ? { list: [{ tid: '5', img: 'f.jpg' }] }
+    : { ps: 2, list: [newsRow(1), newsRow(2)] };
 const isNews = (request: RecordedRequest) => param(request, 'action') === '2';
 
 /** Each list page: its pages, address, endpoint with the request that fails, and its rows. */

@@ -1,8 +1,8 @@
 import { render } from 'lit-html';
 import { definePage } from '../page';
-import { num, text } from '../server/answer';
+import { num } from '../server/answer';
 import { insertFragment } from '../server/fragment';
-import { wasPosted } from '../server/posted';
+import { communityPaths, readPosted } from '../../contract/community/read';
 import { getJson, getText } from '../server/request';
 import { state } from '../state/keys';
 import { windowNames } from '../ui/open';
@@ -74,7 +74,7 @@ export default definePage((ctx) => {
     const platform = state(ctx.platform.store).read('platform');
     sending = true;
     const answer = await getJson(ctx, {
-      path: 'post.php',
+      path: communityPaths.post,
       method: 'POST',
       toast: '正在发表',
       fields: [
@@ -91,8 +91,9 @@ export default definePage((ctx) => {
       sending = false;
       return void dialogs.alert({ message: '发表失败,请重试.' });
     }
-    dialogs.toast(text(answer.resulttext), 2000);
-    if (wasPosted(answer.result)) {
+    const { message, posted } = readPosted(answer);
+    dialogs.toast(message, 2000);
+    if (posted) {
       windowFunctions(ctx).boardList.refreshlist();
       ctx.setTimeout(() => windows.close(windowNames.post), 2000);
     } else sending = false;
@@ -112,7 +113,7 @@ export default definePage((ctx) => {
     if (reply) title.value = 'Re:';
     // What the user had written before a reload of the tab comes back.
     ctx.platform.place.keepFields(form);
-    const fragment = await getText(ctx, { path: 'topictype.php', query: [['fid', '64564']] });
+    const fragment = await getText(ctx, { path: communityPaths.topicTypes, query: [['fid', '64564']] });
     if (fragment !== null) {
       insertFragment(region, fragment, {}, ctx.platform.transfer);
       ctx.platform.place.keepFields(region);

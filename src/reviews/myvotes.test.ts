@@ -1,21 +1,21 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type RecordedRequest } from '../testing/harness';
-import { page, probed, review } from '../testing/reviews';
+import { myPage, probed, review } from '../testing/reviews';
 import myvotes from './myvotes';
 
 describe('own reviews', () => {
   it('loads more on pull-up, ends with "已经是最后记录了" each time, and a pull-down starts again at page 1', async () => {
     const { page: probedPage, probe } = probed(myvotes);
-    const pages: Record<string, ReturnType<typeof page>> = {
-      '1': page([review(1), review(2)]),
-      '2': page([review(3)]),
+    const pages: Record<string, ReturnType<typeof myPage>> = {
+      '1': myPage([review(1), review(2)]),
+      '2': myPage([review(3)]),
     };
     const app = await createTestApp({
       pages: { myvotes: probedPage },
       server: {
         'myratelist.php': (r: RecordedRequest) =>
-          pages[r.query.find(([k]) => k === 'page')?.[1] ?? ''] ?? page([]),
+          pages[r.query.find(([k]) => k === 'page')?.[1] ?? ''] ?? myPage([]),
       },
     });
     await app.open('w', 'myvotes');
@@ -51,7 +51,7 @@ describe('own reviews', () => {
     const { page: probedPage } = probed(myvotes);
     const app = await createTestApp({
       pages: { myvotes: probedPage },
-      server: { 'myratelist.php': page([]) },
+      server: { 'myratelist.php': myPage([]) },
     });
     await app.open('w', 'myvotes');
     expect(app.root('w').querySelector('.rv-none')?.textContent).toBe('暂时没有评价');

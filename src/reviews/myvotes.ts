@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
 import { listPulls } from '../ui/list_pulls';
+import { reviewPaths } from '../../contract/reviews/read';
 import { definePage } from '../page';
 import { reviewList } from './lib/review_list';
 
@@ -9,7 +10,7 @@ export default definePage((ctx) => {
   const container = ctx.root.querySelector<HTMLElement>('.rv-list');
   if (!container) throw new Error('review list markup missing');
   const reviews = reviewList(ctx, container, {
-    path: 'myratelist.php',
+    path: reviewPaths.mine,
     who: 'sname',
     endToastMs: 3000,
     retry: () => void reviews.load(),

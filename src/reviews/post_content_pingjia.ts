@@ -1,7 +1,6 @@
 import { render } from 'lit-html';
 import { definePage } from '../page';
-import { text } from '../server/answer';
-import { wasPosted } from '../server/posted';
+import { readReviewPosted, reviewPaths } from '../../contract/reviews/read';
 import { getJson } from '../server/request';
 import { state } from '../state/keys';
 import { windowNames } from '../ui/open';
@@ -50,7 +49,7 @@ export default definePage((ctx) => {
     const platform = state(ctx.platform.store).read('platform');
     sending = true;
     const answer = await getJson(ctx, {
-      path: 'post_pingjia.php',
+      path: reviewPaths.post,
       method: 'POST',
       toast: '正在发表评论',
       fields: [
@@ -68,9 +67,9 @@ export default definePage((ctx) => {
       sending = false;
       return void dialogs.alert({ message: '发表失败,请重试.' });
     }
-    const said = text(answer.resulttext);
-    if (said !== '') dialogs.toast(said, 2000);
-    if (wasPosted(answer.result)) ctx.setTimeout(postok, 2000);
+    const { message, posted } = readReviewPosted(answer);
+    if (message !== '') dialogs.toast(message, 2000);
+    if (posted) ctx.setTimeout(postok, 2000);
     else sending = false;
   };
 

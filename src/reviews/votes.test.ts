@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { createTab, createTestApp, reloadTab, reply, type RecordedRequest } from '../testing/harness';
-import { page, probed, review } from '../testing/reviews';
+import { myPage, page, probed, review } from '../testing/reviews';
 import myvotes from './myvotes';
 import votes from './votes';
 
@@ -86,15 +86,25 @@ describe('merchant reviews', () => {
 });
 
 describe.each([
-  { list: 'the merchant reviews', address: 'votes?sid=3', path: 'ratelist_all.php', more: '.rv-more' },
-  { list: 'the own reviews', address: 'myvotes', path: 'myratelist.php', more: '.shell-pull-bottom' },
-])('$list', ({ address, path, more }) => {
+  {
+    list: 'the merchant reviews',
+    address: 'votes?sid=3',
+    path: 'ratelist_all.php',
+    more: '.rv-more',
+    of: page,
+  },
+  {
+    list: 'the own reviews',
+    address: 'myvotes',
+    path: 'myratelist.php',
+    more: '.shell-pull-bottom',
+    of: myPage,
+  },
+])('$list', ({ address, path, more, of }) => {
   // 25 reviews, 10 a page.
   const reviews = (request: RecordedRequest) => {
     const first = (pageOf(request) - 1) * 10;
-    return page(
-      Array.from({ length: Math.max(0, Math.min(10, 25 - first)) }, (_, i) => review(first + i + 1)),
-    );
+    return of(Array.from({ length: Math.max(0, Math.min(10, 25 - first)) }, (_, i) => review(first + i + 1)));
   };
   const pages = { votes, myvotes };
 

@@ -1,4 +1,5 @@
 import { html, render } from 'lit-html';
+import { reviewPaths } from '../../contract/reviews/read';
 import { definePage } from '../page';
 import { reviewList } from './lib/review_list';
 
@@ -14,7 +15,7 @@ export default definePage((ctx) => {
   const more = ctx.root.querySelector<HTMLElement>('.rv-more');
   if (!container || !more) throw new Error('review list markup missing');
   const reviews = reviewList(ctx, container, {
-    path: 'ratelist_all.php',
+    path: reviewPaths.merchant,
     query: [['sid', sid]],
     who: 'username',
     endToastMs: 2000,

@@ -1,6 +1,7 @@
 import type { PageContext, PageFactory } from '../page';
 import type { Platform, PullEnd, PullState } from '../platform';
 import type { MediaService } from '../platform/media';
+import type { MerchantReviewsAnswer, MyReviewsAnswer, ReviewRowAnswer } from '../../contract/reviews/schemas';
 
 export interface ReviewProbe {
   /** Every opening of the picture viewer. */
@@ -35,7 +36,7 @@ export function probed(factory: PageFactory): { page: PageFactory; probe: Review
 }
 
 /** One review row as the server sends it. */
-export function review(rid: number, pictures: string[] = [], reply = '') {
+export function review(rid: number, pictures: string[] = [], reply = ''): ReviewRowAnswer {
   return {
     rid: String(rid),
     username: `用户${rid}`,
@@ -50,4 +51,10 @@ export function review(rid: number, pictures: string[] = [], reply = '') {
   };
 }
 
-export const page = (rows: ReturnType<typeof review>[]) => ({ rateno: rows.length, ratedata: rows });
+export const page = (rows: ReviewRowAnswer[]): MerchantReviewsAnswer => ({
+  rateno: rows.length,
+  ratedata: rows,
+});
+
+/** A page of the user's own reviews, as a signed-in user gets it. */
+export const myPage = (rows: ReviewRowAnswer[]): MyReviewsAnswer => ({ islogin: 1, ...page(rows) });

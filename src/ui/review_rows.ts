@@ -1,5 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import type { PageContext, PageFunctions } from '../page';
+import { readReview, type Review } from '../../contract/reviews/read';
 import { num, text } from '../server/answer';
 import { insertFragment } from '../server/fragment';
 import './review_list.css';
@@ -21,8 +22,10 @@ export interface ReviewRowsOptions {
 }
 
 export interface ReviewRows {
-  /** Appends one row in the server's order. */
-  append: (row: Record<string, unknown>) => void;
+  /** Appends one row, as the server sent it, in the server's order. */
+  append: (row: unknown) => void;
+  /** Appends one review already read. */
+  show: (review: Review) => void;
   /** Removes every row. */
   clear: () => void;
   /** `seeimg(rid, i)`: that review's pictures in document order, from picture i. */
@@ -62,19 +65,19 @@ export function reviewRows(ctx: PageContext, container: HTMLElement, options: Re
 
   const levelSlot = options.level ? html` <span class="pd-level"></span>` : nothing;
 
-  const append = (row: Record<string, unknown>): void => {
-    const rid = text(row.rid);
+  const show = (review: Review): void => {
+    const rid = review.id;
     const item = document.createElement('li');
     item.className = 'rv-row';
     render(
       html`<div class="rv-top">
-          <span class="rv-who">${text(row[options.who])}${levelSlot}</span
-          ><span class="rv-date">${text(row.date)}</span>
+          <span class="rv-who">${options.who === 'sname' ? review.merchant : review.writer}${levelSlot}</span
+          ><span class="rv-date">${review.date}</span>
         </div>
-        <div class="stars" ${starsName(text(row.perbest))}>
-          <span class="stars-on" style=${starsWidth(text(row.perbest))}></span>
+        <div class="stars" ${starsName(review.positiveShare)}>
+          <span class="stars-on" style=${starsWidth(review.positiveShare)}></span>
         </div>
-        <p class="rv-text">${text(row.content)}</p>
+        <p class="rv-text">${review.content}</p>
         <div class="rv-reply"></div>
         <div class="rv-pics" id=${options.addressable ? `pics_${rid}` : nothing}></div>`,
       item,
@@ -83,11 +86,11 @@ export function reviewRows(ctx: PageContext, container: HTMLElement, options: Re
     const pictures = item.querySelector<HTMLElement>('.rv-pics');
     if (!reply || !pictures) return;
     const level = item.querySelector('.pd-level');
-    if (level) insertFragment(level, text(row.dengji), functions, ctx.platform.transfer);
-    const replyHtml = text(row.reply);
+    if (level) insertFragment(level, review.levelHtml, functions, ctx.platform.transfer);
+    const replyHtml = review.replyHtml;
     if (replyHtml.trim() === '') reply.remove();
     else insertFragment(reply, replyHtml, functions, ctx.platform.transfer);
-    insertFragment(pictures, text(row.pictures), {}, ctx.platform.transfer);
+    insertFragment(pictures, review.picturesHtml, {}, ctx.platform.transfer);
     if (options.addressable) {
       picturesOf(pictures).forEach((picture, i) => {
         picture.setAttribute('tabindex', '0');
@@ -100,7 +103,8 @@ export function reviewRows(ctx: PageContext, container: HTMLElement, options: Re
   };
 
   return {
-    append,
+    append: (row) => show(readReview(row)),
+    show,
     clear() {
       regions.clear();
       container.replaceChildren();

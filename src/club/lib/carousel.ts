@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import type { PageContext } from '../../page';
-import { text } from '../../server/answer';
+import type { NewsItem } from '../../../contract/news/read';
 import { followPageDots } from './page_dots';
 
 /**
@@ -10,7 +10,7 @@ import { followPageDots } from './page_dots';
 export function carousel(ctx: PageContext, box: HTMLElement) {
   const strip = (): HTMLElement | null => box.querySelector<HTMLElement>('.club-slides');
 
-  const fill = (items: Record<string, unknown>[], see: (tid: string) => void): void => {
+  const fill = (items: NewsItem[], see: (tid: string) => void): void => {
     if (items.length === 0) {
       render(html`<p class="club-none">暂时没有信息</p>`, box);
       return;
@@ -19,8 +19,8 @@ export function carousel(ctx: PageContext, box: HTMLElement) {
       html`<div class="club-slides">
           ${items.map(
             (item, i) =>
-              html`<button type="button" class="club-slide" @click=${() => see(text(item.tid))}>
-                <img src=${text(item.img)} alt=${text(item.subject) || `推荐 ${i + 1}`} />
+              html`<button type="button" class="club-slide" @click=${() => see(item.id)}>
+                <img src=${item.picture} alt=${item.title || `推荐 ${i + 1}`} />
               </button>`,
           )}
         </div>

@@ -1,6 +1,11 @@
 import { html, render } from 'lit-html';
 import type { Page, PageContext } from '../../page';
-import { list, num, text } from '../../server/answer';
+import {
+  readTopicPage,
+  type communityPaths,
+  type TopicHead,
+  type TopicReply,
+} from '../../../contract/community/read';
 import { insertFragment } from '../../server/fragment';
 import { getJson } from '../../server/request';
 import { keptPages } from '../../ui/kept_pages';
@@ -11,7 +16,7 @@ import { pager } from './pager';
 
 /** How the thread page and the news page differ. */
 export interface ShowKind {
-  path: 'bbs_show.php' | 'news_show.php';
+  path: (typeof communityPaths)['thread' | 'newsItem'];
   toast: string;
   /** The thread's head names its author as "楼主" and counts its replies. */
   thread: boolean;
@@ -50,48 +55,47 @@ export function showPage(ctx: PageContext, kind: ShowKind): Page {
     windowFunctions(ctx).thread.setbar(on);
   };
 
-  const fillHead = (answer: Record<string, unknown>): void => {
+  const fillHead = (answer: TopicHead): void => {
     render(
-      html`<h1 class="club-subject">${text(answer.subject)}</h1>
+      html`<h1 class="club-subject">${answer.title}</h1>
         <div class="club-byline">
-          <img class="club-face" src=${text(answer.face)} alt="" />
+          <img class="club-face" src=${answer.face} alt="" />
           <span class="club-who">
             ${
               kind.thread
-                ? html`<span class="club-author">${text(answer.author)}</span
-                    ><span class="club-op">楼主</span>`
+                ? html`<span class="club-author">${answer.author}</span><span class="club-op">楼主</span>`
                 : null
             }
-            <span class="club-date">${text(answer.postdate)}</span>
+            <span class="club-date">${answer.date}</span>
           </span>
         </div>`,
       head,
     );
     head.hidden = false;
-    insertFragment(body, text(answer.content), {}, transfer);
+    insertFragment(body, answer.bodyHtml, {}, transfer);
     if (repliesHead) {
-      render(html`大家的回复<small class="club-count">共${text(answer.replies)}条</small>`, repliesHead);
+      render(html`大家的回复<small class="club-count">共${answer.replies}条</small>`, repliesHead);
       repliesHead.hidden = false;
     }
   };
 
-  const reply = (entry: Record<string, unknown>): HTMLElement => {
+  const reply = (entry: TopicReply): HTMLElement => {
     const item = ctx.root.ownerDocument.createElement('li');
     item.className = 'club-reply';
     render(
-      html`<img class="club-face" src=${text(entry.reply_face)} alt="" />
+      html`<img class="club-face" src=${entry.face} alt="" />
         <div class="club-reply-main">
           <div class="club-reply-line">
-            <span class="club-author">${text(entry.reply_author)}</span>
-            <span class="club-floor">${text(entry.reply_floor)}</span>
+            <span class="club-author">${entry.author}</span>
+            <span class="club-floor">${entry.floor}</span>
           </div>
           <div class="club-reply-body"></div>
-          <div class="club-date">${text(entry.reply_postdate)}</div>
+          <div class="club-date">${entry.date}</div>
         </div>`,
       item,
     );
     const replyBody = item.querySelector('.club-reply-body');
-    if (replyBody) insertFragment(replyBody, text(entry.reply_content), {}, transfer);
+    if (replyBody) insertFragment(replyBody, entry.bodyHtml, {}, transfer);
     return item;
   };
 
@@ -138,17 +142,17 @@ export function showPage(ctx: PageContext, kind: ShowKind): Page {
       }
       return null;
     }
+    const found = readTopicPage(answer);
     if (page === 1) {
       failure.hide();
-      fillHead(answer);
+      fillHead(found.head);
       offerReply(true);
       headShown = true;
     }
-    const rows = list(answer.reply);
-    replies.append(...rows.map(reply));
+    replies.append(...found.replies.map(reply));
     bindPictures();
-    if (rows.length > 0) kept.loaded(page);
-    return { count: rows.length, ps: num(answer.ps) ?? 0 };
+    if (found.replies.length > 0) kept.loaded(page);
+    return { count: found.replies.length, ps: found.pageSize };
   });
   ctx.listen(more, 'click', () => void pages.load());
 

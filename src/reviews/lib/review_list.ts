@@ -1,5 +1,5 @@
 import type { PageContext } from '../../page';
-import { list, num } from '../../server/answer';
+import { readReviewPage } from '../../../contract/reviews/read';
 import { getJson, type QueryPairs } from '../../server/request';
 import { render } from 'lit-html';
 import { keptPages } from '../../ui/kept_pages';
@@ -69,10 +69,11 @@ export function reviewList(ctx: PageContext, container: HTMLElement, options: Re
       return 'failed';
     }
     failure.remove();
-    if ((num(answer.rateno) ?? 0) > 0) {
+    const found = readReviewPage(answer);
+    if (found.count > 0) {
       kept.loaded(page);
       page += 1;
-      list(answer.ratedata).forEach(rows.append);
+      found.rows.forEach(rows.show);
       return 'rows';
     }
     if (page === 1) {
