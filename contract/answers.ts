@@ -1,5 +1,7 @@
 import type { TSchema } from 'typebox';
 import { listingPaths } from './listings/read';
+import { cartPaths } from './merchant/read';
+import { cart } from './merchant/schemas';
 import { categoryListing, favourites, nearby } from './listings/schemas';
 import { searchPaths } from './search/read';
 import { foundDeals, hotWords } from './search/schemas';
@@ -11,4 +13,8 @@ export const answerSchemas: Readonly<Record<string, TSchema>> = {
   [listingPaths.favourites]: favourites.answer,
   [searchPaths.deals]: foundDeals.answer,
   [searchPaths.hotWords]: hotWords.answer,
+  [cartPaths.show]: cart.show,
+  [cartPaths.add]: cart.change,
+  [cartPaths.remove]: cart.change,
+  [cartPaths.clear]: cart.clear,
 };

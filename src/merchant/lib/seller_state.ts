@@ -2,6 +2,7 @@ import type { PageContext } from '../../page';
 import { num, text } from '../../server/answer';
 import { getJson } from '../../server/request';
 import { showCart } from './cart';
+import { readCart } from '../../../contract/merchant/read';
 import { cartBar, type CartBar } from './cart_bar';
 import { latestOnly } from './latest';
 
@@ -73,7 +74,7 @@ export function sellerState(ctx: PageContext, sid: string) {
       const answer = await showCart(ctx, cartSid);
       if (!answer || !cartShow.accept(ticket)) return false;
       const before = view.bar;
-      view.bar = cartBar(answer);
+      view.bar = cartBar(readCart(answer));
       const count = (bar: CartBar): string => (bar.state === 'empty' ? '0' : bar.count);
       if (before && (count(before) !== count(view.bar) || before.cartText !== view.bar.cartText)) {
         view.cartNews = `购物车${count(view.bar)}份，${view.bar.cartText}`;

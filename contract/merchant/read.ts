@@ -1,0 +1,64 @@
+import { list, num, text } from '../values';
+import type { CartRecordAnswer } from './schemas';
+
+/**
+ * The merchant page's server cart in the project's words (`cart.php`, one path per operation).
+ * Readers take any answer at all: a missing or malformed field reads as its default.
+ */
+
+export const cartPaths = {
+  show: 'cart.php?a=show',
+  add: 'cart.php?a=tocart',
+  remove: 'cart.php?a=delcart',
+  clear: 'cart.php?a=clear',
+} as const;
+
+/** One dish line of the cart, every text as the server sends it. */
+export interface ServerCartLine {
+  tid: string;
+  title: string;
+  quantity: string;
+  subtotal: string;
+}
+
+/** One merchant's cart; amounts are texts in yuan as sent, empty when missing. */
+export interface ServerCart {
+  /** Whether the server says the cart holds lines. */
+  filled: boolean;
+  /** Units in the cart. */
+  count: string;
+  total: string;
+  minimumOrder: string;
+  deliveryFee: string;
+  packingFee: string;
+  lines: ServerCartLine[];
+}
+
+type Wire = Partial<Record<keyof CartRecordAnswer, unknown>>;
+type WireLine = Partial<Record<keyof CartRecordAnswer['mycart'][number], unknown>>;
+
+const readLine = (line: WireLine): ServerCartLine => ({
+  tid: text(line.tid),
+  title: text(line.title),
+  quantity: text(line.quantity),
+  subtotal: text(line.subtotal),
+});
+
+/** A `show` answer: an unfilled cart reads as no lines whatever its list holds. */
+export function readCart(answer: unknown): ServerCart {
+  const wire: Wire = typeof answer === 'object' && answer !== null ? answer : {};
+  const filled = num(wire.hascart) === 1;
+  return {
+    filled,
+    count: text(wire.number),
+    total: text(wire.total_money),
+    minimumOrder: text(wire.express_line),
+    deliveryFee: text(wire.fare),
+    packingFee: text(wire.pack_fee),
+    lines: filled ? list(wire.mycart).map(readLine) : [],
+  };
+}
+
+/** Whether a cart operation was done. */
+export const cartChanged = (answer: unknown): boolean =>
+  typeof answer === 'object' && answer !== null && num((answer as { res?: unknown }).res) === 1;

@@ -1,0 +1,52 @@
+import { Type, type Static } from 'typebox';
+import { Id } from '../fields';
+
+/** One merchant's cart of the session: counts and amounts as shown, amounts in yuan. */
+export const CartRecord = Type.Object(
+  {
+    res: Type.Integer(),
+    hascart: Type.Integer(),
+    number: Type.Integer(),
+    total_money: Type.String(),
+    express_line: Type.String(),
+    fare: Type.String(),
+    pack_fee: Type.String(),
+    mycart: Type.Array(
+      Type.Object(
+        { tid: Type.String(), title: Type.String(), quantity: Type.Integer(), subtotal: Type.String() },
+        { additionalProperties: false },
+      ),
+    ),
+  },
+  { additionalProperties: false },
+);
+
+/** A refused cart operation; `show` tells the bar there is no cart as well. */
+export const CartRefusal = Type.Object(
+  { res: Type.Integer(), error: Type.String(), hascart: Type.Optional(Type.Integer()) },
+  { additionalProperties: false },
+);
+
+/** A changed cart: the dish's new count after `tocart` or `delcart`, nothing after `clear`. */
+export const CartChanged = Type.Object(
+  { res: Type.Integer(), num: Type.Optional(Type.Integer()) },
+  { additionalProperties: false },
+);
+
+/** `cart.php`: `a` names the operation; `clear` takes no other field. */
+export const cart = {
+  querystring: Type.Union([
+    Type.Object({ a: Type.Literal('show'), sid: Id }),
+    Type.Object({ a: Type.Union([Type.Literal('tocart'), Type.Literal('delcart')]), sid: Id, tid: Id }),
+    Type.Object({ a: Type.Literal('clear') }),
+  ]),
+  answer: Type.Union([CartRecord, CartRefusal, CartChanged]),
+  /** The answer of each operation. */
+  show: Type.Union([CartRecord, CartRefusal]),
+  change: Type.Union([CartChanged, CartRefusal]),
+  clear: CartChanged,
+};
+
+export type CartRecordAnswer = Static<typeof CartRecord>;
+export type CartShowAnswer = Static<typeof cart.show>;
+export type CartChangeAnswer = Static<typeof cart.change>;
