@@ -1,7 +1,7 @@
 import type { TSchema } from 'typebox';
 import { listingPaths } from './listings/read';
-import { cartPaths } from './merchant/read';
-import { cart } from './merchant/schemas';
+import { cartPaths, merchantPaths } from './merchant/read';
+import { cart, favour, merchantDetails, merchantSummary } from './merchant/schemas';
 import { categoryListing, favourites, nearby } from './listings/schemas';
 import { searchPaths } from './search/read';
 import { foundDeals, hotWords } from './search/schemas';
@@ -17,4 +17,8 @@ export const answerSchemas: Readonly<Record<string, TSchema>> = {
   [cartPaths.add]: cart.change,
   [cartPaths.remove]: cart.change,
   [cartPaths.clear]: cart.clear,
+  [merchantPaths.summary]: merchantSummary.answer,
+  [merchantPaths.details]: merchantDetails.answer,
+  [merchantPaths.favourite]: favour.answer,
+  [merchantPaths.toggleFavourite]: favour.answer,
 };

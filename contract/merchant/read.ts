@@ -1,10 +1,36 @@
 import { list, num, text } from '../values';
-import type { CartRecordAnswer } from './schemas';
+import type { CartRecordAnswer, FavourAnswer, MerchantSummaryAnswer } from './schemas';
 
 /**
- * The merchant page's server cart in the project's words (`cart.php`, one path per operation).
+ * The merchant page in the project's words: its header (`getsinfo.php`), its favourite mark
+ * (`favor.php`, `myfavor.php`) and its server cart (`cart.php`, one path per operation).
  * Readers take any answer at all: a missing or malformed field reads as its default.
  */
+
+export const merchantPaths = {
+  summary: 'getsinfo.php',
+  details: 'getsubject.php',
+  favourite: 'favor.php',
+  toggleFavourite: 'myfavor.php',
+} as const;
+
+const fields = <T>(answer: unknown): Partial<Record<keyof T, unknown>> =>
+  typeof answer === 'object' && answer !== null ? answer : {};
+
+/** The header's texts. */
+export function readMerchantHeader(answer: unknown): { name: string; notice: string } {
+  const wire = fields<MerchantSummaryAnswer>(answer);
+  return { name: text(wire.sname), notice: text(wire.bulletin) };
+}
+
+/** A favourite answer: whether a user is logged in, and the outcome code (null when unreadable). */
+export function readFavour(answer: unknown): { loggedIn: boolean; outcome: number | null } {
+  const wire = fields<FavourAnswer>(answer);
+  return { loggedIn: num(wire.islogin) === 1, outcome: num(wire.result) };
+}
+
+/** The outcomes of `favor.php` and `myfavor.php`; any other is a refusal. */
+export const favourOutcome = { added: 1, removed: 2, isFavourite: 2 } as const;
 
 export const cartPaths = {
   show: 'cart.php?a=show',
@@ -46,7 +72,7 @@ const readLine = (line: WireLine): ServerCartLine => ({
 
 /** A `show` answer: an unfilled cart reads as no lines whatever its list holds. */
 export function readCart(answer: unknown): ServerCart {
-  const wire: Wire = typeof answer === 'object' && answer !== null ? answer : {};
+  const wire: Wire = fields<CartRecordAnswer>(answer);
   const filled = num(wire.hascart) === 1;
   return {
     filled,

@@ -1,5 +1,36 @@
 import { Type, type Static } from 'typebox';
-import { Id } from '../fields';
+import { Id, TextFields } from '../fields';
+
+const BySid = Type.Object({ sid: Id });
+
+/** `getsinfo.php`: the merchant page's header. */
+export const merchantSummary = { querystring: BySid, answer: TextFields('sname', 'bulletin') };
+
+/** `getsubject.php`: the merchant's details tab, every text as shown. */
+export const merchantDetails = {
+  querystring: BySid,
+  answer: TextFields(
+    'subjectimg',
+    'name',
+    'send_time',
+    'express_line',
+    'fare',
+    'express_time',
+    'yy_time',
+    'c_address',
+    'c_tel',
+    'bulletin',
+  ),
+};
+
+/** `favor.php` (result 2: a favourite) and `myfavor.php` (result 1: added, 2: removed); 0 is refused. */
+export const favour = {
+  querystring: BySid,
+  answer: Type.Object(
+    { islogin: Type.Integer(), result: Type.Integer(), error: Type.Optional(Type.String()) },
+    { additionalProperties: false },
+  ),
+};
 
 /** One merchant's cart of the session: counts and amounts as shown, amounts in yuan. */
 export const CartRecord = Type.Object(
@@ -50,3 +81,6 @@ export const cart = {
 export type CartRecordAnswer = Static<typeof CartRecord>;
 export type CartShowAnswer = Static<typeof cart.show>;
 export type CartChangeAnswer = Static<typeof cart.change>;
+export type MerchantSummaryAnswer = Static<typeof merchantSummary.answer>;
+export type MerchantDetailsAnswer = Static<typeof merchantDetails.answer>;
+export type FavourAnswer = Static<typeof favour.answer>;

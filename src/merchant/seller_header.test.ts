@@ -4,7 +4,10 @@ import type { PageFactory } from '../page';
 import { reply, type ServerRoutes } from '../testing/fake-server';
 import { cartAnswer, click, merchantApp, textOf } from '../testing/merchant';
 
-const summary = { 'getsinfo.php': { sname: '老王面馆', bulletin: '满30减5' }, 'favor.php': { result: 2 } };
+const summary = {
+  'getsinfo.php': { sname: '老王面馆', bulletin: '满30减5' },
+  'favor.php': { islogin: 1, result: 2 },
+};
 
 async function openSeller(routes: ServerRoutes = {}, pages: Record<string, PageFactory> = {}) {
   const app = await merchantApp({ server: { ...summary, ...routes }, pages });

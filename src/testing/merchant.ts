@@ -4,7 +4,12 @@ import seller_header from '../merchant/seller_header';
 import seller_info from '../merchant/seller_info';
 import team_content from '../merchant/team_content';
 import type { PageFactory } from '../page';
-import type { CartChangeAnswer, CartRecordAnswer } from '../../contract/merchant/schemas';
+import type {
+  CartChangeAnswer,
+  CartRecordAnswer,
+  FavourAnswer,
+  MerchantSummaryAnswer,
+} from '../../contract/merchant/schemas';
 
 const blank: PageFactory = () => ({});
 
@@ -102,8 +107,8 @@ export function shop() {
         cart.clear();
         return { res: 1 };
       },
-      'getsinfo.php': { sname: '老王面馆', bulletin: '满30减5' },
-      'favor.php': { result: 0 },
+      'getsinfo.php': { sname: '老王面馆', bulletin: '满30减5' } satisfies MerchantSummaryAnswer,
+      'favor.php': { islogin: 0, result: 0 } satisfies FavourAnswer,
     },
   };
 }
