@@ -1,7 +1,7 @@
 import type { TSchema } from 'typebox';
 import { listingPaths } from './listings/read';
-import { cartPaths, merchantPaths } from './merchant/read';
-import { cart, favour, merchantDetails, merchantSummary } from './merchant/schemas';
+import { cartPaths, dealPaths, merchantPaths } from './merchant/read';
+import { cart, dealDetail, dealMore, favour, merchantDetails, merchantSummary } from './merchant/schemas';
 import { categoryListing, favourites, nearby } from './listings/schemas';
 import { searchPaths } from './search/read';
 import { foundDeals, hotWords } from './search/schemas';
@@ -21,4 +21,6 @@ export const answerSchemas: Readonly<Record<string, TSchema>> = {
   [merchantPaths.details]: merchantDetails.answer,
   [merchantPaths.favourite]: favour.answer,
   [merchantPaths.toggleFavourite]: favour.answer,
+  [dealPaths.detail]: dealDetail.answer,
+  [dealPaths.more]: dealMore.answer,
 };

@@ -1,5 +1,11 @@
 import { list, num, text } from '../values';
-import type { CartRecordAnswer, FavourAnswer, MerchantSummaryAnswer } from './schemas';
+import type {
+  CartRecordAnswer,
+  DealDetailAnswer,
+  DealMoreAnswer,
+  FavourAnswer,
+  MerchantSummaryAnswer,
+} from './schemas';
 
 /**
  * The merchant page in the project's words: its header (`getsinfo.php`), its favourite mark
@@ -88,3 +94,38 @@ export function readCart(answer: unknown): ServerCart {
 /** Whether a cart operation was done. */
 export const cartChanged = (answer: unknown): boolean =>
   typeof answer === 'object' && answer !== null && num((answer as { res?: unknown }).res) === 1;
+
+/** A deal's page in the project's words (`gettuandetail.php`, `gettuandetailmore.php`). */
+
+export const dealPaths = { detail: 'gettuandetail.php', more: 'gettuandetailmore.php' } as const;
+
+export interface Deal {
+  merchantId: string;
+  picture: string;
+  subject: string;
+  sold: string;
+  /** Markup of the purchase notes. */
+  notes: string;
+  /** The review count as sent, and by value (null when unreadable). */
+  reviewCount: string;
+  reviewCountValue: number | null;
+}
+
+export function readDeal(answer: unknown): Deal {
+  const wire = fields<DealDetailAnswer>(answer);
+  return {
+    merchantId: text(wire.sid),
+    picture: text(wire.picbig),
+    subject: text(wire.subject),
+    sold: text(wire.goods_sell_new),
+    notes: text(wire.xuzhi),
+    reviewCount: text(wire.rateno),
+    reviewCountValue: num(wire.rateno),
+  };
+}
+
+/** The full page's three fragments of markup. */
+export function readDealPage(answer: unknown): { details: string; notes: string; content: string } {
+  const wire = fields<DealMoreAnswer>(answer);
+  return { details: text(wire.bendanxiangqing), notes: text(wire.xuzhi), content: text(wire.content) };
+}

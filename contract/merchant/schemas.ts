@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Id, TextFields } from '../fields';
+import { Id, positioned, TextFields } from '../fields';
 
 const BySid = Type.Object({ sid: Id });
 
@@ -84,3 +84,28 @@ export type CartChangeAnswer = Static<typeof cart.change>;
 export type MerchantSummaryAnswer = Static<typeof merchantSummary.answer>;
 export type MerchantDetailsAnswer = Static<typeof merchantDetails.answer>;
 export type FavourAnswer = Static<typeof favour.answer>;
+
+/** `gettuandetail.php`: a deal's page, or a dish shown as one; `sid` is its merchant. */
+export const dealDetail = {
+  querystring: positioned({ tid: Id }),
+  answer: Type.Object(
+    {
+      picbig: Type.String(),
+      subject: Type.String(),
+      goods_sell_new: Type.String(),
+      xuzhi: Type.String(),
+      rateno: Type.Integer(),
+      sid: Type.String(),
+    },
+    { additionalProperties: false },
+  ),
+};
+
+/** `gettuandetailmore.php`: the deal's full page, three fragments of markup. */
+export const dealMore = {
+  querystring: Type.Object({ tid: Id }),
+  answer: TextFields('bendanxiangqing', 'xuzhi', 'content'),
+};
+
+export type DealDetailAnswer = Static<typeof dealDetail.answer>;
+export type DealMoreAnswer = Static<typeof dealMore.answer>;

@@ -127,8 +127,12 @@ describe('voucher lists', () => {
       server: {
         'nouselist.php': { tuanno: '2', tuandata: [voucher(1), voucher(2)] },
         'gettuandetail.php': (request: { query: [string, string][] }) => ({
+          picbig: '',
           subject: `团购${request.query[0]?.[1] ?? ''}`,
+          goods_sell_new: '',
+          xuzhi: '',
           rateno: 0,
+          sid: '',
         }),
       },
     });
