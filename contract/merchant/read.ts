@@ -69,7 +69,8 @@ export interface ServerCart {
 type Wire = Partial<Record<keyof CartRecordAnswer, unknown>>;
 type WireLine = Partial<Record<keyof CartRecordAnswer['mycart'][number], unknown>>;
 
-const readLine = (line: WireLine): ServerCartLine => ({
+/** One dish line of a cart, or of an order, which carries the same texts. */
+export const readCartLine = (line: WireLine): ServerCartLine => ({
   tid: text(line.tid),
   title: text(line.title),
   quantity: text(line.quantity),
@@ -87,7 +88,7 @@ export function readCart(answer: unknown): ServerCart {
     minimumOrder: text(wire.express_line),
     deliveryFee: text(wire.fare),
     packingFee: text(wire.pack_fee),
-    lines: filled ? list(wire.mycart).map(readLine) : [],
+    lines: filled ? list(wire.mycart).map(readCartLine) : [],
   };
 }
 
