@@ -1,6 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { Type, type Static } from 'typebox';
-import { Id } from '../core/fields';
+import { cart, type CartRecordAnswer } from '../../contract/merchant/schemas';
 import { yuan } from '../core/money';
 import { refusalText, type RefusalCode } from '../core/refusals';
 import { keepSession } from '../core/session';
@@ -8,44 +7,11 @@ import { checked, type Answer, type Api } from '../core/typed';
 import type { CartLine } from '../repos/carts';
 import type { Merchant } from '../repos/merchants';
 
-const CartRecord = Type.Object(
-  {
-    res: Type.Integer(),
-    hascart: Type.Integer(),
-    number: Type.Integer(),
-    total_money: Type.String(),
-    express_line: Type.String(),
-    fare: Type.String(),
-    pack_fee: Type.String(),
-    mycart: Type.Array(
-      Type.Object(
-        { tid: Type.String(), title: Type.String(), quantity: Type.Integer(), subtotal: Type.String() },
-        { additionalProperties: false },
-      ),
-    ),
-  },
-  { additionalProperties: false },
-);
-
-const Refusal = Type.Object(
-  { res: Type.Integer(), error: Type.String(), hascart: Type.Optional(Type.Integer()) },
-  { additionalProperties: false },
-);
-
-const Changed = Type.Object(
-  { res: Type.Integer(), num: Type.Optional(Type.Integer()) },
-  { additionalProperties: false },
-);
-
 // `a` names the action; `clear` takes no other field, so nothing else of it is checked.
-const cart = checked({
+const cartRoute = checked({
   schema: {
-    querystring: Type.Union([
-      Type.Object({ a: Type.Literal('show'), sid: Id }),
-      Type.Object({ a: Type.Union([Type.Literal('tocart'), Type.Literal('delcart')]), sid: Id, tid: Id }),
-      Type.Object({ a: Type.Literal('clear') }),
-    ]),
-    response: { 200: Type.Union([CartRecord, Refusal, Changed]) },
+    querystring: cart.querystring,
+    response: { 200: cart.answer },
   },
   invalid: (_bad, query) => {
     const action = (query as { a?: unknown }).a;
@@ -54,12 +20,12 @@ const cart = checked({
   },
 });
 
-type CartAnswer = Answer<typeof cart>;
+type CartAnswer = Answer<typeof cartRoute>;
 
 const refusal = (code: RefusalCode) => ({ res: 0, error: refusalText(code) });
 
 /** The cart record of one merchant: counts and amounts of the session's lines. */
-function cartRecord(merchant: Merchant, lines: CartLine[]): Static<typeof CartRecord> {
+function cartRecord(merchant: Merchant, lines: CartLine[]): CartRecordAnswer {
   const sum = (f: (l: CartLine) => number) => lines.reduce((total, l) => total + f(l), 0);
   return {
     res: 1,
@@ -112,7 +78,7 @@ export function cartRoutes(app: Api): void {
     return { res: 1, num: await carts.remove(request.session.hash, tid) };
   }
 
-  app.get('/cart.php', cart, async (request, reply): Promise<CartAnswer> => {
+  app.get('/cart.php', cartRoute, async (request, reply): Promise<CartAnswer> => {
     const query = request.query;
     switch (query.a) {
       case 'show':

@@ -1,7 +1,8 @@
 import { Type } from 'typebox';
 import { httpFailure } from '../core/errors';
-import { Id, Page, positioned, positionFine, TextFields } from '../core/fields';
+import { Id, Page, positionFine, TextFields } from '../core/fields';
 import { yuan } from '../core/money';
+import { dealDetail, dealMore } from '../../contract/merchant/schemas';
 import { checked, type Answer, type Api } from '../core/typed';
 import { descriptionBlock, itemsBlock, notesBlock } from '../fragments/deals';
 import { pictureBlock, replyBlock } from '../fragments/reviews';
@@ -34,22 +35,7 @@ function levelMark(count: number): string {
 }
 
 const detail = checked({
-  schema: {
-    querystring: positioned({ tid: Id }),
-    response: {
-      200: Type.Object(
-        {
-          picbig: Type.String(),
-          subject: Type.String(),
-          goods_sell_new: Type.String(),
-          xuzhi: Type.String(),
-          rateno: Type.Integer(),
-          sid: Type.String(),
-        },
-        { additionalProperties: false },
-      ),
-    },
-  },
+  schema: { querystring: dealDetail.querystring, response: { 200: dealDetail.answer } },
   invalid: (_bad, query) => httpFailure.badInput(positionFine(query) ? 'tid' : 'lat/lng'),
 });
 
@@ -70,12 +56,7 @@ const topReviews = checked({
 });
 
 const more = checked({
-  schema: {
-    querystring: Type.Object({ tid: Id }),
-    response: {
-      200: TextFields('bendanxiangqing', 'xuzhi', 'content'),
-    },
-  },
+  schema: { querystring: dealMore.querystring, response: { 200: dealMore.answer } },
 });
 
 export function dealRoutes(app: Api): void {

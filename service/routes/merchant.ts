@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import { httpFailure } from '../core/errors';
-import { Id, isId, Text, TextFields } from '../core/fields';
+import { favour, merchantDetails, merchantSummary } from '../../contract/merchant/schemas';
+import { Id, isId, Text } from '../core/fields';
 import { yuan } from '../core/money';
 import { refusalText } from '../core/refusals';
 import { ensureSession } from '../core/session';
@@ -11,58 +12,31 @@ import { cartRoutes } from './cart';
 
 const html = 'text/html; charset=utf-8';
 
-const BySid = Type.Object({ sid: Id });
-
 const info = checked({
-  schema: {
-    querystring: BySid,
-    response: {
-      200: TextFields('sname', 'bulletin'),
-    },
-  },
+  schema: { querystring: merchantSummary.querystring, response: { 200: merchantSummary.answer } },
 });
 
 const subject = checked({
-  schema: {
-    querystring: BySid,
-    response: {
-      200: TextFields(
-        'subjectimg',
-        'name',
-        'send_time',
-        'express_line',
-        'fare',
-        'express_time',
-        'yy_time',
-        'c_address',
-        'c_tel',
-        'bulletin',
-      ),
-    },
-  },
+  schema: { querystring: merchantDetails.querystring, response: { 200: merchantDetails.answer } },
 });
 
-const FavourAnswer = Type.Object(
-  { islogin: Type.Integer(), result: Type.Integer(), error: Type.Optional(Type.String()) },
-  { additionalProperties: false },
-);
 const noMerchant = { islogin: 1, result: 0, error: refusalText('noMerchant') };
 
 // result 2: a favourite of the logged-in user.
 const favourite = checked({
-  schema: { querystring: BySid, response: { 200: FavourAnswer } },
+  schema: { querystring: favour.querystring, response: { 200: favour.answer } },
   loggedOut: { islogin: 0, result: 0 },
   invalid: () => noMerchant,
 });
 
 // result 1: added, 2: removed, 0: refused.
 const toggleFavourite = checked({
-  schema: { querystring: BySid, response: { 200: FavourAnswer } },
+  schema: { querystring: favour.querystring, response: { 200: favour.answer } },
   loggedOut: { islogin: 0, result: 0, error: refusalText('loginFirst') },
   invalid: () => noMerchant,
 });
 
-const menu = checked({ schema: { querystring: BySid } });
+const menu = checked({ schema: { querystring: Type.Object({ sid: Id }) } });
 
 /** Without a chosen category ("undefined") the first category's dishes are shown. */
 const CategoryId = Type.Refine(

@@ -120,8 +120,12 @@ describe('voucher lists', () => {
         // The count as text still counts.
         'nouselist.php': reply.json({ ...vouchers([dealVoucher(1), dealVoucher(2)]), tuanno: '2' }),
         'gettuandetail.php': (request: { query: [string, string][] }) => ({
+          picbig: '',
           subject: `团购${request.query[0]?.[1] ?? ''}`,
+          goods_sell_new: '',
+          xuzhi: '',
           rateno: 0,
+          sid: '',
         }),
       },
     });

@@ -1,7 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import { definePage } from '../page';
-import { num, text } from '../server/answer';
-import { readCartLines, type CartLineWithTid } from '../server/cart_lines';
+import { cartChanged, readCart, type ServerCartLine } from '../../contract/merchant/read';
 import { changeCart, clearCart, showCart, tellMerchant } from './lib/cart';
 import { latestOnly } from './lib/latest';
 import { parseYuan } from '../ui/money';
@@ -9,14 +8,14 @@ import './lib/steppers.css';
 import './cart_pop.css';
 
 interface CartView {
-  lines: CartLineWithTid[];
+  lines: ServerCartLine[];
   /** Fee texts as sent, or null while the row is hidden. */
   packFee: string | null;
   fare: string | null;
 }
 
 /** A fee row shows only when its fee is above 0. */
-const feeShown = (value: unknown): string | null => ((parseYuan(value) ?? 0) > 0 ? text(value) : null);
+const feeShown = (value: string): string | null => ((parseYuan(value) ?? 0) > 0 ? value : null);
 
 export default definePage((ctx) => {
   const { windows } = ctx.platform;
@@ -31,7 +30,7 @@ export default definePage((ctx) => {
     windows.closeSelf();
   };
 
-  const lineTemplate = (line: CartLineWithTid) =>
+  const lineTemplate = (line: ServerCartLine) =>
     html`<li class="cp-line">
       <span class="cp-title">${line.title}</span>
       <span class="cp-subtotal">￥${line.subtotal}</span>
@@ -78,15 +77,16 @@ export default definePage((ctx) => {
     const ticket = shows.next();
     void showCart(ctx, sid).then((answer) => {
       if (!answer || !shows.accept(ticket)) return;
-      const lines = num(answer.hascart) === 1 ? readCartLines(answer.mycart, { tid: true }) : [];
+      const cart = readCart(answer);
+      const lines = cart.lines;
       if (lines.length === 0) {
         merchant('loadfoot');
         close();
         return;
       }
       view.lines = lines;
-      view.packFee = feeShown(answer.pack_fee);
-      view.fare = feeShown(answer.fare);
+      view.packFee = feeShown(cart.packingFee);
+      view.fare = feeShown(cart.deliveryFee);
       draw();
     });
   };
@@ -94,7 +94,7 @@ export default definePage((ctx) => {
   const change = (action: 'tocart' | 'delcart', tid: string): void => {
     if (!tid) return;
     void changeCart(ctx, action, sid, tid).then((answer) => {
-      if (!answer || num(answer.res) !== 1) return;
+      if (!cartChanged(answer)) return;
       show();
       merchant('loadfoot');
     });
@@ -102,7 +102,7 @@ export default definePage((ctx) => {
 
   function clearAll(): void {
     void clearCart(ctx).then((answer) => {
-      if (!answer || num(answer.res) !== 1) return;
+      if (!cartChanged(answer)) return;
       merchant('loadteams');
       merchant('loadfoot');
       windows.closeSelf();

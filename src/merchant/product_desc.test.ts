@@ -4,13 +4,14 @@ import type { PageFactory } from '../page';
 import { createTestApp, reply, type RecordedRequest, type TestApp } from '../testing/harness';
 import product_desc from './product_desc';
 import product_detail from './product_detail';
+import type { DealDetailAnswer } from '../../contract/merchant/schemas';
 
-const deal = (over: Record<string, unknown> = {}) => ({
+const deal = (over: Partial<DealDetailAnswer> = {}): DealDetailAnswer => ({
   picbig: 'big5.jpg',
   subject: '双人套餐',
   goods_sell_new: '12',
   xuzhi: '<p>周一至周五可用 <a href="javascript:goseller()">商家</a></p>',
-  rateno: '9',
+  rateno: 9,
   sid: '8',
   ...over,
 });
@@ -93,7 +94,7 @@ describe('deal detail', () => {
   });
 
   it('a deal without reviews sends no review request and has no reviews block', async () => {
-    const { app, root } = await openDeal({ 'gettuandetail.php': deal({ rateno: '0' }) });
+    const { app, root } = await openDeal({ 'gettuandetail.php': deal({ rateno: 0 }) });
     expect(app.server.requests.map((r) => r.url)).toEqual(['api/gettuandetail.php?tid=5']);
     expect(root.querySelector('.pd-reviews')).toBeNull();
     expect(root.querySelector<HTMLElement>('.pd-cover')?.hidden).toBe(true);
@@ -124,7 +125,7 @@ describe('deal detail', () => {
 
   it('opens an outside link of the purchase notes with the system, and leaves a relative one inert', async () => {
     const xuzhi = '<p><a href="https://maps.example/shop?id=8">地图</a> <a href="rules.html">规则</a></p>';
-    const { app, root, opened } = await openDeal({ 'gettuandetail.php': deal({ xuzhi, rateno: '0' }) });
+    const { app, root, opened } = await openDeal({ 'gettuandetail.php': deal({ xuzhi, rateno: 0 }) });
     const links = root.querySelectorAll('.pd-notes a');
     expect(links).toHaveLength(2);
     for (const link of links) {
@@ -176,7 +177,10 @@ describe('full description', () => {
   it('says when the description does not arrive, and "重新加载" asks again', async () => {
     let fail = true;
     const app = await createTestApp({
-      server: { 'gettuandetailmore.php': () => (fail ? reply.offline() : { content: '<p>图文</p>' }) },
+      server: {
+        'gettuandetailmore.php': () =>
+          fail ? reply.offline() : { bendanxiangqing: '', xuzhi: '', content: '<p>图文</p>' },
+      },
       pages: { product_detail },
     });
     await app.open('pdetail_shell', 'product_detail?tid=5');

@@ -8,6 +8,7 @@ import { open } from '../ui/open';
 import { state } from '../state/keys';
 import { reviewRows } from '../ui/review_rows';
 import './product_desc.css';
+import { dealPaths, readDeal } from '../../contract/merchant/read';
 
 /** Shown until the deal's own picture is known. */
 const PLACEHOLDER =
@@ -123,14 +124,15 @@ export default definePage((ctx) => {
     draw();
   };
 
-  const showDeal = (deal: Record<string, unknown>): void => {
-    sid = text(deal.sid);
-    view.picture = text(deal.picbig) || PLACEHOLDER;
-    view.subject = text(deal.subject);
-    view.sold = text(deal.goods_sell_new);
-    insertFragment(notes, text(deal.xuzhi), functions, ctx.platform.transfer);
-    const hasReviews = (num(deal.rateno) ?? 0) > 0;
-    view.rateno = hasReviews ? text(deal.rateno) : false;
+  const showDeal = (answer: Record<string, unknown>): void => {
+    const deal = readDeal(answer);
+    sid = deal.merchantId;
+    view.picture = deal.picture || PLACEHOLDER;
+    view.subject = deal.subject;
+    view.sold = deal.sold;
+    insertFragment(notes, deal.notes, functions, ctx.platform.transfer);
+    const hasReviews = (deal.reviewCountValue ?? 0) > 0;
+    view.rateno = hasReviews ? deal.reviewCount : false;
     if (hasReviews) void loadReviews();
     view.loaded = true;
     draw();
@@ -139,7 +141,7 @@ export default definePage((ctx) => {
   const loadDeal = (): void => {
     view.failed = false;
     draw();
-    void getJson(ctx, { path: 'gettuandetail.php', query: dealQuery(ctx, tid), toast: '加载中' }).then(
+    void getJson(ctx, { path: dealPaths.detail, query: dealQuery(ctx, tid), toast: '加载中' }).then(
       (deal) => {
         // Without the record the cover stays, saying so, with its control to ask again.
         if (deal) showDeal(deal);

@@ -1,10 +1,10 @@
 import { html, nothing, render } from 'lit-html';
 import { definePage } from '../page';
-import { text } from '../server/answer';
 import { insertFragment } from '../server/fragment';
 import { getJson } from '../server/request';
 import { listNote } from '../ui/list_note';
 import './product_desc.css';
+import { dealPaths, readDealPage } from '../../contract/merchant/read';
 
 /** The full description of a deal: details, purchase notes, then the pictures and text. */
 export default definePage((ctx) => {
@@ -27,20 +27,19 @@ export default definePage((ctx) => {
   const show = (answer: Record<string, unknown>): void => {
     const [details, notes, content] = parts;
     if (!page || !details || !notes || !content) return;
-    insertFragment(details, text(answer.bendanxiangqing), {}, ctx.platform.transfer);
-    insertFragment(notes, text(answer.xuzhi), {}, ctx.platform.transfer);
-    insertFragment(content, text(answer.content), {}, ctx.platform.transfer);
+    const fragments = readDealPage(answer);
+    insertFragment(details, fragments.details, {}, ctx.platform.transfer);
+    insertFragment(notes, fragments.notes, {}, ctx.platform.transfer);
+    insertFragment(content, fragments.content, {}, ctx.platform.transfer);
     page.hidden = false;
   };
 
   const load = (): void => {
     if (failure) render(nothing, failure);
-    void getJson(ctx, { path: 'gettuandetailmore.php', query: [['tid', tid]], toast: '加载中' }).then(
-      (answer) => {
-        if (answer) show(answer);
-        else if (failure) render(listNote('failed', '', load), failure);
-      },
-    );
+    void getJson(ctx, { path: dealPaths.more, query: [['tid', tid]], toast: '加载中' }).then((answer) => {
+      if (answer) show(answer);
+      else if (failure) render(listNote('failed', '', load), failure);
+    });
   };
 
   return {

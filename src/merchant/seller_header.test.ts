@@ -4,7 +4,10 @@ import type { PageFactory } from '../page';
 import { reply, type ServerRoutes } from '../testing/fake-server';
 import { cartAnswer, click, merchantApp, textOf } from '../testing/merchant';
 
-const summary = { 'getsinfo.php': { sname: '老王面馆', bulletin: '满30减5' }, 'favor.php': { result: 2 } };
+const summary = {
+  'getsinfo.php': { sname: '老王面馆', bulletin: '满30减5' },
+  'favor.php': { islogin: 1, result: 2 },
+};
 
 async function openSeller(routes: ServerRoutes = {}, pages: Record<string, PageFactory> = {}) {
   const app = await merchantApp({ server: { ...summary, ...routes }, pages });
@@ -99,10 +102,10 @@ describe('merchant page', () => {
   });
 
   it('draws an empty bar when a ready cart is answered by one without a cart', async () => {
-    let cart: Record<string, unknown> = cartAnswer([{ tid: 1, quantity: 2, price: 10 }]);
+    let cart: unknown = cartAnswer([{ tid: 1, quantity: 2, price: 10 }]);
     const { app, head } = await openSeller({ 'cart.php?a=show': () => cart });
     expect(textOf(head, '.sh-go')).toBe('选好了');
-    cart = { hascart: 0 };
+    cart = reply.json({ hascart: 0 });
     await app.call('seller_head', 'loadfoot', '3');
     expect(textOf(head, '.sh-cart-text')).toBe('购物车是空的');
     expect(textOf(head, '.sh-go')).toBe('元起送');
@@ -114,7 +117,7 @@ describe('merchant page', () => {
   });
 
   it('names the cart button from its visible text and says politely when the cart changed', async () => {
-    let cart: Record<string, unknown> = cartAnswer([{ tid: 1, quantity: 1, price: 30 }]);
+    let cart: unknown = cartAnswer([{ tid: 1, quantity: 1, price: 30 }]);
     const { app, head } = await openSeller({ 'cart.php?a=show': () => cart });
     const status = head.querySelector('[role="status"]');
     // The name is what a screen reader reads from the content: the badge is hidden, the words after it are not shown.
@@ -130,7 +133,7 @@ describe('merchant page', () => {
     await app.call('seller_head', 'loadfoot', '3');
     expect(name()).toBe('共￥60，购物车，2份');
     expect(status?.textContent?.trim()).toBe('购物车2份，共￥60');
-    cart = { hascart: 0 };
+    cart = reply.json({ hascart: 0 });
     await app.call('seller_head', 'loadfoot', '3');
     expect(name()).toBe('购物车是空的');
     expect(status?.textContent?.trim()).toBe('购物车0份，购物车是空的');

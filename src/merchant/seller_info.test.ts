@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../testing/harness';
 import seller_info from './seller_info';
 import { click } from '../testing/merchant';
+import type { MerchantDetailsAnswer } from '../../contract/merchant/schemas';
 
-const info = {
+const info: MerchantDetailsAnswer = {
   subjectimg: 'p/3.png',
   name: '老王面馆',
   send_time: '30分钟',

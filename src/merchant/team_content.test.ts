@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import type { ServerRoutes } from '../testing/fake-server';
+import { reply, type ServerRoutes } from '../testing/fake-server';
 import { click, merchantApp, shop, textOf } from '../testing/merchant';
 
 async function openMenu(s = shop(), store: Record<string, string> = {}, routes: ServerRoutes = {}) {
@@ -108,7 +108,7 @@ describe('menu page', () => {
 
   it.each([
     ['no num', { res: 1 }],
-    ['an unreadable num', { res: 1, num: 'n/a' }],
+    ['an unreadable num', reply.json({ res: 1, num: 'n/a' })],
   ])('empties the counter on a done change with %s', async (_case, answer) => {
     const s = shop();
     s.cart.set(12, 2);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { button, click, textOf, type } from '../testing/account';
 import { loadPage } from '../pages';
 import { createTab, reply, type ServerAnswer } from '../testing/harness';
+import { cartAnswer } from '../testing/merchant';
 import { orderingApp } from '../testing/ordering';
 
 const loggedIn = { zmktuanlogin: '1', login_userid: '5' };
@@ -143,14 +144,14 @@ describe('checkout page', () => {
   });
 
   it("redraws an open merchant window's cart bar and menu counters once the order has taken the cart", async () => {
-    let cart: Record<string, unknown> = { hascart: 1, number: 3, total_money: '25.5', express_line: '20' };
+    let cart = cartAnswer([{ tid: 1, quantity: 3, price: 8.5 }]);
     const { app } = await orderingApp({
       store: loggedIn,
       server: {
         'cart_order.php': checkout,
         'cart.php?a=show': () => cart,
         'cart_submit.php': () => {
-          cart = { hascart: 0, express_line: '20' };
+          cart = cartAnswer([]);
           return { res: 1, order_id: 88 };
         },
       },

@@ -1,4 +1,5 @@
-import { list, text } from './answer';
+import { readCartLine } from '../../contract/merchant/read';
+import { list } from './answer';
 
 /** One dish line of a cart or an order, every field as the server sends it. */
 export interface CartLine {
@@ -17,7 +18,7 @@ export function readCartLines(value: unknown): CartLine[];
 export function readCartLines(value: unknown, options: { tid: true }): CartLineWithTid[];
 export function readCartLines(value: unknown, options: { tid?: boolean } = {}): CartLine[] {
   return list(value).map((line) => {
-    const read = { title: text(line.title), quantity: text(line.quantity), subtotal: text(line.subtotal) };
-    return options.tid ? { tid: text(line.tid), ...read } : read;
+    const { tid, ...read } = readCartLine(line);
+    return options.tid ? { tid, ...read } : read;
   });
 }

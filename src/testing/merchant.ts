@@ -4,6 +4,12 @@ import seller_header from '../merchant/seller_header';
 import seller_info from '../merchant/seller_info';
 import team_content from '../merchant/team_content';
 import type { PageFactory } from '../page';
+import type {
+  CartChangeAnswer,
+  CartRecordAnswer,
+  FavourAnswer,
+  MerchantSummaryAnswer,
+} from '../../contract/merchant/schemas';
 
 const blank: PageFactory = () => ({});
 
@@ -27,10 +33,11 @@ export function merchantApp(options: TestAppOptions = {}): Promise<TestApp> {
 /** A cart answer of merchant 3 with its lines. */
 export function cartAnswer(
   lines: { tid: number; quantity: number; price: number }[],
-  extra: Record<string, unknown> = {},
-) {
+  extra: Partial<CartRecordAnswer> = {},
+): CartRecordAnswer {
   const total = lines.reduce((sum, line) => sum + line.quantity * line.price, 0);
   return {
+    res: 1,
     hascart: lines.length > 0 ? 1 : 0,
     number: lines.reduce((sum, line) => sum + line.quantity, 0),
     total_money: String(total),
@@ -78,11 +85,11 @@ export function shop() {
     const tid = Number(request.query.find(([key]) => key === 'tid')?.[1]);
     const quantity = Math.max(0, (cart.get(tid) ?? 0) + delta);
     cart.set(tid, quantity);
-    return answerLater({ res: 1, num: quantity });
+    return answerLater<CartChangeAnswer>({ res: 1, num: quantity });
   };
   const lines = () =>
     [...cart].filter(([, q]) => q > 0).map(([tid, quantity]) => ({ tid, quantity, price: PRICE }));
-  const fees: Record<string, unknown> = { fare: '3', pack_fee: '1' };
+  const fees: Partial<CartRecordAnswer> = { fare: '3', pack_fee: '1' };
   return {
     cart,
     fees,
@@ -100,8 +107,8 @@ export function shop() {
         cart.clear();
         return { res: 1 };
       },
-      'getsinfo.php': { sname: '老王面馆', bulletin: '满30减5' },
-      'favor.php': { result: 0 },
+      'getsinfo.php': { sname: '老王面馆', bulletin: '满30减5' } satisfies MerchantSummaryAnswer,
+      'favor.php': { islogin: 0, result: 0 } satisfies FavourAnswer,
     },
   };
 }

@@ -39,6 +39,16 @@ describe('scripted answers are checked against the contract', () => {
     expect(answerMismatch(path, answer)).toBeNull();
   });
 
+  it('checks an endpoint by its operation where the contract keys it so', () => {
+    const cartAsk = (operation: string): [string, string][] => [
+      ['a', operation],
+      ['sid', '3'],
+    ];
+    expect(answerMismatch('cart.php', { res: 1, num: 2 }, cartAsk('show'))).toMatch(/cart\.php\?a=show/);
+    expect(answerMismatch('cart.php', { res: 1, num: 2 }, cartAsk('tocart'))).toBeNull();
+    expect(answerMismatch('cart.php', { res: 1, num: '2' }, cartAsk('delcart'))).toMatch(/\/num/);
+  });
+
   async function fetchWith(answer: ServerAnswer) {
     let ctx: PageContext | undefined;
     const app = await createTestApp({

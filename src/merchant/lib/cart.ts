@@ -1,10 +1,11 @@
 import type { PageContext } from '../../page';
+import { cartPaths } from '../../../contract/merchant/read';
 import { getJson } from '../../server/request';
 import { windowFunctions } from '../../ui/window_calls';
 
 /** The cart answer of `cart.php?a=show` for merchant `sid`, or null when it failed. */
 export function showCart(ctx: PageContext, sid: string): Promise<Record<string, unknown> | null> {
-  return getJson(ctx, { path: 'cart.php?a=show', query: [['sid', sid]] });
+  return getJson(ctx, { path: cartPaths.show, query: [['sid', sid]] });
 }
 
 /** Adds (`tocart`) or takes away (`delcart`) one of dish `tid`; the answer, or null when it failed. */
@@ -15,7 +16,7 @@ export function changeCart(
   tid: string,
 ): Promise<Record<string, unknown> | null> {
   return getJson(ctx, {
-    path: `cart.php?a=${action}`,
+    path: action === 'tocart' ? cartPaths.add : cartPaths.remove,
     query: [
       ['sid', sid],
       ['tid', tid],
@@ -25,7 +26,7 @@ export function changeCart(
 
 /** Empties the cart; the answer, or null when it failed. */
 export function clearCart(ctx: PageContext): Promise<Record<string, unknown> | null> {
-  return getJson(ctx, { path: 'cart.php?a=clear' });
+  return getJson(ctx, { path: cartPaths.clear });
 }
 
 /**

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { cartBar } from './cart_bar';
+import { readCart } from '../../../contract/merchant/read';
+import { cartBar as barOf } from './cart_bar';
+
+/** The bar for a wire answer, read as the page reads it. */
+const cartBar = (answer: unknown) => barOf(readCart(answer));
 
 /** What the bar shows in each of its three states. */
 const empty = (minimum: string) => ({

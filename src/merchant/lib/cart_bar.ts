@@ -1,4 +1,4 @@
-import { num, text } from '../../server/answer';
+import type { ServerCart } from '../../../contract/merchant/read';
 import { formatYuan, parseYuan, shortfall } from '../../ui/money';
 
 /** What the merchant page's cart bar shows after one `cart.php?a=show` answer. */
@@ -11,14 +11,13 @@ export type CartBar =
  * cart, and a minimum that cannot be read holds no filled cart back. Amounts are shown as the
  * server sends them; only the shortfall is computed.
  */
-export function cartBar(answer: Record<string, unknown>): CartBar {
-  const lineText = text(answer.express_line);
-  const hasCart = num(answer.hascart) === 1;
-  const total = hasCart ? (parseYuan(answer.total_money) ?? 0) : 0;
+export function cartBar(cart: ServerCart): CartBar {
+  const lineText = cart.minimumOrder;
+  const total = cart.filled ? (parseYuan(cart.total) ?? 0) : 0;
   if (total === 0) return { state: 'empty', cartText: '购物车是空的', buttonText: `${lineText}元起送` };
-  const count = text(answer.number);
-  const cartText = `共￥${text(answer.total_money)}`;
-  const line = parseYuan(answer.express_line);
+  const count = cart.count;
+  const cartText = `共￥${cart.total}`;
+  const line = parseYuan(cart.minimumOrder);
   if (line !== null && total < line) {
     return {
       state: 'below',

@@ -1,7 +1,13 @@
 import type { PageContext } from '../../page';
-import { num, text } from '../../server/answer';
 import { getJson } from '../../server/request';
 import { showCart } from './cart';
+import {
+  favourOutcome,
+  merchantPaths,
+  readCart,
+  readFavour,
+  readMerchantHeader,
+} from '../../../contract/merchant/read';
 import { cartBar, type CartBar } from './cart_bar';
 import { latestOnly } from './latest';
 
@@ -45,18 +51,18 @@ export function sellerState(ctx: PageContext, sid: string) {
     // A failed toggle leaves its progress toast to run out.
     if (!answer) return false;
     closeCollectToast();
-    if (num(answer.islogin) !== 1) {
+    const { loggedIn, outcome: result } = readFavour(answer);
+    if (!loggedIn) {
       dialogs.toast('请先登录', 3000);
       return false;
     }
-    const result = num(answer.result);
-    if (result !== 1 && result !== 2) {
+    if (result !== favourOutcome.added && result !== favourOutcome.removed) {
       dialogs.toast('操作失败', 3000);
       return false;
     }
-    view.favourite = result === 1;
+    view.favourite = result === favourOutcome.added;
     toggled = true;
-    dialogs.toast(result === 1 ? '收藏成功' : '取消收藏成功', 3000);
+    dialogs.toast(result === favourOutcome.added ? '收藏成功' : '取消收藏成功', 3000);
     return true;
   };
 
@@ -73,7 +79,7 @@ export function sellerState(ctx: PageContext, sid: string) {
       const answer = await showCart(ctx, cartSid);
       if (!answer || !cartShow.accept(ticket)) return false;
       const before = view.bar;
-      view.bar = cartBar(answer);
+      view.bar = cartBar(readCart(answer));
       const count = (bar: CartBar): string => (bar.state === 'empty' ? '0' : bar.count);
       if (before && (count(before) !== count(view.bar) || before.cartText !== view.bar.cartText)) {
         view.cartNews = `购物车${count(view.bar)}份，${view.bar.cartText}`;
@@ -82,17 +88,18 @@ export function sellerState(ctx: PageContext, sid: string) {
     },
 
     async loadFavourite(): Promise<boolean> {
-      const answer = await getJson(ctx, { path: 'favor.php', query: [['sid', sid]] });
+      const answer = await getJson(ctx, { path: merchantPaths.favourite, query: [['sid', sid]] });
       if (!answer || toggled) return false;
-      view.favourite = num(answer.result) === 2;
+      view.favourite = readFavour(answer).outcome === favourOutcome.isFavourite;
       return true;
     },
 
     async loadSummary(): Promise<boolean> {
-      const answer = await getJson(ctx, { path: 'getsinfo.php', query: [['sid', sid]] });
+      const answer = await getJson(ctx, { path: merchantPaths.summary, query: [['sid', sid]] });
       if (!answer) return false;
-      view.sname = text(answer.sname);
-      view.bulletin = text(answer.bulletin);
+      const header = readMerchantHeader(answer);
+      view.sname = header.name;
+      view.bulletin = header.notice;
       return true;
     },
 
@@ -101,7 +108,7 @@ export function sellerState(ctx: PageContext, sid: string) {
       collectToastOpen = true;
       dialogs.showProgress('操作中');
       ctx.setTimeout(closeCollectToast, COLLECT_TOAST_MS);
-      return collected(await getJson(ctx, { path: 'myfavor.php', query: [['sid', sid]] }));
+      return collected(await getJson(ctx, { path: merchantPaths.toggleFavourite, query: [['sid', sid]] }));
     },
   };
 }
