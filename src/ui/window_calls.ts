@@ -99,7 +99,19 @@ function offered<T extends Offers<T>>(ctx: PageContext, target: CallTarget): T {
  * The functions other windows offer this page, by window: `windowFunctions(ctx).seller.loadfoot(sid)`.
  * Only a function the window offers, with its arguments, type-checks.
  */
-export function windowFunctions(ctx: PageContext) {
+export function windowFunctions(ctx: PageContext): WindowFunctions {
+  let made = madeFor.get(ctx);
+  if (made === undefined) {
+    made = functionsOf(ctx);
+    madeFor.set(ctx, made);
+  }
+  return made;
+}
+
+// One set per page: pages ask at every tap, and the targets never change.
+const madeFor = new WeakMap<PageContext, WindowFunctions>();
+
+function functionsOf(ctx: PageContext) {
   const at = <T extends Offers<T>>(window: string, popover?: string): T =>
     offered<T>(ctx, popover === undefined ? { window } : { window, popover });
   return {
@@ -118,4 +130,4 @@ export function windowFunctions(ctx: PageContext) {
   };
 }
 
-export type WindowFunctions = ReturnType<typeof windowFunctions>;
+export type WindowFunctions = ReturnType<typeof functionsOf>;
