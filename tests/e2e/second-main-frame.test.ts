@@ -24,16 +24,21 @@ async function resetIntoMy(page: Page, user: User): Promise<void> {
   await expect(page.locator(`${my} [data-region="content"] .mc-name`)).toHaveText(user.name);
 }
 
-/** The tab bar of `my` lies along the bottom edge, under the content frame, as wide as the window. */
+/**
+ * The tab bar of `my` lies along the bottom edge, under the content frame, as wide as the window.
+ * After a turn the frames are placed again on the resize that follows, so the check waits for it.
+ */
 async function expectBarAtBottom(page: Page, bar: Locator): Promise<void> {
-  const size = page.viewportSize();
-  const content = await page.locator(`${my} [data-region="content"]`).boundingBox();
-  const box = await bar.boundingBox();
-  expect(size && content && box).toBeTruthy();
-  if (!size || !content || !box) return;
-  expect(Math.round(box.y + box.height)).toBe(size.height);
-  expect(Math.round(box.width)).toBe(size.width);
-  expect(Math.round(content.y + content.height)).toBeLessThanOrEqual(Math.round(box.y));
+  await expect(async () => {
+    const size = page.viewportSize();
+    const content = await page.locator(`${my} [data-region="content"]`).boundingBox();
+    const box = await bar.boundingBox();
+    expect(size && content && box).toBeTruthy();
+    if (!size || !content || !box) return;
+    expect(Math.round(box.y + box.height)).toBe(size.height);
+    expect(Math.round(box.width)).toBe(size.width);
+    expect(Math.round(content.y + content.height)).toBeLessThanOrEqual(Math.round(box.y));
+  }).toPass();
 }
 
 test('the reset ends in my with its tab bar at the bottom, either way up; its tabs work and a logout there shows it logged out', async ({
