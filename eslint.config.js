@@ -15,6 +15,9 @@ const layers = [
   // The wire contract (`contract/`), which the client and the service share; it imports only TypeBox.
   { layer: 'contract', folder: 'contract', imports: ['contract'] },
   { layer: 'service', folder: 'service', imports: ['contract', 'service'] },
+  // The consoles (`consoles/<app>/`) share `consoles/ui/`; they know the contract, never the client.
+  { layer: 'consoles ui', folder: 'consoles/ui', imports: ['contract', 'consoles ui'] },
+  { layer: 'consoles', folder: 'consoles/*', imports: ['contract', 'consoles ui', 'consoles'] },
   { layer: 'page', files: ['src/page.ts', 'src/settings.ts'], imports: ['platform', 'page'] },
   { layer: 'web', folder: 'src/platform/web', imports: ['platform', 'page', 'web'] },
   { layer: 'platform', folder: 'src/platform', imports: ['platform', 'page'] },
@@ -43,7 +46,11 @@ const layers = [
 ];
 
 function layerTarget(name) {
-  if (name === 'client') return layers.filter((l) => l.layer !== 'service').map((l) => layerTarget(l.layer));
+  if (name === 'client') {
+    return layers
+      .filter((l) => !['service', 'consoles ui', 'consoles'].includes(l.layer))
+      .map((l) => layerTarget(l.layer));
+  }
   if (name === 'own lib') {
     return { to: { element: { type: 'lib', captured: { subsystem: '{{ from.captured.subsystem }}' } } } };
   }
@@ -52,11 +59,11 @@ function layerTarget(name) {
 }
 
 const layerRules = {
-  files: ['src/**/*.ts', 'contract/**/*.ts', 'service/**/*.ts'],
-  ignores: ['src/**/*.test.ts'],
+  files: ['src/**/*.ts', 'contract/**/*.ts', 'service/**/*.ts', 'consoles/**/*.ts'],
+  ignores: ['src/**/*.test.ts', 'consoles/**/*.test.ts'],
   plugins: { boundaries },
   settings: {
-    'boundaries/include': ['src/**', 'contract/**', 'service/**'],
+    'boundaries/include': ['src/**', 'contract/**', 'service/**', 'consoles/**'],
     'boundaries/elements': [
       ...layers
         .filter((l) => l.folder)
@@ -166,7 +173,17 @@ const rawWindowNames = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/', '.tmp/'] },
+  {
+    ignores: [
+      'dist/',
+      'dist-consoles/',
+      'node_modules/',
+      'data/',
+      'test-results/',
+      'playwright-report/',
+      '.tmp/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

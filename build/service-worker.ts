@@ -56,8 +56,8 @@ export function serviceWorker(startFiles: () => readonly string[]): Plugin[] {
         ],
         dontCacheBustURLsMatching: /^assets\//,
         navigateFallback: 'index.html',
-        // Server pages shown in frames (tools, the cashier) are navigations too.
-        navigateFallbackDenylist: [/\/api\//],
+        // Server pages shown in frames (tools, the cashier) are navigations too; the consoles are apps of their own.
+        navigateFallbackDenylist: [/\/api\//, /\/merchant\//, /\/admin\//],
         runtimeCaching: [
           {
             urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+$/.test(url.pathname),

@@ -24,8 +24,9 @@ if (!chromium) {
 const run = (cmd, args, env = {}) =>
   execFileSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
 
-// Two builds: the shopping layout and the community layout.
+// The shopping layout with the consoles beside it, and the community layout.
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
+run('npx', ['vite', 'build', '-c', 'vite.consoles.config.ts', '--logLevel', 'warn']);
 run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', '.tmp/dist-club', '--emptyOutDir'], {
   TAKEOUT_APPTYPE: '2',
 });

@@ -27,6 +27,7 @@ import { apiRoutes } from './routes';
 import { sweepUploads } from './routes/uploads';
 import { seedIfEmpty } from './seed/seed';
 import { vapidEnv, webPayEnv, type Settings } from './settings';
+import { merchantConsoleApi } from './routes/merchant-console';
 
 /** What the app is given besides its settings. */
 export interface AppOptions {
@@ -165,6 +166,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     },
     { prefix: '/api' },
   );
+  await app.register(merchantConsoleApi({ checkAnswers: settings.checkAnswers }), {
+    prefix: '/merchant/api',
+  });
   // The site's own `static/` folder, where answers name files by path alone (the tool icons).
   await app.register(sitePictures);
   serveClient(app, settings.clientDir);

@@ -502,4 +502,41 @@ export interface Database {
   topics: TopicTable;
   replies: ReplyTable;
   post_pictures: PostPictureTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionTable;
+  order_events: OrderEventTable;
+}
+
+export type StaffRole = 'owner' | 'staff';
+
+/** Who may work a merchant's console: its owner, who also keeps its staff, and the staff. */
+export interface StaffTable {
+  id: Generated<number>;
+  merchant_id: number;
+  /** What the member types to log in; unique across merchants. */
+  login: string;
+  name: string;
+  role: StaffRole;
+  /** scrypt, as the customers' passwords. */
+  password_hash: string;
+  created_at: string;
+}
+
+export interface StaffSessionTable {
+  /** SHA-256 of the cookie value. */
+  id_hash: string;
+  staff_id: number;
+  created_ms: number;
+  expires_ms: number;
+}
+
+/** What happened to an order, as the merchant's console hears it. */
+export type OrderEventKind = 'new' | 'changed';
+
+export interface OrderEventTable {
+  id: Generated<number>;
+  merchant_id: number;
+  order_id: number;
+  kind: OrderEventKind;
+  at_ms: number;
 }

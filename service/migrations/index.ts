@@ -39,6 +39,7 @@ import * as codeRequests from './019_code_requests';
 import * as anonymousCarts from './021_anonymous_carts';
 import * as webPush from './022_web_push';
 import * as webRefunds from './023_web_refunds';
+import * as merchantConsole from './024_merchant_console';
 
 export const migrations: Readonly<Record<string, Migration>> = {
   '001_catalogue': catalogue,
@@ -62,6 +63,7 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '021_anonymous_carts': anonymousCarts,
   '022_web_push': webPush,
   '023_web_refunds': webRefunds,
+  '024_merchant_console': merchantConsole,
 };
 
 export const migrationProvider: MigrationProvider = {

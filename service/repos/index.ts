@@ -21,6 +21,7 @@ import { reviewPostRepo } from './review-posts';
 import { reviewRepo } from './reviews';
 import { searchRepo } from './search';
 import { sessionRepo } from './sessions';
+import { staffRepo } from './staff';
 import { toolRepo } from './tools';
 import { updateRepo } from './updates';
 import { uploadRepo } from './uploads';
@@ -57,6 +58,7 @@ export function makeRepos(db: Db, settings: RepoSettings = { timeZone: defaultTi
     orders: orderRepo(db),
     payments: paymentRepo(db),
     profiles: profileRepo(db),
+    staff: staffRepo(db),
     push: pushRepo(db),
     reviewPosts: reviewPostRepo(db),
     reviews: reviewRepo(db),

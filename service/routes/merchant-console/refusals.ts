@@ -1,0 +1,21 @@
+import type { FastifyReply } from 'fastify';
+
+/**
+ * What the merchant console is told when it may not do something: the HTTP status and the text
+ * the console shows as it stands. One row per refusal; callers name the row, never the text.
+ */
+export const consoleRefusals = {
+  loginFirst: [401, '请先登录'],
+  ownerOnly: [403, '只有店主可以这样做'],
+  otherSite: [403, '请从商家后台操作'],
+  badInput: [400, '输入有误，请检查后再试'],
+  notFound: [404, '没有找到，可能已被删除'],
+} as const satisfies Record<string, readonly [number, string]>;
+
+export type ConsoleRefusal = keyof typeof consoleRefusals;
+
+/** The console's answer to a refused request: `{ error }` with the row's status. */
+export function refuseConsole(reply: FastifyReply, refusal: ConsoleRefusal): FastifyReply {
+  const [status, error] = consoleRefusals[refusal];
+  return reply.code(status).type('application/json; charset=utf-8').send({ error });
+}
