@@ -14,6 +14,11 @@ export const consoleRefusals = {
 
 export type ConsoleRefusal = keyof typeof consoleRefusals;
 
+/** Options of `checked` for a console route: input its schema refuses gets the console's own refusal. */
+export const consoleInput = {
+  invalid: () => (reply: FastifyReply) => refuseConsole(reply, 'badInput'),
+};
+
 /** The console's answer to a refused request: `{ error }` with the row's status. */
 export function refuseConsole(reply: FastifyReply, refusal: ConsoleRefusal): FastifyReply {
   const [status, error] = consoleRefusals[refusal];
