@@ -193,4 +193,50 @@ describe('home page', () => {
       new Set(['https://site.test/m/static/b/1.png', 'https://site.test/m/static/b/2.png']),
     );
   });
+
+  it('shows the menu, adverts and list head together, once the menu and adverts are in', async () => {
+    let adsArrive: (value: unknown) => void = () => undefined;
+    const { app, root } = await openHome({
+      'getads.php': () => new Promise((resolve) => (adsArrive = resolve)),
+      'getsubjectlist.php': () => new Promise(() => undefined),
+    });
+    const head = root.querySelector<HTMLElement>('.ni-head');
+    expect(root.querySelector('.ni-menu .menu-entry')).not.toBeNull();
+    expect([head?.hidden, root.querySelector('.ni-top')?.classList.contains('ni-pending')]).toEqual([
+      true,
+      true,
+    ]);
+    adsArrive('<div class="index-ads">广告</div>');
+    await app.flush();
+    expect([head?.hidden, root.querySelector('.ni-top')?.classList.contains('ni-pending')]).toEqual([
+      false,
+      false,
+    ]);
+    expect(root.querySelector('.list-loading')).not.toBeNull();
+  });
+
+  it("starts with the last visit's rows, marked busy, until the fresh first page replaces them", async () => {
+    let rowsArrive: (value: unknown) => void = () => undefined;
+    const first = await openHome({ 'getsubjectlist.php': rowsPage([1, 2]) });
+    const kept = first.app.store.get('index_kept') ?? '';
+    const { app, root } = await openHome(
+      { 'getsubjectlist.php': () => new Promise((resolve) => (rowsArrive = resolve)) },
+      { index_kept: kept },
+    );
+    const list = root.querySelector('.ni-rows');
+    expect([names(root), list?.getAttribute('aria-busy')]).toEqual([['商家1', '商家2'], 'true']);
+    rowsArrive(rowsPage([3]));
+    await app.flush();
+    expect([names(root), list?.getAttribute('aria-busy')]).toEqual([['商家3'], 'false']);
+  });
+
+  it.each([
+    ['not json'],
+    ['{"menu":1,"rows":{"list":[{"sid":"1"}]}}'],
+    ['{"menu":"<b>m</b>","rows":{"list":[]}}'],
+  ])('starts afresh when what the last visit kept is unusable: %s', async (kept) => {
+    const { app, root } = await openHome({ 'getsubjectlist.php': rowsPage([4]) }, { index_kept: kept });
+    await app.flush();
+    expect(names(root)).toEqual(['商家4']);
+  });
 });

@@ -1,4 +1,4 @@
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { definePage } from '../page';
 import {
   listingPaths,
@@ -33,6 +33,17 @@ export default definePage((ctx) => {
   const shared = sharedFunctions(ctx);
   // The rows wait for the menu, so the list says it is loading from the start.
   const view = { rows: [] as MerchantSummary[], more: 'hidden' as MoreButton, note: 'loading' as ListNote };
+  // The menu and adverts are laid out out of sight and shown with the list's head in one frame,
+  // once the menu is in and the adverts are in or gone (or rows came first): nothing on screen
+  // moves when they arrive.
+  let shown = false;
+  let adsSettled = false;
+  let menuIn = false;
+  // The last visit's menu, adverts and first rows, shown at once until the fresh ones replace them.
+  let stale = false;
+  const fresh = { menu: '', ads: '', top: 0 };
+  // The room the last visit's menu and adverts took, kept for them until they are in again.
+  let topHeight = 0;
   // What "重新加载" runs: the menu when it failed, else the first page of rows.
   let retry = (): void => undefined;
   let page = 1;
@@ -45,26 +56,26 @@ export default definePage((ctx) => {
     render(
       html`<div class="ni">
         <div class="ni-banner-host"></div>
-        <div class="ni-menu"></div>
-        <div class="ni-ads"></div>
-        <div class="ni-head">
+        ${shown ? nothing : listNote('loading', '', () => undefined)}
+        <div class="ni-top ${shown ? '' : 'ni-pending'}" style="min-height:${topHeight}px">
+          <div class="ni-menu"></div>
+          <div class="ni-ads"></div>
+        </div>
+        <div class="ni-head" ?hidden=${!shown}>
           <h2>附近商家</h2>
           <button type="button" class="ni-all" @click=${() => functions.loadalltuan()}>全部商家</button>
         </div>
-        <ul class="ni-rows">
+        <ul class="ni-rows" aria-busy=${stale}>
           ${view.rows.map((row) => merchantRow(row, (sid) => open.seller(ctx, sid), 'listing'))}
         </ul>
-        ${listNote(view.note, '附近暂时没有商家', () => retry())}
+        ${shown ? listNote(view.note, '附近暂时没有商家', () => retry()) : nothing}
         ${moreButton(view.more, 'ni-more', '更多商家', () => functions.getsubjectlist())}
       </div>`,
       ctx.root,
     );
   draw();
-  const region = (selector: string): HTMLElement => {
-    const el = ctx.root.querySelector<HTMLElement>(selector);
-    if (!el) throw new Error(`home page region ${selector} missing`);
-    return el;
-  };
+  // The regions are the template's own: always there once drawn.
+  const region = (selector: string): HTMLElement => ctx.root.querySelector(selector) as HTMLElement;
 
   /**
    * Makes the menu's entries square. An entry is what a tap on it runs: a control that calls one of
@@ -78,7 +89,14 @@ export default definePage((ctx) => {
     for (const entry of entries) entry.style.height = `${side}px`;
   };
 
-  const showPage = ({ rows, pageSize }: ReturnType<typeof readMerchantPage>): void => {
+  const showPage = ({ rows, pageSize }: ReturnType<typeof readMerchantPage>, answer: unknown): void => {
+    shown = true;
+    if (stale) view.rows = [];
+    stale = false;
+    if (page === 1 && rows.length > 0) {
+      fresh.top = region('.ni-top').offsetHeight;
+      st.write('index_kept', JSON.stringify({ ...fresh, rows: answer }));
+    }
     if (rows.length === 0 && view.rows.length === 0) {
       view.note = 'empty';
       view.more = 'removed';
@@ -90,6 +108,7 @@ export default definePage((ctx) => {
   };
 
   const failed = (again: () => void): void => {
+    shown = true;
     retry = again;
     view.note = 'failed';
     draw();
@@ -128,7 +147,7 @@ export default definePage((ctx) => {
     loadingRows = false;
     view.note = null;
     const read = readMerchantPage(answer);
-    if (read.listed) showPage(read);
+    if (read.listed) showPage(read, answer);
     else if (view.rows.length === 0) failed(restartRows);
     else {
       ctx.platform.dialogs.toast(LOAD_FAILED, 2000);
@@ -143,7 +162,7 @@ export default definePage((ctx) => {
     generation += 1;
     loadingRows = false;
     page = 1;
-    view.rows = [];
+    if (!stale) view.rows = [];
     view.more = 'hidden';
   };
   /** The first page of rows, from an empty list. */
@@ -161,10 +180,40 @@ export default definePage((ctx) => {
         failed(loadMenu);
         return;
       }
-      void insert('.ni-menu', fragment).then(squareMenuEntries);
+      fresh.menu = fragment;
+      void insert('.ni-menu', fragment).then((controls) => {
+        squareMenuEntries(controls);
+        menuIn = true;
+        shown ||= menuIn && adsSettled;
+        draw();
+      });
       // As many pages as the list had before a reload of the tab, scrolled as it was.
       emptyRows();
       void kept.resume(() => page, loadRows);
+    });
+  };
+
+  /** What the last visit showed, read as untrusted as any answer. */
+  const showLastVisit = (): void => {
+    let last: { menu?: unknown; ads?: unknown; top?: unknown; rows?: unknown };
+    try {
+      last = Object(JSON.parse(st.read('index_kept') ?? '')) as typeof last;
+    } catch {
+      return;
+    }
+    const rows = readMerchantPage(last.rows).rows;
+    if (typeof last.menu !== 'string' || rows.length === 0) return;
+    stale = shown = true;
+    view.rows = rows;
+    view.note = null;
+    topHeight = Number(last.top) || 0;
+    draw();
+    void Promise.all([
+      insert('.ni-menu', last.menu).then(squareMenuEntries),
+      typeof last.ads === 'string' && insert('.ni-ads', last.ads),
+    ]).then(() => {
+      topHeight = 0;
+      draw();
     });
   };
 
@@ -174,10 +223,19 @@ export default definePage((ctx) => {
         ctx.platform.gestures.setBounce(false);
         startBanner(ctx, region('.ni-banner-host'));
       }
+      showLastVisit();
       tracking.startlocation();
-      void getText(ctx, { path: 'getads.php', rnd: true, toast: '加载中' }).then((fragment) => {
-        if (fragment !== null) void insert('.ni-ads', fragment);
-      });
+      void getText(ctx, { path: 'getads.php', rnd: true, toast: '加载中' })
+        .then((fragment) => {
+          if (fragment === null) return;
+          fresh.ads = fragment;
+          return insert('.ni-ads', fragment);
+        })
+        .finally(() => {
+          adsSettled = true;
+          shown ||= menuIn && adsSettled;
+          draw();
+        });
       loadMenu();
     },
     functions,

@@ -92,6 +92,8 @@ export const storeValues = {
   s_areaname: under('s_areaname', setText),
   order_tip: under('order_tip', setText),
   searchhistory: under('searchhistory', text),
+  /** The home page's menu, adverts and first page of rows of the last visit (JSON). */
+  index_kept: under('index_kept', text),
 } as const;
 
 export type StoreKey = keyof typeof storeValues;

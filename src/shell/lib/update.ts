@@ -1,18 +1,5 @@
 import type { PageContext } from '../../page';
-import { parseJson, record } from '../../server/answer';
 import { requestText } from '../../server/request';
-import type { UpdateRecord } from './update_offer';
-
-/** The first element of a check answer, or null when the answer is not an update record. */
-function parseUpdateAnswer(answer: string): UpdateRecord | null {
-  const parsed = parseJson(answer);
-  if (!Array.isArray(parsed)) return null;
-  const first = record(parsed[0]);
-  if (!first) return null;
-  const { str, android, ios } = first;
-  if (typeof str !== 'string' || typeof android !== 'string' || typeof ios !== 'string') return null;
-  return { str, android, ios };
-}
 
 /** The version check of a main frame. */
 export function updateCheck(ctx: PageContext): { check(): Promise<void> } {
@@ -35,11 +22,10 @@ export function updateCheck(ctx: PageContext): { check(): Promise<void> } {
       dialogs.closeProgress();
       const answer = typeof result.data === 'string' ? result.data : '';
       if (answer === 'no') return;
-      const record = parseUpdateAnswer(answer);
-      if (!record) return;
-      // What follows an offer (the dialog, the download, the installer) is fetched only when one comes.
+      // Reading an offer and what follows it (the dialog, the download, the installer) is fetched
+      // only when one comes.
       const offer = await import('./update_offer').catch(() => null);
-      await offer?.offerUpdate(ctx, record);
+      await offer?.offerUpdate(ctx, answer);
     },
   };
 }

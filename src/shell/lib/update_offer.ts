@@ -1,5 +1,6 @@
 import type { PageContext } from '../../page';
 import type { Downloader, DownloadProgress } from '../../platform/transfer';
+import { parseJson, record as recordOf } from '../../server/answer';
 import { state } from '../../state/keys';
 
 const PACKAGE_FILE = 'qdx.apk';
@@ -17,8 +18,24 @@ export function receivedSize(bytes: number): string {
   return `${(Math.floor((bytes * 10) / (1024 * 1024)) / 10).toFixed(1)}MB`;
 }
 
-/** Offers `record` to the user; on Android a yes downloads the package and hands it to the installer. */
-export async function offerUpdate(ctx: PageContext, record: UpdateRecord): Promise<void> {
+/** The first element of a check answer, or null when the answer is not an update record. */
+function parseUpdateAnswer(answer: string): UpdateRecord | null {
+  const parsed = parseJson(answer);
+  if (!Array.isArray(parsed)) return null;
+  const first = recordOf(parsed[0]);
+  if (!first) return null;
+  const { str, android, ios } = first;
+  if (typeof str !== 'string' || typeof android !== 'string' || typeof ios !== 'string') return null;
+  return { str, android, ios };
+}
+
+/**
+ * Offers the update of a check's answer to the user; on Android a yes downloads the package and
+ * hands it to the installer. An answer that is no update record offers nothing.
+ */
+export async function offerUpdate(ctx: PageContext, answer: string): Promise<void> {
+  const record = parseUpdateAnswer(answer);
+  if (!record) return;
   const { dialogs, transfer } = ctx.platform;
   const kept = { android: record.android, ios: record.ios };
   const notice = (message: string) => dialogs.alert({ title: '温馨提示', message, button: '我知道了' });
