@@ -180,6 +180,10 @@ export default definePage((ctx) => {
         failed(loadMenu);
         return;
       }
+      // As many pages as the list had before a reload of the tab, scrolled as it was. Asked
+      // before the menu is sanitized, which takes a while on a slow phone.
+      emptyRows();
+      void kept.resume(() => page, loadRows);
       fresh.menu = fragment;
       void insert('.ni-menu', fragment).then((controls) => {
         squareMenuEntries(controls);
@@ -187,9 +191,6 @@ export default definePage((ctx) => {
         shown ||= menuIn && adsSettled;
         draw();
       });
-      // As many pages as the list had before a reload of the tab, scrolled as it was.
-      emptyRows();
-      void kept.resume(() => page, loadRows);
     });
   };
 
