@@ -168,6 +168,7 @@ describe('tags on endpoint answers', () => {
   it.each([
     ['a refused GET', 'GET', '/api/getsinfo.php?sid=x'],
     ['a POST', 'POST', '/api/cart.php?a=show'],
+    ['an address made unique by rnd', 'GET', '/api/menu.php?rnd=0.25'],
   ])('puts no tag on %s', async (_label, method, url) => {
     const r = await app.inject({ method: method as 'GET' | 'POST', url });
     expect(r.headers.etag).toBeUndefined();

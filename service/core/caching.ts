@@ -32,6 +32,10 @@ function matches(header: string | undefined, tag: string): boolean {
     .some((t) => t === '*' || t === tag);
 }
 
+/** An address with a random `rnd` is never asked twice: no client could send its tag back. */
+const askedOnce = (query: unknown): boolean =>
+  typeof query === 'object' && query !== null && Object.hasOwn(query, 'rnd');
+
 /**
  * ETags on the endpoints' successful GET answers, made from the body itself: an answer that depends
  * on the session only matches the same bytes, so a tag never stands for another user's answer. They
@@ -39,7 +43,11 @@ function matches(header: string | undefined, tag: string): boolean {
  */
 export function installAnswerTags(app: FastifyInstance): void {
   app.addHook('onSend', (request, reply, payload, done) => {
+    if (askedOnce(request.query) && !reply.hasHeader('cache-control')) {
+      reply.header('cache-control', 'private, no-cache');
+    }
     const tagged =
+      !askedOnce(request.query) &&
       (request.method === 'GET' || request.method === 'HEAD') &&
       reply.statusCode === 200 &&
       !reply.hasHeader('etag') &&

@@ -69,6 +69,17 @@ describe('the headers of each kind of answer', () => {
     for (const name of documentOnly) expect(r.headers[name], name).toBeUndefined();
   });
 
+  it('leaves them off a fragment that a script fetches, which is never shown as a page', async () => {
+    const fetched = await app.inject({
+      url: '/api/getsmenu.php?sid=1',
+      headers: { 'sec-fetch-dest': 'empty' },
+    });
+    expect(fetched.headers['x-content-type-options']).toBe('nosniff');
+    for (const name of documentOnly) expect(fetched.headers[name], name).toBeUndefined();
+    const framed = await app.inject({ url: '/api/tool.php', headers: { 'sec-fetch-dest': 'iframe' } });
+    expect(framed.headers['content-security-policy']).toBeDefined();
+  });
+
   it('lets a client built for another origin frame the server pages, without the header that cannot say so', async () => {
     for (const url of ['/', '/api/tool.php']) {
       const r = await withOrigins.inject(url);

@@ -34,11 +34,20 @@ export function documentHeaders(allowedOrigins: ReadonlySet<string>): Record<str
 
 const isDocument = (type: unknown) => typeof type === 'string' && /^\s*text\/html\s*(;|$)/i.test(type);
 
+/**
+ * Whether the browser says it fetches the answer for a script (`fetch`, XHR): such an answer is
+ * never shown as a page, so the headers of documents would be bytes for nothing. A request that
+ * says nothing (a native shell, an old browser) gets them.
+ */
+const fetchedByScript = (dest: unknown) => dest === 'empty';
+
 export function installDocumentHeaders(app: FastifyInstance, allowedOrigins: ReadonlySet<string>): void {
   const headers = documentHeaders(allowedOrigins);
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
-    if (isDocument(reply.getHeader('content-type'))) reply.headers(headers);
+    if (isDocument(reply.getHeader('content-type')) && !fetchedByScript(request.headers['sec-fetch-dest'])) {
+      reply.headers(headers);
+    }
     done(null, payload);
   });
 }
