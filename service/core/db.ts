@@ -31,8 +31,30 @@ const types = {
     oid === int8 || oid === numeric ? asNumber : pg.types.getTypeParser(oid, format),
 };
 
+/** Statements kept for reuse: the queries the service sends are a few hundred texts. */
+const keptStatements = 1000;
+
+/**
+ * Makes `prepare` hand out the statement it made before for the same text: compiling a query is
+ * much of what a short one costs, and Kysely asks for it afresh every time. A statement still
+ * stepping through rows is not shared.
+ */
+function keepStatements(sqlite: SQLite.Database): void {
+  const prepare = sqlite.prepare.bind(sqlite);
+  const kept = new Map<string, SQLite.Statement>();
+  sqlite.prepare = ((source: string) => {
+    const statement = kept.get(source);
+    if (statement !== undefined && !statement.busy) return statement;
+    const made = prepare(source);
+    if (kept.size >= keptStatements) kept.delete(kept.keys().next().value ?? '');
+    kept.set(source, made);
+    return made;
+  }) as typeof sqlite.prepare;
+}
+
 function sqliteDialect(file: string): Dialect {
   const sqlite = new SQLite(file);
+  keepStatements(sqlite);
   if (file !== ':memory:') {
     sqlite.pragma('journal_mode = WAL');
     // With WAL this stays consistent on a crash; only the last commits can be lost on power loss.
