@@ -37,6 +37,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`UPDATE orders SET closed_at = COALESCE(paid_at, created_at) WHERE state IN ('finished', 'cancelled')`.execute(
     db,
   );
-  await db.schema.createIndex('orders_merchant_state').on('orders').columns(['merchant_id', 'state']).execute();
+  await db.schema
+    .createIndex('orders_merchant_state')
+    .on('orders')
+    .columns(['merchant_id', 'state'])
+    .execute();
   await db.schema.createIndex('orders_state_paid').on('orders').columns(['state', 'paid_at']).execute();
 }

@@ -140,7 +140,8 @@ export function orderLifeRepo(db: Db, timeZone: string, notices: OrderNotices = 
         const now = await read(tx, orderId, merchantId);
         if (action === 'collect' && now !== undefined && now.payment !== 'hdfk')
           return { ok: false, conflict: 'notCashOnDelivery' };
-        if (action === 'collect' && now?.cash_collected === 1) return { ok: false, conflict: 'alreadyCollected' };
+        if (action === 'collect' && now?.cash_collected === 1)
+          return { ok: false, conflict: 'alreadyCollected' };
         return { ok: false, conflict: conflictOf(now, action) };
       }
       await recordOrderEvent(tx, { merchantId, orderId, kind: 'changed' });
@@ -316,7 +317,14 @@ export function orderLifeRepo(db: Db, timeZone: string, notices: OrderNotices = 
       const rows = await db
         .selectFrom('orders as o')
         .innerJoin('merchants as m', 'm.id', 'o.merchant_id')
-        .select(['o.id', 'o.merchant_id', 'o.paid_at', 'm.auto_minutes', 'm.auto_action', 'm.delivery_minutes'])
+        .select([
+          'o.id',
+          'o.merchant_id',
+          'o.paid_at',
+          'm.auto_minutes',
+          'm.auto_action',
+          'm.delivery_minutes',
+        ])
         .where('o.state', 'in', awaitingMerchant)
         .where('o.paid_at', '<=', nowText(new Date(nowMs - 60_000)))
         .where('o.acknowledged', '=', 0)
@@ -342,8 +350,12 @@ export function orderLifeRepo(db: Db, timeZone: string, notices: OrderNotices = 
     },
 
     /** When the rule acts on the order unless someone acknowledges it first; null when not due. */
-    autoAtMs(order: Pick<Order, 'state' | 'acknowledged' | 'paid_at' | 'deal_id'>, rule: AutoRule): number | null {
-      if (!awaitingMerchant.includes(order.state) || order.acknowledged === 1 || order.paid_at === null) return null;
+    autoAtMs(
+      order: Pick<Order, 'state' | 'acknowledged' | 'paid_at' | 'deal_id'>,
+      rule: AutoRule,
+    ): number | null {
+      if (!awaitingMerchant.includes(order.state) || order.acknowledged === 1 || order.paid_at === null)
+        return null;
       return msOf(order.paid_at) + rule.minutes * 60_000;
     },
 
@@ -351,9 +363,12 @@ export function orderLifeRepo(db: Db, timeZone: string, notices: OrderNotices = 
     readyBy(order: Pick<Order, 'accepted_at' | 'prep_minutes'>): string | null {
       if (order.accepted_at === null || order.prep_minutes === null) return null;
       const ms = msOf(order.accepted_at) + order.prep_minutes * 60_000;
-      return new Intl.DateTimeFormat('en-GB', { timeZone, hour: '2-digit', minute: '2-digit', hour12: false }).format(
-        ms,
-      );
+      return new Intl.DateTimeFormat('en-GB', {
+        timeZone,
+        hour: '2-digit',
+        minute: '2-digit',
+        hour12: false,
+      }).format(ms);
     },
 
     /** The merchant's open orders, oldest first. */

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { answerCompiler, inputCompiler, type Api } from '../../core/typed';
+import type { RefundSender } from '../web-refunds';
+import { ordersRoutes } from './orders';
 import { refuseConsole } from './refusals';
 import {
   clearStaffCookie,
@@ -12,6 +14,8 @@ import {
 export interface ConsoleOptions {
   /** Fail any answer that strays from its route's schema (the tests). */
   checkAnswers?: boolean;
+  /** The sender of the refunds a refused order owes, when web payment is set up. */
+  refunds?: Pick<RefundSender, 'kick'> | undefined;
 }
 
 /**
@@ -41,6 +45,7 @@ export function merchantConsoleApi(options: ConsoleOptions = {}) {
         clearStaffCookie(request, reply);
         return reply.send({ ok: 1 });
       });
+      ordersRoutes(staffOnly, options.refunds);
       scopedDone();
     });
     done();
