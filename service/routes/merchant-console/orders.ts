@@ -39,12 +39,12 @@ const plainAction = checked({
 const accept = checked({
   schema: { params: orderIdParams, body: acceptForm, response: { 200: orderAnswer } },
   invalid: (bad) => (reply: FastifyReply) =>
-    refuseConsole(reply, bad.has('prepMinutes' as never) ? 'badPrepMinutes' : 'badInput'),
+    refuseConsole(reply, bad.has('prepMinutes') ? 'badPrepMinutes' : 'badInput'),
 });
 const refuse = checked({
   schema: { params: orderIdParams, body: refuseForm, response: { 200: orderAnswer } },
   invalid: (bad) => (reply: FastifyReply) =>
-    refuseConsole(reply, bad.has('reason' as never) ? 'badRefuseReason' : 'badInput'),
+    refuseConsole(reply, bad.has('reason') ? 'badRefuseReason' : 'badInput'),
 });
 const readRule = checked({ schema: { response: { 200: autoRule } } });
 const writeRule = checked({
