@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { autoRefuseReason, msOf } from '../../repos/order-life';
 import { consoleCall, customerCancel, paidOrder, type Customer } from '../../test/console-orders';
-import { balanceOf, fileApp, mobileNumbers } from '../../test/helpers';
+import { nowText } from '../../core/db';
+import { balanceOf, fileApp, mobileNumbers, testApp } from '../../test/helpers';
 import { staffLogin } from '../../test/staff';
 import { consoleRefusals, type ConsoleRefusal } from './refusals';
 
@@ -360,5 +361,48 @@ describe('who may see and change an order', () => {
     }
     expect((await order(c)).state).toBe('paid');
     expect(await consoleCall(app, owner, 'GET', 'orders/auto')).toMatchObject({ body: { minutes: 10 } });
+  });
+});
+
+describe('news of changes for the feed of this process', () => {
+  it('tells the merchant after each change that was kept, and not after a refused one', async () => {
+    const told: number[] = [];
+    const stop = app.repos.orderLife.notices.listen((merchantId) => told.push(merchantId));
+    try {
+      const c = await paidOrder(app, newMobile(), shop);
+      expect(told).toEqual([shop]);
+      await act(c, 'accept', { prepMinutes: 20 });
+      await act(c, 'accept', { prepMinutes: 20 });
+      await act(c, 'refuse', { reason: '菜品已售完' });
+      expect(told).toEqual([shop, shop]);
+      await act(c, 'deliver');
+      expect(told).toEqual([shop, shop, shop]);
+    } finally {
+      stop();
+    }
+  });
+});
+
+describe('the sweeper every process runs', () => {
+  it('applies the rule on its own timer, and stops with the service', async () => {
+    const swept = await testApp({}, { orderSweepMs: 20 });
+    try {
+      const c = await paidOrder(swept, '15590000001', shop);
+      // Paid eleven minutes ago: the default rule (ten minutes, refuse) is due.
+      await swept.db
+        .updateTable('orders')
+        .set({ paid_at: nowText(new Date(Date.now() - 11 * 60_000)) })
+        .where('id', '=', c.oid)
+        .execute();
+      await expect
+        .poll(
+          async () =>
+            (await swept.db.selectFrom('orders').select('state').where('id', '=', c.oid).executeTakeFirst())
+              ?.state,
+        )
+        .toBe('refused');
+    } finally {
+      await swept.close();
+    }
   });
 });
