@@ -186,6 +186,7 @@ export function orderLifeRepo(db: Db, timeZone: string, notices: OrderNotices = 
 
     /** Someone at the counter has seen it: its sound stops and the rule no longer applies. */
     async ack(orderId: number, merchantId: number): Promise<Changed> {
+      let seenNow = false;
       const outcome = await db.transaction().execute(async (tx): Promise<Changed> => {
         const before = await boardOrder(tx, orderId, merchantId);
         if (before === undefined) return { ok: false, conflict: 'notFound' };
@@ -195,10 +196,11 @@ export function orderLifeRepo(db: Db, timeZone: string, notices: OrderNotices = 
           .where('id', '=', orderId)
           .where('acknowledged', '=', 0)
           .executeTakeFirst();
-        if (updated(r)) await recordOrderEvent(tx, { merchantId, orderId, kind: 'changed' });
+        seenNow = updated(r);
+        if (seenNow) await recordOrderEvent(tx, { merchantId, orderId, kind: 'changed' });
         return { ok: true, order: (await read(tx, orderId, merchantId)) ?? before };
       });
-      if (outcome.ok) notices.tell(merchantId);
+      if (seenNow) notices.tell(merchantId);
       return outcome;
     },
 
