@@ -155,22 +155,31 @@ export function orderLifeRepo(db: Db, timeZone: string, notices: OrderNotices = 
 
   const updated = (n: { numUpdatedRows: bigint }) => n.numUpdatedRows === 1n;
 
-  async function accept(tx: Db, order: Order, prepMinutes: number, at: string): Promise<boolean> {
+  // `unseen`: only if nobody acknowledged it meanwhile (the shop's rule).
+  async function accept(
+    tx: Db,
+    order: Order,
+    prepMinutes: number,
+    at: string,
+    unseen = false,
+  ): Promise<boolean> {
     const r = await tx
       .updateTable('orders')
       .set({ state: 'accepted', accepted_at: at, prep_minutes: prepMinutes, acknowledged: 1 })
       .where('id', '=', order.id)
       .where('state', 'in', awaitingMerchant)
+      .where('acknowledged', 'in', unseen ? [0] : [0, 1])
       .executeTakeFirst();
     return updated(r);
   }
 
-  async function refuse(tx: Db, order: Order, reason: string, at: string): Promise<boolean> {
+  async function refuse(tx: Db, order: Order, reason: string, at: string, unseen = false): Promise<boolean> {
     const r = await tx
       .updateTable('orders')
       .set({ state: 'refused', refuse_reason: reason, acknowledged: 1, closed_at: at })
       .where('id', '=', order.id)
       .where('state', 'in', awaitingMerchant)
+      .where('acknowledged', 'in', unseen ? [0] : [0, 1])
       .executeTakeFirst();
     if (!updated(r)) return false;
     await giveBack(tx, order, 'refused');
@@ -339,13 +348,12 @@ export function orderLifeRepo(db: Db, timeZone: string, notices: OrderNotices = 
       for (const r of rows) {
         if (r.paid_at === null || msOf(r.paid_at) + r.auto_minutes * 60_000 > nowMs) continue;
         const at = nowText(new Date(nowMs));
-        const done = await change(r.id, r.merchant_id, r.auto_action, async (tx, o) => {
-          // Someone saw it meanwhile: the rule no longer applies.
-          if (o.acknowledged === 1) return false;
-          return r.auto_action === 'refuse'
-            ? refuse(tx, o, autoRefuseReason, at)
-            : accept(tx, o, autoPrepMinutes, at);
-        });
+        // Someone who saw it meanwhile takes it out of the rule's hands.
+        const done = await change(r.id, r.merchant_id, r.auto_action, (tx, o) =>
+          r.auto_action === 'refuse'
+            ? refuse(tx, o, autoRefuseReason, at, true)
+            : accept(tx, o, autoPrepMinutes, at, true),
+        );
         if (done.ok) (r.auto_action === 'refuse' ? refused : accepted).push(r.id);
       }
       return { refused, accepted };
