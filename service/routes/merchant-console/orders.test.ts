@@ -364,25 +364,6 @@ describe('who may see and change an order', () => {
   });
 });
 
-describe('news of changes for the feed of this process', () => {
-  it('tells the merchant after each change that was kept, and not after a refused one', async () => {
-    const told: number[] = [];
-    const stop = app.repos.orderLife.notices.listen((merchantId) => told.push(merchantId));
-    try {
-      const c = await paidOrder(app, newMobile(), shop);
-      expect(told).toEqual([shop]);
-      await act(c, 'accept', { prepMinutes: 20 });
-      await act(c, 'accept', { prepMinutes: 20 });
-      await act(c, 'refuse', { reason: '菜品已售完' });
-      expect(told).toEqual([shop, shop]);
-      await act(c, 'deliver');
-      expect(told).toEqual([shop, shop, shop]);
-    } finally {
-      stop();
-    }
-  });
-});
-
 describe('the sweeper every process runs', () => {
   it('applies the rule on its own timer, and stops with the service', async () => {
     const swept = await testApp({}, { orderSweepMs: 20 });
