@@ -359,6 +359,18 @@ describe('who may see and change an order', () => {
       const answer = await consoleCall(app, owner, method, path, body);
       expect(answer, what).toEqual({ status: consoleRefusals[name][0], body: refusal(name) });
     }
+    for (const [type, payload] of [
+      ['application/json', 'not json'],
+      ['text/plain', 'prepMinutes=20'],
+    ]) {
+      const sent = await app.inject({
+        method: 'POST',
+        url: `/merchant/api/orders/${c.oid}/accept`,
+        headers: { cookie: owner, 'content-type': type },
+        payload,
+      });
+      expect([sent.statusCode, sent.json()], type).toEqual([400, refusal('badInput')]);
+    }
     expect((await order(c)).state).toBe('paid');
     expect(await consoleCall(app, owner, 'GET', 'orders/auto')).toMatchObject({ body: { minutes: 10 } });
   });
