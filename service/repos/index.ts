@@ -13,6 +13,7 @@ import { favouriteRepo } from './favourites';
 import { memberRepo } from './members';
 import { menuRepo } from './menus';
 import { merchantRepo } from './merchants';
+import { orderLifeRepo } from './order-life';
 import { orderRepo } from './orders';
 import { paymentRepo } from './payments';
 import { profileRepo } from './profiles';
@@ -56,6 +57,7 @@ export function makeRepos(db: Db, settings: RepoSettings = { timeZone: defaultTi
     menus: menuRepo(db),
     merchants: merchantRepo(db),
     orders: orderRepo(db),
+    orderLife: orderLifeRepo(db, settings.timeZone),
     payments: paymentRepo(db),
     profiles: profileRepo(db),
     staff: staffRepo(db),

@@ -3,6 +3,7 @@ import { nowText, type Db } from '../core/db';
 import type { RefusalCode, Result } from '../core/refusals';
 import type { Selectable } from 'kysely';
 import type { Payment, WebTradeTable } from '../core/schema';
+import { orderArrived } from './order-life';
 import { ownedOrder, type Order } from './orders';
 import { inTransaction, Rollback } from './transaction';
 import { balanceOf } from './users';
@@ -67,6 +68,7 @@ async function settle(
     .executeTakeFirst();
   if (changed.numUpdatedRows !== 1n) throw new Rollback(notPayable(order));
   if (to.state === 'paid') await issueVouchers(tx, order);
+  await orderArrived(tx, order);
 }
 
 /** Pays the trade's order with its web part and its balance part, if the order can still take both. */
@@ -94,7 +96,10 @@ async function payOrder(tx: Db, trade: Selectable<WebTradeTable>): Promise<boole
     .where('id', '=', order.id)
     .where('state', '=', 'unpaid')
     .executeTakeFirst();
-  if (changed.numUpdatedRows === 1n) return true;
+  if (changed.numUpdatedRows === 1n) {
+    await orderArrived(tx, order);
+    return true;
+  }
   // Paid another way since it was read: the balance part goes back where it came from.
   if (trade.balance_fen > 0) {
     await tx

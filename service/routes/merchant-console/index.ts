@@ -1,5 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import { answerCompiler, inputCompiler, type Api } from '../../core/typed';
+import type { RefundSender } from '../web-refunds';
+import { ordersRoutes } from './orders';
 import { refuseConsole } from './refusals';
 import {
   clearStaffCookie,
@@ -12,6 +14,8 @@ import {
 export interface ConsoleOptions {
   /** Fail any answer that strays from its route's schema (the tests). */
   checkAnswers?: boolean;
+  /** The sender of the refunds a refused order owes, when web payment is set up. */
+  refunds?: Pick<RefundSender, 'kick'> | undefined;
 }
 
 /**
@@ -25,6 +29,11 @@ export function merchantConsoleApi(options: ConsoleOptions = {}) {
     untyped.setSerializerCompiler(answerCompiler(options.checkAnswers ?? false));
     const api: Api = untyped.withTypeProvider();
     installStaffSessions(api, api.repos.staff);
+    // A body that is no JSON, or of another type, is bad input in the console's words too.
+    api.setErrorHandler((error: FastifyError, _request, reply) => {
+      if (error.statusCode === 400 || error.statusCode === 415) return refuseConsole(reply, 'badInput');
+      throw error;
+    });
     // Another site's page cannot act for a logged-in console, not even with a GET.
     api.addHook('onRequest', async (request, reply) => {
       if (!fromConsolePages(request) && request.method !== 'GET') await refuseConsole(reply, 'otherSite');
@@ -41,6 +50,7 @@ export function merchantConsoleApi(options: ConsoleOptions = {}) {
         clearStaffCookie(request, reply);
         return reply.send({ ok: 1 });
       });
+      ordersRoutes(staffOnly, options.refunds);
       scopedDone();
     });
     done();
