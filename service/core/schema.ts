@@ -161,6 +161,8 @@ export interface ReviewTable {
   order_id: ColumnType<number | null, number | null | undefined, number | null>;
   /** Y or N: whether the reviewer would go again; empty when not asked. */
   revisit: Generated<string>;
+  /** When the merchant last saved its reply; null while there is none. */
+  replied_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** A picture a user uploaded, re-encoded; `file` is the name the service chose. */
@@ -398,6 +400,9 @@ export interface VoucherTable {
   used: Generated<number>;
   valid_from: string;
   expires_at: string;
+  /** When it was redeemed at the counter, and by which member of staff; null until then. */
+  used_at: ColumnType<string | null, string | null | undefined, string | null>;
+  used_by: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /** A board of the forum; `uses_types` 1 when its threads carry one of the site's topic types. */

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { answerCompiler, inputCompiler, type Api } from '../../core/typed';
+import { figureRoutes } from './figures';
 import { refuseConsole } from './refusals';
+import { reviewRoutes } from './reviews';
 import {
   clearStaffCookie,
   fromConsolePages,
@@ -8,6 +10,7 @@ import {
   requireStaff,
   staffOf,
 } from './staff-session';
+import { voucherRoutes } from './vouchers';
 
 export interface ConsoleOptions {
   /** Fail any answer that strays from its route's schema (the tests). */
@@ -41,6 +44,9 @@ export function merchantConsoleApi(options: ConsoleOptions = {}) {
         clearStaffCookie(request, reply);
         return reply.send({ ok: 1 });
       });
+      voucherRoutes(staffOnly);
+      reviewRoutes(staffOnly);
+      figureRoutes(staffOnly);
       scopedDone();
     });
     done();

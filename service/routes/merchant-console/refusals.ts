@@ -10,6 +10,15 @@ export const consoleRefusals = {
   otherSite: [403, '请从商家后台操作'],
   badInput: [400, '输入有误，请检查后再试'],
   notFound: [404, '没有找到，可能已被删除'],
+  voucherUnknown: [404, '没有这张券，请核对券号'],
+  voucherPassword: [403, '券的密码不对，请让顾客核对后再输入'],
+  voucherUsed: [409, '这张券已经使用过'],
+  voucherExpired: [409, '这张券已过期，不能使用'],
+  voucherVoid: [409, '这张券的订单已取消或被拒，不能使用'],
+  replyTooLong: [400, '回复最多500个字'],
+  periodBadDay: [400, '日期有误，请按“年-月-日”填写'],
+  periodReversed: [400, '开始日期不能晚于结束日期'],
+  periodTooLong: [400, '一次最多导出366天'],
 } as const satisfies Record<string, readonly [number, string]>;
 
 export type ConsoleRefusal = keyof typeof consoleRefusals;

@@ -1,0 +1,26 @@
+import type { Kysely } from 'kysely';
+
+/**
+ * The counter's records: when a voucher was redeemed and by which member of staff (the counter's
+ * list of the day and the customer's lists read it), when a review was answered, and an index by
+ * which a merchant's figures read its orders of a period.
+ */
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await db.schema.alterTable('vouchers').addColumn('used_at', 'varchar(30)').execute();
+  await db.schema
+    .alterTable('vouchers')
+    .addColumn('used_by', 'integer', (c) => c.references('staff.id'))
+    .execute();
+  await db.schema.createIndex('vouchers_used_by').on('vouchers').columns(['used_by', 'used_at']).execute();
+  await db.schema.alterTable('reviews').addColumn('replied_at', 'varchar(30)').execute();
+  await db.schema
+    .createIndex('reviews_merchant')
+    .on('reviews')
+    .columns(['merchant_id', 'created_at'])
+    .execute();
+  await db.schema
+    .createIndex('orders_merchant_paid')
+    .on('orders')
+    .columns(['merchant_id', 'paid_at'])
+    .execute();
+}

@@ -1,0 +1,145 @@
+import { dayIn, dayStartIn, wallTimeIn } from '../core/calendar';
+import { nowText, type Db } from '../core/db';
+import type { OrderState } from '../core/schema';
+
+/** The order states whose vouchers still stand: paid for and neither cancelled nor refused. */
+const standingStates = [
+  'paid',
+  'cod',
+  'accepted',
+  'delivering',
+  'finished',
+] as readonly string[] as OrderState[];
+
+export interface CounterVoucherRow {
+  id: number;
+  num: string;
+  subject: string;
+  orderId: number;
+  customer: string;
+  mobileTail: string;
+  validFrom: string;
+  expiresAt: string;
+  usedAt: string | null;
+  usedBy: string | null;
+}
+
+/** What the counter is told of a voucher it asked about. */
+export type VoucherLookup =
+  | { outcome: 'ok'; voucher: CounterVoucherRow }
+  | { outcome: 'unknown' | 'password' | 'expired' | 'void' }
+  | { outcome: 'used'; voucher: CounterVoucherRow };
+
+/** The name with all but its first character hidden: enough to greet, not to identify. */
+export function maskedName(name: string): string {
+  const chars = [...name.trim()];
+  if (chars.length === 0) return '顾客';
+  return chars[0] + '*'.repeat(Math.max(1, Math.min(chars.length - 1, 3)));
+}
+
+/**
+ * The merchant's side of its group-buy vouchers: a voucher is found only among the merchant's own
+ * deals, so another merchant's voucher looks exactly like one that does not exist. Times answered
+ * are the shop's wall-clock times in `timeZone`.
+ */
+export function redemptionRepo(db: Db, timeZone: string) {
+  const wall = (utc: string | null) =>
+    utc === null ? null : wallTimeIn(timeZone, Date.parse(`${utc.replace(' ', 'T')}Z`));
+
+  function base(merchantId: number) {
+    return db
+      .selectFrom('vouchers as v')
+      .innerJoin('deals as d', 'd.id', 'v.deal_id')
+      .innerJoin('orders as o', 'o.id', 'v.order_id')
+      .innerJoin('users as u', 'u.id', 'v.user_id')
+      .leftJoin('staff as s', 's.id', 'v.used_by')
+      .select([
+        'v.id',
+        'v.num',
+        'v.password',
+        'v.used',
+        'v.valid_from as validFrom',
+        'v.expires_at as expiresAt',
+        'v.used_at as usedAt',
+        's.name as usedBy',
+        'd.subject',
+        'o.id as orderId',
+        'o.state',
+        'o.contact_name as contactName',
+        'o.mobile',
+        'u.name as userName',
+        'u.mobile as userMobile',
+      ])
+      .where('d.merchant_id', '=', merchantId);
+  }
+  type Raw = Awaited<ReturnType<ReturnType<typeof base>['execute']>>[number];
+
+  const shown = (r: Raw): CounterVoucherRow => ({
+    id: r.id,
+    num: r.num,
+    subject: r.subject,
+    orderId: r.orderId,
+    customer: maskedName(r.contactName === '' ? r.userName : r.contactName),
+    mobileTail: (r.mobile === '' ? r.userMobile : r.mobile).slice(-4),
+    validFrom: wall(r.validFrom) ?? '',
+    expiresAt: wall(r.expiresAt) ?? '',
+    usedAt: wall(r.usedAt),
+    usedBy: r.usedBy,
+  });
+
+  async function lookup(merchantId: number, num: string, password: string): Promise<VoucherLookup> {
+    // Numbers are random, not unique: of the merchant's vouchers with this number, the password picks.
+    const rows = await base(merchantId).where('v.num', '=', num).limit(20).execute();
+    if (rows.length === 0) return { outcome: 'unknown' };
+    const row = rows.find((r) => r.password === password);
+    if (row === undefined) return { outcome: 'password' };
+    if (!standingStates.includes(row.state)) return { outcome: 'void' };
+    if (row.used !== 0) return { outcome: 'used', voucher: shown(row) };
+    if (row.expiresAt <= nowText()) return { outcome: 'expired' };
+    return { outcome: 'ok', voucher: shown(row) };
+  }
+
+  return {
+    lookup,
+
+    /**
+     * Redeems the voucher if it may be: one conditional update (unused, unexpired, its order
+     * standing), so of two counters redeeming it at once exactly one does; the other is told it
+     * is used, and when.
+     */
+    async redeem(merchantId: number, staffId: number, num: string, password: string): Promise<VoucherLookup> {
+      const found = await lookup(merchantId, num, password);
+      if (found.outcome !== 'ok') return found;
+      const now = nowText();
+      const changed = await db
+        .updateTable('vouchers')
+        .set({ used: 1, used_at: now, used_by: staffId })
+        .where('id', '=', found.voucher.id)
+        .where('used', '=', 0)
+        .where('expires_at', '>', now)
+        .where('order_id', 'in', (eb) =>
+          eb.selectFrom('orders').select('id').where('state', 'in', standingStates),
+        )
+        .executeTakeFirst();
+      const after = await lookup(merchantId, num, password);
+      if (changed.numUpdatedRows === 1n && after.outcome === 'used')
+        return { outcome: 'ok', voucher: after.voucher };
+      return after;
+    },
+
+    /** The vouchers the merchant redeemed since the start of the shop's day, newest first. */
+    async today(merchantId: number, limit = 50): Promise<CounterVoucherRow[]> {
+      const start = nowText(new Date(dayStartIn(timeZone, dayIn(timeZone, Date.now()))));
+      const rows = await base(merchantId)
+        .where('v.used_by', 'in', (eb) =>
+          eb.selectFrom('staff').select('id').where('merchant_id', '=', merchantId),
+        )
+        .where('v.used_at', '>=', start)
+        .orderBy('v.used_at', 'desc')
+        .orderBy('v.id', 'desc')
+        .limit(limit)
+        .execute();
+      return rows.map(shown);
+    },
+  };
+}
