@@ -7,17 +7,10 @@ import type { Kysely } from 'kysely';
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('vouchers').addColumn('used_at', 'varchar(30)').execute();
-  await db.schema
-    .alterTable('vouchers')
-    .addColumn('used_by', 'integer', (c) => c.references('staff.id'))
-    .execute();
-  await db.schema.createIndex('vouchers_used_by').on('vouchers').columns(['used_by', 'used_at']).execute();
+  // No reference to staff: a member who leaves is removed, his redemptions stay in the books.
+  await db.schema.alterTable('vouchers').addColumn('used_by', 'integer').execute();
+  await db.schema.createIndex('vouchers_used_at').on('vouchers').column('used_at').execute();
   await db.schema.alterTable('reviews').addColumn('replied_at', 'varchar(30)').execute();
-  await db.schema
-    .createIndex('reviews_merchant')
-    .on('reviews')
-    .columns(['merchant_id', 'created_at'])
-    .execute();
   await db.schema
     .createIndex('orders_merchant_paid')
     .on('orders')

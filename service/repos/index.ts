@@ -8,6 +8,7 @@ import { catalogueRepo } from './catalogue';
 import { codeRepo } from './codes';
 import { communityRepo, type AttachmentLookup } from './community';
 import { dealRepo } from './deals';
+import { devOrderRepo } from './dev-orders';
 import { devUserRepo } from './dev-users';
 import { favouriteRepo } from './favourites';
 import { figureRepo } from './figures';
@@ -53,6 +54,7 @@ export function makeRepos(db: Db, settings: RepoSettings = { timeZone: defaultTi
     codes: codeRepo(db),
     community: communityRepo(db, postAttachment),
     deals: dealRepo(db),
+    devOrders: devOrderRepo(db),
     devUsers: devUserRepo(db),
     favourites: favouriteRepo(db),
     figures: figureRepo(db, settings.timeZone),

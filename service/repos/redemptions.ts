@@ -131,9 +131,6 @@ export function redemptionRepo(db: Db, timeZone: string) {
     async today(merchantId: number, limit = 50): Promise<CounterVoucherRow[]> {
       const start = nowText(new Date(dayStartIn(timeZone, dayIn(timeZone, Date.now()))));
       const rows = await base(merchantId)
-        .where('v.used_by', 'in', (eb) =>
-          eb.selectFrom('staff').select('id').where('merchant_id', '=', merchantId),
-        )
         .where('v.used_at', '>=', start)
         .orderBy('v.used_at', 'desc')
         .orderBy('v.id', 'desc')
