@@ -9,7 +9,12 @@ const api = consoleApi('/merchant/api/');
 const host = document.getElementById('console') as HTMLElement;
 
 /** The console's pages, in the navigation's order; each is loaded when first shown. */
-const pages = [{ name: 'orders', label: '订单', load: () => import('./pages/orders') }] as const;
+const pages = [
+  { name: 'orders', label: '订单', load: () => import('./pages/orders') },
+  { name: 'vouchers', label: '团购券核销', load: () => import('./pages/vouchers') },
+  { name: 'reviews', label: '评价', load: () => import('./pages/reviews') },
+  { name: 'figures', label: '经营数据', load: () => import('./pages/figures') },
+] as const;
 
 async function start(): Promise<void> {
   let me: Me;
