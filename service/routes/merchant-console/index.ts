@@ -4,6 +4,7 @@ import { answerCompiler, inputCompiler, type Api } from '../../core/typed';
 import { devConsoleRoutes } from './dev';
 import { loginRoutes } from './login';
 import { refuseConsole } from './refusals';
+import { staffRoutes } from './staff';
 import {
   clearStaffCookie,
   fromConsolePages,
@@ -48,6 +49,7 @@ export function merchantConsoleApi(options: ConsoleOptions = {}) {
         clearStaffCookie(request, reply);
         return reply.send({ ok: 1 });
       });
+      staffRoutes(staffOnly);
       scopedDone();
     });
     done();
