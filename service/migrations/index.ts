@@ -40,6 +40,7 @@ import * as anonymousCarts from './021_anonymous_carts';
 import * as webPush from './022_web_push';
 import * as webRefunds from './023_web_refunds';
 import * as merchantConsole from './024_merchant_console';
+import * as staffLogins from './026_staff_logins';
 import * as counter from './028_counter';
 
 export const migrations: Readonly<Record<string, Migration>> = {
@@ -65,6 +66,7 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '022_web_push': webPush,
   '023_web_refunds': webRefunds,
   '024_merchant_console': merchantConsole,
+  '026_staff_logins': staffLogins,
   '028_counter': counter,
 };
 

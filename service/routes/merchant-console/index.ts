@@ -1,8 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import type { Mode } from '../../core/mode';
 import { answerCompiler, inputCompiler, type Api } from '../../core/typed';
+import { devConsoleRoutes } from './dev';
 import { figureRoutes } from './figures';
+import { loginRoutes } from './login';
 import { refuseConsole } from './refusals';
 import { reviewRoutes } from './reviews';
+import { staffRoutes } from './staff';
 import {
   clearStaffCookie,
   fromConsolePages,
@@ -15,6 +19,8 @@ import { voucherRoutes } from './vouchers';
 export interface ConsoleOptions {
   /** Fail any answer that strays from its route's schema (the tests). */
   checkAnswers?: boolean;
+  /** The development stand-ins are there in development only. */
+  mode?: Mode;
 }
 
 /**
@@ -32,6 +38,8 @@ export function merchantConsoleApi(options: ConsoleOptions = {}) {
     api.addHook('onRequest', async (request, reply) => {
       if (!fromConsolePages(request) && request.method !== 'GET') await refuseConsole(reply, 'otherSite');
     });
+    loginRoutes(api);
+    if (options.mode === 'development') devConsoleRoutes(api);
     void api.register((staffOnly: Api, _scopedOptions: unknown, scopedDone: () => void) => {
       staffOnly.addHook('preHandler', requireStaff);
       // Who is logged in: the console's first call, and its test of a kept session.
@@ -44,6 +52,7 @@ export function merchantConsoleApi(options: ConsoleOptions = {}) {
         clearStaffCookie(request, reply);
         return reply.send({ ok: 1 });
       });
+      staffRoutes(staffOnly);
       voucherRoutes(staffOnly);
       reviewRoutes(staffOnly);
       figureRoutes(staffOnly);
