@@ -16,6 +16,7 @@ import { memberRepo } from './members';
 import { menuRepo } from './menus';
 import { merchantReviewRepo } from './merchant-reviews';
 import { merchantRepo } from './merchants';
+import { orderLifeRepo, orderNotices } from './order-life';
 import { orderRepo } from './orders';
 import { paymentRepo } from './payments';
 import { profileRepo } from './profiles';
@@ -47,6 +48,7 @@ export function makeRepos(db: Db, settings: RepoSettings = { timeZone: defaultTi
     const upload = await uploads.take(tx, userId, aid);
     return upload === undefined ? undefined : { address: uploadAddress(upload.file) };
   };
+  const notices = orderNotices();
   return {
     accounts: accountRepo(db),
     carts: cartRepo(db),
@@ -63,7 +65,8 @@ export function makeRepos(db: Db, settings: RepoSettings = { timeZone: defaultTi
     merchants: merchantRepo(db),
     merchantReviews: merchantReviewRepo(db, settings.timeZone),
     orders: orderRepo(db),
-    payments: paymentRepo(db),
+    orderLife: orderLifeRepo(db, settings.timeZone, notices),
+    payments: paymentRepo(db, notices),
     profiles: profileRepo(db),
     redemptions: redemptionRepo(db, settings.timeZone),
     staff: staffRepo(db),

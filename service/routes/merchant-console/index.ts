@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Mode } from '../../core/mode';
 import { answerCompiler, inputCompiler, type Api } from '../../core/typed';
+import type { RefundSender } from '../web-refunds';
 import { devConsoleRoutes } from './dev';
 import { figureRoutes } from './figures';
 import { loginRoutes } from './login';
+import { ordersRoutes } from './orders';
 import { refuseConsole } from './refusals';
 import { reviewRoutes } from './reviews';
 import { staffRoutes } from './staff';
@@ -21,6 +23,8 @@ export interface ConsoleOptions {
   checkAnswers?: boolean;
   /** The development stand-ins are there in development only. */
   mode?: Mode;
+  /** The sender of the refunds a refused order owes, when web payment is set up. */
+  refunds?: Pick<RefundSender, 'kick'> | undefined;
 }
 
 /**
@@ -52,6 +56,7 @@ export function merchantConsoleApi(options: ConsoleOptions = {}) {
         clearStaffCookie(request, reply);
         return reply.send({ ok: 1 });
       });
+      ordersRoutes(staffOnly, options.refunds);
       staffRoutes(staffOnly);
       voucherRoutes(staffOnly);
       reviewRoutes(staffOnly);
