@@ -25,7 +25,7 @@ async function newMerchant(): Promise<number> {
 }
 
 interface Made {
-  state: string;
+  state: OrderState;
   total: number;
   /** When paid (ms); null for an order the merchant never saw. */
   paidMs: number | null;
@@ -52,8 +52,7 @@ async function addOrders(merchantId: number, orders: readonly Made[]): Promise<n
         address: '',
         delivery_time: '',
         note: '',
-        // The lifecycle's later states are plain texts in the column.
-        state: o.state as OrderState,
+        state: o.state,
         payment: o.payment ?? 'balance',
         balance_paid_fen: o.total,
         cart_session: null,
@@ -76,6 +75,8 @@ describe('figures of today and the last 30 days', () => {
       { state: 'paid', total: 1000, paidMs: startToday + 60_000 },
       { state: 'cod', total: 2000, paidMs: startToday + 120_000 },
       { state: 'finished', total: 3001, paidMs: startToday + 180_000 },
+      { state: 'accepted', total: 10, paidMs: startToday + 190_000 },
+      { state: 'delivering', total: 20, paidMs: startToday + 200_000 },
       { state: 'refused', total: 5000, paidMs: startToday + 240_000 },
       { state: 'cancelled', total: 7000, paidMs: startToday + 300_000 },
       // Never seen by the merchant: not counted at all.
@@ -93,9 +94,9 @@ describe('figures of today and the last 30 days', () => {
     const figures = answer.json<FiguresAnswer>();
     expect(figures.today).toEqual({
       day: today,
-      orders: 3,
-      revenueFen: 6001,
-      averageFen: 2000,
+      orders: 5,
+      revenueFen: 6031,
+      averageFen: 1206,
       refused: 1,
       cancelled: 1,
     });
@@ -109,9 +110,9 @@ describe('figures of today and the last 30 days', () => {
     });
     expect(figures.days.slice(1, 28).every((d) => d.orders === 0 && d.averageFen === 0)).toBe(true);
     expect(figures.last30).toEqual({
-      orders: 5,
-      revenueFen: 6501,
-      averageFen: 1300,
+      orders: 7,
+      revenueFen: 6531,
+      averageFen: 933,
       refused: 1,
       cancelled: 1,
     });
