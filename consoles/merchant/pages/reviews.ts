@@ -20,7 +20,10 @@ const textOf = (error: unknown) => (error instanceof ConsoleError ? error.text :
 /** The merchant's reviews, newest first, each with a reply box; the reply shows in the phone client. */
 const page: ConsolePage<Me> = {
   title: '评价',
-  mount(root, ctx) {
+  mount(into, ctx) {
+    // A container of its own: lit-html keeps its place in the node it renders into, and the
+    // shell empties `into` between pages.
+    const root = into.appendChild(document.createElement('div'));
     let list: List = { kind: 'loading' };
     let pageNo = 1;
     let unrepliedOnly = false;
