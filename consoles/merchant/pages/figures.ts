@@ -178,8 +178,7 @@ const page: ConsolePage<Me> = {
                   实线、实心点：营业额（左轴，元）；虚线、空心点：订单数（右轴，单）。营业额只计已付款或货到付款、未拒单未取消的订单。
                 </figcaption>
               </figure>
-              <details class="fg-table-box" open>
-                <summary>每日数据表</summary>
+              <div class="fg-table-box" role="region" aria-labelledby="fg-table-title" tabindex="0">
                 <table class="fg-table">
                   <caption class="console-note">
                     近30天每日数据
@@ -208,7 +207,7 @@ const page: ConsolePage<Me> = {
                     )}
                   </tbody>
                 </table>
-              </details>
+              </div>
             </section>`;
         }
       }

@@ -38,7 +38,7 @@ async function merchantWithReviews(n: number) {
   await app.db
     .insertInto('review_pictures')
     .values([
-      { review_id: ids[0] ?? 0, address: '/img/b.jpg', sort: 2 },
+      { review_id: ids[0] ?? 0, address: 'api/static/pic/b.jpg', sort: 2 },
       { review_id: ids[0] ?? 0, address: '/img/a.jpg', sort: 1 },
     ])
     .execute();
@@ -64,7 +64,8 @@ describe("the merchant's reviews", () => {
     expect(first.reviews.map((r) => r.id)).toEqual([...ids].reverse().slice(0, reviewPageSize));
     const second = (await call('GET', 'reviews?page=2', cookie)).json<List>();
     expect(second.reviews.map((r) => r.id)).toEqual([...ids].reverse().slice(reviewPageSize));
-    expect(second.reviews.at(-1)?.pictures).toEqual(['/img/a.jpg', '/img/b.jpg']);
+    // In order, and from the site's root, as the console lives under /merchant/.
+    expect(second.reviews.at(-1)?.pictures).toEqual(['/img/a.jpg', '/api/static/pic/b.jpg']);
 
     await call('PUT', `reviews/${ids[1]}/reply`, cookie, { reply: '谢谢' });
     const unreplied = (await call('GET', 'reviews?unreplied=1&page=2', cookie)).json<List>();

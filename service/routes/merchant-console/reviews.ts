@@ -8,6 +8,7 @@ import {
   reviewPageSize,
 } from '../../../contract/console/reviews';
 import { checked, type Answer, type Api } from '../../core/typed';
+import type { MerchantReviewRow } from '../../repos/merchant-reviews';
 import { consoleInput, refuseConsole } from './refusals';
 import { staffOf } from './staff-session';
 
@@ -35,6 +36,15 @@ export function cleanReply(text: string): string {
   );
 }
 
+/** A picture's address as the console, under `/merchant/`, opens it: the site's own from its root. */
+export const fromSiteRoot = (address: string): string =>
+  /^([a-z][a-z0-9+.-]*:|\/)/i.test(address) ? address : `/${address}`;
+
+const answered = (r: MerchantReviewRow): MerchantReviewRow => ({
+  ...r,
+  pictures: r.pictures.map(fromSiteRoot),
+});
+
 /** The merchant's reviews, and its reply to each. */
 export function reviewRoutes(api: Api): void {
   const { merchantReviews } = api.repos;
@@ -47,7 +57,7 @@ export function reviewRoutes(api: Api): void {
       (page - 1) * reviewPageSize,
       reviewPageSize,
     );
-    return { reviews: reviews, total, page, pageSize: reviewPageSize };
+    return { reviews: reviews.map(answered), total, page, pageSize: reviewPageSize };
   });
 
   // An empty reply takes the reply away.
@@ -65,7 +75,7 @@ export function reviewRoutes(api: Api): void {
         await refuseConsole(reply, 'notFound');
         return;
       }
-      return { review: saved };
+      return { review: answered(saved) };
     },
   );
 }
