@@ -244,7 +244,15 @@ const page: ConsolePage<Me> = {
                   autocomplete="off"
                   maxlength="30"
                   placeholder="顾客出示的券号"
-                  @input=${() => {
+                  @input=${(e: InputEvent) => {
+                    // A pasted "券号：…，密码，…" (the customer's copied text) fills both fields.
+                    const input = e.target as HTMLInputElement;
+                    const code = readVoucherCode(input.value);
+                    const password = field('password');
+                    if (code.password !== '' && password !== null) {
+                      input.value = code.num;
+                      password.value = code.password;
+                    }
                     if (step.kind !== 'form') step = { kind: 'form' };
                     draw();
                   }}
