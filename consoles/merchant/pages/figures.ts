@@ -240,7 +240,12 @@ const page: ConsolePage<Me> = {
 
     function draw(): void {
       render(
-        html`<h1>经营数据</h1>
+        html`<div class="fg-title">
+            <h1>经营数据</h1>
+            <button type="button" ?disabled=${state.kind === 'loading'} @click=${() => void load()}>
+              刷新
+            </button>
+          </div>
           ${figures()}
           <section class="card fg-statement-box" aria-labelledby="fg-statement-title">
             <h2 id="fg-statement-title">对账单</h2>
