@@ -1,4 +1,7 @@
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { BarcodeFormat, EncodeHintType, QRCodeWriter } from '@zxing/library';
 import { expectAccessible } from './axe';
 import { consoleLogin, expect, shopURL, test, type ConsoleLogin } from './fixtures';
 import { openApp, shot } from './helpers';
@@ -36,6 +39,42 @@ async function payFromBalance(request: APIRequestContext, oid: string): Promise<
   expect(((await response.json()) as { canbuy: number }).canbuy).toBe(1);
 }
 
+/**
+ * A video file for the browser's stand-in camera: two frames of a QR code of `text`, black on
+ * white, in the YUV4MPEG2 format Chromium plays as the camera.
+ */
+function qrVideo(text: string, path: string): void {
+  const [width, height, side] = [640, 480, 360];
+  const matrix = new QRCodeWriter().encode(
+    text,
+    BarcodeFormat.QR_CODE,
+    side,
+    side,
+    new Map([[EncodeHintType.MARGIN, 2]]),
+  );
+  const luma = Buffer.alloc(width * height, 235);
+  const [left, top] = [(width - side) / 2, (height - side) / 2];
+  for (let y = 0; y < side; y += 1)
+    for (let x = 0; x < side; x += 1) if (matrix.get(x, y)) luma[(top + y) * width + left + x] = 16;
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, Buffer.alloc((width * height) / 2, 128)]);
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
+  writeFileSync(path, Buffer.concat([header, frame, frame]));
+}
+
+/** A deal of the merchant bought and paid by a new customer of the page's session: its voucher. */
+async function boughtVoucher(
+  page: Page,
+  freshUser: (o: { balance: string; login: boolean }) => Promise<unknown>,
+  sid: number,
+) {
+  await freshUser({ balance: '500', login: true });
+  const oid = await devOrder(page.request, sid, 'deal');
+  await payFromBalance(page.request, oid);
+  const [voucher] = await vouchers(page.request, 'wei');
+  if (voucher === undefined) throw new Error('no voucher issued');
+  return { oid, voucher };
+}
+
 /** Opens the phone client on its unused vouchers, as the voucher push message does. */
 async function openUnusedVouchers(page: Page, pushToken: string): Promise<void> {
   const queued = await page.request.post('/api/devpush.php?a=queue', {
@@ -55,11 +94,7 @@ test.describe('the counter', () => {
     pushToken,
   }) => {
     const shop = await freshMerchant();
-    await freshUser({ balance: '500', login: true });
-    const oid = await devOrder(page.request, shop.merchantId, 'deal');
-    await payFromBalance(page.request, oid);
-    const [voucher] = await vouchers(page.request, 'wei');
-    if (voucher === undefined) throw new Error('no voucher issued');
+    const { oid, voucher } = await boughtVoucher(page, freshUser, shop.merchantId);
 
     await openUnusedVouchers(page, pushToken);
     await expect(page.locator(`${unusedList} .vc-row .vc-num`)).toHaveText([`券号：${voucher.num}`]);
@@ -183,5 +218,69 @@ test.describe('the counter', () => {
       await page.request.get(`${shopURL}/api/ratelist_all.php?sid=${shop.merchantId}&page=1&rnd=1`)
     ).json()) as { ratedata: { content: string; reply: string }[] };
     expect(shopReviews.ratedata.find((r) => r.content === words)?.reply).toContain('&lt;b&gt;谢谢&lt;/b&gt;');
+  });
+
+  test('a voucher number read by the camera fills the field, and the camera stops', async ({
+    page,
+    freshUser,
+    freshMerchant,
+  }, testInfo) => {
+    const shop = await freshMerchant();
+    const { voucher } = await boughtVoucher(page, freshUser, shop.merchantId);
+    const dir = resolve(testInfo.outputDir);
+    mkdirSync(dir, { recursive: true });
+    const video = resolve(dir, 'camera.y4m');
+    qrVideo(voucher.num, video);
+    // A browser of its own, whose stand-in camera shows the customer's code.
+    const camera = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH,
+      args: [
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    });
+    try {
+      const context = await camera.newContext({
+        viewport: { width: 1024, height: 768 },
+        locale: 'zh-CN',
+        permissions: ['camera'],
+      });
+      const counter = await context.newPage();
+      // Keep every camera stream the page opens, to see that each one ends.
+      await counter.addInitScript(() => {
+        const streams: MediaStream[] = [];
+        (window as unknown as { streams: MediaStream[] }).streams = streams;
+        const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+        navigator.mediaDevices.getUserMedia = async (constraints) => {
+          const stream = await open(constraints);
+          streams.push(stream);
+          return stream;
+        };
+      });
+      await consoleLogin(counter, shop);
+      await show(counter, '团购券核销', '团购券核销');
+      await counter.getByRole('button', { name: '用摄像头扫码' }).click();
+      const numField = counter.getByRole('textbox', { name: '券号', exact: true });
+      await expect(numField).toHaveValue(voucher.num);
+      await expect(counter.locator('.vc-entry [role="status"]')).toHaveText('已读到券号，请输入券的密码');
+      const passwordField = counter.getByRole('textbox', { name: '密码', exact: true });
+      await expect(passwordField).toBeFocused();
+      // Read once: the camera is off again.
+      await expect(counter.locator('#vc-video')).toBeHidden();
+      const tracks = () =>
+        counter.evaluate(() =>
+          (window as unknown as { streams: MediaStream[] }).streams.flatMap((m) =>
+            m.getTracks().map((t) => t.readyState),
+          ),
+        );
+      await expect.poll(tracks).toEqual(['ended']);
+      await expect(counter.getByRole('button', { name: '用摄像头扫码' })).toBeVisible();
+      await passwordField.fill(voucher.passward);
+      await counter.getByRole('button', { name: '查验' }).click();
+      await expect(counter.locator('.vc-result').getByRole('heading')).toHaveText('可以核销');
+    } finally {
+      await camera.close();
+    }
   });
 });
