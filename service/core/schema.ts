@@ -433,6 +433,9 @@ export interface VoucherTable {
   /** When it was redeemed at the counter, and by which member of staff; null until then. */
   used_at: ColumnType<string | null, string | null | undefined, string | null>;
   used_by: ColumnType<number | null, number | null | undefined, number | null>;
+  /** Tries at the counter in the current run (wrong passwords among them), and when the last was. */
+  password_misses: Generated<number>;
+  missed_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** A board of the forum; `uses_types` 1 when its threads carry one of the site's topic types. */

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { dayIn, dayStartIn, wallTimeIn } from '../core/calendar';
 import { nowText, type Db } from '../core/db';
 import type { OrderState } from '../core/schema';
@@ -10,6 +11,10 @@ const standingStates = [
   'delivering',
   'finished',
 ] as readonly string[] as OrderState[];
+
+/** Tries at a voucher's password in a run, and how long a run lasts after its last try. */
+export const passwordTries = 5;
+export const passwordTryWindowMs = 15 * 60_000;
 
 export interface CounterVoucherRow {
   id: number;
@@ -27,7 +32,7 @@ export interface CounterVoucherRow {
 /** What the counter is told of a voucher it asked about. */
 export type VoucherLookup =
   | { outcome: 'ok'; voucher: CounterVoucherRow }
-  | { outcome: 'unknown' | 'password' | 'expired' | 'void' }
+  | { outcome: 'unknown' | 'password' | 'expired' | 'void' | 'locked' }
   | { outcome: 'used'; voucher: CounterVoucherRow };
 
 /** The name with all but its first character hidden: enough to greet, not to identify. */
@@ -87,12 +92,50 @@ export function redemptionRepo(db: Db, timeZone: string) {
     usedBy: r.usedBy,
   });
 
-  async function lookup(merchantId: number, num: string, password: string): Promise<VoucherLookup> {
+  /**
+   * Counts a try at the password of these vouchers before it is compared, in one update each, so
+   * that no burst of tries at once gets past the limit; a run ends a while after its last try.
+   * Gives the largest count of the run.
+   */
+  async function countTry(ids: readonly number[]): Promise<number> {
+    const now = Date.now();
+    const cutoff = nowText(new Date(now - passwordTryWindowMs));
+    const counted = await db
+      .updateTable('vouchers')
+      .set({
+        password_misses: sql<number>`case when missed_at is null or missed_at < ${cutoff} then 1 else password_misses + 1 end`,
+        missed_at: nowText(new Date(now)),
+      })
+      .where('id', 'in', ids)
+      .returning('password_misses')
+      .execute();
+    return Math.max(0, ...counted.map((c) => c.password_misses));
+  }
+
+  /**
+   * What the counter may be told of the voucher with this number and password. A try at the
+   * password counts (`counting`) unless it is the re-reading after a redemption.
+   */
+  async function lookup(
+    merchantId: number,
+    num: string,
+    password: string,
+    counting = true,
+  ): Promise<VoucherLookup> {
     // Numbers are random, not unique: of the merchant's vouchers with this number, the password picks.
     const rows = await base(merchantId).where('v.num', '=', num).limit(20).execute();
     if (rows.length === 0) return { outcome: 'unknown' };
+    const ids = rows.map((r) => r.id);
+    if (counting && (await countTry(ids)) > passwordTries) return { outcome: 'locked' };
     const row = rows.find((r) => r.password === password);
     if (row === undefined) return { outcome: 'password' };
+    // The right password ends the run.
+    if (counting)
+      await db
+        .updateTable('vouchers')
+        .set({ password_misses: 0, missed_at: null })
+        .where('id', 'in', ids)
+        .execute();
     if (!standingStates.includes(row.state)) return { outcome: 'void' };
     if (row.used !== 0) return { outcome: 'used', voucher: shown(row) };
     if (row.expiresAt <= nowText()) return { outcome: 'expired' };
@@ -100,7 +143,7 @@ export function redemptionRepo(db: Db, timeZone: string) {
   }
 
   return {
-    lookup,
+    lookup: (merchantId: number, num: string, password: string) => lookup(merchantId, num, password),
 
     /**
      * Redeems the voucher if it may be: one conditional update (unused, unexpired, its order
@@ -121,7 +164,7 @@ export function redemptionRepo(db: Db, timeZone: string) {
           eb.selectFrom('orders').select('id').where('state', 'in', standingStates),
         )
         .executeTakeFirst();
-      const after = await lookup(merchantId, num, password);
+      const after = await lookup(merchantId, num, password, false);
       if (changed.numUpdatedRows === 1n && after.outcome === 'used')
         return { outcome: 'ok', voucher: after.voucher };
       return after;

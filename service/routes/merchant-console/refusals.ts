@@ -34,6 +34,7 @@ export const consoleRefusals = {
   voucherUsed: [409, '这张券已经使用过'],
   voucherExpired: [409, '这张券已过期，不能使用'],
   voucherVoid: [409, '这张券的订单已取消或被拒，不能使用'],
+  voucherLocked: [429, '这张券的密码输错次数过多，请15分钟后再试'],
   replyTooLong: [400, '回复最多500个字'],
   periodBadDay: [400, '日期有误，请按“年-月-日”填写'],
   periodReversed: [400, '开始日期不能晚于结束日期'],

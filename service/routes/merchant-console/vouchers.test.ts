@@ -109,7 +109,51 @@ describe('the counter redeems a voucher', () => {
         send('vouchers/redeem', (i % 2 === 0 ? a : b).cookie, { num: v.num, password: v.password }),
       ),
     );
-    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, ...Array<number>(9).fill(409)]);
+    // The others are told it is used, or, a burst of tries at one voucher being what it is, to wait.
+    const statuses = answers.map((r) => r.statusCode);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(1);
+    expect(statuses.filter((s) => s !== 409 && s !== 429 && s !== 200)).toEqual([]);
+    const row = await app.db
+      .selectFrom('vouchers')
+      .selectAll()
+      .where('id', '=', v.id)
+      .executeTakeFirstOrThrow();
+    expect(row.used).toBe(1);
+  });
+
+  it('stops trying passwords after a run of tries, and starts again a while after the last', async () => {
+    const counter = await staffLogin(app, own, 'staff');
+    const v = await boughtVoucher();
+    const wrong = String((Number(v.password) + 1) % 1_000_000).padStart(6, '0');
+    const attempts = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        send('vouchers/check', counter.cookie, { num: v.num, password: wrong }),
+      ),
+    );
+    // Counted before they are compared: however many come at once, five are tried.
+    expect(attempts.map((a) => a.statusCode).sort()).toEqual([403, 403, 403, 403, 403, 429, 429, 429]);
+    const locked = await send('vouchers/redeem', counter.cookie, { num: v.num, password: v.password });
+    expect([locked.statusCode, locked.json()]).toEqual([
+      429,
+      { error: '这张券的密码输错次数过多，请15分钟后再试' },
+    ]);
+    await app.db
+      .updateTable('vouchers')
+      .set({ missed_at: nowText(new Date(Date.now() - 16 * 60_000)) })
+      .where('id', '=', v.id)
+      .execute();
+    expect(
+      (await send('vouchers/check', counter.cookie, { num: v.num, password: v.password })).statusCode,
+    ).toBe(200);
+    // The right password ends the run: four more wrong ones are still tried.
+    for (let i = 0; i < 4; i += 1) {
+      expect((await send('vouchers/check', counter.cookie, { num: v.num, password: wrong })).statusCode).toBe(
+        403,
+      );
+    }
+    expect(
+      (await send('vouchers/redeem', counter.cookie, { num: v.num, password: v.password })).statusCode,
+    ).toBe(200);
   });
 
   it('refuses what cannot be redeemed with its own text, and another merchant’s voucher as an unknown one', async () => {

@@ -30,6 +30,8 @@ function refuse(reply: FastifyReply, found: Exclude<VoucherLookup, { outcome: 'o
       return refuseConsole(reply, 'voucherExpired');
     case 'void':
       return refuseConsole(reply, 'voucherVoid');
+    case 'locked':
+      return refuseConsole(reply, 'voucherLocked');
     case 'used': {
       const [status] = consoleRefusals.voucherUsed;
       const when = (found.voucher.usedAt ?? '').slice(0, 16);
