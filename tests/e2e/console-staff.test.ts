@@ -129,6 +129,7 @@ test('says so when the service cannot be reached at start, and retries', async (
   await page.reload();
   await expect(page.getByRole('heading', { name: '无法连接到服务器' })).toBeVisible();
   await expectAccessible(page, 'console-unreachable');
+  await shot(page, 'console-unreachable');
   await page.unroute('**/merchant/api/me');
   await page.getByRole('button', { name: '重试' }).click();
   await expect(nav(page)).toBeVisible();
