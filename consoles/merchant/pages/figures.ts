@@ -26,10 +26,7 @@ const daysBetween = (from: string, to: string) =>
 /** Today's and the last 30 days' orders and revenue, with a chart, a table, and the statement. */
 const page: ConsolePage<Me> = {
   title: '经营数据',
-  mount(into, ctx) {
-    // A container of its own: lit-html keeps its place in the node it renders into, and the
-    // shell empties `into` between pages.
-    const root = into.appendChild(document.createElement('div'));
+  mount(root, ctx) {
     let state: State = { kind: 'loading' };
     let chart: uPlot | undefined;
     let released = false;

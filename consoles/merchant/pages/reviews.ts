@@ -20,10 +20,7 @@ const textOf = (error: unknown) => (error instanceof ConsoleError ? error.text :
 /** The merchant's reviews, newest first, each with a reply box; the reply shows in the phone client. */
 const page: ConsolePage<Me> = {
   title: '评价',
-  mount(into, ctx) {
-    // A container of its own: lit-html keeps its place in the node it renders into, and the
-    // shell empties `into` between pages.
-    const root = into.appendChild(document.createElement('div'));
+  mount(root, ctx) {
     let list: List = { kind: 'loading' };
     let pageNo = 1;
     let unrepliedOnly = false;

@@ -25,10 +25,7 @@ const minute = (at: string | null) => (at ?? '').slice(0, 16);
  */
 const page: ConsolePage<Me> = {
   title: '团购券核销',
-  mount(into, ctx) {
-    // A container of its own: lit-html keeps its place in the node it renders into, and the
-    // shell empties `into` between pages.
-    const root = into.appendChild(document.createElement('div'));
+  mount(root, ctx) {
     let step: Step = { kind: 'form' };
     let error = '';
     let today: Today = { kind: 'loading' };

@@ -72,6 +72,13 @@ describe("the owner's staff", () => {
     expect((await call('GET', 'me', owner.cookie)).statusCode).toBe(200);
   });
 
+  it('gives one login to one member when owners add it at once', async () => {
+    const owners = await Promise.all([staffLogin(app, 9), staffLogin(app, 10), staffLogin(app, 9)]);
+    const member = newMember();
+    const answers = await Promise.all(owners.map((o) => call('POST', 'staff', o.cookie, member)));
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409, 409]);
+  });
+
   it('are kept by their own merchant’s owner only', async () => {
     const owner = await staffLogin(app, 6);
     const plain = await staffLogin(app, 6, 'staff');
