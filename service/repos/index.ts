@@ -16,7 +16,7 @@ import { memberRepo } from './members';
 import { menuRepo } from './menus';
 import { merchantReviewRepo } from './merchant-reviews';
 import { merchantRepo } from './merchants';
-import { orderLifeRepo, orderNotices } from './order-life';
+import { orderLifeRepo } from './order-life';
 import { orderRepo } from './orders';
 import { paymentRepo } from './payments';
 import { profileRepo } from './profiles';
@@ -48,7 +48,6 @@ export function makeRepos(db: Db, settings: RepoSettings = { timeZone: defaultTi
     const upload = await uploads.take(tx, userId, aid);
     return upload === undefined ? undefined : { address: uploadAddress(upload.file) };
   };
-  const notices = orderNotices();
   return {
     accounts: accountRepo(db),
     carts: cartRepo(db),
@@ -65,8 +64,8 @@ export function makeRepos(db: Db, settings: RepoSettings = { timeZone: defaultTi
     merchants: merchantRepo(db),
     merchantReviews: merchantReviewRepo(db, settings.timeZone),
     orders: orderRepo(db),
-    orderLife: orderLifeRepo(db, settings.timeZone, notices),
-    payments: paymentRepo(db, notices),
+    orderLife: orderLifeRepo(db, settings.timeZone),
+    payments: paymentRepo(db),
     profiles: profileRepo(db),
     redemptions: redemptionRepo(db, settings.timeZone),
     staff: staffRepo(db),
