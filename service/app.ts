@@ -171,9 +171,16 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     },
     { prefix: '/api' },
   );
-  await app.register(merchantConsoleApi({ checkAnswers: settings.checkAnswers, refunds: webPay?.refunds }), {
-    prefix: '/merchant/api',
-  });
+  await app.register(
+    merchantConsoleApi({
+      checkAnswers: settings.checkAnswers,
+      mode: settings.mode,
+      refunds: webPay?.refunds,
+    }),
+    {
+      prefix: '/merchant/api',
+    },
+  );
   // The site's own `static/` folder, where answers name files by path alone (the tool icons).
   await app.register(sitePictures);
   serveClient(app, settings.clientDir);

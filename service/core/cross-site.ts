@@ -73,6 +73,7 @@ const endpointEffects = {
   'devpush.php': 'writes',
   'devupdate.php': 'writes',
   'devuser.php': 'writes',
+  'devorder.php': 'writes',
   // The web shell's subscription; `a=key` only reads.
   'webpush.php': 'posts',
   // An operator's token, never a cookie, lets it send: no page of another site can.

@@ -166,6 +166,8 @@ export interface ReviewTable {
   order_id: ColumnType<number | null, number | null | undefined, number | null>;
   /** Y or N: whether the reviewer would go again; empty when not asked. */
   revisit: Generated<string>;
+  /** When the merchant last saved its reply; null while there is none. */
+  replied_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** A picture a user uploaded, re-encoded; `file` is the name the service chose. */
@@ -421,6 +423,12 @@ export interface VoucherTable {
   used: Generated<number>;
   valid_from: string;
   expires_at: string;
+  /** When it was redeemed at the counter, and by which member of staff; null until then. */
+  used_at: ColumnType<string | null, string | null | undefined, string | null>;
+  used_by: ColumnType<number | null, number | null | undefined, number | null>;
+  /** Tries at the counter in the current run (wrong passwords among them), and when the last was. */
+  password_misses: Generated<number>;
+  missed_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** A board of the forum; `uses_types` 1 when its threads carry one of the site's topic types. */
@@ -527,6 +535,7 @@ export interface Database {
   post_pictures: PostPictureTable;
   staff: StaffTable;
   staff_sessions: StaffSessionTable;
+  staff_login_addresses: StaffLoginAddressTable;
   order_events: OrderEventTable;
 }
 
@@ -551,6 +560,13 @@ export interface StaffSessionTable {
   staff_id: number;
   created_ms: number;
   expires_ms: number;
+}
+
+/** Where a member of staff logged in from lately: not slowed by others' guessing. */
+export interface StaffLoginAddressTable {
+  staff_id: number;
+  ip: string;
+  at_ms: number;
 }
 
 /** What happened to an order, as the merchant's console hears it. */

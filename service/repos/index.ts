@@ -8,15 +8,19 @@ import { catalogueRepo } from './catalogue';
 import { codeRepo } from './codes';
 import { communityRepo, type AttachmentLookup } from './community';
 import { dealRepo } from './deals';
+import { devOrderRepo } from './dev-orders';
 import { devUserRepo } from './dev-users';
 import { favouriteRepo } from './favourites';
+import { figureRepo } from './figures';
 import { memberRepo } from './members';
 import { menuRepo } from './menus';
+import { merchantReviewRepo } from './merchant-reviews';
 import { merchantRepo } from './merchants';
 import { orderLifeRepo } from './order-life';
 import { orderRepo } from './orders';
 import { paymentRepo } from './payments';
 import { profileRepo } from './profiles';
+import { redemptionRepo } from './redemptions';
 import { pushRepo } from './push';
 import { reviewPostRepo } from './review-posts';
 import { reviewRepo } from './reviews';
@@ -51,15 +55,19 @@ export function makeRepos(db: Db, settings: RepoSettings = { timeZone: defaultTi
     codes: codeRepo(db),
     community: communityRepo(db, postAttachment),
     deals: dealRepo(db),
+    devOrders: devOrderRepo(db),
     devUsers: devUserRepo(db),
     favourites: favouriteRepo(db),
+    figures: figureRepo(db, settings.timeZone),
     members: memberRepo(db, settings.timeZone),
     menus: menuRepo(db),
     merchants: merchantRepo(db),
+    merchantReviews: merchantReviewRepo(db, settings.timeZone),
     orders: orderRepo(db),
     orderLife: orderLifeRepo(db, settings.timeZone),
     payments: paymentRepo(db),
     profiles: profileRepo(db),
+    redemptions: redemptionRepo(db, settings.timeZone),
     staff: staffRepo(db),
     push: pushRepo(db),
     reviewPosts: reviewPostRepo(db),

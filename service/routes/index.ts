@@ -13,6 +13,7 @@ import { checkoutRoutes } from './checkout';
 import { communityRoutes } from './community';
 import { dealRoutes } from './deals';
 import { devAccountRoutes, devRoutes } from './dev';
+import { devOrderRoutes } from './dev-orders';
 import { locationRoutes } from './location';
 import { memberRoutes, toolRoutes } from './member';
 import { merchantRoutes } from './merchant';
@@ -87,6 +88,7 @@ export function apiRoutes(mode: Mode, options: ApiOptions = {}) {
       postRoutes(scoped);
       webPushRoutes(scoped, mode);
       if (mode === 'development') devAccountRoutes(scoped);
+      if (mode === 'development') devOrderRoutes(scoped);
       scopedDone();
     });
     done();

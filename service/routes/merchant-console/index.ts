@@ -1,8 +1,14 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import type { Mode } from '../../core/mode';
 import { answerCompiler, inputCompiler, type Api } from '../../core/typed';
 import type { RefundSender } from '../web-refunds';
+import { devConsoleRoutes } from './dev';
+import { figureRoutes } from './figures';
+import { loginRoutes } from './login';
 import { ordersRoutes } from './orders';
 import { refuseConsole } from './refusals';
+import { reviewRoutes } from './reviews';
+import { staffRoutes } from './staff';
 import {
   clearStaffCookie,
   fromConsolePages,
@@ -10,10 +16,13 @@ import {
   requireStaff,
   staffOf,
 } from './staff-session';
+import { voucherRoutes } from './vouchers';
 
 export interface ConsoleOptions {
   /** Fail any answer that strays from its route's schema (the tests). */
   checkAnswers?: boolean;
+  /** The development stand-ins are there in development only. */
+  mode?: Mode;
   /** The sender of the refunds a refused order owes, when web payment is set up. */
   refunds?: Pick<RefundSender, 'kick'> | undefined;
 }
@@ -38,6 +47,8 @@ export function merchantConsoleApi(options: ConsoleOptions = {}) {
     api.addHook('onRequest', async (request, reply) => {
       if (!fromConsolePages(request) && request.method !== 'GET') await refuseConsole(reply, 'otherSite');
     });
+    loginRoutes(api);
+    if (options.mode === 'development') devConsoleRoutes(api);
     void api.register((staffOnly: Api, _scopedOptions: unknown, scopedDone: () => void) => {
       staffOnly.addHook('preHandler', requireStaff);
       // Who is logged in: the console's first call, and its test of a kept session.
@@ -51,6 +62,10 @@ export function merchantConsoleApi(options: ConsoleOptions = {}) {
         return reply.send({ ok: 1 });
       });
       ordersRoutes(staffOnly, options.refunds);
+      staffRoutes(staffOnly);
+      voucherRoutes(staffOnly);
+      reviewRoutes(staffOnly);
+      figureRoutes(staffOnly);
       scopedDone();
     });
     done();

@@ -22,6 +22,23 @@ export const consoleRefusals = {
   badRefuseReason: [400, '请填写拒单理由，不超过100个字'],
   badAutoRule: [400, '自动处理时间应为1到60分钟的整数，处理方式为自动拒单或自动接单'],
   badOrderList: [400, '请选择未完成或已完成的订单，日期格式为YYYY-MM-DD'],
+  badLogin: [401, '账号或密码不正确'],
+  tooManyTries: [429, '尝试次数过多，请稍后再试'],
+  loginTaken: [409, '这个账号已有人使用，请换一个'],
+  removeSelf: [400, '不能删除自己的账号'],
+  wrongPassword: [400, '原密码不正确'],
+  newStaffInput: [400, '请填写姓名；账号 3 到 40 位字母、数字或 . _ -；密码至少 8 位'],
+  newPasswordInput: [400, '新密码至少 8 位'],
+  voucherUnknown: [404, '没有这张券，请核对券号'],
+  voucherPassword: [403, '券的密码不对，请让顾客核对后再输入'],
+  voucherUsed: [409, '这张券已经使用过'],
+  voucherExpired: [409, '这张券已过期，不能使用'],
+  voucherVoid: [409, '这张券的订单已取消或被拒，不能使用'],
+  voucherLocked: [429, '这张券的密码输错次数过多，请15分钟后再试'],
+  replyTooLong: [400, '回复最多500个字'],
+  periodBadDay: [400, '日期有误，请按“年-月-日”填写'],
+  periodReversed: [400, '开始日期不能晚于结束日期'],
+  periodTooLong: [400, '一次最多导出366天'],
 } as const satisfies Record<string, readonly [number, string]>;
 
 export type ConsoleRefusal = keyof typeof consoleRefusals;
