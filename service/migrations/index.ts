@@ -40,6 +40,7 @@ import * as anonymousCarts from './021_anonymous_carts';
 import * as webPush from './022_web_push';
 import * as webRefunds from './023_web_refunds';
 import * as merchantConsole from './024_merchant_console';
+import * as menuAndShop from './027_menu_and_shop';
 
 export const migrations: Readonly<Record<string, Migration>> = {
   '001_catalogue': catalogue,
@@ -64,6 +65,7 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '022_web_push': webPush,
   '023_web_refunds': webRefunds,
   '024_merchant_console': merchantConsole,
+  '027_menu_and_shop': menuAndShop,
 };
 
 export const migrationProvider: MigrationProvider = {

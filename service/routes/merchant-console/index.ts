@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { answerCompiler, inputCompiler, type Api } from '../../core/typed';
+import { dishPictureRoutes } from './dish-pictures';
+import { menuRoutes } from './menu';
 import { refuseConsole } from './refusals';
+import { shopRoutes } from './shop';
 import {
   clearStaffCookie,
   fromConsolePages,
@@ -41,6 +44,9 @@ export function merchantConsoleApi(options: ConsoleOptions = {}) {
         clearStaffCookie(request, reply);
         return reply.send({ ok: 1 });
       });
+      menuRoutes(staffOnly);
+      dishPictureRoutes(staffOnly);
+      shopRoutes(staffOnly);
       scopedDone();
     });
     done();

@@ -10,6 +10,21 @@ export const consoleRefusals = {
   otherSite: [403, '请从商家后台操作'],
   badInput: [400, '输入有误，请检查后再试'],
   notFound: [404, '没有找到，可能已被删除'],
+  // menu, deals and shop
+  priceNegative: [400, '价格不能为负数'],
+  priceTooHigh: [400, '价格不能超过100000元'],
+  priceNotNumber: [400, '价格必须是数字，最多两位小数'],
+  marketBelowPrice: [400, '原价不能低于团购价'],
+  categoryNotEmpty: [409, '分类下还有菜品，请先把菜品移到别的分类'],
+  tooManyCategories: [409, '分类太多了，最多50个'],
+  tooManyDishes: [409, '菜品太多了，最多500个'],
+  categoryOrderStale: [409, '分类已有变化，请刷新后再排序'],
+  pictureMissing: [400, '请选择要上传的图片'],
+  pictureTooLarge: [413, '图片不能超过10MB'],
+  notAPicture: [415, '只能上传图片文件'],
+  picturesBusy: [429, '上传的图片太多，请稍后再试'],
+  hoursInvalid: [400, '营业时间有误：开门时间须早于打烊时间'],
+  holidayInvalid: [400, '休息日期有误，请选择正确的日期'],
 } as const satisfies Record<string, readonly [number, string]>;
 
 export type ConsoleRefusal = keyof typeof consoleRefusals;
