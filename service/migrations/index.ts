@@ -40,7 +40,11 @@ import * as anonymousCarts from './021_anonymous_carts';
 import * as webPush from './022_web_push';
 import * as webRefunds from './023_web_refunds';
 import * as merchantConsole from './024_merchant_console';
+<<<<<<< HEAD
 import * as menuAndShop from './027_menu_and_shop';
+=======
+import * as staffLogins from './026_staff_logins';
+>>>>>>> wt-staff
 
 export const migrations: Readonly<Record<string, Migration>> = {
   '001_catalogue': catalogue,
@@ -65,7 +69,11 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '022_web_push': webPush,
   '023_web_refunds': webRefunds,
   '024_merchant_console': merchantConsole,
+<<<<<<< HEAD
   '027_menu_and_shop': menuAndShop,
+=======
+  '026_staff_logins': staffLogins,
+>>>>>>> wt-staff
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,9 +1,17 @@
 import type { FastifyInstance } from 'fastify';
+import type { Mode } from '../../core/mode';
 import { answerCompiler, inputCompiler, type Api } from '../../core/typed';
+<<<<<<< HEAD
 import { dishPictureRoutes } from './dish-pictures';
 import { menuRoutes } from './menu';
 import { refuseConsole } from './refusals';
 import { shopRoutes } from './shop';
+=======
+import { devConsoleRoutes } from './dev';
+import { loginRoutes } from './login';
+import { refuseConsole } from './refusals';
+import { staffRoutes } from './staff';
+>>>>>>> wt-staff
 import {
   clearStaffCookie,
   fromConsolePages,
@@ -15,6 +23,8 @@ import {
 export interface ConsoleOptions {
   /** Fail any answer that strays from its route's schema (the tests). */
   checkAnswers?: boolean;
+  /** The development stand-ins are there in development only. */
+  mode?: Mode;
 }
 
 /**
@@ -32,6 +42,8 @@ export function merchantConsoleApi(options: ConsoleOptions = {}) {
     api.addHook('onRequest', async (request, reply) => {
       if (!fromConsolePages(request) && request.method !== 'GET') await refuseConsole(reply, 'otherSite');
     });
+    loginRoutes(api);
+    if (options.mode === 'development') devConsoleRoutes(api);
     void api.register((staffOnly: Api, _scopedOptions: unknown, scopedDone: () => void) => {
       staffOnly.addHook('preHandler', requireStaff);
       // Who is logged in: the console's first call, and its test of a kept session.
@@ -44,9 +56,13 @@ export function merchantConsoleApi(options: ConsoleOptions = {}) {
         clearStaffCookie(request, reply);
         return reply.send({ ok: 1 });
       });
+<<<<<<< HEAD
       menuRoutes(staffOnly);
       dishPictureRoutes(staffOnly);
       shopRoutes(staffOnly);
+=======
+      staffRoutes(staffOnly);
+>>>>>>> wt-staff
       scopedDone();
     });
     done();

@@ -10,6 +10,13 @@ export const consoleRefusals = {
   otherSite: [403, '请从商家后台操作'],
   badInput: [400, '输入有误，请检查后再试'],
   notFound: [404, '没有找到，可能已被删除'],
+  badLogin: [401, '账号或密码不正确'],
+  tooManyTries: [429, '尝试次数过多，请稍后再试'],
+  loginTaken: [409, '这个账号已有人使用，请换一个'],
+  removeSelf: [400, '不能删除自己的账号'],
+  wrongPassword: [400, '原密码不正确'],
+  newStaffInput: [400, '请填写姓名；账号 3 到 40 位字母、数字或 . _ -；密码至少 8 位'],
+  newPasswordInput: [400, '新密码至少 8 位'],
   // menu, deals and shop
   priceNegative: [400, '价格不能为负数'],
   priceTooHigh: [400, '价格不能超过100000元'],
