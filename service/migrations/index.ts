@@ -40,11 +40,9 @@ import * as anonymousCarts from './021_anonymous_carts';
 import * as webPush from './022_web_push';
 import * as webRefunds from './023_web_refunds';
 import * as merchantConsole from './024_merchant_console';
-<<<<<<< HEAD
-import * as menuAndShop from './027_menu_and_shop';
-=======
+import * as orderLife from './025_order_life';
 import * as staffLogins from './026_staff_logins';
->>>>>>> wt-staff
+import * as menuAndShop from './027_menu_and_shop';
 
 export const migrations: Readonly<Record<string, Migration>> = {
   '001_catalogue': catalogue,
@@ -69,11 +67,9 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '022_web_push': webPush,
   '023_web_refunds': webRefunds,
   '024_merchant_console': merchantConsole,
-<<<<<<< HEAD
-  '027_menu_and_shop': menuAndShop,
-=======
+  '025_order_life': orderLife,
   '026_staff_logins': staffLogins,
->>>>>>> wt-staff
+  '027_menu_and_shop': menuAndShop,
 };
 
 export const migrationProvider: MigrationProvider = {

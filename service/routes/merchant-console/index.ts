@@ -1,17 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { Mode } from '../../core/mode';
 import { answerCompiler, inputCompiler, type Api } from '../../core/typed';
-<<<<<<< HEAD
+import type { RefundSender } from '../web-refunds';
+import { devConsoleRoutes } from './dev';
 import { dishPictureRoutes } from './dish-pictures';
+import { loginRoutes } from './login';
 import { menuRoutes } from './menu';
+import { ordersRoutes } from './orders';
 import { refuseConsole } from './refusals';
 import { shopRoutes } from './shop';
-=======
-import { devConsoleRoutes } from './dev';
-import { loginRoutes } from './login';
-import { refuseConsole } from './refusals';
 import { staffRoutes } from './staff';
->>>>>>> wt-staff
 import {
   clearStaffCookie,
   fromConsolePages,
@@ -25,6 +23,8 @@ export interface ConsoleOptions {
   checkAnswers?: boolean;
   /** The development stand-ins are there in development only. */
   mode?: Mode;
+  /** The sender of the refunds a refused order owes, when web payment is set up. */
+  refunds?: Pick<RefundSender, 'kick'> | undefined;
 }
 
 /**
@@ -56,13 +56,11 @@ export function merchantConsoleApi(options: ConsoleOptions = {}) {
         clearStaffCookie(request, reply);
         return reply.send({ ok: 1 });
       });
-<<<<<<< HEAD
       menuRoutes(staffOnly);
       dishPictureRoutes(staffOnly);
       shopRoutes(staffOnly);
-=======
       staffRoutes(staffOnly);
->>>>>>> wt-staff
+      ordersRoutes(staffOnly, options.refunds);
       scopedDone();
     });
     done();
