@@ -9,7 +9,11 @@ const api = consoleApi('/merchant/api/');
 const host = document.getElementById('console') as HTMLElement;
 
 /** The console's pages, in the navigation's order; each is loaded when first shown. */
-const pages = [{ name: 'orders', label: '订单', load: () => import('./pages/orders') }] as const;
+const pages = [
+  { name: 'orders', label: '订单', load: () => import('./pages/orders') },
+  { name: 'menu', label: '菜单', load: () => import('./pages/menu') },
+  { name: 'shop', label: '店铺', load: () => import('./pages/shop') },
+] as const;
 
 async function start(): Promise<void> {
   let me: Me;
