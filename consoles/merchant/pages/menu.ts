@@ -252,31 +252,33 @@ const page: ConsolePage<Me> = {
         <td>￥${yuanText(d.priceFen)}</td>
         <td>￥${yuanText(d.packFen)}</td>
         <td class=${d.sale === 'onSale' ? '' : 'kept-off'}>${saleText(d)}</td>
-        <td class="kept-buttons">
-          <button
-            type="button"
-            @click=${(e: Event) => dishes.open(opener(e), d, d.categoryId)}
-            aria-label="编辑${d.title}"
-          >
-            编辑
-          </button>
-          ${
-            d.sale === 'onSale'
-              ? html`<button type="button" @click=${setSale(d, 'today')} aria-label="${d.title}今日售罄">
-                    今日售罄
-                  </button>
-                  <button type="button" @click=${setSale(d, 'indefinite')} aria-label="${d.title}停售">
-                    停售
+        <td>
+          <div class="kept-buttons">
+            <button
+              type="button"
+              @click=${(e: Event) => dishes.open(opener(e), d, d.categoryId)}
+              aria-label="编辑${d.title}"
+            >
+              编辑
+            </button>
+            ${
+              d.sale === 'onSale'
+                ? html`<button type="button" @click=${setSale(d, 'today')} aria-label="${d.title}今日售罄">
+                      今日售罄
+                    </button>
+                    <button type="button" @click=${setSale(d, 'indefinite')} aria-label="${d.title}停售">
+                      停售
+                    </button>`
+                : html`<button
+                    type="button"
+                    class="primary"
+                    @click=${setSale(d, 'onSale')}
+                    aria-label="${d.title}恢复售卖"
+                  >
+                    恢复售卖
                   </button>`
-              : html`<button
-                  type="button"
-                  class="primary"
-                  @click=${setSale(d, 'onSale')}
-                  aria-label="${d.title}恢复售卖"
-                >
-                  恢复售卖
-                </button>`
-          }
+            }
+          </div>
         </td>
       </tr>`;
     }

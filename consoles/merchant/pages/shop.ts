@@ -131,7 +131,7 @@ const page: ConsolePage<Me> = {
       return html`<section class="card kept-section" aria-labelledby="auto-title">
         <h2 id="auto-title">未确认的订单</h2>
         <form class="kept-form" novalidate @submit=${(e: Event) => void saveRule(e)}>
-          <fieldset ?disabled=${!owner} class="kept-form">
+          <fieldset ?disabled=${!owner} class="kept-form kept-plain">
             <legend class="kept-hidden">未确认订单的处理</legend>
             <div class="kept-row">
               ${field(

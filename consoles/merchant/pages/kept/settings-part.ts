@@ -88,9 +88,12 @@ function weekView(v: SettingsView): TemplateResult {
   const setDay = (i: number, patch: Partial<Day>) =>
     v.change({ days: draft.days.map((d, j) => (j === i ? { ...d, ...patch } : d)) });
   const value = (e: Event) => (e.target as HTMLInputElement).value;
-  return html`<fieldset ?disabled=${!draft.keepsHours || !v.owner}>
+  return html`<fieldset class="kept-plain" ?disabled=${!draft.keepsHours || !v.owner}>
     <legend>每周营业时间（时:分，打烊可写24:00）</legend>
     <div class="kept-week">
+      <span aria-hidden="true"></span><span aria-hidden="true"></span
+      ><span class="console-note" aria-hidden="true">开门</span
+      ><span class="console-note" aria-hidden="true">打烊</span>
       ${draft.days.map(
         (d, i) =>
           html`<span>${dayNames[i]}</span>
@@ -102,28 +105,24 @@ function weekView(v: SettingsView): TemplateResult {
               />
               营业</label
             >
-            <label
-              >开门
-              <input
-                type="text"
-                inputmode="numeric"
-                maxlength="5"
-                aria-label="${dayNames[i]}开门时间"
-                .value=${d.from}
-                ?disabled=${!d.open}
-                @input=${(e: Event) => setDay(i, { from: value(e) })}
-            /></label>
-            <label
-              >打烊
-              <input
-                type="text"
-                inputmode="numeric"
-                maxlength="5"
-                aria-label="${dayNames[i]}打烊时间"
-                .value=${d.to}
-                ?disabled=${!d.open}
-                @input=${(e: Event) => setDay(i, { to: value(e) })}
-            /></label>`,
+            <input
+              type="text"
+              inputmode="numeric"
+              maxlength="5"
+              aria-label="${dayNames[i]}开门时间"
+              .value=${d.from}
+              ?disabled=${!d.open}
+              @input=${(e: Event) => setDay(i, { from: value(e) })}
+            />
+            <input
+              type="text"
+              inputmode="numeric"
+              maxlength="5"
+              aria-label="${dayNames[i]}打烊时间"
+              .value=${d.to}
+              ?disabled=${!d.open}
+              @input=${(e: Event) => setDay(i, { to: value(e) })}
+            />`,
       )}
     </div>
   </fieldset>`;
@@ -135,7 +134,7 @@ function holidaysView(v: SettingsView): TemplateResult {
     if (draft.newHoliday === '' || draft.holidays.includes(draft.newHoliday)) return;
     v.change({ holidays: [...draft.holidays, draft.newHoliday].sort(), newHoliday: '' });
   };
-  return html`<fieldset ?disabled=${!v.owner}>
+  return html`<fieldset class="kept-plain" ?disabled=${!v.owner}>
     <legend>休息日（节假日等整天不营业）</legend>
     ${
       draft.holidays.length === 0
@@ -184,7 +183,7 @@ export function settingsView(v: SettingsView): TemplateResult {
         v.save();
       }}
     >
-      <fieldset ?disabled=${!v.owner} class="kept-form">
+      <fieldset ?disabled=${!v.owner} class="kept-form kept-plain">
         <legend class="kept-hidden">基本信息</legend>
         ${field('店名', html`<input name="name" maxlength="40" .value=${draft.name} @input=${text('name')} />`)}
         ${field('店铺公告', html`<textarea name="bulletin" rows="2" maxlength="200" .value=${draft.bulletin} @input=${text('bulletin')}></textarea>`, '显示在顾客点菜页的顶部')}
