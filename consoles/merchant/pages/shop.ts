@@ -5,7 +5,7 @@ import type { Me } from '../../../contract/console/staff';
 import { ConsoleError } from '../../ui/api';
 import type { ConsolePage } from '../../ui/page';
 import { field } from './kept/dialog';
-import type { ListState } from './kept/hosts';
+import { hostsFor, type ListState } from './kept/hosts';
 import { openingView } from './kept/opening-part';
 import { draftOf, formOf, settingsView, type SettingsDraft } from './kept/settings-part';
 import './kept/kept.css';
@@ -16,6 +16,8 @@ const refreshMs = 30_000;
 const page: ConsolePage<Me> = {
   title: '店铺',
   mount(root, ctx) {
+    // A place of its own: `root` may hold what another page drew there.
+    const { main } = hostsFor(root, 0);
     const owner = ctx.me.role === 'owner';
     let state: ListState<ShopAnswer> = { kind: 'loading' };
     let draft: SettingsDraft | undefined;
@@ -193,7 +195,7 @@ const page: ConsolePage<Me> = {
                     </div>
                   </div>`
           }`,
-        root,
+        main,
       );
     }
 
