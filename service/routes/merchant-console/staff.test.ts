@@ -104,9 +104,8 @@ describe("the owner's staff", () => {
       expect([answer.statusCode, answer.json()]).toEqual([404, { error: '没有找到，可能已被删除' }]);
     }
     expect((await call('GET', 'me', plain.cookie)).statusCode).toBe(200);
-    expect((await call('GET', 'staff', owner.cookie)).json<{ staff: { id: number }[] }>().staff).toHaveLength(
-      3,
-    );
+    const kept = (await call('GET', 'staff', owner.cookie)).json<{ staff: { id: number }[] }>().staff;
+    expect(kept.map((s) => s.id)).toEqual(expect.arrayContaining([owner.staffId, plain.staffId, victim]));
   });
 });
 
