@@ -215,22 +215,30 @@ export function consoleMenuRepo(db: Db) {
         .executeTakeFirst();
     },
 
-    /** Gives the dish a new picture; answers the dish and the picture it had. */
+    /**
+     * Gives the dish a new picture; answers the dish and the picture it had. Conditional on the
+     * picture read, so that of two uploads at once each knows the one it replaced, and none is
+     * left behind unshown.
+     */
     async setPicture(
       merchantId: number,
       id: number,
       picture: string,
     ): Promise<{ dish: Dish; before: string } | undefined> {
-      const before = await dish(merchantId, id);
-      if (before === undefined) return undefined;
-      const after = await db
-        .updateTable('dishes')
-        .set({ picture })
-        .where('id', '=', id)
-        .where('merchant_id', '=', merchantId)
-        .returningAll()
-        .executeTakeFirst();
-      return after === undefined ? undefined : { dish: after, before: before.picture };
+      for (let tries = 0; tries < 3; tries++) {
+        const before = await dish(merchantId, id);
+        if (before === undefined) return undefined;
+        const after = await db
+          .updateTable('dishes')
+          .set({ picture })
+          .where('id', '=', id)
+          .where('merchant_id', '=', merchantId)
+          .where('picture', '=', before.picture)
+          .returningAll()
+          .executeTakeFirst();
+        if (after !== undefined) return { dish: after, before: before.picture };
+      }
+      return undefined;
     },
 
     /** Whether any dish or deal still shows this picture (a copied menu shares its pictures). */

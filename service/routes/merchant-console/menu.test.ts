@@ -208,6 +208,15 @@ describe('bad input to the menu', () => {
     const again = await upload(app, url, png, cookie, { field: 'picture' });
     expect(again.statusCode).toBe(200);
     expect((await app.inject(`/${picture}`)).statusCode).toBe(404);
+    // Two at once: the one shown stays, the other's file goes with the picture it replaced.
+    const both = await Promise.all([1, 2].map(() => upload(app, url, png, cookie, { field: 'picture' })));
+    const pictures = both.map((r) => r.json<{ dish: { picture: string } }>().dish.picture);
+    const shown = (await consoleCalls(app, cookie)('GET', 'menu')).json<{
+      dishes: { id: number; picture: string }[];
+    }>();
+    const kept = shown.dishes.find((d) => d.id === id)?.picture;
+    expect(pictures).toContain(kept);
+    for (const p of pictures) expect((await app.inject(`/${p}`)).statusCode, p).toBe(p === kept ? 200 : 404);
   });
 });
 
