@@ -204,6 +204,8 @@ describe('bad input to the menu', () => {
     expect(file.headers['content-type']).toBe('image/jpeg');
     expect((await sharp(file.rawPayload).metadata()).format).toBe('jpeg');
     expect((await dishFragment(4)).body).toContain(`src="${picture}"`);
+    const detail = await getJson<{ content: string }>(app, `/api/gettuandetailmore.php?tid=${id}`);
+    expect(detail.content).toContain(`<img class="deal-pic" src="${picture}"`);
     // A new picture replaces the old one, whose file goes.
     const again = await upload(app, url, png, cookie, { field: 'picture' });
     expect(again.statusCode).toBe(200);
