@@ -290,6 +290,11 @@ describe('the menu kept from the console', () => {
     // Moved to the first category and priced anew: the price shows in the next dish list and cart.
     const first = dishes[0];
     if (first === undefined) throw new Error('no dish');
+    const listUrl = `/api/getcatuan.php?sid=7&catid=${category.id}`;
+    const tag = (await app.inject(listUrl)).headers.etag;
+    expect((await app.inject({ url: listUrl, headers: { 'if-none-match': String(tag) } })).statusCode).toBe(
+      304,
+    );
     expect(
       (
         await call(
@@ -309,7 +314,10 @@ describe('the menu kept from the console', () => {
       ).statusCode,
     ).toBe(200);
     expect((await call('DELETE', `menu/categories/${added.id}`)).json()).toEqual({ ok: 1 });
-    const list = (await app.inject(`/api/getcatuan.php?sid=7&catid=${category.id}`)).body;
+    // A client that kept the former list asks with its tag, and gets the new one, not "unchanged".
+    const again = await app.inject({ url: listUrl, headers: { 'if-none-match': String(tag) } });
+    expect(again.statusCode).toBe(200);
+    const list = again.body;
     expect(list).toContain('<b>42.5</b>');
     expect(list).toContain('<b>19.9</b>');
     const detail = await getJson<{ content: string }>(app, `/api/gettuandetailmore.php?tid=${dish.id}`);
