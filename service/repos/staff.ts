@@ -64,6 +64,12 @@ export function staffRepo(db: Db) {
     /** A new session of the member; the token goes in the cookie, only its hash is stored. */
     async issueSession(staffId: number, nowMs = Date.now()): Promise<string> {
       const token = randomBytes(24).toString('base64url');
+      // The member's expired sessions go as he logs in again: they never come back.
+      await db
+        .deleteFrom('staff_sessions')
+        .where('staff_id', '=', staffId)
+        .where('expires_ms', '<=', nowMs)
+        .execute();
       await db
         .insertInto('staff_sessions')
         .values({

@@ -56,8 +56,17 @@ test('the owner adds a member of staff, who logs in without the staff page; remo
 }) => {
   const shop = await freshMerchant();
   await consoleLogin(page, shop);
-  await nav(page).getByRole('link', { name: '店员' }).click();
+  // By keyboard: the navigation's link, then the skip link straight into the page.
+  await nav(page).getByRole('link', { name: '店员' }).focus();
+  await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: '店员', level: 1 })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('heading', { name: '店员', level: 1 })).toBeVisible();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('link', { name: '跳到页面内容' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Tab');
+  await expect(page.locator('form.staff-add').getByLabel('姓名')).toBeFocused();
   const table = page.getByRole('table');
   await expect(table).toContainText(shop.login);
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { freeFailures, maxDelayMs } from '../../repos/password-guard';
+import { staffSessionDays } from '../../repos/staff';
 import { demoUser } from '../../seed/city';
 import { defaultDemoPassword as demoPassword } from '../../settings';
 import { fileApp } from '../../test/helpers';
@@ -75,6 +76,18 @@ describe('the console login', () => {
     }
   });
 
+  it("refuses a login another site's page sends", async () => {
+    const member = await staffLogin(app, 1);
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/merchant/api/login',
+      payload: { login: member.login, password: member.password },
+      headers: { 'sec-fetch-site': 'cross-site' },
+    });
+    expect([answer.statusCode, answer.json()]).toEqual([403, { error: '请从商家后台操作' }]);
+    expect(cookieOf(answer)).toBeUndefined();
+  });
+
   it('starts a new session at every login and ends the one the browser had', async () => {
     const member = await staffLogin(app, 1);
     const first = cookieOf(await login({ login: member.login, password: member.password })) ?? '';
@@ -91,6 +104,22 @@ describe('the console login', () => {
       cookieOf(await login({ login: other.login, password: other.password }, { cookie: second })) ?? '';
     expect((await me(second)).statusCode).toBe(401);
     expect((await me(third)).json()).toMatchObject({ merchantId: 3 });
+  });
+
+  it('clears the member’s expired sessions as he logs in again', async () => {
+    const member = await staffLogin(app, 1);
+    await app.repos.staff.issueSession(member.staffId, Date.now() - (staffSessionDays + 1) * 86400_000);
+    const sessions = () =>
+      app.db
+        .selectFrom('staff_sessions')
+        .select('expires_ms')
+        .where('staff_id', '=', member.staffId)
+        .execute();
+    expect(await sessions()).toHaveLength(2);
+    expect((await login({ login: member.login, password: member.password })).statusCode).toBe(200);
+    const left = await sessions();
+    expect(left).toHaveLength(2);
+    expect(left.every((s) => s.expires_ms > Date.now())).toBe(true);
   });
 
   it('slows guessing like the customers’ passwords, counted apart from theirs', async () => {
