@@ -14,6 +14,8 @@ const ownerOnly = (me: Me) => me.role === 'owner';
 /** The console's pages, in the navigation's order; each is loaded when first shown. */
 const pages: readonly ShellPage<Me>[] = [
   { name: 'orders', label: '订单', load: () => import('./pages/orders') },
+  { name: 'menu', label: '菜单', load: () => import('./pages/menu') },
+  { name: 'shop', label: '店铺', load: () => import('./pages/shop') },
   { name: 'vouchers', label: '团购券核销', load: () => import('./pages/vouchers') },
   { name: 'reviews', label: '评价', load: () => import('./pages/reviews') },
   { name: 'figures', label: '经营数据', load: () => import('./pages/figures') },

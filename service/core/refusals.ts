@@ -83,6 +83,12 @@ export const refusals = {
   titleTooLong: '标题不能超过40个字',
   postEmpty: '请输入帖子内容',
   postTooLong: '帖子内容不能超过5000字',
+  // the shop's opening and sold-out dishes
+  shopClosed: '商家休息中，暂不接单',
+  shopOutOfHours: '商家不在营业时间，暂不接单',
+  shopPaused: '商家暂停接单，请稍后再来',
+  dishSoldOut: '该菜品已售罄',
+  cartSoldOut: '购物车中有菜品已售罄，请返回修改后再下单',
 } as const;
 
 export type RefusalCode = keyof typeof refusals;

@@ -49,6 +49,14 @@ export interface MerchantTable {
   top_category_id: ColumnType<number, number | undefined, number>;
   /** The first-level area of `area_id` (itself when first-level). */
   top_area_id: ColumnType<number, number | undefined, number>;
+  /** JSON of seven days from Monday, each `[open, close]` ('HH:MM') or null (closed); null: no hours kept. */
+  week_hours: Generated<string | null>;
+  /** JSON array of the dates ('YYYY-MM-DD') the shop is closed. */
+  holidays: Generated<string>;
+  /** 1 while the merchant has switched the shop closed. */
+  closed_now: Generated<number>;
+  /** Until when the shop takes no orders (ms); null or past when not paused. */
+  paused_until_ms: Generated<number | null>;
   /** What happens to an order nobody acknowledges within `auto_minutes`. */
   auto_minutes: Generated<number>;
   auto_action: Generated<AutoAction>;
@@ -73,6 +81,9 @@ export interface DishTable {
   picture: string;
   monthly_sales: number;
   sort: number;
+  description: Generated<string>;
+  /** Sold out until this time (ms): the shop's next opening, or `untilFurtherNotice`; null when on sale. */
+  sold_out_until_ms: Generated<number | null>;
 }
 
 export interface UserTable {

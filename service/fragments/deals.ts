@@ -23,7 +23,9 @@ export function itemsBlock(details: string): string {
   return `<table class="deal-items"><tr><th>名称</th><th>数量</th><th>单价</th></tr>${rows.join('')}</table>`;
 }
 
-const picturePattern = /^api\/static\/pic\/[a-z]+\/[0-9a-f]{4,5}-\d{1,2}\.svg$/;
+// The service's drawn pictures, and uploads it re-encoded (a merchant's dish pictures).
+const picturePattern =
+  /^api\/static\/pic\/[a-z]+\/[0-9a-f]{4,5}-\d{1,2}\.svg$|^api\/upload\/[0-9a-f]{32}\.jpg$/;
 
 /** The full description: text paragraphs, and "pic:" lines naming one of the service's pictures. */
 export function descriptionBlock(description: string): string {

@@ -28,8 +28,20 @@ const PRICE = 'margin:0;color:#b84300;font-size:.85em';
 const COUNT = 'display:flex;align-items:center;gap:.35em;margin-left:auto';
 const CONTROL = 'display:inline-flex;width:1.6em;height:1.6em;border-radius:50%;cursor:pointer';
 
-function dishRow(d: Dish, quantity: number): string {
+const NOTE = 'margin-left:.2em;color:#6b6b6b;font-size:.8em;white-space:nowrap';
+
+/**
+ * Why a dish takes no more into the cart, shown in place of its plus before anyone taps: the shop
+ * takes no order now, or the dish is sold out. Undefined when it can be added.
+ */
+export type NotForSale = string | undefined;
+
+function dishRow(d: Dish, quantity: number, notForSale: NotForSale): string {
   const minusIcon = quantity > 0 ? '<i class="icon-minus"></i>' : '';
+  const plus =
+    notForSale === undefined
+      ? `<span id="plus${d.id}" class="plus" style="${CONTROL}" onclick="${call('plus', d.id)}"><i class="icon-plus"></i></span>`
+      : `<span class="tuan-closed" style="${NOTE}">${esc(notForSale)}</span>`;
   return (
     `<div id="tuan_${d.id}" class="tuan" style="${ROW}">` +
     `<div class="lip" onclick="${call('gonow', d.id)}"><img src="${esc(d.picture)}" alt=""></div>` +
@@ -39,12 +51,20 @@ function dishRow(d: Dish, quantity: number): string {
     `<div class="tuan-count" style="${COUNT}">` +
     `<span id="minus${d.id}" class="minus" style="${CONTROL}" onclick="${call('minus', d.id)}">${minusIcon}</span>` +
     `<span id="num${d.id}" class="num">${quantity > 0 ? quantity : ''}</span>` +
-    `<span id="plus${d.id}" class="plus" style="${CONTROL}" onclick="${call('plus', d.id)}"><i class="icon-plus"></i></span>` +
+    plus +
     `</div></div></div></div>`
   );
 }
 
-/** The dish list of one category, each counter showing the session cart's quantity. */
-export function dishList(dishes: Dish[], quantities: Map<number, number>): string {
-  return `<div id="team">${dishes.map((d) => dishRow(d, quantities.get(d.id) ?? 0)).join('')}</div>`;
+/**
+ * The dish list of one category, each counter showing the session cart's quantity; each dish that
+ * cannot be added says why (`notForSale` of the dish) where its plus would be.
+ */
+export function dishList(
+  dishes: Dish[],
+  quantities: Map<number, number>,
+  notForSale: (d: Dish) => NotForSale = () => undefined,
+): string {
+  const rows = dishes.map((d) => dishRow(d, quantities.get(d.id) ?? 0, notForSale(d)));
+  return `<div id="team">${rows.join('')}</div>`;
 }

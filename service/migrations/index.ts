@@ -42,6 +42,7 @@ import * as webRefunds from './023_web_refunds';
 import * as merchantConsole from './024_merchant_console';
 import * as orderLife from './025_order_life';
 import * as staffLogins from './026_staff_logins';
+import * as menuAndShop from './027_menu_and_shop';
 import * as counter from './028_counter';
 
 export const migrations: Readonly<Record<string, Migration>> = {
@@ -69,6 +70,7 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '024_merchant_console': merchantConsole,
   '025_order_life': orderLife,
   '026_staff_logins': staffLogins,
+  '027_menu_and_shop': menuAndShop,
   '028_counter': counter,
 };
 

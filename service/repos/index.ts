@@ -6,6 +6,7 @@ import type { AnonymousCartLimits } from './anonymous-carts';
 import { cartRepo } from './carts';
 import { catalogueRepo } from './catalogue';
 import { codeRepo } from './codes';
+import { consoleMenuRepo } from './console-menu';
 import { communityRepo, type AttachmentLookup } from './community';
 import { dealRepo } from './deals';
 import { devOrderRepo } from './dev-orders';
@@ -26,6 +27,7 @@ import { reviewPostRepo } from './review-posts';
 import { reviewRepo } from './reviews';
 import { searchRepo } from './search';
 import { sessionRepo } from './sessions';
+import { shopRepo } from './shop';
 import { staffRepo } from './staff';
 import { toolRepo } from './tools';
 import { updateRepo } from './updates';
@@ -53,6 +55,7 @@ export function makeRepos(db: Db, settings: RepoSettings = { timeZone: defaultTi
     carts: cartRepo(db),
     catalogue: catalogueRepo(db),
     codes: codeRepo(db),
+    consoleMenu: consoleMenuRepo(db),
     community: communityRepo(db, postAttachment),
     deals: dealRepo(db),
     devOrders: devOrderRepo(db),
@@ -74,6 +77,7 @@ export function makeRepos(db: Db, settings: RepoSettings = { timeZone: defaultTi
     reviews: reviewRepo(db),
     search: searchRepo(db),
     sessions: sessionRepo(db, settings.anonymousCarts),
+    shop: shopRepo(db, settings.timeZone),
     tools: toolRepo(db),
     updates: updateRepo(db),
     uploads,

@@ -1,6 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
 import { nowText, type Db } from '../core/db';
-import { done, refused, type Result } from '../core/refusals';
+import { done, refused, type RefusalCode, type Result } from '../core/refusals';
 import type { OrderLineTable, OrderState, OrderTable } from '../core/schema';
 import type { Merchant } from './merchants';
 import { inTransaction, Rollback } from './transaction';
@@ -152,6 +152,20 @@ export function orderRepo(db: Db) {
     }));
   }
 
+  /** Whether the cart holds a dish sold out now. */
+  async function holdsSoldOut(tx: Db, sessionHash: string, merchantId: number): Promise<boolean> {
+    const row = await tx
+      .selectFrom('cart_items as c')
+      .innerJoin('dishes as d', 'd.id', 'c.dish_id')
+      .select('d.id')
+      .where('c.session_hash', '=', sessionHash)
+      .where('c.merchant_id', '=', merchantId)
+      .where('c.quantity', '>', 0)
+      .where('d.sold_out_until_ms', '>', Date.now())
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   const owned = (orderId: number, userId: number, tx: Db = db): Promise<Order | undefined> =>
     ownedOrder(tx, orderId, userId);
 
@@ -163,8 +177,16 @@ export function orderRepo(db: Db) {
       return { merchantId, rows: await cartRows(db, sessionHash, merchantId) };
     },
 
-    /** Turns the session's current cart into an order and empties that cart, all or nothing. */
-    submit(sessionHash: string, userId: number, form: DeliveryForm): Promise<Result<number>> {
+    /**
+     * Turns the session's current cart into an order and empties that cart, all or nothing; a
+     * shop that `shut` says takes no order now, or a dish sold out, refuses it and keeps the cart.
+     */
+    submit(
+      sessionHash: string,
+      userId: number,
+      form: DeliveryForm,
+      shut: (merchant: Merchant) => RefusalCode | undefined = () => undefined,
+    ): Promise<Result<number>> {
       return inTransaction(db, async (tx) => {
         const merchantId = await currentMerchantId(tx, sessionHash);
         // An order just made emptied the cart too: what the user needs to hear is that it is empty.
@@ -178,6 +200,9 @@ export function orderRepo(db: Db) {
         if (merchant === undefined || rows.some((r) => r.dish === null)) {
           throw new Rollback('dishGone');
         }
+        const shutNow = shut(merchant);
+        if (shutNow !== undefined) throw new Rollback(shutNow);
+        if (await holdsSoldOut(tx, sessionHash, merchantId)) throw new Rollback('cartSoldOut');
         const lines = takeoutLines(rows);
         if (takeoutAmounts(lines, 0).goods < merchant.min_order_fen) {
           throw new Rollback('belowMinimum');

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { cart, type CartRecordAnswer } from '../../contract/merchant/schemas';
 import { yuan } from '../core/money';
+import { isSoldOut } from '../core/opening';
 import { refusalText, type RefusalCode } from '../core/refusals';
 import { keepSession } from '../core/session';
 import { checked, type Answer, type Api } from '../core/typed';
@@ -46,7 +47,7 @@ function cartRecord(merchant: Merchant, lines: CartLine[]): CartRecordAnswer {
 
 /** The server cart: it belongs to the session, one cart per merchant. */
 export function cartRoutes(app: Api): void {
-  const { carts, merchants, menus, sessions } = app.repos;
+  const { carts, merchants, menus, sessions, shop } = app.repos;
 
   async function show(sid: number, request: FastifyRequest): Promise<CartAnswer> {
     const merchant = await merchants.get(sid);
@@ -68,6 +69,13 @@ export function cartRoutes(app: Api): void {
     const dish = await menus.dish(tid);
     if (dish === undefined || dish.merchant_id !== sid) return refusal('noDish');
     if (add) {
+      // A shop that takes no order now, or a dish sold out, takes nothing more into a cart; taking
+      // away stays possible, so nothing already chosen is stuck.
+      const now = Date.now();
+      const merchant = await merchants.get(sid);
+      const shut = merchant === undefined ? 'noMerchant' : shop.shutRefusal(merchant, now);
+      if (shut !== undefined) return refusal(shut);
+      if (isSoldOut(dish.sold_out_until_ms, now)) return refusal('dishSoldOut');
       const session = await keepSession(request, reply, sessions);
       if (session === null) return refusal('anonymousCartsBusy');
       const lines = session.userId === null ? sessions.anonymousLimits.lines : undefined;

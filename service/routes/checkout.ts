@@ -100,7 +100,7 @@ function deliveryForm(body: SubmitForm): DeliveryForm | RefusalCode {
 
 /** Checkout of the session's current cart into an order. */
 export function checkoutRoutes(app: Api): void {
-  const { merchants, orders, users } = app.repos;
+  const { merchants, orders, shop, users } = app.repos;
 
   // The client's `userid` is not trusted: the session says who is logged in.
   app.get('/cart_order.php', checkout, async (request): Promise<Answer<typeof checkout>> => {
@@ -134,7 +134,7 @@ export function checkoutRoutes(app: Api): void {
     const { userId, hash } = userOf(request);
     const form = deliveryForm(request.body);
     if (typeof form === 'string') return refusal(form);
-    const submitted = await orders.submit(hash, userId, form);
+    const submitted = await orders.submit(hash, userId, form, (m) => shop.shutRefusal(m, Date.now()));
     return submitted.ok ? { res: 1, order_id: String(submitted.value) } : refusal(submitted.refused);
   });
 }

@@ -80,7 +80,7 @@ export function dealRoutes(app: Api): void {
       sold: dish.monthly_sales,
       notes: dishNotes(merchant),
       details: `${dish.name}|1份|${yuan(dish.price_fen)}元`,
-      description: `${merchant.name}招牌${dish.name}，现点现做。\npic:${dish.picture}`,
+      description: `${dish.description || `${merchant.name}招牌${dish.name}，现点现做。`}\npic:${dish.picture}`,
     };
   }
 

@@ -3,14 +3,23 @@ import { httpFailure } from '../core/errors';
 import { favour, merchantDetails, merchantSummary } from '../../contract/merchant/schemas';
 import { Id, isId, Text } from '../core/fields';
 import { yuan } from '../core/money';
-import { refusalText } from '../core/refusals';
+import { isSoldOut } from '../core/opening';
+import { refusalText, type RefusalCode } from '../core/refusals';
 import { ensureSession } from '../core/session';
 import { checked, userOf, type Answer, type Api } from '../core/typed';
 import { dishList, menuColumn } from '../fragments/menu';
+import type { Dish } from '../repos/menus';
 import type { Merchant } from '../repos/merchants';
 import { cartRoutes } from './cart';
 
 const html = 'text/html; charset=utf-8';
+
+/** A word for each way a shop takes no order, where a dish's plus would be. */
+const shutWords: Partial<Record<RefusalCode, string>> = {
+  shopClosed: '休息中',
+  shopOutOfHours: '未营业',
+  shopPaused: '暂停接单',
+};
 
 const info = checked({
   schema: { querystring: merchantSummary.querystring, response: { 200: merchantSummary.answer } },
@@ -50,7 +59,7 @@ const dishes = checked({
 });
 
 export function merchantRoutes(app: Api): void {
-  const { merchants, favourites, menus, carts } = app.repos;
+  const { merchants, favourites, menus, carts, shop } = app.repos;
 
   async function merchantOf(sid: string): Promise<Merchant> {
     const merchant = await merchants.get(Number(sid));
@@ -60,7 +69,12 @@ export function merchantRoutes(app: Api): void {
 
   app.get('/getsinfo.php', info, async (request): Promise<Answer<typeof info>> => {
     const m = await merchantOf(request.query.sid);
-    return { sname: m.name, bulletin: m.bulletin };
+    // The notice strip over the menu says first when the shop takes no order now.
+    const shut = shop.shutRefusal(m, Date.now());
+    return {
+      sname: m.name,
+      bulletin: shut === undefined ? m.bulletin : `${refusalText(shut)}\u3000${m.bulletin}`,
+    };
   });
 
   app.get('/getsubject.php', subject, async (request): Promise<Answer<typeof subject>> => {
@@ -108,7 +122,11 @@ export function merchantRoutes(app: Api): void {
     // otherwise each open a session of their own and split the cart.
     const session = await ensureSession(request, reply, app.repos.sessions);
     const quantities = await carts.quantities(session.hash, m.id);
-    return reply.type(html).send(dishList(list, quantities));
+    const now = Date.now();
+    const shut = shop.shutRefusal(m, now);
+    const notForSale = (d: Dish) =>
+      shut !== undefined ? shutWords[shut] : isSoldOut(d.sold_out_until_ms, now) ? '已售罄' : undefined;
+    return reply.type(html).send(dishList(list, quantities, notForSale));
   });
 
   cartRoutes(app);

@@ -3,11 +3,14 @@ import type { Mode } from '../../core/mode';
 import { answerCompiler, inputCompiler, type Api } from '../../core/typed';
 import type { RefundSender } from '../web-refunds';
 import { devConsoleRoutes } from './dev';
+import { dishPictureRoutes } from './dish-pictures';
 import { figureRoutes } from './figures';
 import { loginRoutes } from './login';
+import { menuRoutes } from './menu';
 import { ordersRoutes } from './orders';
 import { refuseConsole } from './refusals';
 import { reviewRoutes } from './reviews';
+import { shopRoutes } from './shop';
 import { staffRoutes } from './staff';
 import {
   clearStaffCookie,
@@ -61,8 +64,11 @@ export function merchantConsoleApi(options: ConsoleOptions = {}) {
         clearStaffCookie(request, reply);
         return reply.send({ ok: 1 });
       });
-      ordersRoutes(staffOnly, options.refunds);
+      menuRoutes(staffOnly);
+      dishPictureRoutes(staffOnly);
+      shopRoutes(staffOnly);
       staffRoutes(staffOnly);
+      ordersRoutes(staffOnly, options.refunds);
       voucherRoutes(staffOnly);
       reviewRoutes(staffOnly);
       figureRoutes(staffOnly);
