@@ -100,6 +100,8 @@ test('the owner adds a member of staff, who logs in without the staff page; remo
   await table.getByRole('button', { name: '删除店员小王' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('立即退出登录');
+  await expectAccessible(page, 'console-staff-remove');
+  await shot(page, 'console-staff-remove');
   await dialog.getByRole('button', { name: '删除' }).click();
   await expect(dialog).toBeHidden();
   await expect(table).not.toContainText(login);
