@@ -7,7 +7,7 @@ export default defineConfig({
         test: {
           name: 'client',
           environment: 'happy-dom',
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'consoles/**/*.test.ts'],
           exclude: ['src/**/*.jsdom.test.ts'],
         },
       },
