@@ -166,7 +166,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     },
     { prefix: '/api' },
   );
-  await app.register(merchantConsoleApi({ checkAnswers: settings.checkAnswers }), {
+  await app.register(merchantConsoleApi({ checkAnswers: settings.checkAnswers, mode: settings.mode }), {
     prefix: '/merchant/api',
   });
   // The site's own `static/` folder, where answers name files by path alone (the tool icons).

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { nowText, type Db } from '../core/db';
 import type { StaffRole } from '../core/schema';
-import { hashSecret } from '../core/secrets';
+import { hashSecret, secretMatches } from '../core/secrets';
 
 /** A console login lasts this long; the console asks for the password again after it. */
 export const staffSessionDays = 14;
@@ -17,6 +17,9 @@ export interface StaffRecord {
   name: string;
   login: string;
 }
+
+// Compared against when no member has the login, so a miss takes as long as a wrong password.
+const missHash = `scrypt$${Buffer.alloc(16).toString('base64')}$${Buffer.alloc(32).toString('base64')}`;
 
 export const hashStaffToken = (token: string): string => createHash('sha256').update(token).digest('hex');
 
@@ -61,6 +64,17 @@ export function staffRepo(db: Db) {
 
     async endSession(sessionHash: string): Promise<void> {
       await db.deleteFrom('staff_sessions').where('id_hash', '=', sessionHash).execute();
+    },
+
+    /** The member whose login and password these are. */
+    async byPassword(login: string, password: string): Promise<number | undefined> {
+      const member = await db
+        .selectFrom('staff')
+        .select(['id', 'password_hash'])
+        .where('login', '=', login)
+        .executeTakeFirst();
+      const matches = await secretMatches(password, member?.password_hash ?? missHash);
+      return matches ? member?.id : undefined;
     },
 
     /** Adds a member of staff to the merchant; the login must be free. */

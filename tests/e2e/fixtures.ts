@@ -22,6 +22,12 @@
  *   cookie), taken back after the test. Never put an update on offer for everyone.
  * - `pushToken`: this test's own device token, already in the app's store; queue push messages to it.
  * - `scope`: the test's unique id, for anything else that must not collide.
+ * - `freshMerchant(options)`: a new merchant of the test's own, copied from a seeded one (the first
+ *   unless `from`): same category and area, a few hundred metres away, its menu and deals, named
+ *   "测试商家<id>", with an owner account; `{ merchantId, login, password, … }`. Every test of the
+ *   merchant console uses one, so that no two tests see each other's orders.
+ *   `consoleLogin(page, shop)` logs the page in to the console as that login and opens `/merchant/`;
+ *   `freshStaff(page, merchantId)` adds a member of staff (role staff) to it.
  * The browser context is fresh per test anyway: its cart and cookies are its own.
  */
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
@@ -62,9 +68,21 @@ export interface UpdateOffer {
 
 export type FreshUser = (options?: UserOptions) => Promise<User>;
 
+/** A login of the merchant console made for a test: its merchant, and the password to type. */
+export interface ConsoleLogin {
+  merchantId: number;
+  staffId: number;
+  login: string;
+  password: string;
+  name: string;
+}
+
+export type FreshMerchant = (options?: { from?: number }) => Promise<ConsoleLogin>;
+
 interface Fixtures {
   scope: string;
   freshUser: FreshUser;
+  freshMerchant: FreshMerchant;
   updateOffer: (offer: UpdateOffer) => Promise<void>;
   pushToken: string;
 }
@@ -73,6 +91,33 @@ async function post(request: APIRequestContext, url: string, form: Record<string
   const response = await request.post(url, { form });
   if (!response.ok()) throw new Error(`${url} answered ${response.status()}: ${await response.text()}`);
   return response.text();
+}
+
+async function postJson<T>(request: APIRequestContext, url: string, data: unknown): Promise<T> {
+  const response = await request.post(url, { data });
+  if (!response.ok()) throw new Error(`${url} answered ${response.status()}: ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+/** Adds a member of staff (role staff) to the merchant, for logging in with `consoleLogin`. */
+export function freshStaff(page: Page, merchantId: number): Promise<ConsoleLogin> {
+  return postJson(page.request, `${shopURL}/merchant/api/dev/staff`, { merchantId, role: 'staff' });
+}
+
+/**
+ * Logs the page's browser in to the merchant console as `shop` (by the API: the login form has
+ * tests of its own) and opens the console, waiting for its navigation.
+ */
+export async function consoleLogin(
+  page: Page,
+  shop: Pick<ConsoleLogin, 'login' | 'password'>,
+): Promise<void> {
+  await postJson(page.request, `${shopURL}/merchant/api/login`, {
+    login: shop.login,
+    password: shop.password,
+  });
+  await page.goto(`${shopURL}/merchant/`);
+  await page.getByRole('navigation', { name: '主导航' }).waitFor();
 }
 
 /** Tells the app at start that the page's session is logged in as `userid`. */
@@ -104,6 +149,10 @@ export const test = base.extend<Fixtures>({
       if (options.login === true) await markLoggedIn(page, user.userid);
       return user;
     });
+  },
+
+  freshMerchant: async ({ page }, use) => {
+    await use((options = {}) => postJson(page.request, `${shopURL}/merchant/api/dev/merchant`, options));
   },
 
   updateOffer: async ({ page, scope }, use) => {

@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import type { Mode } from '../../core/mode';
 import { answerCompiler, inputCompiler, type Api } from '../../core/typed';
+import { devConsoleRoutes } from './dev';
+import { loginRoutes } from './login';
 import { refuseConsole } from './refusals';
 import {
   clearStaffCookie,
@@ -12,6 +15,8 @@ import {
 export interface ConsoleOptions {
   /** Fail any answer that strays from its route's schema (the tests). */
   checkAnswers?: boolean;
+  /** The development stand-ins are there in development only. */
+  mode?: Mode;
 }
 
 /**
@@ -29,6 +34,8 @@ export function merchantConsoleApi(options: ConsoleOptions = {}) {
     api.addHook('onRequest', async (request, reply) => {
       if (!fromConsolePages(request) && request.method !== 'GET') await refuseConsole(reply, 'otherSite');
     });
+    loginRoutes(api);
+    if (options.mode === 'development') devConsoleRoutes(api);
     void api.register((staffOnly: Api, _scopedOptions: unknown, scopedDone: () => void) => {
       staffOnly.addHook('preHandler', requireStaff);
       // Who is logged in: the console's first call, and its test of a kept session.

@@ -10,6 +10,8 @@ export const consoleRefusals = {
   otherSite: [403, '请从商家后台操作'],
   badInput: [400, '输入有误，请检查后再试'],
   notFound: [404, '没有找到，可能已被删除'],
+  badLogin: [401, '账号或密码不正确'],
+  tooManyTries: [429, '尝试次数过多，请稍后再试'],
 } as const satisfies Record<string, readonly [number, string]>;
 
 export type ConsoleRefusal = keyof typeof consoleRefusals;

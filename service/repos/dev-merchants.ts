@@ -1,0 +1,100 @@
+import { randomInt } from 'node:crypto';
+import type { Db } from '../core/db';
+
+/**
+ * The development stand-in's merchants: a new one for each browser test of the console, copied
+ * from a seeded one (its category, area, menu and deals), a few hundred metres from it, so that
+ * no two tests see each other's orders, dishes or figures.
+ */
+export function devMerchantRepo(db: Db) {
+  return {
+    /** A copy of merchant `fromId` (the first merchant when absent); its id, or undefined without one. */
+    async copy(fromId?: number): Promise<number | undefined> {
+      return db.transaction().execute(async (tx) => {
+        let source = tx.selectFrom('merchants').selectAll().orderBy('id').limit(1);
+        if (fromId !== undefined) source = source.where('id', '=', fromId);
+        const from = await source.executeTakeFirst();
+        if (from === undefined) return undefined;
+        const { id: sourceId, ...fields } = from;
+        // 0.002° to 0.004° away in a random direction: near enough to deliver, never on top of it.
+        const angle = (randomInt(0, 360) * Math.PI) / 180;
+        const distance = 0.002 + randomInt(0, 2000) / 1_000_000;
+        const lat = from.lat + distance * Math.sin(angle);
+        const lng = from.lng + distance * Math.cos(angle);
+        const merchant = await tx
+          .insertInto('merchants')
+          .values({
+            ...fields,
+            name: '测试商家',
+            lat,
+            lng,
+            grid_lat: Math.floor(lat * 100),
+            monthly_sales: 0,
+            // Last in the server's own order, so that seeded lists read as they always did.
+            rank: 0,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const id = merchant.id;
+        await tx
+          .updateTable('merchants')
+          .set({ name: `测试商家${id}` })
+          .where('id', '=', id)
+          .execute();
+
+        const categories = await tx
+          .selectFrom('menu_categories')
+          .selectAll()
+          .where('merchant_id', '=', sourceId)
+          .orderBy('id')
+          .execute();
+        for (const { id: categoryId, ...category } of categories) {
+          const made = await tx
+            .insertInto('menu_categories')
+            .values({ ...category, merchant_id: id })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          const dishes = await tx
+            .selectFrom('dishes')
+            .selectAll()
+            .where('menu_category_id', '=', categoryId)
+            .orderBy('id')
+            .execute();
+          if (dishes.length > 0)
+            await tx
+              .insertInto('dishes')
+              .values(
+                dishes.map(({ id: _dish, ...dish }) => ({
+                  ...dish,
+                  merchant_id: id,
+                  menu_category_id: made.id,
+                  monthly_sales: 0,
+                })),
+              )
+              .execute();
+        }
+        const deals = await tx
+          .selectFrom('deals')
+          .selectAll()
+          .where('merchant_id', '=', sourceId)
+          .orderBy('id')
+          .execute();
+        if (deals.length > 0)
+          await tx
+            .insertInto('deals')
+            .values(deals.map(({ id: _deal, ...deal }) => ({ ...deal, merchant_id: id, sold: 0 })))
+            .execute();
+        return id;
+      });
+    },
+
+    async exists(merchantId: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('merchants')
+        .select('id')
+        .where('id', '=', merchantId)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+  };
+}

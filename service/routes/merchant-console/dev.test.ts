@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { fileApp, freshApp } from '../../test/helpers';
+
+const app = await fileApp();
+
+const post = (url: string, payload: unknown, cookie?: string) =>
+  app.inject({
+    method: 'POST',
+    url: `/merchant/api/${url}`,
+    payload: payload as Record<string, unknown>,
+    headers: cookie === undefined ? {} : { cookie },
+  });
+
+describe("the console's development stand-ins", () => {
+  it('make a merchant copied from a seeded one, with its menu, deals and an owner who can log in', async () => {
+    const made = await post('dev/merchant', {});
+    expect(made.statusCode).toBe(200);
+    const shop = made.json<{ merchantId: number; login: string; password: string }>();
+    const merchant = (id: number) =>
+      app.db.selectFrom('merchants').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    const source = await merchant(1);
+    const copy = await merchant(shop.merchantId);
+    expect(copy).toMatchObject({ name: `测试商家${shop.merchantId}`, category_id: source.category_id });
+    expect(copy.area_id).toBe(source.area_id);
+    expect(Math.hypot(copy.lat - source.lat, copy.lng - source.lng)).toBeLessThan(0.005);
+    expect(copy.grid_lat).toBe(Math.floor(copy.lat * 100));
+    const count = async (table: 'dishes' | 'deals' | 'menu_categories', id: number) =>
+      Number(
+        (
+          await app.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('merchant_id', '=', id)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    for (const table of ['dishes', 'deals', 'menu_categories'] as const) {
+      expect(await count(table, shop.merchantId), table).toBe(await count(table, 1));
+      expect(await count(table, 1), table).toBeGreaterThan(0);
+    }
+    // The copied dishes sit in the copy's own categories.
+    const strays = await app.db
+      .selectFrom('dishes as d')
+      .innerJoin('menu_categories as c', 'c.id', 'd.menu_category_id')
+      .select('d.id')
+      .where('d.merchant_id', '=', shop.merchantId)
+      .where('c.merchant_id', '!=', shop.merchantId)
+      .execute();
+    expect(strays).toEqual([]);
+
+    const login = await post('login', { login: shop.login, password: shop.password });
+    expect(login.json()).toMatchObject({ merchantId: shop.merchantId, role: 'owner' });
+    const member = (await post('dev/staff', { merchantId: shop.merchantId })).json<{
+      login: string;
+      password: string;
+    }>();
+    const staffLogin = await post('login', { login: member.login, password: member.password });
+    expect(staffLogin.json()).toMatchObject({ merchantId: shop.merchantId, role: 'staff' });
+    expect((await post('dev/staff', { merchantId: 999_999 })).statusCode).toBe(404);
+  });
+
+  it('are not there in production', async () => {
+    const production = await freshApp('production');
+    try {
+      for (const url of ['dev/merchant', 'dev/staff']) {
+        const answer = await production.inject({
+          method: 'POST',
+          url: `/merchant/api/${url}`,
+          payload: { merchantId: 1 },
+        });
+        expect(answer.statusCode, url).toBe(404);
+      }
+    } finally {
+      await production.close();
+    }
+  });
+});
