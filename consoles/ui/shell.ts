@@ -54,7 +54,11 @@ export function startShell<Me>(host: HTMLElement, options: ShellOptions<Me>): vo
           )}
         </nav>
         <main class="console-main" id="console-page" tabindex="-1"></main>
-        <div class="console-message ${message?.kind ?? ''}" role="status" aria-live="polite">
+        <div
+          class="console-message ${message?.kind ?? ''} ${message === undefined ? '' : 'shown'}"
+          role="status"
+          aria-live="polite"
+        >
           ${message === undefined ? nothing : message.text}
         </div>`,
       host,
