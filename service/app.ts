@@ -23,7 +23,8 @@ import { readWebPay, type WebPaySettings } from './core/web-pay-settings';
 import { makeRepos, type Repos } from './repos';
 import type { AnonymousCartLimits } from './repos/anonymous-carts';
 import { sitePictures } from './routes/pictures';
-import { apiRoutes } from './routes';
+import { apiRoutes, webPayOf } from './routes';
+import { orderSweeper } from './routes/order-sweeper';
 import { sweepUploads } from './routes/uploads';
 import { seedIfEmpty } from './seed/seed';
 import { vapidEnv, webPayEnv, type Settings } from './settings';
@@ -52,6 +53,8 @@ export interface AppOptions {
   /** Sends one push message; web-push over HTTP by default (tests put a stand-in). */
   pushSend?: PushSend;
   pushTimes?: DrainTimes;
+  /** How often the shops' rules for unacknowledged orders are applied; 0: never (tests sweep by hand). */
+  orderSweepMs?: number;
 }
 
 declare module 'fastify' {
@@ -149,12 +152,14 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
   await app.register(cookie);
   await app.register(formbody);
+  // The customers' cancellations and the merchants' refusals both owe refunds that it sends.
+  const webPay = webPayOf(app, options.webPay ?? readWebPay(webPayEnv(settings)));
+  orderSweeper(app, app.repos.orderLife, webPay?.refunds, options.orderSweepMs);
   await app.register(
     async (api) => {
       installAnswerTags(api);
       const smsGateway =
         options.smsGateway ?? readSmsGateway(settings.smsGatewayUrl, settings.smsGatewaySecret);
-      const webPay = options.webPay ?? readWebPay(webPayEnv(settings));
       await api.register(
         apiRoutes(settings.mode, {
           checkAnswers: settings.checkAnswers,
@@ -166,9 +171,16 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     },
     { prefix: '/api' },
   );
-  await app.register(merchantConsoleApi({ checkAnswers: settings.checkAnswers, mode: settings.mode }), {
-    prefix: '/merchant/api',
-  });
+  await app.register(
+    merchantConsoleApi({
+      checkAnswers: settings.checkAnswers,
+      mode: settings.mode,
+      refunds: webPay?.refunds,
+    }),
+    {
+      prefix: '/merchant/api',
+    },
+  );
   // The site's own `static/` folder, where answers name files by path alone (the tool icons).
   await app.register(sitePictures);
   serveClient(app, settings.clientDir);

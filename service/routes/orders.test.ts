@@ -66,8 +66,8 @@ describe('orderlist.php', () => {
       return { func: found.func.replace(/\d+/, 'N'), opp: found.opp, opt: found.opt, state: found.state };
     };
     expect(row('待付款')).toEqual({ opp: '去支付', func: 'unpay(N)', opt: '取消订单', state: 'cancel' });
-    expect(row('已付款')).toEqual({ opp: '订单详情', func: 'detail(N)', opt: '评价', state: 'com' });
-    expect(row('货到付款')).toEqual({ opp: '订单详情', func: 'detail(N)', opt: '评价', state: 'com' });
+    expect(row('已付款')).toEqual({ opp: '订单详情', func: 'detail(N)', opt: '取消订单', state: 'cancel' });
+    expect(row('货到付款')).toEqual({ opp: '订单详情', func: 'detail(N)', opt: '取消订单', state: 'cancel' });
     expect(row('已完成')).toEqual({ opp: '再来一单', func: 'buyagain(N)', opt: '评价', state: 'com' });
     expect(row('已完成+')).toEqual({ opp: '再来一单', func: 'buyagain(N)', opt: '查看评价', state: 'see' });
     expect(row('已取消')).toEqual({

@@ -3,6 +3,8 @@ import type { Mode } from '../../core/mode';
 import { answerCompiler, inputCompiler, type Api } from '../../core/typed';
 import { devConsoleRoutes } from './dev';
 import { loginRoutes } from './login';
+import type { RefundSender } from '../web-refunds';
+import { ordersRoutes } from './orders';
 import { refuseConsole } from './refusals';
 import {
   clearStaffCookie,
@@ -17,6 +19,8 @@ export interface ConsoleOptions {
   checkAnswers?: boolean;
   /** The development stand-ins are there in development only. */
   mode?: Mode;
+  /** The sender of the refunds a refused order owes, when web payment is set up. */
+  refunds?: Pick<RefundSender, 'kick'> | undefined;
 }
 
 /**
@@ -48,6 +52,7 @@ export function merchantConsoleApi(options: ConsoleOptions = {}) {
         clearStaffCookie(request, reply);
         return reply.send({ ok: 1 });
       });
+      ordersRoutes(staffOnly, options.refunds);
       scopedDone();
     });
     done();

@@ -12,6 +12,18 @@ export const consoleRefusals = {
   notFound: [404, '没有找到，可能已被删除'],
   badLogin: [401, '账号或密码不正确'],
   tooManyTries: [429, '尝试次数过多，请稍后再试'],
+  alreadyAccepted: [409, '该订单已被接单'],
+  alreadyRefused: [409, '该订单已被拒单'],
+  cancelledByCustomer: [409, '顾客已取消该订单'],
+  notAccepted: [409, '该订单还没有接单，请先接单'],
+  alreadyDispatched: [409, '该订单已在配送中'],
+  alreadyDelivered: [409, '该订单已送达'],
+  notCashOnDelivery: [409, '该订单不是货到付款'],
+  alreadyCollected: [409, '该订单的货款已经收过了'],
+  badPrepMinutes: [400, '备餐时间应为5到180分钟的整数'],
+  badRefuseReason: [400, '请填写拒单理由，不超过100个字'],
+  badAutoRule: [400, '自动处理时间应为1到60分钟的整数，处理方式为自动拒单或自动接单'],
+  badOrderList: [400, '请选择未完成或已完成的订单，日期格式为YYYY-MM-DD'],
 } as const satisfies Record<string, readonly [number, string]>;
 
 export type ConsoleRefusal = keyof typeof consoleRefusals;
