@@ -75,12 +75,12 @@ export function yuan(fen: number): string {
   return `${sign}￥${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
-/** The service's 'YYYY-MM-DD HH:MM:SS', read in the console's own zone (the shop's); NaN if garbled. */
+/** The service's 'YYYY-MM-DD HH:MM:SS', which it keeps in UTC; NaN if garbled. */
 export function serviceTimeMs(text: string | null): number {
   const match = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(text ?? '');
   if (match === null) return Number.NaN;
   const [y = 0, mo = 1, d = 1, h = 0, mi = 0, s = 0] = match.slice(1).map((part) => Number(part ?? 0));
-  return new Date(y, mo - 1, d, h, mi, s).getTime();
+  return Date.UTC(y, mo - 1, d, h, mi, s);
 }
 
 /** "刚刚", "5 分钟前", "2 小时 5 分钟前". */
@@ -99,10 +99,19 @@ export function countdown(atMs: number, nowMs: number): string {
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
-/** "HH:MM" of `ms` on this clock. */
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "HH:MM" of `ms` in the console's zone (the shop's). */
 export function clock(ms: number): string {
   const d = new Date(ms);
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** "MM-DD HH:MM" of `ms` in the console's zone; '' when unknown. */
+export function dayClock(ms: number): string {
+  if (Number.isNaN(ms)) return '';
+  const d = new Date(ms);
+  return `${two(d.getMonth() + 1)}-${two(d.getDate())} ${clock(ms)}`;
 }
 
 /** "刚刚", "12 秒前", "3 分钟前": how long ago the service was heard. */

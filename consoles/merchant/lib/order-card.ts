@@ -97,7 +97,9 @@ export function orderCard(order: ConsoleOrder, view: CardView): TemplateResult {
     <header class="order-head">
       <h3 id=${heading}>订单 #${order.id}</h3>
       <span class="order-state">${unseen(order) ? '待确认' : stateText[order.state]}</span>
-      <span class="order-age">${ago(since, Date.now())}</span>
+      <span class="order-age"
+        >${Number.isNaN(since) ? '' : `${clock(since)} · `}${ago(since, view.nowMs)}</span
+      >
     </header>
     <ul class="order-lines" aria-label="菜品">
       ${order.lines.map(
@@ -112,7 +114,7 @@ export function orderCard(order: ConsoleOrder, view: CardView): TemplateResult {
     ${order.note.trim() === '' ? nothing : html`<p class="order-note"><b>备注：</b>${order.note}</p>`}
     <dl class="order-facts">
       <dt>送达时间</dt>
-      <dd>${order.deliveryTime}${order.readyBy === null ? nothing : ` · 预计 ${order.readyBy} 出餐`}</dd>
+      <dd>${order.deliveryTime}${order.readyBy === null ? nothing : ` · 预计 ${order.readyBy} 送达`}</dd>
       <dt>地址</dt>
       <dd>${order.address}</dd>
       <dt>联系人</dt>

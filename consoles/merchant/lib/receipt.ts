@@ -1,6 +1,6 @@
 import { html, nothing, render } from 'lit-html';
 import type { ConsoleOrder } from '../../../contract/console/orders';
-import { clock, yuan } from './board';
+import { clock, dayClock, serviceTimeMs, yuan } from './board';
 
 /** Receipt printers' paper widths. */
 export type Paper = '58' | '80';
@@ -30,9 +30,11 @@ export function receipt(order: ConsoleOrder, paper: Paper, title: string, nowMs:
   return html`<section class="receipt" data-paper=${paper} aria-label="小票">
     <p class="r-shop">${title}</p>
     <p class="r-id">#${order.id}</p>
-    <p class="r-row"><span>下单</span><span>${order.paidAt ?? order.createdAt}</span></p>
+    <p class="r-row">
+      <span>下单</span><span>${dayClock(serviceTimeMs(order.paidAt ?? order.createdAt))}</span>
+    </p>
     <p class="r-row"><span>送达</span><span>${order.deliveryTime}</span></p>
-    ${order.readyBy === null ? nothing : html`<p class="r-row"><span>出餐</span><span>${order.readyBy}</span></p>`}
+    ${order.readyBy === null ? nothing : html`<p class="r-row"><span>预计送达</span><span>${order.readyBy}</span></p>`}
     <hr />
     ${order.lines.map(
       (line) =>
