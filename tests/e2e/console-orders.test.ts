@@ -32,7 +32,7 @@ async function openConsole(browser: Browser, shop: ConsoleLogin): Promise<Consol
     serviceWorkers: 'block',
   });
   await context.addInitScript(() => {
-    const record = { tones: 0, notes: [] as string[], hidden: false, prints: 0 };
+    const record = { tones: 0, notes: [] as string[], hidden: false, prints: 0, feeds: [] as string[] };
     Object.assign(window, { testRecord: record });
     const Audio = window.AudioContext;
     window.AudioContext = class extends Audio {
@@ -59,6 +59,13 @@ async function openConsole(browser: Browser, shop: ConsoleLogin): Promise<Consol
     Object.assign(window, { Notification: Note });
     Object.defineProperty(document, 'visibilityState', { get: () => (record.hidden ? 'hidden' : 'visible') });
     window.print = () => void (record.prints += 1);
+    const Source = window.EventSource;
+    window.EventSource = class extends Source {
+      constructor(url: string | URL, init?: EventSourceInit) {
+        super(url, init);
+        record.feeds.push(String(url));
+      }
+    };
   });
   const page = await context.newPage();
   await consoleLogin(page, shop);
@@ -77,6 +84,8 @@ interface TestRecord {
   notes: string[];
   hidden: boolean;
   prints: number;
+  /** The addresses of the feed streams the page opened. */
+  feeds: string[];
 }
 const record = (page: Page) =>
   page.evaluate(() => (window as unknown as { testRecord: TestRecord }).testRecord);
@@ -244,11 +253,6 @@ test.describe('the live orders board', () => {
     await freshUser({ balance: '500', login: true });
     const desk = await openConsole(browser, shop);
     const board = desk.page;
-    const feeds: { url: string; lastEventId: string | undefined }[] = [];
-    desk.context.on('request', (r) => {
-      if (r.url().includes('/merchant/api/feed'))
-        feeds.push({ url: r.url(), lastEventId: r.headers()['last-event-id'] });
-    });
     await board.evaluate(() => Object.assign(window, { sameDocument: true }));
 
     const before = await orderAndPay(page.request, shop);
@@ -261,20 +265,18 @@ test.describe('the live orders board', () => {
     await expect(board.locator('.order-card')).toHaveCount(1);
     await expect(board.locator('.feed-state')).toHaveText('连接已断开，正在重连…');
 
-    const reconnects = feeds.length;
+    const opened = (await record(board)).feeds.length;
     await desk.context.setOffline(false);
     for (const oid of missed) await expect(desk.column('new').locator(desk.card(oid))).toHaveCount(1);
     await expect(board.locator('.feed-state')).toHaveText('已连接');
     await expect(board.locator('.feed-heard')).toContainText(/刚刚|秒前/);
     await expect(board).toHaveTitle(`(3) ${baseTitle}`);
-    // The stream reopened after the last event it had taken: nothing again, nothing missed.
-    const reopened = feeds.slice(reconnects);
-    expect(reopened.length).toBeGreaterThan(0);
-    const firstId = Number(new URL(feeds[0]?.url ?? '').searchParams.get('after'));
-    for (const request of reopened) {
-      const after = Number(request.lastEventId ?? new URL(request.url).searchParams.get('after'));
-      expect(after).toBeGreaterThan(firstId);
-    }
+    // The stream reopened at once, after the last event it had taken before the drop.
+    const feeds = (await record(board)).feeds.map((url) =>
+      Number(new URL(url, shopURL).searchParams.get('after')),
+    );
+    expect(feeds.length).toBeGreaterThan(opened);
+    expect(feeds.slice(opened).every((after) => after > (feeds[0] ?? 0))).toBe(true);
     await board.waitForTimeout(2000);
     await expect(board.locator('.order-card')).toHaveCount(3);
     expect(await board.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(
