@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { answerCompiler, inputCompiler, type Api } from '../../core/typed';
+import { feedRoutes, type FeedLimits } from './feed';
 import { refuseConsole } from './refusals';
 import {
   clearStaffCookie,
@@ -12,6 +13,8 @@ import {
 export interface ConsoleOptions {
   /** Fail any answer that strays from its route's schema (the tests). */
   checkAnswers?: boolean;
+  /** The live feed's caps and times in place of the defaults (tests). */
+  feed?: Partial<FeedLimits>;
 }
 
 /**
@@ -41,6 +44,7 @@ export function merchantConsoleApi(options: ConsoleOptions = {}) {
         clearStaffCookie(request, reply);
         return reply.send({ ok: 1 });
       });
+      feedRoutes(staffOnly, options.feed);
       scopedDone();
     });
     done();

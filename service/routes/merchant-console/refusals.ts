@@ -10,6 +10,9 @@ export const consoleRefusals = {
   otherSite: [403, '请从商家后台操作'],
   badInput: [400, '输入有误，请检查后再试'],
   notFound: [404, '没有找到，可能已被删除'],
+  feedsOfStaff: [429, '您打开的实时订单页面太多，请先关闭几个再试'],
+  feedsOfMerchant: [429, '本店打开的实时订单页面太多，请先关闭几个再试'],
+  feedsOfAddress: [429, '这个网络打开的实时订单页面太多，请稍后再试'],
 } as const satisfies Record<string, readonly [number, string]>;
 
 export type ConsoleRefusal = keyof typeof consoleRefusals;
