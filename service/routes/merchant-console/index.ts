@@ -5,6 +5,7 @@ import { devConsoleRoutes } from './dev';
 import { loginRoutes } from './login';
 import type { RefundSender } from '../web-refunds';
 import { ordersRoutes } from './orders';
+import { feedRoutes, type FeedLimits } from './feed';
 import { refuseConsole } from './refusals';
 import {
   clearStaffCookie,
@@ -21,6 +22,8 @@ export interface ConsoleOptions {
   mode?: Mode;
   /** The sender of the refunds a refused order owes, when web payment is set up. */
   refunds?: Pick<RefundSender, 'kick'> | undefined;
+  /** The live feed's caps and times in place of the defaults (tests). */
+  feed?: Partial<FeedLimits>;
 }
 
 /**
@@ -53,6 +56,7 @@ export function merchantConsoleApi(options: ConsoleOptions = {}) {
         return reply.send({ ok: 1 });
       });
       ordersRoutes(staffOnly, options.refunds);
+      feedRoutes(staffOnly, options.feed);
       scopedDone();
     });
     done();

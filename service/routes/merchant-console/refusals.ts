@@ -24,6 +24,9 @@ export const consoleRefusals = {
   badRefuseReason: [400, '请填写拒单理由，不超过100个字'],
   badAutoRule: [400, '自动处理时间应为1到60分钟的整数，处理方式为自动拒单或自动接单'],
   badOrderList: [400, '请选择未完成或已完成的订单，日期格式为YYYY-MM-DD'],
+  feedsOfStaff: [429, '您打开的实时订单页面太多，请先关闭几个再试'],
+  feedsOfMerchant: [429, '本店打开的实时订单页面太多，请先关闭几个再试'],
+  feedsOfAddress: [429, '这个网络打开的实时订单页面太多，请稍后再试'],
 } as const satisfies Record<string, readonly [number, string]>;
 
 export type ConsoleRefusal = keyof typeof consoleRefusals;
