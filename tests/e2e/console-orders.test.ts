@@ -3,6 +3,7 @@ import { expectAccessible } from './axe';
 import { consoleLogin, expect, freshStaff, shopURL, test, type ConsoleLogin } from './fixtures';
 import { openApp, shot } from './helpers';
 import { allOrders, fillCart, orderInfo, submitCart } from './orders-api';
+import { openRelay } from './relay';
 
 /** The console runs where the shop is; the service's times are the city's. */
 const timezoneId = 'Asia/Shanghai';
@@ -283,5 +284,62 @@ test.describe('the live orders board', () => {
       true,
     );
     await desk.context.close();
+  });
+
+  test('a stream cut on the way is picked up again by the browser with Last-Event-ID, and what came meanwhile is heard once', async ({
+    page,
+    browser,
+    freshMerchant,
+    freshUser,
+  }) => {
+    const shop = await freshMerchant();
+    await freshUser({ balance: '500', login: true });
+    const relay = await openRelay();
+    const context = await browser.newContext({
+      baseURL: relay.url,
+      viewport: { width: 1280, height: 800 },
+      timezoneId,
+    });
+    await context.addInitScript(() => {
+      const opened: string[] = [];
+      Object.assign(window, { opened });
+      const Source = window.EventSource;
+      window.EventSource = class extends Source {
+        constructor(url: string | URL, init?: EventSourceInit) {
+          super(url, init);
+          opened.push(String(url));
+        }
+      };
+    });
+    const board = await context.newPage();
+    await context.request.post('/merchant/api/login', {
+      data: { login: shop.login, password: shop.password },
+    });
+    await board.goto('/merchant/');
+    await expect(board.locator('.board-feed')).toHaveAttribute('data-feed', 'open');
+    const a = await orderAndPay(page.request, shop);
+    await expect(board.locator(`.order-card[data-order-id="${a}"]`)).toHaveCount(1);
+    const seen = (await (await context.request.get('/merchant/api/orders?view=open')).json()) as {
+      lastEventId: number;
+    };
+
+    // The connection is cut and stays cut while an order comes.
+    relay.hold(true);
+    relay.cut();
+    await expect(board.locator('.feed-state')).toHaveText('连接已断开，正在重连…');
+    const b = await orderAndPay(page.request, shop);
+    await board.waitForTimeout(4000);
+    await expect(board.locator('.order-card')).toHaveCount(1);
+    relay.hold(false);
+
+    await expect(board.locator(`.order-card[data-order-id="${b}"]`)).toHaveCount(1);
+    await expect(board.locator('.feed-state')).toHaveText('已连接');
+    expect(relay.lastEventIds.at(-1)).toBe(String(seen.lastEventId));
+    // The browser reconnected by itself: the page opened one stream only.
+    expect(await board.evaluate(() => (window as unknown as { opened: string[] }).opened)).toHaveLength(1);
+    await board.waitForTimeout(1000);
+    await expect(board.locator('.order-card')).toHaveCount(2);
+    await context.close();
+    await relay.close();
   });
 });
