@@ -198,6 +198,8 @@ test.describe('the live orders board', () => {
     await board.locator('.board-done summary').click();
     await expect(board.locator('.board-done-list').locator(card)).toHaveAttribute('data-state', 'finished');
     await expect(desk.page.locator('.order-card')).toHaveCount(1);
+    await expectAccessible(board, 'console-orders-done');
+    await shot(board, 'console-orders-done');
 
     expect((await allOrders(page.request)).find((o) => o.order_id === oid)?.ostate).toBe('已完成');
     await desk.context.close();
@@ -221,6 +223,7 @@ test.describe('the live orders board', () => {
     // The second counter refuses one with a typed reason: the first sees it leave.
     await second.card(b).getByRole('button', { name: '拒单' }).click();
     const dialog = second.page.getByRole('dialog', { name: `拒单：订单 #${b}` });
+    await expectAccessible(second.page, 'console-orders-refuse');
     await dialog.getByLabel('填写原因').fill('燃气检修，今日停业');
     await dialog.getByRole('button', { name: '确认拒单' }).click();
     await expect(first.card(b)).toHaveAttribute('data-state', 'refused');

@@ -14,7 +14,7 @@ import { ConsoleError } from '../../ui/api';
 import { makeChime } from '../../ui/chime';
 import { openOrderFeed, type FeedStatus, type OrderFeed } from '../../ui/feed';
 import type { ConsolePage } from '../../ui/page';
-import { Board, columnTitle, heardAgo, unseen, yuan, type Column } from '../lib/board';
+import { Board, clock, columnTitle, heardAgo, unseen, yuan, type Column } from '../lib/board';
 import '../lib/board.css';
 import { askPrepMinutes, askRefuseReason } from '../lib/dialogs';
 import { askToNotify, notifyNewOrder, notifyState } from '../lib/notify';
@@ -77,7 +77,9 @@ const page: ConsolePage<Me> = {
     function place(order: ConsoleOrder): void {
       const before = board.put(order);
       if (before === undefined && unseen(order)) {
-        announce(`新订单 #${order.id}：${order.lines.length} 种菜品，合计 ${yuan(order.totalFen)}`);
+        announce(
+          `${clock(Date.now())} 新订单 #${order.id}：${order.lines.length} 种菜品，合计 ${yuan(order.totalFen)}`,
+        );
         notifyNewOrder(order);
       } else if (before !== undefined && before.state !== order.state && order.state === 'cancelled') {
         announce(`订单 #${order.id} 已被顾客取消`);
