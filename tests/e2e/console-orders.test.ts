@@ -202,6 +202,16 @@ test.describe('the live orders board', () => {
     await shot(board, 'console-orders-done');
 
     expect((await allOrders(page.request)).find((o) => o.order_id === oid)?.ostate).toBe('已完成');
+
+    // Delivered, the order is the customer's to review in the phone client.
+    const done = await customerRow(page, oid);
+    await expect(done.locator('.mo-state')).toHaveText('已完成');
+    await done.getByRole('button', { name: '评价' }).click();
+    const review = page.locator('[data-window="post"] [data-region="content"]');
+    await review.getByRole('textbox', { name: '点评内容' }).fill(`出餐快，味道好 ${oid}`);
+    await page.locator('[data-window="post"]').getByRole('button', { name: '发表' }).click();
+    await expect(page.locator('[data-window="post"]')).toHaveCount(0, { timeout: 5000 });
+    expect((await allOrders(page.request)).find((o) => o.order_id === oid)?.opt).toBe('查看评价');
     await desk.context.close();
   });
 
