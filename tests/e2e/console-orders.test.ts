@@ -2,7 +2,7 @@ import type { APIRequestContext, Browser, BrowserContext, Locator, Page } from '
 import { expectAccessible } from './axe';
 import { consoleLogin, expect, freshStaff, shopURL, test, type ConsoleLogin } from './fixtures';
 import { openApp, shot } from './helpers';
-import { allOrders, fillCart, orderInfo, submitCart } from './orders-api';
+import { allOrders, fillCart, orderInfo, payOnDelivery, submitCart } from './orders-api';
 import { openRelay } from './relay';
 
 /** The console runs where the shop is; the service's times are the city's. */
@@ -230,9 +230,18 @@ test.describe('the live orders board', () => {
       await expect(desk.column('new').locator('.order-card')).toHaveCount(2);
     }
 
-    // The second counter refuses one with a typed reason: the first sees it leave.
-    await second.card(b).getByRole('button', { name: '拒单' }).click();
+    // By keyboard: the dialog opens on Enter, Escape closes it and gives the focus back.
+    const refuse = second.card(b).getByRole('button', { name: '拒单' });
+    await refuse.focus();
+    await second.page.keyboard.press('Enter');
     const dialog = second.page.getByRole('dialog', { name: `拒单：订单 #${b}` });
+    await expect(dialog).toBeVisible();
+    await second.page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(refuse).toBeFocused();
+
+    // The second counter refuses one with a typed reason: the first sees it leave.
+    await refuse.click();
     await expectAccessible(second.page, 'console-orders-refuse');
     await dialog.getByLabel('填写原因').fill('燃气检修，今日停业');
     await dialog.getByRole('button', { name: '确认拒单' }).click();
@@ -296,6 +305,34 @@ test.describe('the live orders board', () => {
     expect(await board.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(
       true,
     );
+    await desk.context.close();
+  });
+
+  test('cash on delivery: the courier is told what to collect, and the cash is marked as in', async ({
+    page,
+    browser,
+    freshMerchant,
+    freshUser,
+  }) => {
+    const shop = await freshMerchant();
+    await freshUser({ login: true });
+    const desk = await openConsole(browser, shop);
+    await fillCart(page.request, String(shop.merchantId));
+    const oid = await submitCart(page.request);
+    await payOnDelivery(page.request, oid);
+    const card = desk.card(oid);
+    await expect(card).toHaveAttribute('data-state', 'cod');
+    const due = `需收现金 ￥${Number((await orderInfo(page.request, oid)).origin).toFixed(2)}`;
+    await expect(card.locator('.order-due')).toHaveText(due);
+    await card.getByRole('button', { name: '接单' }).click();
+    await desk.page.getByRole('dialog').getByRole('button', { name: '确认接单' }).click();
+    await card.getByRole('button', { name: '开始配送' }).click();
+    await expect(desk.column('delivering').locator(card)).toBeVisible();
+    await card.getByRole('button', { name: '已收现金' }).click();
+    await expect(card.locator('.order-paid')).toHaveText('现金已收');
+    await expect(card.getByRole('button', { name: '已收现金' })).toHaveCount(0);
+    await card.getByRole('button', { name: '已送达' }).click();
+    await expect(card).toHaveAttribute('data-state', 'finished');
     await desk.context.close();
   });
 
