@@ -19,6 +19,7 @@ describe('the settings', () => {
       poolSize: Math.max(2, Math.min(10, Math.floor(90 / availableParallelism()))),
       checkAnswers: false,
       demoPassword: 'demo1234',
+      shopPassword: 'shop1234',
       timeZone: 'Asia/Shanghai',
       logLevel: 'info',
       logRequests: false,
@@ -46,10 +47,14 @@ describe('the settings', () => {
   });
 
   it.each<[Record<string, string>, Partial<Settings>]>([
-    [{ TAKEOUT_MODE: 'production' }, { mode: 'production', demoPassword: null }],
+    [{ TAKEOUT_MODE: 'production' }, { mode: 'production', demoPassword: null, shopPassword: null }],
     [
       { TAKEOUT_MODE: 'production', TAKEOUT_DEMO_PASSWORD: 'set-by-the-operator' },
       { demoPassword: 'set-by-the-operator' },
+    ],
+    [
+      { TAKEOUT_MODE: 'production', TAKEOUT_SHOP_PASSWORD: 'owners-by-the-operator' },
+      { shopPassword: 'owners-by-the-operator', demoPassword: null },
     ],
     [
       { PORT: '0', HOST: '127.0.0.1' },

@@ -25,6 +25,8 @@ export interface Settings {
   readonly checkAnswers: boolean;
   /** The demo user's password; none in production unless set. */
   readonly demoPassword: string | null;
+  /** The password of every demo merchant's owner (`shop<merchant id>`); none in production unless set. */
+  readonly shopPassword: string | null;
   readonly timeZone: string;
   readonly logLevel: string;
   readonly logRequests: boolean;
@@ -64,6 +66,7 @@ interface Setting<T> {
 }
 
 export const defaultDemoPassword = 'demo1234';
+export const defaultShopPassword = 'shop1234';
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function wholeNumber(min: number, max = Number.MAX_SAFE_INTEGER) {
@@ -170,6 +173,12 @@ const table: { readonly [K in keyof Settings]: Setting<Settings[K]> } = {
     accepts: 'a password',
     read: (t) => t,
     fallback: (above) => (above.mode === 'production' ? null : defaultDemoPassword),
+  },
+  shopPassword: {
+    variable: 'TAKEOUT_SHOP_PASSWORD',
+    accepts: 'a password',
+    read: (t) => t,
+    fallback: (above) => (above.mode === 'production' ? null : defaultShopPassword),
   },
   timeZone: {
     variable: 'TAKEOUT_TIME_ZONE',

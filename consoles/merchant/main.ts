@@ -1,15 +1,49 @@
 import '../ui/console.css';
+import { html, render } from 'lit-html';
 import { me as meAnswer, ok, type Me } from '../../contract/console/staff';
 import { consoleApi, ConsoleError } from '../ui/api';
-import { startShell } from '../ui/shell';
+import { startShell, type ShellPage } from '../ui/shell';
 import { showLogin } from './login';
+import { changePassword } from './password';
 
 const appName = '栖桐外卖 · 商家后台';
 const api = consoleApi('/merchant/api/');
 const host = document.getElementById('console') as HTMLElement;
+const ownerOnly = (me: Me) => me.role === 'owner';
 
 /** The console's pages, in the navigation's order; each is loaded when first shown. */
-const pages = [{ name: 'orders', label: '订单', load: () => import('./pages/orders') }] as const;
+const pages: readonly ShellPage<Me>[] = [
+  { name: 'orders', label: '订单', load: () => import('./pages/orders') },
+  { name: 'staff', label: '店员', load: () => import('./pages/staff'), visible: ownerOnly },
+];
+
+function retry(event: Event): void {
+  const button = event.currentTarget as HTMLButtonElement;
+  button.disabled = true;
+  button.textContent = '正在连接…';
+  void start();
+}
+
+/** The service could not be asked who is logged in: say so, and offer to try again. */
+function showUnreachable(error: unknown): void {
+  const detail =
+    error instanceof ConsoleError && error.status !== 0
+      ? `服务器暂时无法处理请求（${error.status}）。`
+      : '请检查网络连接，或稍后再试。';
+  document.title = `无法连接 · ${appName}`;
+  render(
+    html`<main class="console-center">
+      <h1>${appName}</h1>
+      <div class="card console-failed" role="alert">
+        <h2>无法连接到服务器</h2>
+        <p>${detail}</p>
+        <button type="button" class="primary" @click=${retry}>重试</button>
+      </div>
+    </main>`,
+    host,
+  );
+  host.querySelector<HTMLButtonElement>('button')?.focus();
+}
 
 async function start(): Promise<void> {
   let me: Me;
@@ -20,7 +54,7 @@ async function start(): Promise<void> {
       showLogin(host, api, appName, () => void start());
       return;
     }
-    host.textContent = error instanceof ConsoleError ? error.text : '加载失败，请刷新后重试';
+    showUnreachable(error);
     return;
   }
   api.onLoggedOut(() => location.reload());
@@ -30,6 +64,7 @@ async function start(): Promise<void> {
     pages,
     me,
     who: (m) => `${m.name}（${m.role === 'owner' ? '店主' : '店员'}）`,
+    actions: [{ label: '修改密码', run: (ctx) => changePassword(ctx) }],
     logout: async () => {
       await api.send('POST', 'logout', {}, ok).catch(() => undefined);
       location.reload();

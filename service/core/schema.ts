@@ -534,6 +534,7 @@ export interface Database {
   post_pictures: PostPictureTable;
   staff: StaffTable;
   staff_sessions: StaffSessionTable;
+  staff_login_addresses: StaffLoginAddressTable;
   order_events: OrderEventTable;
 }
 
@@ -558,6 +559,13 @@ export interface StaffSessionTable {
   staff_id: number;
   created_ms: number;
   expires_ms: number;
+}
+
+/** Where a member of staff logged in from lately: not slowed by others' guessing. */
+export interface StaffLoginAddressTable {
+  staff_id: number;
+  ip: string;
+  at_ms: number;
 }
 
 /** What happened to an order, as the merchant's console hears it. */

@@ -41,6 +41,7 @@ import * as webPush from './022_web_push';
 import * as webRefunds from './023_web_refunds';
 import * as merchantConsole from './024_merchant_console';
 import * as orderLife from './025_order_life';
+import * as staffLogins from './026_staff_logins';
 
 export const migrations: Readonly<Record<string, Migration>> = {
   '001_catalogue': catalogue,
@@ -66,6 +67,7 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '023_web_refunds': webRefunds,
   '024_merchant_console': merchantConsole,
   '025_order_life': orderLife,
+  '026_staff_logins': staffLogins,
 };
 
 export const migrationProvider: MigrationProvider = {

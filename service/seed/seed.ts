@@ -7,6 +7,7 @@ import { seedCommunityIfMissing } from './community';
 import { dropDefaultPassword, seedOrderingIfMissing } from './ordering';
 import { seedMemberIfMissing } from './member';
 import { seedOrderLifeIfMissing } from './order-life';
+import { dropDefaultShopPassword, seedOwnersIfMissing } from './owners';
 import { seedProfileIfMissing } from './profile';
 import type { Settings } from '../settings';
 import { insertDemoUserData, insertReviews, insertUsers } from './people';
@@ -16,7 +17,7 @@ import { insertMenu, insertMerchant, scoreFromReviews } from './shops';
 type Tx = Db;
 
 /** The settings the seed follows. */
-export type SeedSettings = Pick<Settings, 'mode' | 'demoPassword' | 'timeZone'>;
+export type SeedSettings = Pick<Settings, 'mode' | 'demoPassword' | 'shopPassword' | 'timeZone'>;
 
 /**
  * Seeds the demo city when the database holds no merchant yet, then what ordering needs. In
@@ -27,7 +28,7 @@ export async function seedIfEmpty(db: Db, settings: SeedSettings): Promise<void>
   await whileHolding(db, 'takeout seed', (conn) => seed(conn, settings));
 }
 
-async function seed(db: Db, { mode, demoPassword, timeZone }: SeedSettings): Promise<void> {
+async function seed(db: Db, { mode, demoPassword, shopPassword, timeZone }: SeedSettings): Promise<void> {
   const any = await db.selectFrom('merchants').select('id').limit(1).executeTakeFirst();
   if (any === undefined) await db.transaction().execute((tx) => seedCity(tx));
   // Steps give some rows their ids; the next step's rows take theirs from past the largest.
@@ -38,6 +39,7 @@ async function seed(db: Db, { mode, demoPassword, timeZone }: SeedSettings): Pro
     () => seedMemberIfMissing(db, timeZone),
     () => seedCommunityIfMissing(db),
     () => seedProfileIfMissing(db),
+    () => seedOwnersIfMissing(db, shopPassword),
   ];
   for (const step of steps) {
     await advanceIdGenerators(db);
@@ -45,6 +47,7 @@ async function seed(db: Db, { mode, demoPassword, timeZone }: SeedSettings): Pro
   }
   await advanceIdGenerators(db);
   if (mode === 'production' && demoPassword === null) await dropDefaultPassword(db);
+  if (mode === 'production' && shopPassword === null) await dropDefaultShopPassword(db);
 }
 
 async function seedCity(tx: Tx): Promise<void> {

@@ -26,7 +26,8 @@
  *   unless `from`): same category and area, a few hundred metres away, its menu and deals, named
  *   "测试商家<id>", with an owner account; `{ merchantId, login, password, … }`. Every test of the
  *   merchant console uses one, so that no two tests see each other's orders.
- *   `consoleLogin(page, shop)` logs the page in to the console as that login and opens `/merchant/`;
+ *   `consoleLogin(page, shop, 'menu')` logs the page in to the console as that login and opens
+ *   `/merchant/` (at that page when named);
  *   `freshStaff(page, merchantId)` adds a member of staff (role staff) to it.
  * The browser context is fresh per test anyway: its cart and cookies are its own.
  */
@@ -106,17 +107,19 @@ export function freshStaff(page: Page, merchantId: number): Promise<ConsoleLogin
 
 /**
  * Logs the page's browser in to the merchant console as `shop` (by the API: the login form has
- * tests of its own) and opens the console, waiting for its navigation.
+ * tests of its own) and opens the console at its page `at` (the first when absent), waiting for
+ * its navigation.
  */
 export async function consoleLogin(
   page: Page,
   shop: Pick<ConsoleLogin, 'login' | 'password'>,
+  at = '',
 ): Promise<void> {
   await postJson(page.request, `${shopURL}/merchant/api/login`, {
     login: shop.login,
     password: shop.password,
   });
-  await page.goto(`${shopURL}/merchant/`);
+  await page.goto(`${shopURL}/merchant/${at === '' ? '' : `#${at}`}`);
   await page.getByRole('navigation', { name: '主导航' }).waitFor();
 }
 

@@ -7,6 +7,7 @@ import type { RefundSender } from '../web-refunds';
 import { ordersRoutes } from './orders';
 import { feedRoutes, type FeedLimits } from './feed';
 import { refuseConsole } from './refusals';
+import { staffRoutes } from './staff';
 import {
   clearStaffCookie,
   fromConsolePages,
@@ -57,6 +58,7 @@ export function merchantConsoleApi(options: ConsoleOptions = {}) {
       });
       ordersRoutes(staffOnly, options.refunds);
       feedRoutes(staffOnly, options.feed);
+      staffRoutes(staffOnly);
       scopedDone();
     });
     done();

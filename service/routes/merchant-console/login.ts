@@ -11,8 +11,10 @@ export function loginRoutes(app: Api): void {
   const { staff } = app.repos;
   app.post('/login', login, async (request, reply): Promise<Answer<typeof login>> => {
     const { login: name, password } = request.body;
-    const staffId = await staff.byPassword(name, password);
-    if (staffId === undefined) return refuseConsole(reply, 'badLogin');
+    const found = await staff.byPassword(name, password, request.ip);
+    if (found === 'tooSoon') return refuseConsole(reply, 'tooManyTries');
+    if (found === 'wrong') return refuseConsole(reply, 'badLogin');
+    const { staffId } = found;
     // A new session id at every login: whatever session this browser had ends here.
     const old = request.cookies[staffCookie];
     if (old !== undefined) await staff.endSession(hashStaffToken(old));

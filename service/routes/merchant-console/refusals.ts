@@ -27,6 +27,11 @@ export const consoleRefusals = {
   feedsOfStaff: [429, '您打开的实时订单页面太多，请先关闭几个再试'],
   feedsOfMerchant: [429, '本店打开的实时订单页面太多，请先关闭几个再试'],
   feedsOfAddress: [429, '这个网络打开的实时订单页面太多，请稍后再试'],
+  loginTaken: [409, '这个账号已有人使用，请换一个'],
+  removeSelf: [400, '不能删除自己的账号'],
+  wrongPassword: [400, '原密码不正确'],
+  newStaffInput: [400, '请填写姓名；账号 3 到 40 位字母、数字或 . _ -；密码至少 8 位'],
+  newPasswordInput: [400, '新密码至少 8 位'],
 } as const satisfies Record<string, readonly [number, string]>;
 
 export type ConsoleRefusal = keyof typeof consoleRefusals;
