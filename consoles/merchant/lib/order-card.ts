@@ -130,7 +130,7 @@ export function orderCard(order: ConsoleOrder, view: CardView): TemplateResult {
     </dl>
     ${autoLine(order, view)}
     <p class="console-error order-error" role="alert">${view.error ?? nothing}</p>
-    ${view.busy === undefined ? nothing : html`<p class="order-busy" role="status">${view.busy}</p>`}
+    <p class="order-busy" aria-live="polite">${view.busy ?? nothing}</p>
     ${actions(order, view)}
   </article>`;
 }

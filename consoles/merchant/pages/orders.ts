@@ -275,7 +275,7 @@ const page: ConsolePage<Me> = {
 
     function connection() {
       return html`<div class="board-feed" data-feed=${status.state}>
-        <span class="feed-state" role="status">${load === 'ready' ? feedText[status.state] : ''}</span>
+        <span class="feed-state" aria-live="polite">${load === 'ready' ? feedText[status.state] : ''}</span>
         <span class="feed-heard">上次收到服务器消息：${heardAgo(status.heardAtMs, Date.now())}</span>
       </div>`;
     }
@@ -314,7 +314,7 @@ const page: ConsolePage<Me> = {
             <h1>订单</h1>
             ${connection()} ${controls()}
           </div>
-          <p class="board-news" role="status" aria-live="polite">${news}</p>
+          <p class="board-news" aria-live="polite">${news}</p>
           ${body()}
           <div class="board-dialogs"></div>
         </div>`,
