@@ -57,7 +57,7 @@ export function askPrepMinutes(host: HTMLElement, order: ConsoleOrder): Promise<
                 >`,
             )}
           </fieldset>
-          <p class="console-note">顾客的订单详情会显示预计出餐时间。</p>
+          <p class="console-note">顾客的订单详情会显示预计送达时间。</p>
           <div class="dialog-actions">
             <button type="button" @click=${() => finish(undefined)}>取消</button>
             <button type="submit" class="primary">确认接单</button>
