@@ -33,7 +33,15 @@ async function openConsole(browser: Browser, shop: ConsoleLogin): Promise<Consol
     serviceWorkers: 'block',
   });
   await context.addInitScript(() => {
-    const record = { tones: 0, notes: [] as string[], hidden: false, prints: 0, feeds: [] as string[] };
+    const record = {
+      tones: 0,
+      notes: [] as string[],
+      asked: 0,
+      permission: 'default' as NotificationPermission,
+      hidden: false,
+      prints: 0,
+      feeds: [] as string[],
+    };
     Object.assign(window, { testRecord: record });
     const Audio = window.AudioContext;
     window.AudioContext = class extends Audio {
@@ -49,8 +57,14 @@ async function openConsole(browser: Browser, shop: ConsoleLogin): Promise<Consol
       start.call(this, when);
     };
     class Note {
-      static permission: NotificationPermission = 'granted';
-      static requestPermission = () => Promise.resolve('granted' as NotificationPermission);
+      static get permission(): NotificationPermission {
+        return record.permission;
+      }
+      static requestPermission(): Promise<NotificationPermission> {
+        record.asked += 1;
+        record.permission = 'granted';
+        return Promise.resolve(record.permission);
+      }
       constructor(title: string) {
         record.notes.push(title);
       }
@@ -83,6 +97,8 @@ async function openConsole(browser: Browser, shop: ConsoleLogin): Promise<Consol
 interface TestRecord {
   tones: number;
   notes: string[];
+  /** How many times the page asked for permission to notify. */
+  asked: number;
   hidden: boolean;
   prints: number;
   /** The addresses of the feed streams the page opened. */
@@ -132,6 +148,12 @@ test.describe('the live orders board', () => {
     await expect(board.locator('.board-sound')).toHaveText('提示音已开启');
     await expect(board.locator('.board-col[data-col="new"] .board-empty')).toHaveText('暂无新订单');
     await expectAccessible(board, 'console-orders-empty');
+
+    // Notifications are asked for from a button, never on load.
+    expect((await record(board)).asked).toBe(0);
+    await board.getByRole('button', { name: '开启桌面通知' }).click();
+    await expect(board.getByText('桌面通知已开启')).toBeVisible();
+    expect((await record(board)).asked).toBe(1);
 
     // In the background: the order also comes as a notification.
     await board.evaluate(
