@@ -339,9 +339,17 @@ test.describe('the live orders board', () => {
     const shop = await freshMerchant();
     await freshUser({ login: true });
     const desk = await openConsole(browser, shop);
+    // On another page of the console, a new order still rings and counts in the title.
+    await desk.page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '店员' }).click();
+    await expect(desk.page).toHaveTitle('店员 · 栖桐外卖 · 商家后台');
+    await desk.page.locator('body').click();
     await fillCart(page.request, String(shop.merchantId));
     const oid = await submitCart(page.request);
     await payOnDelivery(page.request, oid);
+    await expect(desk.page).toHaveTitle('(1) 店员 · 栖桐外卖 · 商家后台');
+    expect((await record(desk.page)).tones).toBeGreaterThan(0);
+    await desk.page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '订单' }).click();
+    await expect(desk.page).toHaveTitle(`(1) ${baseTitle}`);
     const card = desk.card(oid);
     await expect(card).toHaveAttribute('data-state', 'cod');
     const due = `需收现金 ￥${Number((await orderInfo(page.request, oid)).origin).toFixed(2)}`;

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConsoleOrder } from '../../../contract/console/orders';
 import type { Me } from '../../../contract/console/staff';
 import { ConsoleError, type ConsoleApi } from '../../ui/api';
+import { stopOrderWatch } from '../lib/watch';
 import page from './orders';
 
 /** The feed's stream, driven by the test: `order(id, orderId)` is one event of the log. */
@@ -110,6 +111,7 @@ describe('the orders board', () => {
     vi.stubGlobal('EventSource', FakeStream);
   });
   afterEach(() => {
+    stopOrderWatch();
     vi.unstubAllGlobals();
     vi.useRealTimers();
     document.body.replaceChildren();
@@ -138,8 +140,18 @@ describe('the orders board', () => {
     expect(column('kitchen')).toEqual([]);
     expect(column('delivering')).toEqual([5]);
     expect(document.title).toBe('(2) 订单 · 后台');
+
+    // On another page of the console, a new order still counts in its title.
     release();
-    expect(document.title).toBe('订单 · 后台');
+    document.title = '菜单 · 后台';
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.title).toBe('(2) 菜单 · 后台');
+    service.truth.set(9, order(9, 'paid'));
+    FakeStream.last?.order(5, 9);
+    await service.answerAll();
+    expect(document.title).toBe('(3) 菜单 · 后台');
+    stopOrderWatch();
+    expect(document.title).toBe('菜单 · 后台');
   });
 
   it('keeps reading an order whose read failed until it comes, and drops one the service no longer knows', async () => {

@@ -1,25 +1,17 @@
 import { html, nothing, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import {
-  autoRule,
-  orderAnswer,
-  orderList,
-  type AutoRule,
-  type ConsoleOrder,
-  type OrderNews,
-} from '../../../contract/console/orders';
+import { orderAnswer, type ConsoleOrder } from '../../../contract/console/orders';
 import type { Me } from '../../../contract/console/staff';
-import { me as meAnswer } from '../../../contract/console/staff';
 import { ConsoleError } from '../../ui/api';
-import { makeChime } from '../../ui/chime';
-import { openOrderFeed, type FeedStatus, type OrderFeed } from '../../ui/feed';
+import type { FeedStatus } from '../../ui/feed';
 import type { ConsolePage } from '../../ui/page';
-import { Board, clock, columnTitle, heardAgo, unseen, yuan, type Column } from '../lib/board';
+import { columnTitle, heardAgo, type Column } from '../lib/board';
 import '../lib/board.css';
 import { askPrepMinutes, askRefuseReason } from '../lib/dialogs';
-import { askToNotify, notifyNewOrder, notifyState } from '../lib/notify';
+import { askToNotify, notifyState } from '../lib/notify';
 import { orderCard, stepText, type Step } from '../lib/order-card';
 import { keepPaper, printReceipt, storedPaper, type Paper } from '../lib/receipt';
+import { orderWatch } from '../lib/watch';
 
 const receiptTitle = '栖桐外卖';
 const openColumns: Column[] = ['new', 'kitchen', 'delivering'];
@@ -36,119 +28,20 @@ const feedText: Record<FeedStatus['state'], string> = {
 };
 
 /**
- * The live orders board: new orders ring and count in the title until someone acknowledges them,
- * each action goes to the service and shows its answer, and every change (this console's or
- * another's) arrives through the feed and moves the card.
+ * The live orders board: it draws the console's watch over its orders (new ones ring and count in
+ * the title until someone acknowledges them; every change, this console's or another's, arrives
+ * through the feed and moves the card), and sends each action to the service, showing its answer.
  */
 const page: ConsolePage<Me> = {
   title: '订单',
   mount(root, ctx) {
-    const { api } = ctx;
-    const baseTitle = document.title;
-    const board = new Board();
-    const chime = makeChime();
+    const watch = orderWatch(ctx.api);
+    const { board, chime } = watch;
     const busy = new Map<number, string>();
     const errors = new Map<number, string>();
-    /** Orders being read again: true when news came meanwhile and they must be read once more. */
-    const reading = new Map<number, boolean>();
-    const timers = new Set<ReturnType<typeof setTimeout>>();
-    let load: 'loading' | 'failed' | 'ready' = 'loading';
-    let loadError = '';
-    let feed: OrderFeed | undefined;
-    let status: FeedStatus = { state: 'connecting', heardAtMs: null, lastEventId: 0, serverOffsetMs: 0 };
-    let auto: AutoRule | undefined;
     let paper: Paper = storedPaper();
-    let news = '';
     let notify = notifyState();
     let gone = false;
-
-    const later = (run: () => void, ms: number) => {
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        if (!gone) run();
-      }, ms);
-      timers.add(timer);
-    };
-
-    function announce(text: string): void {
-      news = text;
-    }
-
-    function place(order: ConsoleOrder): void {
-      const before = board.put(order);
-      if (before === undefined && unseen(order)) {
-        announce(
-          `${clock(Date.now())} 新订单 #${order.id}：${order.lines.length} 种菜品，合计 ${yuan(order.totalFen)}`,
-        );
-        notifyNewOrder(order);
-      } else if (before !== undefined && before.state !== order.state && order.state === 'cancelled') {
-        announce(`订单 #${order.id} 已被顾客取消`);
-      }
-    }
-
-    /** Reads one order again and places it; news that comes while it is read reads it once more. */
-    async function refresh(id: number, attempt = 0): Promise<void> {
-      if (reading.has(id)) {
-        reading.set(id, true);
-        return;
-      }
-      reading.set(id, false);
-      try {
-        do {
-          reading.set(id, false);
-          const { order } = await api.get(`orders/${id}`, orderAnswer);
-          if (gone) return;
-          place(order);
-          draw();
-        } while (reading.get(id) === true);
-        reading.delete(id);
-      } catch (error) {
-        reading.delete(id);
-        if (gone) return;
-        if (error instanceof ConsoleError && error.status === 404) {
-          board.remove(id);
-          draw();
-          return;
-        }
-        // The news is not lost: the order is read again until it comes.
-        later(() => void refresh(id, attempt + 1), Math.min(30_000, 2000 * 2 ** attempt));
-      }
-    }
-
-    function onOrder(item: OrderNews): void {
-      void refresh(item.orderId);
-    }
-
-    async function start(): Promise<void> {
-      load = 'loading';
-      draw();
-      try {
-        const [open, done, rule] = await Promise.all([
-          api.get('orders?view=open', orderList),
-          api.get('orders?view=done', orderList).catch(() => undefined),
-          api.get('orders/auto', autoRule).catch(() => undefined),
-        ]);
-        if (gone) return;
-        for (const order of done?.orders ?? []) board.put(order);
-        for (const order of open.orders) board.put(order);
-        auto = rule;
-        load = 'ready';
-        feed = openOrderFeed({
-          url: '/merchant/api/feed',
-          after: open.lastEventId,
-          onOrder,
-          onStatus: (s) => {
-            status = s;
-            draw();
-          },
-          probe: () => api.get('me', meAnswer),
-        });
-      } catch (error) {
-        load = 'failed';
-        loadError = error instanceof ConsoleError ? error.text : '加载失败，请重试';
-      }
-      draw();
-    }
 
     /** After an action or a dialog: back to where the user was, or to the order's card where it went. */
     function refocus(id: number, opener?: HTMLElement): void {
@@ -173,15 +66,15 @@ const page: ConsolePage<Me> = {
       errors.delete(order.id);
       draw();
       try {
-        const answer = await api.send('POST', `orders/${order.id}/${path}`, body, orderAnswer);
+        const answer = await ctx.api.send('POST', `orders/${order.id}/${path}`, body, orderAnswer);
+        watch.put(answer.order);
         if (gone) return;
-        board.put(answer.order);
         ctx.say(`订单 #${order.id}：${doneText}`);
       } catch (error) {
         if (gone) return;
         errors.set(order.id, error instanceof ConsoleError ? error.text : '操作失败，请重试');
         // Someone else was faster, or the customer cancelled: show the order as it is now.
-        if (error instanceof ConsoleError && error.status !== 0) void refresh(order.id);
+        if (error instanceof ConsoleError && error.status !== 0) void watch.refresh(order.id);
       } finally {
         busy.delete(order.id);
         draw();
@@ -209,8 +102,8 @@ const page: ConsolePage<Me> = {
 
     function card(order: ConsoleOrder) {
       return orderCard(order, {
-        nowMs: Date.now() + status.serverOffsetMs,
-        auto,
+        nowMs: Date.now() + watch.status().serverOffsetMs,
+        auto: watch.auto(),
         busy: busy.get(order.id),
         error: errors.get(order.id),
         step,
@@ -274,17 +167,20 @@ const page: ConsolePage<Me> = {
     }
 
     function connection() {
+      const status = watch.status();
       return html`<div class="board-feed" data-feed=${status.state}>
-        <span class="feed-state" aria-live="polite">${load === 'ready' ? feedText[status.state] : ''}</span>
+        <span class="feed-state" aria-live="polite"
+          >${watch.load() === 'ready' ? feedText[status.state] : ''}</span
+        >
         <span class="feed-heard">上次收到服务器消息：${heardAgo(status.heardAtMs, Date.now())}</span>
       </div>`;
     }
 
     function body() {
-      if (load === 'loading') return html`<p class="console-note">正在加载订单…</p>`;
-      if (load === 'failed') {
-        return html`<p class="console-error" role="alert">订单加载失败：${loadError}</p>
-          <button type="button" @click=${() => void start()}>重试</button>`;
+      if (watch.load() === 'loading') return html`<p class="console-note">正在加载订单…</p>`;
+      if (watch.load() === 'failed') {
+        return html`<p class="console-error" role="alert">订单加载失败：${watch.loadError()}</p>
+          <button type="button" @click=${() => void watch.start()}>重试</button>`;
       }
       const done = board.column('done');
       return html`<div class="board-cols">${openColumns.map(column)}</div>
@@ -304,17 +200,13 @@ const page: ConsolePage<Me> = {
 
     function draw(): void {
       if (gone) return;
-      const count = board.unseenCount();
-      document.title = count > 0 ? `(${count}) ${baseTitle}` : baseTitle;
-      if (count > 0) chime.ring();
-      else chime.stop();
       render(
         html`<div class="board">
           <div class="board-bar">
             <h1>订单</h1>
             ${connection()} ${controls()}
           </div>
-          <p class="board-news" aria-live="polite">${news}</p>
+          <p class="board-news" aria-live="polite">${watch.news()}</p>
           ${body()}
           <div class="board-dialogs"></div>
         </div>`,
@@ -322,26 +214,13 @@ const page: ConsolePage<Me> = {
       );
     }
 
-    // Any click or key counts as the gesture that lets the sound play.
-    const gesture = () => {
-      if (!chime.unlocked()) void chime.unlock();
-    };
-    document.addEventListener('pointerdown', gesture, true);
-    document.addEventListener('keydown', gesture, true);
-    chime.onChange(draw);
-    chime.prepare();
-    const tick = setInterval(draw, 1000);
-    void start();
+    const unwatch = watch.watch(draw);
+    draw();
 
+    // Leaving the page leaves the watch running: a new order rings on the other pages too.
     return () => {
       gone = true;
-      clearInterval(tick);
-      for (const timer of timers) clearTimeout(timer);
-      feed?.close();
-      chime.release();
-      document.removeEventListener('pointerdown', gesture, true);
-      document.removeEventListener('keydown', gesture, true);
-      document.title = baseTitle;
+      unwatch();
     };
   },
 };
