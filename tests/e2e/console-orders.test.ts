@@ -342,6 +342,9 @@ test.describe('the live orders board', () => {
     // On another page of the console, a new order still rings and counts in the title.
     await desk.page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '店员' }).click();
     await expect(desk.page).toHaveTitle('店员 · 栖桐外卖 · 商家后台');
+    // Even when the console starts there.
+    await desk.page.reload();
+    await expect(desk.page.getByRole('heading', { level: 1, name: '店员' })).toBeVisible();
     await desk.page.locator('body').click();
     await fillCart(page.request, String(shop.merchantId));
     const oid = await submitCart(page.request);
