@@ -113,4 +113,23 @@ describe.skipIf(!onPostgres)('changes of one order from two services at once', (
       expect(await balanceOf(a, c.mobile)).toBe((balances[i] ?? 0) + (await totalOf(c)));
     }
   });
+
+  it('leaves an order acknowledged as the rule comes due with the staff who saw it', async () => {
+    for (let round = 0; round < 10; round += 1) {
+      const c = await paidOrder(a, newMobile(), shop);
+      const row = await a.db
+        .selectFrom('orders')
+        .select('paid_at')
+        .where('id', '=', c.oid)
+        .executeTakeFirstOrThrow();
+      const late = msOf(row.paid_at ?? '') + 11 * 60_000;
+      const [ack] = await Promise.all([
+        consoleCall(b, staffB, 'POST', `orders/${c.oid}/ack`),
+        a.repos.orderLife.sweep(late),
+      ]);
+      // Seen while still waiting: the rule must not act on it afterwards.
+      if (ack.body.order.state === 'paid') expect(await stateOf(c)).toBe('paid');
+      else expect(ack.body.order.state).toBe('refused');
+    }
+  });
 });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { autoRefuseReason, msOf } from '../../repos/order-life';
 import { consoleCall, customerCancel, paidOrder, type Customer } from '../../test/console-orders';
-import { balanceOf, fileApp, mobileNumbers } from '../../test/helpers';
+import { nowText } from '../../core/db';
+import { balanceOf, fileApp, mobileNumbers, testApp } from '../../test/helpers';
 import { staffLogin } from '../../test/staff';
 import { consoleRefusals, type ConsoleRefusal } from './refusals';
 
@@ -358,7 +359,43 @@ describe('who may see and change an order', () => {
       const answer = await consoleCall(app, owner, method, path, body);
       expect(answer, what).toEqual({ status: consoleRefusals[name][0], body: refusal(name) });
     }
+    for (const [type, payload] of [
+      ['application/json', 'not json'],
+      ['text/plain', 'prepMinutes=20'],
+    ]) {
+      const sent = await app.inject({
+        method: 'POST',
+        url: `/merchant/api/orders/${c.oid}/accept`,
+        headers: { cookie: owner, 'content-type': type },
+        payload,
+      });
+      expect([sent.statusCode, sent.json()], type).toEqual([400, refusal('badInput')]);
+    }
     expect((await order(c)).state).toBe('paid');
     expect(await consoleCall(app, owner, 'GET', 'orders/auto')).toMatchObject({ body: { minutes: 10 } });
+  });
+});
+
+describe('the sweeper every process runs', () => {
+  it('applies the rule on its own timer, and stops with the service', async () => {
+    const swept = await testApp({}, { orderSweepMs: 20 });
+    try {
+      const c = await paidOrder(swept, '15590000001', shop);
+      // Paid eleven minutes ago: the default rule (ten minutes, refuse) is due.
+      await swept.db
+        .updateTable('orders')
+        .set({ paid_at: nowText(new Date(Date.now() - 11 * 60_000)) })
+        .where('id', '=', c.oid)
+        .execute();
+      await expect
+        .poll(
+          async () =>
+            (await swept.db.selectFrom('orders').select('state').where('id', '=', c.oid).executeTakeFirst())
+              ?.state,
+        )
+        .toBe('refused');
+    } finally {
+      await swept.close();
+    }
   });
 });
