@@ -20,7 +20,7 @@ function fakeLog() {
         events.push({ id, merchantId: 7, orderId: 100 + id, kind: 'new', atMs: 0 });
       }
     },
-    async read(merchantId: number, afterId: number, limit: number): Promise<OrderEvent[]> {
+    read: async (merchantId: number, afterId: number, limit: number): Promise<OrderEvent[]> => {
       await turn();
       reads.push(afterId);
       if (failNext) {
