@@ -25,7 +25,8 @@ import { makeRepos, type Repos } from './repos';
 import { orderEventsAfter } from './repos/order-events';
 import type { AnonymousCartLimits } from './repos/anonymous-carts';
 import { sitePictures } from './routes/pictures';
-import { apiRoutes } from './routes';
+import { apiRoutes, webPayOf } from './routes';
+import { orderSweeper } from './routes/order-sweeper';
 import { sweepUploads } from './routes/uploads';
 import { seedIfEmpty } from './seed/seed';
 import { vapidEnv, webPayEnv, type Settings } from './settings';
@@ -55,6 +56,8 @@ export interface AppOptions {
   /** Sends one push message; web-push over HTTP by default (tests put a stand-in). */
   pushSend?: PushSend;
   pushTimes?: DrainTimes;
+  /** How often the shops' rules for unacknowledged orders are applied; 0: never (tests sweep by hand). */
+  orderSweepMs?: number;
   /** The live feed's caps and times in place of the defaults (tests). */
   feedLimits?: Partial<FeedLimits>;
 }
@@ -163,12 +166,14 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
   await app.register(cookie);
   await app.register(formbody);
+  // The customers' cancellations and the merchants' refusals both owe refunds that it sends.
+  const webPay = webPayOf(app, options.webPay ?? readWebPay(webPayEnv(settings)));
+  orderSweeper(app, app.repos.orderLife, webPay?.refunds, options.orderSweepMs);
   await app.register(
     async (api) => {
       installAnswerTags(api);
       const smsGateway =
         options.smsGateway ?? readSmsGateway(settings.smsGatewayUrl, settings.smsGatewaySecret);
-      const webPay = options.webPay ?? readWebPay(webPayEnv(settings));
       await api.register(
         apiRoutes(settings.mode, {
           checkAnswers: settings.checkAnswers,
@@ -180,9 +185,14 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     },
     { prefix: '/api' },
   );
-  await app.register(merchantConsoleApi({ checkAnswers: settings.checkAnswers, feed: options.feedLimits }), {
-    prefix: '/merchant/api',
-  });
+  await app.register(
+    merchantConsoleApi({
+      checkAnswers: settings.checkAnswers,
+      refunds: webPay?.refunds,
+      feed: options.feedLimits,
+    }),
+    { prefix: '/merchant/api' },
+  );
   // The site's own `static/` folder, where answers name files by path alone (the tool icons).
   await app.register(sitePictures);
   serveClient(app, settings.clientDir);

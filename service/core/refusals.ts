@@ -44,6 +44,8 @@ export const refusals = {
   dealHasVouchers: '团购订单已生成券号，请联系商家退款',
   paidOnline: '在线支付的订单请联系商家退款',
   onlyCancelledDeleted: '只能删除已取消的订单',
+  orderAccepted: '商家已接单，不能取消订单，如需取消请联系商家',
+  orderRefused: '商家已拒单，订单已关闭',
   // payment
   badPayment: '支付参数错误',
   choosePayment: '请选择支付方式',

@@ -49,7 +49,12 @@ export interface MerchantTable {
   top_category_id: ColumnType<number, number | undefined, number>;
   /** The first-level area of `area_id` (itself when first-level). */
   top_area_id: ColumnType<number, number | undefined, number>;
+  /** What happens to an order nobody acknowledges within `auto_minutes`. */
+  auto_minutes: Generated<number>;
+  auto_action: Generated<AutoAction>;
 }
+
+export type AutoAction = 'refuse' | 'accept';
 
 export interface MenuCategoryTable {
   id: Generated<number>;
@@ -288,7 +293,19 @@ export interface ServiceKeyTable {
   value: string;
 }
 
-export type OrderState = 'unpaid' | 'paid' | 'cod' | 'finished' | 'cancelled';
+/**
+ * Paid (or `cod`: cash on delivery) orders reach the merchant, who accepts or refuses them;
+ * accepted ones go out (`delivering`) and are delivered (`finished`).
+ */
+export type OrderState =
+  | 'unpaid'
+  | 'paid'
+  | 'cod'
+  | 'accepted'
+  | 'delivering'
+  | 'finished'
+  | 'refused'
+  | 'cancelled';
 export type Payment = '' | 'balance' | 'alipay' | 'hdfk';
 
 export interface OrderTable {
@@ -319,6 +336,19 @@ export interface OrderTable {
   cart_session: string | null;
   created_at: string;
   paid_at: string | null;
+  /** 1 once someone at the merchant's counter has seen it. */
+  acknowledged: Generated<number>;
+  accepted_at: Generated<string | null>;
+  /** The kitchen's minutes, given at acceptance. */
+  prep_minutes: Generated<number | null>;
+  dispatched_at: Generated<string | null>;
+  delivered_at: Generated<string | null>;
+  /** When it left the merchant's board: delivered, refused or cancelled. */
+  closed_at: Generated<string | null>;
+  /** Why the merchant refused it; '' otherwise. */
+  refuse_reason: Generated<string>;
+  /** 1 once the cash of a cash-on-delivery order is in. */
+  cash_collected: Generated<number>;
 }
 
 export interface OrderLineTable {

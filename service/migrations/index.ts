@@ -40,6 +40,7 @@ import * as anonymousCarts from './021_anonymous_carts';
 import * as webPush from './022_web_push';
 import * as webRefunds from './023_web_refunds';
 import * as merchantConsole from './024_merchant_console';
+import * as orderLife from './025_order_life';
 
 export const migrations: Readonly<Record<string, Migration>> = {
   '001_catalogue': catalogue,
@@ -64,6 +65,7 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '022_web_push': webPush,
   '023_web_refunds': webRefunds,
   '024_merchant_console': merchantConsole,
+  '025_order_life': orderLife,
 };
 
 export const migrationProvider: MigrationProvider = {

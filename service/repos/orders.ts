@@ -1,10 +1,9 @@
 import type { Insertable, Selectable } from 'kysely';
 import { nowText, type Db } from '../core/db';
-import { done, refused, type RefusalCode, type Result } from '../core/refusals';
+import { done, refused, type Result } from '../core/refusals';
 import type { OrderLineTable, OrderState, OrderTable } from '../core/schema';
 import type { Merchant } from './merchants';
 import { inTransaction, Rollback } from './transaction';
-import { oweOrderRefunds } from './web-refunds';
 
 export type Order = Selectable<OrderTable>;
 export type OrderLine = Selectable<OrderLineTable>;
@@ -243,57 +242,21 @@ export function orderRepo(db: Db) {
         .executeTakeFirst();
     },
 
-    /**
-     * Cancels the user's order where its state allows, giving back what the balance paid; what the
-     * web paid is owed back when `refundsWeb` (the platform's refund call is there to send it).
-     */
-    cancel(orderId: number, userId: number, refundsWeb = false): Promise<Result<void>> {
-      return inTransaction(db, async (tx) => {
-        const order = await owned(orderId, userId, tx);
-        if (order === undefined) throw new Rollback('noOrder');
-        const problem = cancelProblem(order, refundsWeb);
-        if (problem !== null) throw new Rollback(problem);
-        const changed = await tx
-          .updateTable('orders')
-          .set({ state: 'cancelled' })
-          .where('id', '=', orderId)
-          .where('state', '=', order.state)
-          .executeTakeFirst();
-        if (changed.numUpdatedRows !== 1n) throw new Rollback('orderChanged');
-        if (order.balance_paid_fen > 0) {
-          await tx
-            .updateTable('users')
-            .set((eb) => ({ balance_fen: eb('balance_fen', '+', order.balance_paid_fen) }))
-            .where('id', '=', userId)
-            .execute();
-        }
-        if (order.web_paid_fen > 0) await oweOrderRefunds(tx, order.id, 'cancelled');
-      });
-    },
-
-    /** Takes a cancelled order of the user off every list. */
+    /** Takes a cancelled (or refused) order of the user off every list. */
     async remove(orderId: number, userId: number): Promise<Result<void>> {
       const order = await owned(orderId, userId);
       if (order === undefined) return refused('noOrder');
-      if (order.state !== 'cancelled') return refused('onlyCancelledDeleted');
+      if (!deletable.includes(order.state)) return refused('onlyCancelledDeleted');
       const changed = await db
         .updateTable('orders')
         .set({ deleted: 1 })
         .where('id', '=', orderId)
         .where('user_id', '=', userId)
-        .where('state', '=', 'cancelled')
+        .where('state', 'in', deletable)
         .executeTakeFirst();
       return changed.numUpdatedRows === 1n ? done(undefined) : refused('noOrder');
     },
   };
 }
 
-const cancellable: OrderState[] = ['unpaid', 'paid', 'cod'];
-
-function cancelProblem(order: Order, refundsWeb: boolean): RefusalCode | null {
-  if (order.state === 'cancelled') return 'orderCancelled';
-  if (!cancellable.includes(order.state)) return 'orderFinished';
-  if (order.deal_id !== null && order.state !== 'unpaid') return 'dealHasVouchers';
-  if (order.web_paid_fen > 0 && !refundsWeb) return 'paidOnline';
-  return null;
-}
+const deletable: OrderState[] = ['cancelled', 'refused'];

@@ -3,6 +3,7 @@ import { nowText, type Db } from '../core/db';
 import type { RefusalCode, Result } from '../core/refusals';
 import type { Selectable } from 'kysely';
 import type { Payment, WebTradeTable } from '../core/schema';
+import { orderArrived, orderNotices, type OrderNotices } from './order-life';
 import { ownedOrder, type Order } from './orders';
 import { inTransaction, Rollback } from './transaction';
 import { balanceOf } from './users';
@@ -67,12 +68,13 @@ async function settle(
     .executeTakeFirst();
   if (changed.numUpdatedRows !== 1n) throw new Rollback(notPayable(order));
   if (to.state === 'paid') await issueVouchers(tx, order);
+  await orderArrived(tx, order);
 }
 
 /** Pays the trade's order with its web part and its balance part, if the order can still take both. */
-async function payOrder(tx: Db, trade: Selectable<WebTradeTable>): Promise<boolean> {
+async function payOrder(tx: Db, trade: Selectable<WebTradeTable>): Promise<Order | undefined> {
   const order = await tx.selectFrom('orders').selectAll().where('id', '=', trade.order_id).executeTakeFirst();
-  if (order?.state !== 'unpaid' || trade.balance_fen + trade.web_fen !== order.total_fen) return false;
+  if (order?.state !== 'unpaid' || trade.balance_fen + trade.web_fen !== order.total_fen) return undefined;
   if (trade.balance_fen > 0) {
     const taken = await tx
       .updateTable('users')
@@ -80,7 +82,7 @@ async function payOrder(tx: Db, trade: Selectable<WebTradeTable>): Promise<boole
       .where('id', '=', trade.user_id)
       .where('balance_fen', '>=', trade.balance_fen)
       .executeTakeFirst();
-    if (taken.numUpdatedRows !== 1n) return false;
+    if (taken.numUpdatedRows !== 1n) return undefined;
   }
   const changed = await tx
     .updateTable('orders')
@@ -94,7 +96,10 @@ async function payOrder(tx: Db, trade: Selectable<WebTradeTable>): Promise<boole
     .where('id', '=', order.id)
     .where('state', '=', 'unpaid')
     .executeTakeFirst();
-  if (changed.numUpdatedRows === 1n) return true;
+  if (changed.numUpdatedRows === 1n) {
+    await orderArrived(tx, order);
+    return order;
+  }
   // Paid another way since it was read: the balance part goes back where it came from.
   if (trade.balance_fen > 0) {
     await tx
@@ -103,7 +108,7 @@ async function payOrder(tx: Db, trade: Selectable<WebTradeTable>): Promise<boole
       .where('id', '=', trade.user_id)
       .execute();
   }
-  return false;
+  return undefined;
 }
 
 function tradeNumber(): string {
@@ -111,9 +116,20 @@ function tradeNumber(): string {
   return `${stamp}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
 }
 
-export function paymentRepo(db: Db) {
-  const attempt = (run: (tx: Db) => Promise<{ tradeNo?: string; subject: string }>): Promise<Paid> =>
-    inTransaction(db, run);
+export function paymentRepo(db: Db, notices: OrderNotices = orderNotices()) {
+  /** Runs a payment; once it is kept, the merchant's board hears of a takeout order. */
+  async function settled<T>(
+    run: (tx: Db) => Promise<T & { arrived?: Order }>,
+  ): Promise<Result<Omit<T, 'arrived'>>> {
+    const result = await inTransaction(db, run);
+    if (!result.ok) return result;
+    const { arrived, ...value } = result.value;
+    if (arrived !== undefined && arrived.deal_id === null) notices.tell(arrived.merchant_id);
+    return { ok: true, value };
+  }
+  const attempt = (
+    run: (tx: Db) => Promise<{ tradeNo?: string; subject: string; arrived?: Order }>,
+  ): Promise<Paid> => settled(run);
 
   return {
     /** The whole total from the balance. */
@@ -127,7 +143,7 @@ export function paymentRepo(db: Db) {
           balanceFen: order.total_fen,
           webFen: 0,
         });
-        return { subject: order.subject };
+        return { subject: order.subject, arrived: order };
       }),
 
     /** Cash on delivery for what the balance (when chosen) does not cover. */
@@ -149,7 +165,7 @@ export function paymentRepo(db: Db) {
           balanceFen: part,
           webFen: 0,
         });
-        return { subject: order.subject };
+        return { subject: order.subject, arrived: order };
       }),
 
     /** A trade for the web cashier; the balance part is taken only when the cashier confirms. */
@@ -205,7 +221,7 @@ export function paymentRepo(db: Db) {
 
     /** The cashier's confirmation: the order is paid, its balance part taken, all at once. */
     confirmTrade: (tradeNo: string, userId: number) =>
-      inTransaction(db, async (tx) => {
+      settled(async (tx) => {
         const trade = await tx
           .selectFrom('web_trades')
           .selectAll()
@@ -224,7 +240,7 @@ export function paymentRepo(db: Db) {
           webFen: trade.web_fen,
         });
         await tx.updateTable('web_trades').set({ state: 'paid' }).where('trade_no', '=', tradeNo).execute();
-        return { tradeNo, subject: order.subject, webFen: trade.web_fen };
+        return { tradeNo, subject: order.subject, webFen: trade.web_fen, arrived: order };
       }),
 
     /**
@@ -232,8 +248,9 @@ export function paymentRepo(db: Db) {
      * it paid already); its order is paid with it when it still can be, and otherwise (cancelled,
      * paid another way, balance spent meanwhile) the web part is owed back.
      */
-    settleNotified: (n: Notification): Promise<Notified> =>
-      db.transaction().execute(async (tx): Promise<Notified> => {
+    settleNotified: async (n: Notification): Promise<Notified> => {
+      let arrived: Order | undefined;
+      const notified = await db.transaction().execute(async (tx): Promise<Notified> => {
         const trade = await tx
           .selectFrom('web_trades')
           .selectAll()
@@ -249,9 +266,13 @@ export function paymentRepo(db: Db) {
           .executeTakeFirst();
         if (turned.numUpdatedRows !== 1n) return { outcome: 'again' };
         const paid = { orderId: trade.order_id, tradeNo: trade.trade_no };
-        if (await payOrder(tx, trade)) return { outcome: 'paid', ...paid };
+        arrived = await payOrder(tx, trade);
+        if (arrived !== undefined) return { outcome: 'paid', ...paid };
         await oweRefund(tx, trade, 'unsettled');
         return { outcome: 'refundOwed', ...paid };
-      }),
+      });
+      if (arrived !== undefined && arrived.deal_id === null) notices.tell(arrived.merchant_id);
+      return notified;
+    },
   };
 }

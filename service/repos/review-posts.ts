@@ -5,8 +5,9 @@ import type { OrderState } from '../core/schema';
 import { inTransaction, Rollback } from './transaction';
 import { uploadRepo } from './uploads';
 
-/** Orders whose row offers a review: paid or settled on delivery, and finished ones. */
-const reviewableStates: readonly OrderState[] = ['paid', 'cod', 'finished'];
+/** Orders whose row offers a review: delivered takeout orders, and paid group-buy ones. */
+const reviewable = (order: { state: OrderState; deal_id: number | null }): boolean =>
+  order.state === 'finished' || (order.deal_id !== null && order.state === 'paid');
 
 export interface ReviewPost {
   userId: number;
@@ -31,14 +32,14 @@ export function reviewPostRepo(db: Db) {
       return inTransaction(db, async (tx) => {
         const order = await tx
           .selectFrom('orders')
-          .select(['merchant_id', 'state'])
+          .select(['merchant_id', 'state', 'deal_id'])
           .where('id', '=', p.orderId)
           .where('user_id', '=', p.userId)
           .where('deleted', '=', 0)
           .executeTakeFirst();
         // Another user's order reads as none at all.
         if (order === undefined) throw new Rollback('noOrder');
-        if (!reviewableStates.includes(order.state)) throw new Rollback('notReviewable');
+        if (!reviewable(order)) throw new Rollback('notReviewable');
         const marked = await tx
           .updateTable('orders')
           .set({ reviewed: 1 })

@@ -5,6 +5,7 @@ import { smsSender } from '../core/sms';
 import type { SmsGateway } from '../core/sms-gateway';
 import { webPayPlatform } from '../core/web-pay';
 import type { WebPaySettings } from '../core/web-pay-settings';
+import type { WebPay } from './web-pay';
 import { accountRoutes, devSmsRoutes } from './account';
 import { browseRoutes } from './browse';
 import { catalogueRoutes } from './catalogue';
@@ -34,24 +35,27 @@ export interface ApiOptions {
   /** Fail any answer that strays from its route's schema (the tests). */
   checkAnswers?: boolean;
   smsGateway?: SmsGateway | undefined;
-  webPay?: WebPaySettings | undefined;
+  /** The platform with its refund sender (`webPayOf`), shared with the merchant console. */
+  webPay?: WebPay | undefined;
   /** The token an operator sends to queue push messages; none: nobody may. */
   operatorToken?: string | undefined;
 }
 
+/** The web payment's platform and the sender of refunds through it, when it is set up. */
+export function webPayOf(app: FastifyInstance, settings: WebPaySettings | undefined): WebPay | undefined {
+  if (settings === undefined) return undefined;
+  const platform = webPayPlatform(settings);
+  return { platform, refunds: refundSender(app, platform, settings.refundRetryMs) };
+}
+
 /** Every endpoint under the base address; the development stand-ins only in development. */
 export function apiRoutes(mode: Mode, options: ApiOptions = {}) {
-  const { checkAnswers = false, smsGateway, webPay: webPaySettings, operatorToken } = options;
+  const { checkAnswers = false, smsGateway, webPay, operatorToken } = options;
   return (untyped: FastifyInstance, _options: unknown, done: () => void): void => {
     untyped.setValidatorCompiler(inputCompiler);
     untyped.setSerializerCompiler(answerCompiler(checkAnswers));
     const api: Api = untyped.withTypeProvider();
     const sms = smsSender(mode, smsGateway, api.log);
-    const platform = webPaySettings === undefined ? undefined : webPayPlatform(webPaySettings);
-    const webPay =
-      platform === undefined
-        ? undefined
-        : { platform, refunds: refundSender(api, platform, webPaySettings?.refundRetryMs) };
     // Listings, pictures and the update check answer everyone alike: no session lookup for them.
     catalogueRoutes(api);
     browseRoutes(api);

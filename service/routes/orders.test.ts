@@ -9,6 +9,7 @@ import {
   mobileNumbers,
   payByBalance,
   placeOrder,
+  postForm,
   userWithBalance,
 } from '../test/helpers';
 
@@ -55,7 +56,8 @@ const newUser = (balance = 0) => userWithBalance(app, newNumber(), balance);
 
 describe('orderlist.php', () => {
   it('lists the demo user’s seeded orders newest first with the buttons of each state', async () => {
-    const answer = await list(demo);
+    const [first, second] = [await list(demo, 1), await list(demo, 2)];
+    const answer = { ...first, list: [...first.list, ...second.list] };
     const seeded = await ordersOf(demoUser.mobile);
     expect(answer.islogin).toBe(1);
     expect(answer.list.map((r) => r.order_id)).toEqual(seeded.map((o) => String(o.id)).reverse());
@@ -66,8 +68,26 @@ describe('orderlist.php', () => {
       return { func: found.func.replace(/\d+/, 'N'), opp: found.opp, opt: found.opt, state: found.state };
     };
     expect(row('待付款')).toEqual({ opp: '去支付', func: 'unpay(N)', opt: '取消订单', state: 'cancel' });
-    expect(row('已付款')).toEqual({ opp: '订单详情', func: 'detail(N)', opt: '评价', state: 'com' });
-    expect(row('货到付款')).toEqual({ opp: '订单详情', func: 'detail(N)', opt: '评价', state: 'com' });
+    // A paid takeout order may still be cancelled; a paid group-buy order has vouchers to review.
+    const paidRows = answer.list.filter((r) => r.ostate === '已付款');
+    expect(paidRows.map((r) => [r.t_title.length > 0, r.opp, r.opt, r.state]).sort()).toEqual([
+      [true, '订单详情', '取消订单', 'cancel'],
+      [true, '订单详情', '评价', 'com'],
+    ]);
+    expect(row('货到付款')).toEqual({ opp: '订单详情', func: 'detail(N)', opt: '取消订单', state: 'cancel' });
+    expect(row('商家已接单')).toEqual({
+      opp: '再来一单',
+      func: 'buyagain(N)',
+      opt: '订单详情',
+      state: 'detail',
+    });
+    expect(row('配送中')).toEqual({ opp: '再来一单', func: 'buyagain(N)', opt: '订单详情', state: 'detail' });
+    expect(row('商家已拒单')).toEqual({
+      opp: '再来一单',
+      func: 'buyagain(N)',
+      opt: '删除订单',
+      state: 'delorder',
+    });
     expect(row('已完成')).toEqual({ opp: '再来一单', func: 'buyagain(N)', opt: '评价', state: 'com' });
     expect(row('已完成+')).toEqual({ opp: '再来一单', func: 'buyagain(N)', opt: '查看评价', state: 'see' });
     expect(row('已取消')).toEqual({
@@ -233,7 +253,7 @@ describe('orderinfo.php', () => {
     const live = byOrder.filter((o) => !expired.includes(o));
     expect(expired.length).toBeGreaterThan(0);
     expect(live.length).toBeGreaterThan(0);
-    const rows = (await list(demo)).list;
+    const rows = [...(await list(demo, 1)).list, ...(await list(demo, 2)).list];
     for (const { oid } of expired) {
       expect(await detail(demo, oid)).toMatchObject({ state: '已过期' });
       expect(rows.find((r) => r.order_id === oid)?.ostate).toBe('已过期');
@@ -286,5 +306,80 @@ describe('nouselist.php', () => {
     });
     expect(await getJson(app, '/api/nouselist.php?ac=wei')).toEqual({ islogin: 0, tuanno: 0, tuandata: [] });
     expect((await app.inject('/api/nouselist.php?ac=all')).statusCode).toBe(400);
+  });
+});
+
+describe('an order through the merchant’s hands, as its customer reads it', () => {
+  const row = async (cookie: string, oid: string) => {
+    const found = (await list(cookie)).list.find((r) => r.order_id === oid);
+    if (found === undefined) throw new Error(`no row ${oid}`);
+    return [found.ostate, found.opp, found.opt, found.state];
+  };
+  const review = (cookie: string, oid: string) =>
+    postForm<{ result: number; resulttext: string }>(
+      app,
+      '/api/post_pingjia.php',
+      [
+        ['subject', 'good'],
+        ['commnet_wantmore', 'Y'],
+        ['content', '好吃'],
+        ['tid', oid],
+      ],
+      cookie,
+    );
+
+  it('shows each state in words with the buttons it allows; cancelling ends at acceptance, reviewing starts at delivery', async () => {
+    const { cookie } = await newUser(100000);
+    const oid = await placeOrder(app, cookie);
+    await payByBalance(app, cookie, oid);
+    const life = app.repos.orderLife;
+    expect(await row(cookie, oid)).toEqual(['已付款', '订单详情', '取消订单', 'cancel']);
+    expect(await review(cookie, oid)).toEqual({ result: 4, resulttext: '该订单现在还不能评价' });
+
+    expect((await life.accept(Number(oid), 1, 25)).ok).toBe(true);
+    expect(await row(cookie, oid)).toEqual(['商家已接单', '再来一单', '订单详情', 'detail']);
+    const accepted = await app.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('id', '=', Number(oid))
+      .executeTakeFirstOrThrow();
+    expect(await detail(cookie, oid)).toMatchObject({
+      state: `商家已接单，预计${life.readyBy(accepted)}送达`,
+    });
+    expect(life.readyBy(accepted)).toMatch(/^\d\d:\d\d$/);
+    expect(await cancel(cookie, oid, '1')).toEqual({
+      ok: 0,
+      error: '商家已接单，不能取消订单，如需取消请联系商家',
+    });
+
+    await life.dispatch(Number(oid), 1);
+    expect(await row(cookie, oid)).toEqual(['配送中', '再来一单', '订单详情', 'detail']);
+    expect(await detail(cookie, oid)).toMatchObject({ state: '配送中' });
+    expect(await cancel(cookie, oid, '1')).toEqual({
+      ok: 0,
+      error: '商家已接单，不能取消订单，如需取消请联系商家',
+    });
+
+    await life.deliver(Number(oid), 1);
+    expect(await row(cookie, oid)).toEqual(['已完成', '再来一单', '评价', 'com']);
+    expect((await review(cookie, oid)).result).toBeGreaterThan(10000000);
+    expect(await row(cookie, oid)).toEqual(['已完成', '再来一单', '查看评价', 'see']);
+  });
+
+  it('reads the merchant’s reason for a refusal, has the balance back at once, and may delete the order', async () => {
+    const { mobile, cookie } = await newUser(100000);
+    const oid = await placeOrder(app, cookie);
+    await payByBalance(app, cookie, oid);
+    expect((await app.repos.orderLife.refuse(Number(oid), 1, '菜品已售完')).ok).toBe(true);
+    expect(await balanceOf(app, mobile)).toBe(100000);
+    const userid = (await app.repos.users.byMobile(mobile))?.id;
+    expect(await getJson(app, `/api/getuserinfo1.php?userid=${userid}`, cookie)).toMatchObject({
+      rmb: '1000',
+    });
+    expect(await row(cookie, oid)).toEqual(['商家已拒单', '再来一单', '删除订单', 'delorder']);
+    expect(await detail(cookie, oid)).toMatchObject({ state: '商家已拒单：菜品已售完' });
+    expect(await cancel(cookie, oid, '1')).toEqual({ ok: 0, error: '商家已拒单，订单已关闭' });
+    expect(await cancel(cookie, oid, '0')).toEqual({ ok: 1 });
+    expect((await list(cookie)).list).toEqual([]);
   });
 });

@@ -7,11 +7,12 @@ import { checked, userOf, type Answer, type Api } from '../core/typed';
 import type { VoucherRow } from '../repos/deals';
 import { orderSummary, type Order, type OrderLine } from '../repos/orders';
 import type { RefundSender } from './web-refunds';
-import { rowActions, stateText } from './order-actions';
+import { detailStateText, rowActions } from './order-actions';
 
 const orderPageSize = 10;
 
-function paymentText(order: Order): string {
+/** How the order was paid, in words. */
+export function paymentText(order: Pick<Order, 'payment' | 'balance_paid_fen'>): string {
   const withBalance = order.balance_paid_fen > 0;
   switch (order.payment) {
     case 'balance':
@@ -66,7 +67,7 @@ const vouchers = checked({
  * `refunds`, an order paid on the web can be cancelled, and what the web paid goes back through it.
  */
 export function orderRoutes(app: Api, refunds?: RefundSender): void {
-  const { deals, merchants, orders } = app.repos;
+  const { deals, merchants, orderLife, orders } = app.repos;
 
   app.get('/orderlist.php', list, async (request): Promise<Answer<typeof list>> => {
     const n = pageNumber(request.query.page);
@@ -97,7 +98,7 @@ export function orderRoutes(app: Api, refunds?: RefundSender): void {
     const oid = Number(request.query.oid);
     const changed =
       request.query.type === '1'
-        ? await orders.cancel(oid, userId, refunds !== undefined)
+        ? await orderLife.cancel(oid, userId, refunds !== undefined)
         : await orders.remove(oid, userId);
     if (changed.ok) refunds?.kick();
     return changed.ok ? { ok: 1 } : refusedChange(changed.refused);
@@ -122,7 +123,11 @@ export function orderRoutes(app: Api, refunds?: RefundSender): void {
       fare: yuan(order.fare_fen),
       origin: yuan(order.total_fen),
       oid: String(order.id),
-      state: stateText(order.state, (await deals.expiredOrders([order.id])).has(order.id)),
+      state: detailStateText(
+        order,
+        orderLife.readyBy(order),
+        (await deals.expiredOrders([order.id])).has(order.id),
+      ),
       express: order.deal_id === null ? 'Y' : 'N',
       address: order.address,
       express_xx: order.delivery_time,

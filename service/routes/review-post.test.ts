@@ -130,6 +130,8 @@ describe('post_pingjia.php', () => {
 
   it('takes one review per order, also when two arrive at once', async () => {
     const order = await orderOf(demoUser.mobile, 'cod');
+    // Delivered meanwhile: only a delivered order is reviewed.
+    await app.db.updateTable('orders').set({ state: 'finished' }).where('id', '=', order.id).execute();
     const both = await Promise.all([post(reviewForm(order.id), me), post(reviewForm(order.id), me)]);
     expect(both.map((a) => a.result > 10000000).sort()).toEqual([false, true]);
     expect(both.find((a) => a.result < 10000000)).toEqual({ result: 5, resulttext: '该订单已经评价过了' });

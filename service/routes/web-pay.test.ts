@@ -159,6 +159,13 @@ describe('the platform’s notification', () => {
     });
     expect(await balanceOf(app, mobile)).toBe(0);
     expect(await app.repos.webRefunds.ofOrder(Number(oid))).toEqual([]);
+    // Its merchant hears of it once.
+    const heard = await app.db
+      .selectFrom('order_events')
+      .select('kind')
+      .where('order_id', '=', Number(oid))
+      .execute();
+    expect(heard).toEqual([{ kind: 'new' }]);
     const paidLines = logLines.filter((l) => l.includes('order paid on the web') && l.includes(tradeNo));
     expect(paidLines).toHaveLength(1);
   });

@@ -161,6 +161,9 @@ async function seedTakeout(tx: Tx, o: SeedOrder): Promise<number> {
     balance_paid_fen: o.payment === 'balance' ? total : 0,
     web_paid_fen: o.payment === 'alipay' ? total : 0,
     reviewed: o.reviewed === true ? 1 : 0,
+    // Seen at the counter long ago: the shop's rule for unanswered orders leaves it alone.
+    acknowledged: o.state === 'unpaid' ? 0 : 1,
+    closed_at: o.state === 'finished' || o.state === 'cancelled' ? ago(o.at - 3_600_000) : null,
     cart_session: null,
     created_at: ago(o.at),
     paid_at: settled ? ago(o.at - 60_000) : null,

@@ -6,6 +6,7 @@ import { seedBrowsingIfMissing } from './browsing';
 import { seedCommunityIfMissing } from './community';
 import { dropDefaultPassword, seedOrderingIfMissing } from './ordering';
 import { seedMemberIfMissing } from './member';
+import { seedOrderLifeIfMissing } from './order-life';
 import { seedProfileIfMissing } from './profile';
 import type { Settings } from '../settings';
 import { insertDemoUserData, insertReviews, insertUsers } from './people';
@@ -32,6 +33,7 @@ async function seed(db: Db, { mode, demoPassword, timeZone }: SeedSettings): Pro
   // Steps give some rows their ids; the next step's rows take theirs from past the largest.
   const steps = [
     () => seedOrderingIfMissing(db, demoPassword),
+    () => seedOrderLifeIfMissing(db),
     () => seedBrowsingIfMissing(db),
     () => seedMemberIfMissing(db, timeZone),
     () => seedCommunityIfMissing(db),

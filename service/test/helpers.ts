@@ -228,13 +228,16 @@ export async function userWithBalance(
   return { mobile, cookie };
 }
 
-/** The id of a seeded order that is finished and not yet reviewed. */
+/** The id of a seeded order of the demo user that is finished and not yet reviewed. */
 export async function reviewableOrderId(app: FastifyInstance): Promise<number> {
   const order = await app.db
-    .selectFrom('orders')
-    .select('id')
-    .where('state', '=', 'finished')
-    .where('reviewed', '=', 0)
+    .selectFrom('orders as o')
+    .innerJoin('users as u', 'u.id', 'o.user_id')
+    .select('o.id')
+    .where('u.mobile', '=', demoUser.mobile)
+    .where('o.state', '=', 'finished')
+    .where('o.reviewed', '=', 0)
+    .orderBy('o.id')
     .executeTakeFirstOrThrow();
   return order.id;
 }

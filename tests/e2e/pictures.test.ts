@@ -3,7 +3,7 @@ import { type FileChooser, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, shopURL, test } from './fixtures';
 import { openApp, shot } from './helpers';
-import { fillCart, payOnDelivery, settledShot, submitCart } from './orders-api';
+import { allOrders, settledShot } from './orders-api';
 
 const root = '[data-window="root"]';
 const content = `${root} [data-region="content"]`;
@@ -44,10 +44,11 @@ test.describe('pictures from the user', () => {
     page,
     freshUser,
   }) => {
-    await freshUser({ login: true });
-    await fillCart(page.request, codMerchant);
-    const oid = await submitCart(page.request);
-    await payOnDelivery(page.request, oid);
+    // A delivered order of the first merchant: only a delivered order is reviewed.
+    await freshUser({ login: true, finishedOrder: true });
+    const [delivered] = await allOrders(page.request);
+    if (delivered?.sid !== codMerchant) throw new Error('no delivered order of the first merchant');
+    const oid = delivered.order_id;
     // The size of every file the page sends in a form upload.
     await page.addInitScript(() => {
       const sent: number[] = [];

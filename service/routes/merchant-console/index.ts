@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { answerCompiler, inputCompiler, type Api } from '../../core/typed';
+import type { RefundSender } from '../web-refunds';
+import { ordersRoutes } from './orders';
 import { feedRoutes, type FeedLimits } from './feed';
 import { refuseConsole } from './refusals';
 import {
@@ -13,6 +15,8 @@ import {
 export interface ConsoleOptions {
   /** Fail any answer that strays from its route's schema (the tests). */
   checkAnswers?: boolean;
+  /** The sender of the refunds a refused order owes, when web payment is set up. */
+  refunds?: Pick<RefundSender, 'kick'> | undefined;
   /** The live feed's caps and times in place of the defaults (tests). */
   feed?: Partial<FeedLimits>;
 }
@@ -44,6 +48,7 @@ export function merchantConsoleApi(options: ConsoleOptions = {}) {
         clearStaffCookie(request, reply);
         return reply.send({ ok: 1 });
       });
+      ordersRoutes(staffOnly, options.refunds);
       feedRoutes(staffOnly, options.feed);
       scopedDone();
     });
