@@ -7,15 +7,37 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openDatabase, type Db } from './core/db';
 import { listenerName } from './core/events';
 import { latestOrderEventId, recordOrderEvent } from './repos/order-events';
+import { sessionRepo } from './repos/sessions';
 import { staffRepo } from './repos/staff';
+import { sessionCookie } from './core/session';
+import { demoUser } from './seed/city';
 import { staffCookie } from './routes/merchant-console/staff-session';
 import { openFeed, type FeedClient } from './test/feed-client';
+import { deliveryFields } from './test/helpers';
 import { databaseUrl, onServer, testDatabasePrefix } from './test/postgres';
 import { startService, stopService, type ServiceProcess } from './test/service-process';
 
 // Two real service processes on one PostgreSQL database, each with feeds open; the events are
 // recorded by a third (this one), as an order change in either process would record them.
 const serverUrl = inject('postgresUrl');
+
+/** A GET, or a POST of the form, answered with JSON. */
+async function post(
+  base: string,
+  path: string,
+  cookie: string,
+  form?: [string, string][],
+): Promise<Record<string, unknown>> {
+  const answer = await fetch(`${base}${path}`, {
+    method: form === undefined ? 'GET' : 'POST',
+    headers: {
+      cookie,
+      ...(form === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' }),
+    },
+    body: form === undefined ? undefined : new URLSearchParams(form).toString(),
+  });
+  return (await answer.json()) as Record<string, unknown>;
+}
 
 describe.skipIf(serverUrl === undefined)('the feed across service processes', () => {
   let url = '';
@@ -91,6 +113,52 @@ describe.skipIf(serverUrl === undefined)('the feed across service processes', ()
     // A notice takes milliseconds; the sweep that would find it without one comes only every 15 s.
     expect(slowest).toBeLessThan(500);
     for (const feed of feeds) expect(ids(feed)).toEqual(sent);
+  });
+
+  it("a customer's payment answered by process A reaches the console on process B within a second", async () => {
+    const [a, b] = services;
+    const feedOfB = feeds[1];
+    if (a === undefined || feedOfB === undefined) throw new Error('no services');
+    const demo = await db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', demoUser.mobile)
+      .executeTakeFirstOrThrow();
+    await db.updateTable('users').set({ balance_fen: 10_000_000 }).where('id', '=', demo.id).execute();
+    const customer = `${sessionCookie}=${(await sessionRepo(db).create(demo.id)).token}`;
+    const dish = await db
+      .selectFrom('dishes as d')
+      .innerJoin('merchants as m', 'm.id', 'd.merchant_id')
+      .select(['d.id', 'd.price_fen', 'm.min_order_fen'])
+      .where('d.merchant_id', '=', merchantId)
+      .where('d.price_fen', '>', 0)
+      .orderBy('d.id')
+      .executeTakeFirstOrThrow();
+    const took: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      for (let unit = 0; unit < Math.max(1, Math.ceil(dish.min_order_fen / dish.price_fen)); unit += 1)
+        await post(a.address, `/api/cart.php?a=tocart&sid=${merchantId}&tid=${dish.id}`, customer);
+      const submitted = await post(a.address, '/api/cart_submit.php', customer, deliveryFields());
+      expect(submitted.res).toBe(1);
+      const orderId = Number(submitted.order_id);
+      const paid = await post(a.address, '/api/pay.php', customer, [
+        ['paytype', ''],
+        ['action', ''],
+        ['yuepay', 'yes'],
+        ['service', 'credit'],
+        ['oid', String(orderId)],
+      ]);
+      const answeredAt = performance.now();
+      expect(paid.canbuy).toBe(1);
+      const news = await feedOfB.next(
+        (m) => m.event === 'order' && m.data === JSON.stringify({ orderId, kind: 'new' }),
+      );
+      took.push(news.atMs - answeredAt);
+      await arrival(feeds[0] ?? feedOfB, Number(news.id));
+    }
+    console.log(`payment on A to console on B: ${took.map((ms) => ms.toFixed(1)).join(', ')} ms`);
+    expect(Math.max(...took)).toBeLessThan(500);
+    expect(b?.child.exitCode).toBeNull();
   });
 
   it('recovers LISTEN connections the server killed, missing nothing recorded meanwhile', async () => {

@@ -21,7 +21,7 @@ export interface OrderEventsOptions {
   read: (merchantId: number, afterId: number, limit: number) => Promise<OrderEvent[]>;
   /** PostgreSQL's address: a connection of its own LISTENs there. Absent: SQLite, one process. */
   databaseUrl: string | undefined;
-  log: FastifyBaseLogger;
+  log: Pick<FastifyBaseLogger, 'warn'>;
   /** Every merchant with a listener is read this often even without a notice, in case one was lost. */
   sweepMs?: number;
   /** Events read at once; a listener far behind is caught up page by page. */
@@ -181,7 +181,7 @@ function listenOnPostgres(
   url: string,
   notice: (merchantId: number) => void,
   reconnected: () => void,
-  log: FastifyBaseLogger,
+  log: Pick<FastifyBaseLogger, 'warn'>,
 ) {
   let client: pg.Client | undefined;
   let started = false;
