@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../core/db';
+import { cityCentre } from '../seed/city';
 
 /**
  * The development stand-in's merchants: a new one for each browser test of the console, copied
@@ -16,8 +17,10 @@ export function devMerchantRepo(db: Db) {
         const from = await source.executeTakeFirst();
         if (from === undefined) return undefined;
         const { id: sourceId, ...fields } = from;
-        // 0.002° to 0.004° away in a random direction: near enough to deliver, never on top of it.
-        const angle = (randomInt(0, 360) * Math.PI) / 180;
+        // 0.002° to 0.004° away, on its far side from the city's centre (where the browser tests'
+        // phone is): near enough to deliver, and never nearer that phone than the shop it copies.
+        const outward = Math.atan2(from.lat - cityCentre.lat, from.lng - cityCentre.lng);
+        const angle = outward + ((randomInt(0, 61) - 30) * Math.PI) / 180;
         const distance = 0.002 + randomInt(0, 2000) / 1_000_000;
         const lat = from.lat + distance * Math.sin(angle);
         const lng = from.lng + distance * Math.cos(angle);
@@ -36,11 +39,8 @@ export function devMerchantRepo(db: Db) {
           .returning('id')
           .executeTakeFirstOrThrow();
         const id = merchant.id;
-        await tx
-          .updateTable('merchants')
-          .set({ name: `测试商家${id}` })
-          .where('id', '=', id)
-          .execute();
+        const name = `测试商家${id}`;
+        await tx.updateTable('merchants').set({ name }).where('id', '=', id).execute();
 
         const categories = await tx
           .selectFrom('menu_categories')
@@ -82,7 +82,17 @@ export function devMerchantRepo(db: Db) {
         if (deals.length > 0)
           await tx
             .insertInto('deals')
-            .values(deals.map(({ id: _deal, ...deal }) => ({ ...deal, merchant_id: id, sold: 0 })))
+            .values(
+              deals.map(({ id: _deal, ...deal }) => ({
+                ...deal,
+                // Its deals carry its own name, as the seed's carry theirs.
+                title: deal.title.replaceAll(from.name, name),
+                subject: deal.subject.replaceAll(from.name, name),
+                description: deal.description.replaceAll(from.name, name),
+                merchant_id: id,
+                sold: 0,
+              })),
+            )
             .execute();
         return id;
       });

@@ -56,8 +56,17 @@ test('the owner adds a member of staff, who logs in without the staff page; remo
 }) => {
   const shop = await freshMerchant();
   await consoleLogin(page, shop);
-  await nav(page).getByRole('link', { name: '店员' }).click();
+  // By keyboard: the navigation's link, then the skip link straight into the page.
+  await nav(page).getByRole('link', { name: '店员' }).focus();
+  await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: '店员', level: 1 })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('heading', { name: '店员', level: 1 })).toBeVisible();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('link', { name: '跳到页面内容' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Tab');
+  await expect(page.locator('form.staff-add').getByLabel('姓名')).toBeFocused();
   const table = page.getByRole('table');
   await expect(table).toContainText(shop.login);
 
@@ -91,6 +100,8 @@ test('the owner adds a member of staff, who logs in without the staff page; remo
   await table.getByRole('button', { name: '删除店员小王' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('立即退出登录');
+  await expectAccessible(page, 'console-staff-remove');
+  await shot(page, 'console-staff-remove');
   await dialog.getByRole('button', { name: '删除' }).click();
   await expect(dialog).toBeHidden();
   await expect(table).not.toContainText(login);

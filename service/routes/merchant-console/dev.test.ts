@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { cityCentre } from '../../seed/city';
 import { fileApp, freshApp } from '../../test/helpers';
 
 const app = await fileApp();
@@ -24,6 +25,10 @@ describe("the console's development stand-ins", () => {
     expect(copy.area_id).toBe(source.area_id);
     expect(Math.hypot(copy.lat - source.lat, copy.lng - source.lng)).toBeLessThan(0.005);
     expect(copy.grid_lat).toBe(Math.floor(copy.lat * 100));
+    // Farther from the city's centre than its source, so nearest-first lists there begin as they did.
+    const fromCentre = (m: { lat: number; lng: number }) =>
+      Math.hypot(m.lat - cityCentre.lat, m.lng - cityCentre.lng);
+    expect(fromCentre(copy)).toBeGreaterThan(fromCentre(source));
     const count = async (table: 'dishes' | 'deals' | 'menu_categories', id: number) =>
       Number(
         (
@@ -47,6 +52,12 @@ describe("the console's development stand-ins", () => {
       .where('c.merchant_id', '!=', shop.merchantId)
       .execute();
     expect(strays).toEqual([]);
+    const titles = await app.db
+      .selectFrom('deals')
+      .select('title')
+      .where('merchant_id', '=', shop.merchantId)
+      .execute();
+    expect(titles.every((d) => d.title.includes(`测试商家${shop.merchantId}`))).toBe(true);
 
     const login = await post('login', { login: shop.login, password: shop.password });
     expect(login.json()).toMatchObject({ merchantId: shop.merchantId, role: 'owner' });

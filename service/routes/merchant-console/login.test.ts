@@ -76,6 +76,18 @@ describe('the console login', () => {
     }
   });
 
+  it("refuses a login another site's page sends", async () => {
+    const member = await staffLogin(app, 1);
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/merchant/api/login',
+      payload: { login: member.login, password: member.password },
+      headers: { 'sec-fetch-site': 'cross-site' },
+    });
+    expect([answer.statusCode, answer.json()]).toEqual([403, { error: '请从商家后台操作' }]);
+    expect(cookieOf(answer)).toBeUndefined();
+  });
+
   it('starts a new session at every login and ends the one the browser had', async () => {
     const member = await staffLogin(app, 1);
     const first = cookieOf(await login({ login: member.login, password: member.password })) ?? '';

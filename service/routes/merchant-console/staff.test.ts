@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { freeFailures } from '../../repos/password-guard';
 import { fileApp } from '../../test/helpers';
 import { staffLogin } from '../../test/staff';
 
@@ -72,6 +73,13 @@ describe("the owner's staff", () => {
     expect((await call('GET', 'me', owner.cookie)).statusCode).toBe(200);
   });
 
+  it('gives one login to one member when owners add it at once', async () => {
+    const owners = await Promise.all([staffLogin(app, 9), staffLogin(app, 10), staffLogin(app, 9)]);
+    const member = newMember();
+    const answers = await Promise.all(owners.map((o) => call('POST', 'staff', o.cookie, member)));
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409, 409]);
+  });
+
   it('are kept by their own merchant’s owner only', async () => {
     const owner = await staffLogin(app, 6);
     const plain = await staffLogin(app, 6, 'staff');
@@ -131,6 +139,14 @@ describe('changing one’s own password', () => {
     expect((await call('GET', 'me', elsewhere.cookie)).statusCode).toBe(401);
     expect((await loginAs(member.login, member.password)).status).toBe(401);
     expect((await loginAs(member.login, 'brand-new-pass')).status).toBe(200);
+    // Guessing the old password from an open console is slowed like a login.
+    const guesses = [];
+    for (let i = 0; i <= freeFailures.pair; i++)
+      guesses.push(
+        (await call('POST', 'password', member.cookie, { old: `guess${i}`, password: 'brand-new-pass' }))
+          .statusCode,
+      );
+    expect(guesses).toEqual([...Array<number>(freeFailures.pair).fill(400), 429]);
     expect(
       (await call('POST', 'password', undefined, { old: 'x', password: 'brand-new-pass' })).statusCode,
     ).toBe(401);
