@@ -36,6 +36,7 @@ async function openConsole(browser: Browser, shop: ConsoleLogin): Promise<Consol
     const record = {
       tones: 0,
       notes: [] as string[],
+      closedNotes: [] as string[],
       asked: 0,
       permission: 'default' as NotificationPermission,
       hidden: false,
@@ -65,11 +66,13 @@ async function openConsole(browser: Browser, shop: ConsoleLogin): Promise<Consol
         record.permission = 'granted';
         return Promise.resolve(record.permission);
       }
-      constructor(title: string) {
+      constructor(readonly title: string) {
         record.notes.push(title);
       }
       addEventListener(): void {}
-      close(): void {}
+      close(): void {
+        record.closedNotes.push(this.title);
+      }
     }
     Object.assign(window, { Notification: Note });
     Object.defineProperty(document, 'visibilityState', { get: () => (record.hidden ? 'hidden' : 'visible') });
@@ -97,6 +100,7 @@ async function openConsole(browser: Browser, shop: ConsoleLogin): Promise<Consol
 interface TestRecord {
   tones: number;
   notes: string[];
+  closedNotes: string[];
   /** How many times the page asked for permission to notify. */
   asked: number;
   hidden: boolean;
@@ -191,6 +195,7 @@ test.describe('the live orders board', () => {
     // Acknowledged: the sound and the count stop.
     await card.getByRole('button', { name: '确认收到' }).click();
     await expect(board).toHaveTitle(baseTitle);
+    expect((await record(board)).closedNotes).toEqual([`新订单 #${oid}`]);
     await expect(board.locator('.board-sound')).toHaveText('提示音已开启');
 
     // The receipt prints on the paper chosen, which is kept.

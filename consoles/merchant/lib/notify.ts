@@ -12,6 +12,15 @@ export async function askToNotify(): Promise<NotificationPermission | 'unsupport
   return Notification.requestPermission().catch(() => Notification.permission);
 }
 
+/** The notifications still shown, by order. */
+const shown = new Map<number, Notification>();
+
+/** Takes back an order's notification once someone at the counter has seen the order. */
+export function closeNotice(orderId: number): void {
+  shown.get(orderId)?.close();
+  shown.delete(orderId);
+}
+
 /**
  * A system notification of a new order, shown only while the console is in the background (in
  * front, the board, its sound and the title say it already). A click brings the console forward.
@@ -24,9 +33,10 @@ export function notifyNewOrder(order: ConsoleOrder): void {
       tag: `order-${order.id}`,
       requireInteraction: true,
     });
+    shown.set(order.id, note);
     note.addEventListener('click', () => {
       window.focus();
-      note.close();
+      closeNotice(order.id);
     });
   } catch {
     // Some browsers show notifications only from a service worker; the sound and title remain.

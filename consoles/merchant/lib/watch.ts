@@ -10,7 +10,7 @@ import { ConsoleError, type ConsoleApi } from '../../ui/api';
 import { makeChime, type Chime } from '../../ui/chime';
 import { openOrderFeed, type FeedStatus, type OrderFeed } from '../../ui/feed';
 import { Board, clock, unseen, yuan } from './board';
-import { notifyNewOrder } from './notify';
+import { closeNotice, notifyNewOrder } from './notify';
 
 /**
  * The shop's orders as the console hears them: the board, its live feed, the tone that rings
@@ -82,6 +82,7 @@ function makeWatch(api: ConsoleApi): OrderWatch {
 
   function place(order: ConsoleOrder): void {
     const before = board.put(order);
+    if (!unseen(order)) closeNotice(order.id);
     if (before === undefined && unseen(order)) {
       news = `${clock(Date.now())} 新订单 #${order.id}：${order.lines.length} 种菜品，合计 ${yuan(order.totalFen)}`;
       notifyNewOrder(order);
@@ -176,6 +177,7 @@ function makeWatch(api: ConsoleApi): OrderWatch {
     refresh: (id) => refresh(id),
     put(order) {
       board.put(order);
+      if (!unseen(order)) closeNotice(order.id);
       changed();
     },
     watch(draw) {
