@@ -12,6 +12,7 @@ import { clientFileHeaders, installAnswerTags } from './core/caching';
 import { installCrossSiteGuard } from './core/cross-site';
 import { installDocumentHeaders } from './core/documents';
 import { openDatabase, type Db } from './core/db';
+import { startOrderEvents, type OrderEvents } from './core/events';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './core/errors';
 import { loggerOptions } from './core/log';
 import { uploadStore, type UploadStore } from './core/pictures-in';
@@ -21,6 +22,7 @@ import { readSmsGateway, type SmsGateway } from './core/sms-gateway';
 import { readVapid, webPushSend, type PushSend, type Vapid } from './core/web-push';
 import { readWebPay, type WebPaySettings } from './core/web-pay-settings';
 import { makeRepos, type Repos } from './repos';
+import { orderEventsAfter } from './repos/order-events';
 import type { AnonymousCartLimits } from './repos/anonymous-carts';
 import { sitePictures } from './routes/pictures';
 import { apiRoutes, webPayOf } from './routes';
@@ -29,6 +31,7 @@ import { sweepUploads } from './routes/uploads';
 import { seedIfEmpty } from './seed/seed';
 import { vapidEnv, webPayEnv, type Settings } from './settings';
 import { merchantConsoleApi } from './routes/merchant-console';
+import type { FeedLimits } from './routes/merchant-console/feed';
 
 /** What the app is given besides its settings. */
 export interface AppOptions {
@@ -55,6 +58,8 @@ export interface AppOptions {
   pushTimes?: DrainTimes;
   /** How often the shops' rules for unacknowledged orders are applied; 0: never (tests sweep by hand). */
   orderSweepMs?: number;
+  /** The live feed's caps and times in place of the defaults (tests). */
+  feedLimits?: Partial<FeedLimits>;
 }
 
 declare module 'fastify' {
@@ -64,6 +69,8 @@ declare module 'fastify' {
     uploadFiles: UploadStore;
     /** Web Push, when the service has VAPID keys: the public key, and the outbox's sender. */
     webPush: { publicKey: string; kick: () => void; drain: () => Promise<void> } | undefined;
+    /** The merchants' order news, which the consoles' feeds hear. */
+    events: OrderEvents;
   }
 }
 
@@ -143,6 +150,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     app.decorate('webPush', { publicKey: vapid.publicKey, kick: drain.kick, drain: drain.drain });
     app.addHook('preClose', () => drain.stop());
   }
+  const events = startOrderEvents({
+    read: (merchantId, afterId, limit) => orderEventsAfter(db, merchantId, afterId, limit),
+    databaseUrl: settings.databaseUrl,
+    log: app.log,
+  });
+  app.decorate('events', events);
+  app.addHook('onClose', () => events.stop());
   app.addHook('onClose', () => db.destroy());
   app.addHook('onClose', () => uploadFiles.close());
   installErrorHandler(app);
@@ -176,6 +190,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       checkAnswers: settings.checkAnswers,
       mode: settings.mode,
       refunds: webPay?.refunds,
+      feed: options.feedLimits,
     }),
     {
       prefix: '/merchant/api',

@@ -7,6 +7,8 @@ import { databaseUrl, onServer } from '../../service/test/postgres';
 export interface Running {
   child: ChildProcess;
   base: string;
+  /** The new database the processes share. */
+  databaseUrl: string;
   pids: number[];
   /** Everything printed so far. */
   output: () => string;
@@ -55,5 +57,5 @@ export async function startWorkers(serverUrl: string, env: Record<string, string
     await onServer(serverUrl, (c) => c.query(`DROP DATABASE "${name}" WITH (FORCE)`).then(() => undefined));
   };
   const pids = list === '' ? [child.pid ?? 0] : list.split(', ').map(Number);
-  return { child, base, pids, output: () => out, printed, stop };
+  return { child, base, databaseUrl: databaseUrl(serverUrl, name), pids, output: () => out, printed, stop };
 }

@@ -3,6 +3,7 @@ import { html, render } from 'lit-html';
 import { me as meAnswer, ok, type Me } from '../../contract/console/staff';
 import { consoleApi, ConsoleError } from '../ui/api';
 import { startShell, type ShellPage } from '../ui/shell';
+import { orderWatch } from './lib/watch';
 import { showLogin } from './login';
 import { changePassword } from './password';
 
@@ -75,6 +76,8 @@ async function start(): Promise<void> {
       location.reload();
     },
   });
+  // The orders are watched from the start, whatever page is shown first: a new order rings on any.
+  orderWatch(api);
 }
 
 void start();

@@ -6,6 +6,7 @@ import { devConsoleRoutes } from './dev';
 import { dishPictureRoutes } from './dish-pictures';
 import { figureRoutes } from './figures';
 import { loginRoutes } from './login';
+import { feedRoutes, type FeedLimits } from './feed';
 import { menuRoutes } from './menu';
 import { ordersRoutes } from './orders';
 import { refuseConsole } from './refusals';
@@ -28,6 +29,8 @@ export interface ConsoleOptions {
   mode?: Mode;
   /** The sender of the refunds a refused order owes, when web payment is set up. */
   refunds?: Pick<RefundSender, 'kick'> | undefined;
+  /** The live feed's caps and times in place of the defaults (tests). */
+  feed?: Partial<FeedLimits>;
 }
 
 /**
@@ -69,6 +72,7 @@ export function merchantConsoleApi(options: ConsoleOptions = {}) {
       shopRoutes(staffOnly);
       staffRoutes(staffOnly);
       ordersRoutes(staffOnly, options.refunds);
+      feedRoutes(staffOnly, options.feed);
       voucherRoutes(staffOnly);
       reviewRoutes(staffOnly);
       figureRoutes(staffOnly);

@@ -54,6 +54,9 @@ export const consoleRefusals = {
   periodBadDay: [400, '日期有误，请按“年-月-日”填写'],
   periodReversed: [400, '开始日期不能晚于结束日期'],
   periodTooLong: [400, '一次最多导出366天'],
+  feedsOfStaff: [429, '您打开的实时订单页面太多，请先关闭几个再试'],
+  feedsOfMerchant: [429, '本店打开的实时订单页面太多，请先关闭几个再试'],
+  feedsOfAddress: [429, '这个网络打开的实时订单页面太多，请稍后再试'],
 } as const satisfies Record<string, readonly [number, string]>;
 
 export type ConsoleRefusal = keyof typeof consoleRefusals;
