@@ -298,14 +298,7 @@ export interface ServiceKeyTable {
  * accepted ones go out (`delivering`) and are delivered (`finished`).
  */
 export type OrderState =
-  | 'unpaid'
-  | 'paid'
-  | 'cod'
-  | 'accepted'
-  | 'delivering'
-  | 'finished'
-  | 'refused'
-  | 'cancelled';
+  'unpaid' | 'paid' | 'cod' | 'accepted' | 'delivering' | 'finished' | 'refused' | 'cancelled';
 export type Payment = '' | 'balance' | 'alipay' | 'hdfk';
 
 export interface OrderTable {

@@ -13,7 +13,7 @@ import { favouriteRepo } from './favourites';
 import { memberRepo } from './members';
 import { menuRepo } from './menus';
 import { merchantRepo } from './merchants';
-import { orderLifeRepo, orderNotices } from './order-life';
+import { orderLifeRepo } from './order-life';
 import { orderRepo } from './orders';
 import { paymentRepo } from './payments';
 import { profileRepo } from './profiles';
@@ -44,7 +44,6 @@ export function makeRepos(db: Db, settings: RepoSettings = { timeZone: defaultTi
     const upload = await uploads.take(tx, userId, aid);
     return upload === undefined ? undefined : { address: uploadAddress(upload.file) };
   };
-  const notices = orderNotices();
   return {
     accounts: accountRepo(db),
     carts: cartRepo(db),
@@ -58,8 +57,8 @@ export function makeRepos(db: Db, settings: RepoSettings = { timeZone: defaultTi
     menus: menuRepo(db),
     merchants: merchantRepo(db),
     orders: orderRepo(db),
-    orderLife: orderLifeRepo(db, settings.timeZone, notices),
-    payments: paymentRepo(db, notices),
+    orderLife: orderLifeRepo(db, settings.timeZone),
+    payments: paymentRepo(db),
     profiles: profileRepo(db),
     staff: staffRepo(db),
     push: pushRepo(db),

@@ -40,24 +40,6 @@ export interface AutoRule {
   action: AutoAction;
 }
 
-/** Who is told, after the commit, that a merchant's orders changed (the feed of this process). */
-export type OrderNotice = (merchantId: number) => void;
-
-/** Listeners of committed order changes; the payment repository tells them too. */
-export function orderNotices() {
-  const listeners = new Set<OrderNotice>();
-  return {
-    listen(listener: OrderNotice): () => void {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    tell(merchantId: number): void {
-      for (const listener of listeners) listener(merchantId);
-    },
-  };
-}
-export type OrderNotices = ReturnType<typeof orderNotices>;
-
 /** A stored time text ('YYYY-MM-DD HH:MM:SS', UTC) as ms. */
 export const msOf = (at: string): number => Date.parse(`${at.replace(' ', 'T')}Z`);
 
@@ -112,7 +94,7 @@ export async function orderArrived(tx: Db, order: Pick<Order, 'id' | 'merchant_i
  * in a transaction with its refund and its event: of two changes at once, one happens and the
  * other finds the order changed.
  */
-export function orderLifeRepo(db: Db, timeZone: string, notices: OrderNotices = orderNotices()) {
+export function orderLifeRepo(db: Db, timeZone: string) {
   const read = (tx: Db, orderId: number, merchantId: number) =>
     tx
       .selectFrom('orders')
@@ -133,7 +115,7 @@ export function orderLifeRepo(db: Db, timeZone: string, notices: OrderNotices = 
     action: Exclude<Action, 'ack'>,
     run: (tx: Db, order: Order) => Promise<boolean>,
   ): Promise<Changed> {
-    const outcome = await db.transaction().execute(async (tx): Promise<Changed> => {
+    return db.transaction().execute(async (tx): Promise<Changed> => {
       const before = await boardOrder(tx, orderId, merchantId);
       if (before === undefined) return { ok: false, conflict: 'notFound' };
       if (!(await run(tx, before))) {
@@ -149,8 +131,6 @@ export function orderLifeRepo(db: Db, timeZone: string, notices: OrderNotices = 
       if (after === undefined) throw new Error(`order ${orderId} vanished`);
       return { ok: true, order: after };
     });
-    if (outcome.ok) notices.tell(merchantId);
-    return outcome;
   }
 
   const updated = (n: { numUpdatedRows: bigint }) => n.numUpdatedRows === 1n;
@@ -187,7 +167,6 @@ export function orderLifeRepo(db: Db, timeZone: string, notices: OrderNotices = 
   }
 
   return {
-    notices,
     timeZone,
 
     /** The merchant's takeout order, unless unpaid (not yet its business) or another merchant's. */
@@ -195,8 +174,7 @@ export function orderLifeRepo(db: Db, timeZone: string, notices: OrderNotices = 
 
     /** Someone at the counter has seen it: its sound stops and the rule no longer applies. */
     async ack(orderId: number, merchantId: number): Promise<Changed> {
-      let seenNow = false;
-      const outcome = await db.transaction().execute(async (tx): Promise<Changed> => {
+      return db.transaction().execute(async (tx): Promise<Changed> => {
         const before = await boardOrder(tx, orderId, merchantId);
         if (before === undefined) return { ok: false, conflict: 'notFound' };
         const r = await tx
@@ -205,12 +183,9 @@ export function orderLifeRepo(db: Db, timeZone: string, notices: OrderNotices = 
           .where('id', '=', orderId)
           .where('acknowledged', '=', 0)
           .executeTakeFirst();
-        seenNow = updated(r);
-        if (seenNow) await recordOrderEvent(tx, { merchantId, orderId, kind: 'changed' });
+        if (updated(r)) await recordOrderEvent(tx, { merchantId, orderId, kind: 'changed' });
         return { ok: true, order: (await read(tx, orderId, merchantId)) ?? before };
       });
-      if (seenNow) notices.tell(merchantId);
-      return outcome;
     },
 
     accept: (orderId: number, merchantId: number, prepMinutes: number, nowMs = Date.now()) =>
@@ -267,7 +242,7 @@ export function orderLifeRepo(db: Db, timeZone: string, notices: OrderNotices = 
      * the web paid is owed back when `refundsWeb` (a refund sender is there to send it).
      */
     async cancel(orderId: number, userId: number, refundsWeb = false): Promise<Result<void>> {
-      const result = await inTransaction(db, async (tx) => {
+      return inTransaction(db, async (tx) => {
         const order = await tx
           .selectFrom('orders')
           .selectAll()
@@ -293,11 +268,7 @@ export function orderLifeRepo(db: Db, timeZone: string, notices: OrderNotices = 
         // The merchant never saw an unpaid order.
         if (order.state !== 'unpaid' && order.deal_id === null)
           await recordOrderEvent(tx, { merchantId: order.merchant_id, orderId, kind: 'changed' });
-        return order;
       });
-      if (!result.ok) return result;
-      if (result.value.state !== 'unpaid') notices.tell(result.value.merchant_id);
-      return { ok: true, value: undefined };
     },
 
     /** The shop's rule for orders nobody acknowledges. */

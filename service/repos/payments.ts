@@ -3,7 +3,7 @@ import { nowText, type Db } from '../core/db';
 import type { RefusalCode, Result } from '../core/refusals';
 import type { Selectable } from 'kysely';
 import type { Payment, WebTradeTable } from '../core/schema';
-import { orderArrived, orderNotices, type OrderNotices } from './order-life';
+import { orderArrived } from './order-life';
 import { ownedOrder, type Order } from './orders';
 import { inTransaction, Rollback } from './transaction';
 import { balanceOf } from './users';
@@ -72,9 +72,9 @@ async function settle(
 }
 
 /** Pays the trade's order with its web part and its balance part, if the order can still take both. */
-async function payOrder(tx: Db, trade: Selectable<WebTradeTable>): Promise<Order | undefined> {
+async function payOrder(tx: Db, trade: Selectable<WebTradeTable>): Promise<boolean> {
   const order = await tx.selectFrom('orders').selectAll().where('id', '=', trade.order_id).executeTakeFirst();
-  if (order?.state !== 'unpaid' || trade.balance_fen + trade.web_fen !== order.total_fen) return undefined;
+  if (order?.state !== 'unpaid' || trade.balance_fen + trade.web_fen !== order.total_fen) return false;
   if (trade.balance_fen > 0) {
     const taken = await tx
       .updateTable('users')
@@ -82,7 +82,7 @@ async function payOrder(tx: Db, trade: Selectable<WebTradeTable>): Promise<Order
       .where('id', '=', trade.user_id)
       .where('balance_fen', '>=', trade.balance_fen)
       .executeTakeFirst();
-    if (taken.numUpdatedRows !== 1n) return undefined;
+    if (taken.numUpdatedRows !== 1n) return false;
   }
   const changed = await tx
     .updateTable('orders')
@@ -98,7 +98,7 @@ async function payOrder(tx: Db, trade: Selectable<WebTradeTable>): Promise<Order
     .executeTakeFirst();
   if (changed.numUpdatedRows === 1n) {
     await orderArrived(tx, order);
-    return order;
+    return true;
   }
   // Paid another way since it was read: the balance part goes back where it came from.
   if (trade.balance_fen > 0) {
@@ -108,7 +108,7 @@ async function payOrder(tx: Db, trade: Selectable<WebTradeTable>): Promise<Order
       .where('id', '=', trade.user_id)
       .execute();
   }
-  return undefined;
+  return false;
 }
 
 function tradeNumber(): string {
@@ -116,20 +116,9 @@ function tradeNumber(): string {
   return `${stamp}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
 }
 
-export function paymentRepo(db: Db, notices: OrderNotices = orderNotices()) {
-  /** Runs a payment; once it is kept, the merchant's board hears of a takeout order. */
-  async function settled<T>(
-    run: (tx: Db) => Promise<T & { arrived?: Order }>,
-  ): Promise<Result<Omit<T, 'arrived'>>> {
-    const result = await inTransaction(db, run);
-    if (!result.ok) return result;
-    const { arrived, ...value } = result.value;
-    if (arrived !== undefined && arrived.deal_id === null) notices.tell(arrived.merchant_id);
-    return { ok: true, value };
-  }
-  const attempt = (
-    run: (tx: Db) => Promise<{ tradeNo?: string; subject: string; arrived?: Order }>,
-  ): Promise<Paid> => settled(run);
+export function paymentRepo(db: Db) {
+  const attempt = (run: (tx: Db) => Promise<{ tradeNo?: string; subject: string }>): Promise<Paid> =>
+    inTransaction(db, run);
 
   return {
     /** The whole total from the balance. */
@@ -143,7 +132,7 @@ export function paymentRepo(db: Db, notices: OrderNotices = orderNotices()) {
           balanceFen: order.total_fen,
           webFen: 0,
         });
-        return { subject: order.subject, arrived: order };
+        return { subject: order.subject };
       }),
 
     /** Cash on delivery for what the balance (when chosen) does not cover. */
@@ -165,7 +154,7 @@ export function paymentRepo(db: Db, notices: OrderNotices = orderNotices()) {
           balanceFen: part,
           webFen: 0,
         });
-        return { subject: order.subject, arrived: order };
+        return { subject: order.subject };
       }),
 
     /** A trade for the web cashier; the balance part is taken only when the cashier confirms. */
@@ -221,7 +210,7 @@ export function paymentRepo(db: Db, notices: OrderNotices = orderNotices()) {
 
     /** The cashier's confirmation: the order is paid, its balance part taken, all at once. */
     confirmTrade: (tradeNo: string, userId: number) =>
-      settled(async (tx) => {
+      inTransaction(db, async (tx) => {
         const trade = await tx
           .selectFrom('web_trades')
           .selectAll()
@@ -240,7 +229,7 @@ export function paymentRepo(db: Db, notices: OrderNotices = orderNotices()) {
           webFen: trade.web_fen,
         });
         await tx.updateTable('web_trades').set({ state: 'paid' }).where('trade_no', '=', tradeNo).execute();
-        return { tradeNo, subject: order.subject, webFen: trade.web_fen, arrived: order };
+        return { tradeNo, subject: order.subject, webFen: trade.web_fen };
       }),
 
     /**
@@ -248,9 +237,8 @@ export function paymentRepo(db: Db, notices: OrderNotices = orderNotices()) {
      * it paid already); its order is paid with it when it still can be, and otherwise (cancelled,
      * paid another way, balance spent meanwhile) the web part is owed back.
      */
-    settleNotified: async (n: Notification): Promise<Notified> => {
-      let arrived: Order | undefined;
-      const notified = await db.transaction().execute(async (tx): Promise<Notified> => {
+    settleNotified: (n: Notification): Promise<Notified> =>
+      db.transaction().execute(async (tx): Promise<Notified> => {
         const trade = await tx
           .selectFrom('web_trades')
           .selectAll()
@@ -266,13 +254,9 @@ export function paymentRepo(db: Db, notices: OrderNotices = orderNotices()) {
           .executeTakeFirst();
         if (turned.numUpdatedRows !== 1n) return { outcome: 'again' };
         const paid = { orderId: trade.order_id, tradeNo: trade.trade_no };
-        arrived = await payOrder(tx, trade);
-        if (arrived !== undefined) return { outcome: 'paid', ...paid };
+        if (await payOrder(tx, trade)) return { outcome: 'paid', ...paid };
         await oweRefund(tx, trade, 'unsettled');
         return { outcome: 'refundOwed', ...paid };
-      });
-      if (arrived !== undefined && arrived.deal_id === null) notices.tell(arrived.merchant_id);
-      return notified;
-    },
+      }),
   };
 }

@@ -49,13 +49,42 @@ function lifeColumns(l: Life, totalFen: number): Partial<Insertable<OrderTable>>
 
 const addresses = ['体育场路88号', '延安路201号2单元', '庆春路15号写字楼8层', '湖墅南路66号', '文三路90号'];
 
-async function insertLife(tx: Tx, rnd: Random, userId: number, merchantId: number, l: Life): Promise<void> {
-  const merchant = await tx
-    .selectFrom('merchants')
-    .select(['id', 'name', 'fare_fen', 'cash_on_delivery'])
-    .where('id', '=', merchantId)
-    .executeTakeFirstOrThrow();
-  const menu = await menuRepo(tx).ofMerchant(merchantId);
+/** Each merchant's row and menu and each user's row, read once for all the seed's orders. */
+function lookups(tx: Tx) {
+  const once = <T>(read: (id: number) => Promise<T>) => {
+    const known = new Map<number, Promise<T>>();
+    return (id: number): Promise<T> => {
+      const found = known.get(id) ?? read(id);
+      known.set(id, found);
+      return found;
+    };
+  };
+  return {
+    merchant: once((id) =>
+      tx
+        .selectFrom('merchants')
+        .select(['id', 'name', 'fare_fen', 'cash_on_delivery'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow(),
+    ),
+    menu: once((id) => menuRepo(tx).ofMerchant(id)),
+    user: once((id) =>
+      tx.selectFrom('users').select(['name', 'mobile']).where('id', '=', id).executeTakeFirstOrThrow(),
+    ),
+  };
+}
+type Lookups = ReturnType<typeof lookups>;
+
+async function insertLife(
+  tx: Tx,
+  known: Lookups,
+  rnd: Random,
+  userId: number,
+  merchantId: number,
+  l: Life,
+): Promise<void> {
+  const merchant = await known.merchant(merchantId);
+  const menu = await known.menu(merchantId);
   const picked = new Set([
     rnd.int(0, Math.max(0, menu.length - 1)),
     rnd.int(0, Math.max(0, menu.length - 1)),
@@ -80,11 +109,7 @@ async function insertLife(tx: Tx, rnd: Random, userId: number, merchantId: numbe
   const payment = noCod ? 'balance' : l.payment;
   const state = noCod && l.state === 'cod' ? 'paid' : l.state;
   const { total } = takeoutAmounts(lines, merchant.fare_fen);
-  const user = await tx
-    .selectFrom('users')
-    .select(['name', 'mobile'])
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow();
+  const user = await known.user(userId);
   await insertTakeout(tx, merchant, lines, {
     user_id: userId,
     contact_name: user.name,
@@ -148,11 +173,12 @@ export async function seedOrderLifeIfMissing(db: Db): Promise<void> {
   const nowMs = Date.now();
   const payments: Exclude<Payment, ''>[] = ['balance', 'balance', 'hdfk', 'alipay'];
   await db.transaction().execute(async (tx) => {
+    const known = lookups(tx);
     for (const m of merchants) {
       for (const l of history(rnd, nowMs)) {
         // Refused or cancelled orders were paid from the balance, which took it back.
         const payment = l.state === 'finished' ? rnd.pick(payments) : 'balance';
-        await insertLife(tx, rnd, rnd.pick(others).id, m.id, { ...l, payment });
+        await insertLife(tx, known, rnd, rnd.pick(others).id, m.id, { ...l, payment });
       }
     }
     const board: [Life['state'], number][] = [
@@ -163,7 +189,7 @@ export async function seedOrderLifeIfMissing(db: Db): Promise<void> {
     ];
     for (const m of merchants.slice(0, 3)) {
       for (const [state, ago] of board) {
-        await insertLife(tx, rnd, rnd.pick(others).id, m.id, {
+        await insertLife(tx, known, rnd, rnd.pick(others).id, m.id, {
           state,
           payment: state === 'cod' ? 'hdfk' : 'balance',
           paidMs: nowMs - minutes(ago),
@@ -179,7 +205,7 @@ export async function seedOrderLifeIfMissing(db: Db): Promise<void> {
       ['accepted', first.id, 10],
     ];
     for (const [state, merchantId, ago, reason] of mine) {
-      await insertLife(tx, rnd, demo.id, merchantId, {
+      await insertLife(tx, known, rnd, demo.id, merchantId, {
         state,
         payment: 'balance',
         paidMs: nowMs - minutes(ago),

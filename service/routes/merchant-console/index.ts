@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import { answerCompiler, inputCompiler, type Api } from '../../core/typed';
 import type { RefundSender } from '../web-refunds';
 import { ordersRoutes } from './orders';
@@ -32,6 +32,11 @@ export function merchantConsoleApi(options: ConsoleOptions = {}) {
     untyped.setSerializerCompiler(answerCompiler(options.checkAnswers ?? false));
     const api: Api = untyped.withTypeProvider();
     installStaffSessions(api, api.repos.staff);
+    // A body that is no JSON, or of another type, is bad input in the console's words too.
+    api.setErrorHandler((error: FastifyError, _request, reply) => {
+      if (error.statusCode === 400 || error.statusCode === 415) return refuseConsole(reply, 'badInput');
+      throw error;
+    });
     // Another site's page cannot act for a logged-in console, not even with a GET.
     api.addHook('onRequest', async (request, reply) => {
       if (!fromConsolePages(request) && request.method !== 'GET') await refuseConsole(reply, 'otherSite');

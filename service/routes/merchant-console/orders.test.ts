@@ -359,27 +359,20 @@ describe('who may see and change an order', () => {
       const answer = await consoleCall(app, owner, method, path, body);
       expect(answer, what).toEqual({ status: consoleRefusals[name][0], body: refusal(name) });
     }
+    for (const [type, payload] of [
+      ['application/json', 'not json'],
+      ['text/plain', 'prepMinutes=20'],
+    ]) {
+      const sent = await app.inject({
+        method: 'POST',
+        url: `/merchant/api/orders/${c.oid}/accept`,
+        headers: { cookie: owner, 'content-type': type },
+        payload,
+      });
+      expect([sent.statusCode, sent.json()], type).toEqual([400, refusal('badInput')]);
+    }
     expect((await order(c)).state).toBe('paid');
     expect(await consoleCall(app, owner, 'GET', 'orders/auto')).toMatchObject({ body: { minutes: 10 } });
-  });
-});
-
-describe('news of changes for the feed of this process', () => {
-  it('tells the merchant after each change that was kept, and not after a refused one', async () => {
-    const told: number[] = [];
-    const stop = app.repos.orderLife.notices.listen((merchantId) => told.push(merchantId));
-    try {
-      const c = await paidOrder(app, newMobile(), shop);
-      expect(told).toEqual([shop]);
-      await act(c, 'accept', { prepMinutes: 20 });
-      await act(c, 'accept', { prepMinutes: 20 });
-      await act(c, 'refuse', { reason: '菜品已售完' });
-      expect(told).toEqual([shop, shop]);
-      await act(c, 'deliver');
-      expect(told).toEqual([shop, shop, shop]);
-    } finally {
-      stop();
-    }
   });
 });
 
