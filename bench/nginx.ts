@@ -8,6 +8,10 @@ import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import { openDatabase } from '../service/core/db';
+import { recordOrderEvent } from '../service/repos/order-events';
+import { staffRepo } from '../service/repos/staff';
+import { staffCookie } from '../service/routes/merchant-console/staff-session';
 import { startCluster } from '../service/test/postgres';
 import { cityCentre } from '../service/seed/city';
 import { startWorkers } from './lib/workers_service';
@@ -79,6 +83,65 @@ function viaNginx(
     req.on('error', reject);
     req.end(options.body);
   });
+}
+
+/**
+ * Opens a member of staff's console feed through nginx and records an order event once it is
+ * open: how long from the commit until the event is read, and the answer's encoding.
+ */
+async function feedThroughNginx(url: string): Promise<{ ms: number; encoding: string | undefined }> {
+  const db = await openDatabase({ url, poolSize: 1 });
+  try {
+    const staff = staffRepo(db);
+    const staffId = await staff.add(1, {
+      login: `nginx-${Date.now()}`,
+      name: '店员',
+      role: 'staff',
+      password: 'bench-1234',
+    });
+    const cookie = `${staffCookie}=${await staff.issueSession(staffId)}`;
+    return await new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no event through nginx in 5 s')), 5000);
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port: tlsPort,
+          path: '/merchant/api/feed',
+          rejectUnauthorized: false,
+          agent: false,
+          headers: { cookie, 'accept-encoding': 'br, gzip' },
+        },
+        (res) => {
+          let text = '';
+          let committedAt: number | undefined;
+          const done = () => {
+            if (committedAt === undefined || !text.includes('event: order')) return;
+            clearTimeout(timer);
+            req.destroy();
+            resolve({ ms: performance.now() - committedAt, encoding: res.headers['content-encoding'] });
+          };
+          res.on('data', (chunk: Buffer) => {
+            const first = !text.includes('event: ping');
+            text += chunk.toString();
+            if (first && text.includes('event: ping')) {
+              void db
+                .transaction()
+                .execute((tx) => recordOrderEvent(tx, { merchantId: 1, orderId: 1, kind: 'changed' }))
+                .then(() => {
+                  committedAt = performance.now();
+                  done();
+                }, reject);
+            }
+            done();
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+  } finally {
+    await db.destroy();
+  }
 }
 
 const results: [string, boolean, string][] = [];
@@ -157,6 +220,16 @@ try {
     'plain HTTP is sent to HTTPS',
     plain.status === 301 && (plain.headers.get('location') ?? '').startsWith('https://'),
     `${plain.status} ${plain.headers.get('location')}`,
+  );
+
+  const feed = await feedThroughNginx(service.databaseUrl).catch((error: Error) => ({
+    ms: Infinity,
+    encoding: error.message,
+  }));
+  check(
+    "a console's feed passes at once, uncompressed",
+    feed.ms < 1000 && feed.encoding === undefined,
+    `commit to console ${feed.ms.toFixed(1)} ms, ${feed.encoding ?? 'no'} content-encoding`,
   );
 
   // A worker killed under load: how many requests fail, and whether it comes back.

@@ -176,15 +176,32 @@ describe('the live feed', () => {
     for (const client of clients) client.close();
   });
 
-  it('ends the feed at the next ping once its session has ended', async () => {
-    const { cookie } = await staffLogin(app, merchants[0] ?? 1);
-    const client = await feed({ cookie });
-    await client.next((m) => m.event === 'ping');
-    const out = await app.inject({ method: 'POST', url: '/merchant/api/logout', headers: { cookie } });
-    expect(out.statusCode).toBe(200);
-    const started = Date.now();
-    await client.ended;
-    expect(Date.now() - started).toBeLessThan(2000);
+  it('ends the feed at the next ping once its session has ended: a logout, or the member removed', async () => {
+    const ends: { how: string; end: (login: { cookie: string; staffId: number }) => Promise<void> }[] = [
+      {
+        how: 'logout',
+        end: async ({ cookie }) => {
+          const out = await app.inject({ method: 'POST', url: '/merchant/api/logout', headers: { cookie } });
+          expect(out.statusCode).toBe(200);
+        },
+      },
+      {
+        how: 'removal',
+        end: async ({ staffId }) => {
+          await app.db.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute();
+          await app.db.deleteFrom('staff').where('id', '=', staffId).execute();
+        },
+      },
+    ];
+    for (const { how, end } of ends) {
+      const login = await staffLogin(app, merchants[0] ?? 1, 'staff');
+      const client = await feed({ cookie: login.cookie });
+      await client.next((m) => m.event === 'ping');
+      await end(login);
+      const started = Date.now();
+      await client.ended;
+      expect(Date.now() - started, how).toBeLessThan(2000);
+    }
   });
 
   it('drops a client that does not read, which then replays all it missed', async () => {
