@@ -60,6 +60,8 @@ export interface MerchantTable {
   /** What happens to an order nobody acknowledges within `auto_minutes`. */
   auto_minutes: Generated<number>;
   auto_action: Generated<AutoAction>;
+  /** 0: shown by no listing or search (a test merchant of the development stand-in). */
+  listed: Generated<number>;
 }
 
 export type AutoAction = 'refuse' | 'accept';

@@ -44,6 +44,7 @@ import * as orderLife from './025_order_life';
 import * as staffLogins from './026_staff_logins';
 import * as menuAndShop from './027_menu_and_shop';
 import * as counter from './028_counter';
+import * as unlistedMerchants from './029_unlisted_merchants';
 
 export const migrations: Readonly<Record<string, Migration>> = {
   '001_catalogue': catalogue,
@@ -72,6 +73,7 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '026_staff_logins': staffLogins,
   '027_menu_and_shop': menuAndShop,
   '028_counter': counter,
+  '029_unlisted_merchants': unlistedMerchants,
 };
 
 export const migrationProvider: MigrationProvider = {

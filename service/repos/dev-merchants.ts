@@ -4,8 +4,8 @@ import { cityCentre } from '../seed/city';
 
 /**
  * The development stand-in's merchants: a new one for each browser test of the console, copied
- * from a seeded one (its category, area, menu and deals), a few hundred metres from it, so that
- * no two tests see each other's orders, dishes or figures.
+ * from a seeded one (its category, area, menu and deals), a few hundred metres from it, and
+ * listed nowhere, so that no two tests see each other's orders, dishes, figures or lists.
  */
 export function devMerchantRepo(db: Db) {
   return {
@@ -33,8 +33,9 @@ export function devMerchantRepo(db: Db) {
             lng,
             grid_lat: Math.floor(lat * 100),
             monthly_sales: 0,
-            // Last in the server's own order, so that seeded lists read as they always did.
+            // In no listing: a test's shop is found by its id, and never changes another test's lists.
             rank: 0,
+            listed: 0,
           })
           .returning('id')
           .executeTakeFirstOrThrow();

@@ -26,7 +26,8 @@ function narrowed<O>(
   query: SelectQueryBuilder<Database, 'merchants', O>,
   scope: Scope,
 ): SelectQueryBuilder<Database, 'merchants', O> {
-  let q = query;
+  // Every listing's merchants, whatever it orders them by.
+  let q = query.where('listed', '=', 1);
   if (scope.top_category_id !== undefined) q = q.where('top_category_id', '=', scope.top_category_id);
   if (scope.category_id !== undefined) q = q.where('category_id', '=', scope.category_id);
   if (scope.top_area_id !== undefined) q = q.where('top_area_id', '=', scope.top_area_id);

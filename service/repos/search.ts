@@ -10,7 +10,16 @@ export function searchRepo(db: Db) {
     async deals(word: string, limit: number): Promise<Deal[]> {
       const ids = await dealsContaining(db, word, limit);
       if (ids.length === 0) return [];
-      return inIdOrder(ids, await db.selectFrom('deals').selectAll().where('id', 'in', ids).execute());
+      const found = await db
+        .selectFrom('deals')
+        .selectAll()
+        .where('id', 'in', ids)
+        // A merchant that no listing shows has its deals found by no search either.
+        .where((eb) =>
+          eb('merchant_id', 'in', eb.selectFrom('merchants').select('id').where('listed', '=', 1)),
+        )
+        .execute();
+      return inIdOrder(ids, found);
     },
   };
 }

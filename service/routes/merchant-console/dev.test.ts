@@ -70,6 +70,29 @@ describe("the console's development stand-ins", () => {
     expect((await post('dev/staff', { merchantId: 999_999 })).statusCode).toBe(404);
   });
 
+  it("keep a test's merchant out of every listing and search, though its page and cart work", async () => {
+    const { merchantId } = (await post('dev/merchant', {})).json<{ merchantId: number }>();
+    const at = `lat=${cityCentre.lat}&lng=${cityCentre.lng}&devicetoken=`;
+    const listed = async (url: string) => JSON.stringify((await app.inject(`/api/${url}`)).json());
+    for (const url of [
+      `getsubjectlist.php?page=1&${at}`,
+      `getsubjectlist.php?page=1&orderid=1&${at}`,
+      `index.php?fid=0&sid=0&orderid=0&areaid=0&page=1&${at}`,
+    ]) {
+      expect(await listed(url), url).toContain('"sid":"');
+      expect(await listed(url), url).not.toContain(`"sid":"${merchantId}"`);
+    }
+    const found = await app.inject({
+      method: 'POST',
+      url: '/api/gettuanlist.php',
+      payload: { keyword: `测试商家${merchantId}` },
+    });
+    expect(found.json()).toMatchObject({ tuanno: 0 });
+    expect((await app.inject(`/api/getsinfo.php?sid=${merchantId}`)).json()).toMatchObject({
+      sname: `测试商家${merchantId}`,
+    });
+  });
+
   it('are not there in production', async () => {
     const production = await freshApp('production');
     try {
