@@ -239,6 +239,26 @@ test.describe('the live orders board', () => {
     await page.locator('[data-window="post"]').getByRole('button', { name: '发表' }).click();
     await expect(page.locator('[data-window="post"]')).toHaveCount(0, { timeout: 5000 });
     expect((await allOrders(page.request)).find((o) => o.order_id === oid)?.opt).toBe('查看评价');
+
+    // The merchant replies at the counter; the customer reads the reply under his review.
+    await board.goto(`${board.url().replace(/#.*$/, '')}#reviews`);
+    const theirs = board.locator('.rv-item', { hasText: `出餐快，味道好 ${oid}` });
+    await theirs.getByLabel(/^回复/).fill('谢谢惠顾，欢迎再来');
+    await theirs.getByRole('button', { name: '保存回复' }).click();
+    await expect(theirs.locator('.rv-reply')).toContainText('商家回复：谢谢惠顾，欢迎再来');
+    await openApp(page);
+    await page
+      .locator('[data-window="root"] [data-region="footer"]')
+      .getByRole('button', { name: '我的' })
+      .click();
+    await page
+      .locator('[data-window="root"] [data-region="content"]')
+      .getByRole('button', { name: '我的评价' })
+      .click();
+    const mine = page.locator('[data-window="votes_shell"] [data-region="content"] li', {
+      hasText: `出餐快，味道好 ${oid}`,
+    });
+    await expect(mine.locator('.rate-reply')).toHaveText('商家回复：谢谢惠顾，欢迎再来');
     await desk.context.close();
   });
 
