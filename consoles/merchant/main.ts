@@ -69,7 +69,7 @@ async function start(): Promise<void> {
     api,
     pages,
     me,
-    who: (m) => `${m.name}（${m.role === 'owner' ? '店主' : '店员'}）`,
+    who: (m) => `${m.merchantName} · ${m.name}（${m.role === 'owner' ? '店主' : '店员'}）`,
     actions: [{ label: '修改密码', run: (ctx) => changePassword(ctx) }],
     logout: async () => {
       await api.send('POST', 'logout', {}, ok).catch(() => undefined);

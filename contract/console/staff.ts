@@ -6,6 +6,7 @@ export const me = Type.Object({
   login: Type.String(),
   role: Type.Union([Type.Literal('owner'), Type.Literal('staff')]),
   merchantId: Type.Integer(),
+  merchantName: Type.String(),
 });
 export type Me = Static<typeof me>;
 

@@ -17,6 +17,8 @@ export interface StaffRecord {
   role: StaffRole;
   name: string;
   login: string;
+  /** The name of the shop he works for, as the console's header shows it. */
+  merchantName: string;
 }
 
 // Compared against when no member has the login, so a miss takes as long as a wrong password.
@@ -45,7 +47,8 @@ export function staffRepo(db: Db) {
       const row = await db
         .selectFrom('staff_sessions as s')
         .innerJoin('staff as m', 'm.id', 's.staff_id')
-        .select(['m.id', 'm.merchant_id', 'm.role', 'm.name', 'm.login'])
+        .innerJoin('merchants as shop', 'shop.id', 'm.merchant_id')
+        .select(['m.id', 'm.merchant_id', 'm.role', 'm.name', 'm.login', 'shop.name as merchant_name'])
         .where('s.id_hash', '=', hash)
         .where('s.expires_ms', '>', nowMs)
         .executeTakeFirst();
@@ -58,6 +61,7 @@ export function staffRepo(db: Db) {
             role: row.role,
             name: row.name,
             login: row.login,
+            merchantName: row.merchant_name,
           };
     },
 

@@ -91,7 +91,7 @@ function fakeService(open: ConsoleOrder[]) {
   return { api, truth, reads, answerAll };
 }
 
-const me: Me = { name: '店员', login: 'clerk', role: 'staff', merchantId: 1 };
+const me: Me = { name: '店员', login: 'clerk', role: 'staff', merchantId: 1, merchantName: '蜀香园川菜馆' };
 
 function mount(api: ConsoleApi) {
   const root = document.createElement('div');

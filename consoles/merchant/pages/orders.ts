@@ -13,7 +13,6 @@ import { orderCard, stepText, type Step } from '../lib/order-card';
 import { keepPaper, printReceipt, storedPaper, type Paper } from '../lib/receipt';
 import { orderWatch } from '../lib/watch';
 
-const receiptTitle = '栖桐外卖';
 const openColumns: Column[] = ['new', 'kitchen', 'delivering'];
 const emptyText: Record<Column, string> = {
   new: '暂无新订单',
@@ -109,7 +108,8 @@ const page: ConsolePage<Me> = {
         step,
         accept: (o, opener) => void accept(o, opener),
         refuse: (o, opener) => void refuse(o, opener),
-        print: (o) => printReceipt(o, paper, receiptTitle),
+        // The receipt is headed by the shop's name, under the service's.
+        print: (o) => printReceipt(o, paper, `栖桐外卖 · ${ctx.me.merchantName}`),
       });
     }
 

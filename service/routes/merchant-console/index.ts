@@ -59,8 +59,8 @@ export function merchantConsoleApi(options: ConsoleOptions = {}) {
       staffOnly.addHook('preHandler', requireStaff);
       // Who is logged in: the console's first call, and its test of a kept session.
       staffOnly.get('/me', (request, reply) => {
-        const { name, login, role, merchantId } = staffOf(request);
-        return reply.send({ name, login, role, merchantId });
+        const { name, login, role, merchantId, merchantName } = staffOf(request);
+        return reply.send({ name, login, role, merchantId, merchantName });
       });
       staffOnly.post('/logout', async (request, reply) => {
         await staffOnly.repos.staff.endSession(staffOf(request).sessionHash);

@@ -48,6 +48,7 @@ describe('the console login', () => {
       login: member.login,
       role: 'staff',
       merchantId: 2,
+      merchantName: '湘味小厨',
     });
     const sent = answer.cookies.find((c) => c.name === 'takeout_staff');
     expect(sent).toMatchObject({ path: '/merchant/', httpOnly: true, sameSite: 'Strict' });

@@ -22,6 +22,12 @@ export function loginRoutes(app: Api): void {
     setStaffCookie(request, reply, token);
     const member = await staff.sessionOf(token);
     if (member === undefined) throw new Error('a session just issued is missing');
-    return { name: member.name, login: member.login, role: member.role, merchantId: member.merchantId };
+    return {
+      name: member.name,
+      login: member.login,
+      role: member.role,
+      merchantId: member.merchantId,
+      merchantName: member.merchantName,
+    };
   });
 }

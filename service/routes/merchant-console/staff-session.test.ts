@@ -18,7 +18,7 @@ describe('console sessions', () => {
       expect(answer.statusCode, c.what).toBe(c.status);
     }
     const me = await app.inject({ url: '/merchant/api/me', headers: { cookie } });
-    expect(me.json()).toMatchObject({ merchantId: 1, role: 'owner' });
+    expect(me.json()).toMatchObject({ merchantId: 1, role: 'owner', merchantName: '蜀香园川菜馆' });
   });
 
   it("refuses another site's writes, and a logout ends the session on the service", async () => {
