@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { refundClaimMs } from '../repos/web-refunds';
 import { paymentGateway, rsaKeys } from '../test/payment-gateway';
+import { staffLogin } from '../test/staff';
 import {
   balanceOf,
   getJson,
@@ -236,6 +237,32 @@ describe('refunds of web payments', () => {
     ]);
     expect(await app.repos.webRefunds.ofOrder(Number(oid))).toMatchObject([
       { trade_no: tradeNo, fen: totalFen - 400, reason: 'cancelled', state: 'done' },
+    ]);
+  });
+
+  it('refunds a refused web-paid order’s web part through the refund call, and the balance part to the balance', async () => {
+    const { cookie, mobile, oid, totalFen } = await order(300);
+    const tradeNo = await openWebPayment(cookie, oid, 'yes');
+    expect((await gateway.pay(tradeNo)).answer).toBe('success');
+    expect(await balanceOf(app, mobile)).toBe(0);
+    const counter = await staffLogin(app, (await orderRow(oid)).merchant_id);
+    const refused = await app.inject({
+      method: 'POST',
+      url: `/merchant/api/orders/${oid}/refuse`,
+      headers: { cookie: counter.cookie },
+      payload: { reason: '菜品已售完' },
+    });
+    expect(refused.statusCode, refused.body).toBe(200);
+    expect((await orderRow(oid)).state).toBe('refused');
+    expect(await balanceOf(app, mobile)).toBe(300);
+    await vi.waitFor(async () =>
+      expect((await app.repos.webRefunds.ofOrder(Number(oid)))[0]?.state).toBe('done'),
+    );
+    expect(refundCallsOf(tradeNo)).toEqual([
+      { outTradeNo: tradeNo, refundAmount: String((totalFen - 300) / 100), outRequestNo: tradeNo },
+    ]);
+    expect(await app.repos.webRefunds.ofOrder(Number(oid))).toMatchObject([
+      { trade_no: tradeNo, fen: totalFen - 300, reason: 'refused', state: 'done' },
     ]);
   });
 
