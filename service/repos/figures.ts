@@ -1,10 +1,11 @@
 import { dayIn, wallTimeIn } from '../core/calendar';
 import { nowText, type Db } from '../core/db';
+import type { OrderState, Payment } from '../core/schema';
 
 export interface FigureOrder {
   id: number;
-  state: string;
-  payment: string;
+  state: OrderState;
+  payment: Payment;
   /** The shop's wall-clock times of its making and its payment (or its sending as cash on delivery). */
   createdAt: string;
   paidAt: string;

@@ -40,6 +40,27 @@ export type StaffLogin = { staffId: number } | 'wrong' | 'tooSoon';
 
 export function staffRepo(db: Db) {
   const guard = passwordGuard(db, 'staff');
+  /** Adds a member unless his login is someone's already, at any merchant: his id, or undefined. */
+  async function addIfFree(
+    merchantId: number,
+    member: { login: string; name: string; role: StaffRole; password: string },
+  ): Promise<number | undefined> {
+    const row = await db
+      .insertInto('staff')
+      .values({
+        merchant_id: merchantId,
+        login: member.login,
+        name: member.name,
+        role: member.role,
+        password_hash: await hashSecret(member.password),
+        created_at: nowText(),
+      })
+      .onConflict((oc) => oc.column('login').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    return row?.id;
+  }
+
   return {
     /** The staff session of this cookie value, unless it expired or its member was removed. */
     async sessionOf(token: string, nowMs = Date.now()): Promise<StaffRecord | undefined> {
@@ -175,45 +196,16 @@ export function staffRepo(db: Db) {
       });
     },
 
-    /** Adds a member unless his login is someone's already, at any merchant: his id, or undefined. */
-    async addIfFree(
-      merchantId: number,
-      member: { login: string; name: string; role: StaffRole; password: string },
-    ): Promise<number | undefined> {
-      const row = await db
-        .insertInto('staff')
-        .values({
-          merchant_id: merchantId,
-          login: member.login,
-          name: member.name,
-          role: member.role,
-          password_hash: await hashSecret(member.password),
-          created_at: nowText(),
-        })
-        .onConflict((oc) => oc.column('login').doNothing())
-        .returning('id')
-        .executeTakeFirst();
-      return row?.id;
-    },
+    addIfFree,
 
     /** Adds a member of staff to the merchant; the login must be free. */
     async add(
       merchantId: number,
       member: { login: string; name: string; role: StaffRole; password: string },
     ): Promise<number> {
-      const row = await db
-        .insertInto('staff')
-        .values({
-          merchant_id: merchantId,
-          login: member.login,
-          name: member.name,
-          role: member.role,
-          password_hash: await hashSecret(member.password),
-          created_at: nowText(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
+      const id = await addIfFree(merchantId, member);
+      if (id === undefined) throw new Error(`the staff login ${member.login} is taken`);
+      return id;
     },
   };
 }

@@ -1,3 +1,4 @@
+import { orderStateWords } from '../core/order-words';
 import type { OrderState } from '../core/schema';
 import type { Order } from '../repos/orders';
 
@@ -9,20 +10,9 @@ interface RowActions {
   state: string;
 }
 
-const stateTexts: Record<OrderState, string> = {
-  unpaid: '待付款',
-  paid: '已付款',
-  cod: '货到付款',
-  accepted: '商家已接单',
-  delivering: '配送中',
-  finished: '已完成',
-  refused: '商家已拒单',
-  cancelled: '已取消',
-};
-
 /** The state as the user reads it: a paid group-buy order whose vouchers all expired unused is 已过期. */
 export function stateText(state: OrderState, vouchersExpired: boolean): string {
-  return state === 'paid' && vouchersExpired ? '已过期' : stateTexts[state];
+  return state === 'paid' && vouchersExpired ? '已过期' : orderStateWords[state];
 }
 
 /**

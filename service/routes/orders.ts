@@ -5,26 +5,12 @@ import { yuan } from '../core/money';
 import { refusalText, type RefusalCode } from '../core/refusals';
 import { checked, userOf, type Answer, type Api } from '../core/typed';
 import type { VoucherRow } from '../repos/deals';
-import { orderSummary, type Order, type OrderLine } from '../repos/orders';
+import { orderSummary, type OrderLine } from '../repos/orders';
 import type { RefundSender } from './web-refunds';
 import { detailStateText, rowActions } from './order-actions';
+import { paymentText } from '../core/order-words';
 
 const orderPageSize = 10;
-
-/** How the order was paid, in words. */
-export function paymentText(order: Pick<Order, 'payment' | 'balance_paid_fen'>): string {
-  const withBalance = order.balance_paid_fen > 0;
-  switch (order.payment) {
-    case 'balance':
-      return '余额支付';
-    case 'alipay':
-      return withBalance ? '余额+支付宝' : '支付宝支付';
-    case 'hdfk':
-      return withBalance ? '余额+货到付款' : '货到付款';
-    default:
-      return '未支付';
-  }
-}
 
 function voucherState(v: VoucherRow): string {
   if (v.used === 1) return '已使用';

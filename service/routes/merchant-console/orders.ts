@@ -14,7 +14,7 @@ import {
 import type { OrderLineTable, OrderTable } from '../../core/schema';
 import { checked, type Answer, type Api } from '../../core/typed';
 import { cashDueFen, type AutoRule, type Changed, type OrderLifeRepo } from '../../repos/order-life';
-import { paymentText } from '../orders';
+import { paymentText } from '../../core/order-words';
 import type { RefundSender } from '../web-refunds';
 import { consoleInput, refuseConsole, type ConsoleRefusal } from './refusals';
 import { requireOwner, staffOf } from './staff-session';

@@ -1,29 +1,5 @@
+import { orderStateWords, paymentText } from '../../core/order-words';
 import type { FigureOrder } from '../../repos/figures';
-
-/** The states as the merchant reads them. */
-const stateWords: Record<string, string> = {
-  paid: '已付款',
-  cod: '货到付款',
-  accepted: '商家已接单',
-  delivering: '配送中',
-  finished: '已完成',
-  refused: '商家已拒单',
-  cancelled: '已取消',
-};
-
-function paymentWords(o: FigureOrder): string {
-  const withBalance = o.balancePaidFen > 0;
-  switch (o.payment) {
-    case 'balance':
-      return '余额支付';
-    case 'alipay':
-      return withBalance ? '余额+支付宝' : '支付宝支付';
-    case 'hdfk':
-      return withBalance ? '余额+货到付款' : '货到付款';
-    default:
-      return '';
-  }
-}
 
 const yuan = (fen: number) => (fen / 100).toFixed(2);
 
@@ -65,7 +41,7 @@ export function statementCsv(orders: readonly FigureOrder[]): string {
     String(o.id),
     o.createdAt,
     o.paidAt,
-    stateWords[o.state] ?? o.state,
+    orderStateWords[o.state],
     o.subject,
     yuan(o.goodsFen),
     yuan(o.packFen),
@@ -73,7 +49,7 @@ export function statementCsv(orders: readonly FigureOrder[]): string {
     yuan(o.totalFen),
     yuan(o.balancePaidFen),
     yuan(o.webPaidFen),
-    paymentWords(o),
+    paymentText({ payment: o.payment, balance_paid_fen: o.balancePaidFen }),
     earned(o) ? '是' : '否',
   ]);
   return `\uFEFF${[header, ...rows].map((r) => r.map(csvCell).join(',')).join('\r\n')}\r\n`;
