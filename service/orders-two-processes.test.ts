@@ -262,9 +262,6 @@ describe.skipIf(serverUrl === undefined)('changes of one order from two service 
       }
       expect(await eventsOf(c)).toEqual(['new', 'changed']);
     }
-    console.log(
-      `accept on A against cancel on B, 20 orders: ${outcomes.cancelled} cancelled, ${outcomes.accepted} accepted`,
-    );
     // What the web paid for a cancelled order reaches the platform's refund call once.
     const owed = orders.filter((c) => c.tradeNo !== undefined);
     for (let waited = 0; waited < 5000; waited += 50) {
@@ -272,10 +269,19 @@ describe.skipIf(serverUrl === undefined)('changes of one order from two service 
       if (rows.flat().every((r) => r.state === 'done')) break;
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
+    let webRefunded = 0;
     for (const c of owed) {
-      const refunded = gateway.state.refunds.filter((r) => r.outTradeNo === c.tradeNo);
-      expect(refunded.length).toBe((await stateOf(c)) === 'cancelled' ? 1 : 0);
+      const calls = gateway.state.refundCalls.filter((r) => r.outTradeNo === c.tradeNo);
+      const cancelled = (await stateOf(c)) === 'cancelled';
+      expect(calls.map((r) => Math.round(Number(r.refundAmount) * 100))).toEqual(
+        cancelled ? [c.webPaidFen] : [],
+      );
       expect((await refundsOwed(c)).every((r) => r.state === 'done')).toBe(true);
+      if (cancelled) webRefunded += 1;
     }
+    console.log(
+      `accept on A against cancel on B, 20 orders: ${outcomes.cancelled} cancelled ` +
+        `(${webRefunded} of them refunded on the web), ${outcomes.accepted} accepted`,
+    );
   });
 });
