@@ -5,8 +5,8 @@ import { chromiumArgs } from './tests/chromium_args';
 /** Shopping layout on one port, community layout on the next (E2E_PORT moves both), each on a fresh database. */
 const base = Number(process.env.E2E_PORT ?? 18180);
 export const ports = { shop: base, club: base + 1 } as const;
-/** The operator's token of the test services, for the tests of messages an operator sends. */
-export const operatorToken = 'browser-tests-operator-token-0123456789';
+/** The administrator's password of the test services, for the tests of messages an operator sends. */
+export const adminPassword = 'browser-tests-admin-0123';
 
 const service = (port: number, clientDir: string, dataDir: string) => ({
   // Every run starts on a fresh database; tests read the seeded state and change only their own.
@@ -22,7 +22,7 @@ const service = (port: number, clientDir: string, dataDir: string) => ({
     TAKEOUT_MODE: 'development',
     // An answer that strays from its route's schema fails the journey that got it.
     TAKEOUT_CHECK_ANSWERS: '1',
-    TAKEOUT_OPERATOR_TOKEN: operatorToken,
+    TAKEOUT_ADMIN_PASSWORD: adminPassword,
   },
 });
 

@@ -30,6 +30,7 @@ import { orderSweeper } from './routes/order-sweeper';
 import { sweepUploads } from './routes/uploads';
 import { seedIfEmpty } from './seed/seed';
 import { vapidEnv, webPayEnv, type Settings } from './settings';
+import { adminConsoleApi } from './routes/admin-console';
 import { merchantConsoleApi } from './routes/merchant-console';
 import type { FeedLimits } from './routes/merchant-console/feed';
 
@@ -179,7 +180,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
           checkAnswers: settings.checkAnswers,
           smsGateway,
           webPay,
-          operatorToken: settings.operatorToken,
         }),
       );
     },
@@ -196,6 +196,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       prefix: '/merchant/api',
     },
   );
+  await app.register(adminConsoleApi({ checkAnswers: settings.checkAnswers }), { prefix: '/admin/api' });
   // The site's own `static/` folder, where answers name files by path alone (the tool icons).
   await app.register(sitePictures);
   serveClient(app, settings.clientDir);

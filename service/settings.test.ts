@@ -20,6 +20,7 @@ describe('the settings', () => {
       checkAnswers: false,
       demoPassword: 'demo1234',
       shopPassword: 'shop1234',
+      adminPassword: 'admin1234',
       timeZone: 'Asia/Shanghai',
       logLevel: 'info',
       logRequests: false,
@@ -39,7 +40,6 @@ describe('the settings', () => {
       vapidPublicKey: undefined,
       vapidPrivateKey: undefined,
       vapidSubject: undefined,
-      operatorToken: undefined,
     };
     expect(parseSettings({})).toEqual(defaults);
     expect(parseSettings(Object.fromEntries(settingVariables.map((v) => [v, ' '])))).toEqual(defaults);

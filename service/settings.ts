@@ -27,6 +27,8 @@ export interface Settings {
   readonly demoPassword: string | null;
   /** The password of every demo merchant's owner (`shop<merchant id>`); none in production unless set. */
   readonly shopPassword: string | null;
+  /** The password of the first administrator (`admin`) of the operators' console; none in production unless set. */
+  readonly adminPassword: string | null;
   readonly timeZone: string;
   readonly logLevel: string;
   readonly logRequests: boolean;
@@ -50,7 +52,6 @@ export interface Settings {
   readonly vapidPrivateKey: string | undefined;
   readonly vapidSubject: string | undefined;
   /** The token an operator sends to queue push messages; none: nobody may. */
-  readonly operatorToken: string | undefined;
 }
 
 interface Setting<T> {
@@ -67,6 +68,7 @@ interface Setting<T> {
 
 export const defaultDemoPassword = 'demo1234';
 export const defaultShopPassword = 'shop1234';
+export const defaultAdminPassword = 'admin1234';
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function wholeNumber(min: number, max = Number.MAX_SAFE_INTEGER) {
@@ -180,6 +182,13 @@ const table: { readonly [K in keyof Settings]: Setting<Settings[K]> } = {
     read: (t) => t,
     fallback: (above) => (above.mode === 'production' ? null : defaultShopPassword),
   },
+  adminPassword: {
+    variable: 'TAKEOUT_ADMIN_PASSWORD',
+    accepts: 'a password',
+    secret: true,
+    read: (t) => t,
+    fallback: (above) => (above.mode === 'production' ? null : defaultAdminPassword),
+  },
   timeZone: {
     variable: 'TAKEOUT_TIME_ZONE',
     accepts: 'a time zone such as Asia/Shanghai or UTC',
@@ -289,13 +298,6 @@ const table: { readonly [K in keyof Settings]: Setting<Settings[K]> } = {
     variable: 'VAPID_SUBJECT',
     accepts: 'a mailto: or https: address',
     read: (t) => t,
-    fallback: () => undefined,
-  },
-  operatorToken: {
-    variable: 'TAKEOUT_OPERATOR_TOKEN',
-    accepts: 'a token of at least 32 characters without spaces',
-    secret: true,
-    read: (t) => (t.length >= 32 && !/\s/.test(t) ? t : undefined),
     fallback: () => undefined,
   },
 };

@@ -76,8 +76,6 @@ const endpointEffects = {
   'devorder.php': 'writes',
   // The web shell's subscription; `a=key` only reads.
   'webpush.php': 'posts',
-  // An operator's token, never a cookie, lets it send: no page of another site can.
-  'operator/push.php': 'writes',
   // Reading the order to pay, or showing the cashier, changes nothing; paying does.
   'pay.php': 'posts',
   'alipay/alipayapi.php': 'posts',

@@ -550,6 +550,9 @@ export interface Database {
   staff_sessions: StaffSessionTable;
   staff_login_addresses: StaffLoginAddressTable;
   order_events: OrderEventTable;
+  operators: OperatorTable;
+  operator_sessions: OperatorSessionTable;
+  operator_login_addresses: OperatorLoginAddressTable;
 }
 
 export type StaffRole = 'owner' | 'staff';
@@ -590,5 +593,34 @@ export interface OrderEventTable {
   merchant_id: number;
   order_id: number;
   kind: OrderEventKind;
+  at_ms: number;
+}
+
+/** Administrators keep everything, other operators included; editors the content and its moderation. */
+export type OperatorRole = 'administrator' | 'editor';
+
+/** The service's own people, who keep what no merchant owns. */
+export interface OperatorTable {
+  id: Generated<number>;
+  login: string;
+  name: string;
+  role: OperatorRole;
+  /** scrypt, as every password. */
+  password_hash: string;
+  created_at: string;
+}
+
+export interface OperatorSessionTable {
+  /** SHA-256 of the cookie value. */
+  id_hash: string;
+  operator_id: number;
+  created_ms: number;
+  expires_ms: number;
+}
+
+/** Where an operator logged in from lately. */
+export interface OperatorLoginAddressTable {
+  operator_id: number;
+  ip: string;
   at_ms: number;
 }

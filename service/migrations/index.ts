@@ -45,6 +45,7 @@ import * as staffLogins from './026_staff_logins';
 import * as menuAndShop from './027_menu_and_shop';
 import * as counter from './028_counter';
 import * as unlistedMerchants from './029_unlisted_merchants';
+import * as operators from './030_operators';
 
 export const migrations: Readonly<Record<string, Migration>> = {
   '001_catalogue': catalogue,
@@ -74,6 +75,7 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '027_menu_and_shop': menuAndShop,
   '028_counter': counter,
   '029_unlisted_merchants': unlistedMerchants,
+  '030_operators': operators,
 };
 
 export const migrationProvider: MigrationProvider = {

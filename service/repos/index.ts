@@ -18,6 +18,7 @@ import { menuRepo } from './menus';
 import { merchantReviewRepo } from './merchant-reviews';
 import { merchantRepo } from './merchants';
 import { orderLifeRepo } from './order-life';
+import { operatorRepo } from './operators';
 import { orderRepo } from './orders';
 import { paymentRepo } from './payments';
 import { profileRepo } from './profiles';
@@ -66,6 +67,7 @@ export function makeRepos(db: Db, settings: RepoSettings = { timeZone: defaultTi
     menus: menuRepo(db),
     merchants: merchantRepo(db),
     merchantReviews: merchantReviewRepo(db, settings.timeZone),
+    operators: operatorRepo(db),
     orders: orderRepo(db),
     orderLife: orderLifeRepo(db, settings.timeZone),
     payments: paymentRepo(db),

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Db } from '../core/db';
 import { lockKeys } from '../core/dialect';
 
@@ -9,8 +10,9 @@ import { lockKeys } from '../core/dialect';
  * - one address on any account: a guesser trying many accounts;
  * - one account from any address: many guessers on one account. This one spares addresses the
  *   account logged in from lately, so nobody can keep its owner out with wrong passwords.
- * The SMS-code login is never slowed by password failures. The console's staff logins are
- * counted apart (`passwordGuard(db, 'staff')`): guessing at one never slows the other.
+ * The SMS-code login is never slowed by password failures. The consoles' staff and operator
+ * logins are counted apart (`passwordGuard(db, 'staff')`, `'operators'`): guessing at one kind
+ * never slows another.
  */
 const guessWindowMs = 60 * 60_000;
 export const freeFailures = { pair: 5, address: 30, account: 10 } as const;
@@ -25,78 +27,56 @@ export function delayAfter(failures: number, free: number): number {
 /** Failures are counted per account, whichever of its names was typed; unknown names by name. */
 type AccountKey = { userId: number } | { name: string };
 
-/** Whose passwords: the customers' accounts (users) or the console's staff. */
-export type GuardedAccounts = 'customers' | 'staff';
+/** Whose passwords: the customers' accounts (users), the merchant console's staff, the operators. */
+export type GuardedAccounts = 'customers' | 'staff' | 'operators';
 
-// Staff's tries carry this before their key; customers' keys stay as they always were.
-const staffPrefix = 'staff:';
+// Staff's and operators' tries carry these before their keys; customers' keys stay as they always were.
+const prefixes: Readonly<Record<GuardedAccounts, string>> = {
+  customers: '',
+  staff: 'staff:',
+  operators: 'operator:',
+};
 
 // An unknown name is kept hashed: it fits the column whatever its length, and may be someone's password.
 const keyText = (key: AccountKey, accounts: GuardedAccounts) =>
-  (accounts === 'staff' ? staffPrefix : '') +
+  prefixes[accounts] +
   ('userId' in key
     ? `user:${key.userId}`
     : `name:${createHash('sha256').update(key.name).digest('hex').slice(0, 32)}`);
 
-/** Where each kind of account keeps the addresses it logged in from. */
+/** Where each kind of account keeps the addresses it logged in from, and the column of its id. */
+const addressTables = {
+  customers: { table: 'login_addresses', id: 'user_id' },
+  staff: { table: 'staff_login_addresses', id: 'staff_id' },
+  operators: { table: 'operator_login_addresses', id: 'operator_id' },
+} as const;
+
 function knownAddresses(db: Db, accounts: GuardedAccounts) {
-  if (accounts === 'staff')
-    return {
-      async has(tx: Db, id: number, ip: string, since: number): Promise<boolean> {
-        const row = await tx
-          .selectFrom('staff_login_addresses')
-          .select('ip')
-          .where('staff_id', '=', id)
-          .where('ip', '=', ip)
-          .where('at_ms', '>', since)
-          .executeTakeFirst();
-        return row !== undefined;
-      },
-      async remember(id: number, ip: string, now: number): Promise<void> {
-        await db
-          .deleteFrom('staff_login_addresses')
-          .where('staff_id', '=', id)
-          .where('at_ms', '<=', now - knownAddressMs)
-          .execute();
-        await db
-          .insertInto('staff_login_addresses')
-          .values({ staff_id: id, ip, at_ms: now })
-          .onConflict((oc) => oc.columns(['staff_id', 'ip']).doUpdateSet({ at_ms: now }))
-          .execute();
-      },
-    };
+  const table = sql.table(addressTables[accounts].table);
+  const id = sql.ref(addressTables[accounts].id);
   return {
-    async has(tx: Db, id: number, ip: string, since: number): Promise<boolean> {
-      const row = await tx
-        .selectFrom('login_addresses')
-        .select('ip')
-        .where('user_id', '=', id)
-        .where('ip', '=', ip)
-        .where('at_ms', '>', since)
-        .executeTakeFirst();
-      return row !== undefined;
+    async has(tx: Db, account: number, ip: string, since: number): Promise<boolean> {
+      const { rows } =
+        await sql`SELECT ip FROM ${table} WHERE ${id} = ${account} AND ip = ${ip} AND at_ms > ${since}`.execute(
+          tx,
+        );
+      return rows.length > 0;
     },
-    async remember(id: number, ip: string, now: number): Promise<void> {
-      await db
-        .deleteFrom('login_addresses')
-        .where('user_id', '=', id)
-        .where('at_ms', '<=', now - knownAddressMs)
-        .execute();
-      await db
-        .insertInto('login_addresses')
-        .values({ user_id: id, ip, at_ms: now })
-        .onConflict((oc) => oc.columns(['user_id', 'ip']).doUpdateSet({ at_ms: now }))
-        .execute();
+    async remember(account: number, ip: string, now: number): Promise<void> {
+      await sql`DELETE FROM ${table} WHERE ${id} = ${account} AND at_ms <= ${now - knownAddressMs}`.execute(
+        db,
+      );
+      await sql`INSERT INTO ${table} (${id}, ip, at_ms) VALUES (${account}, ${ip}, ${now})
+        ON CONFLICT (${id}, ip) DO UPDATE SET at_ms = ${now}`.execute(db);
     },
   };
 }
 
-/** `userId` names the account: a user's id, or a member of staff's with `accounts` 'staff'. */
+/** `userId` names the account: a user's id, or a member of staff's or an operator's of that kind. */
 export function passwordGuard(db: Db, accounts: GuardedAccounts = 'customers') {
   const addresses = knownAddresses(db, accounts);
   const key = (k: AccountKey) => keyText(k, accounts);
-  // An address's tries on any account count only that kind's.
-  const sameKind = accounts === 'staff' ? 'like' : 'not like';
+  const prefix = prefixes[accounts];
 
   /** A login makes its address a known one of the account (a code login too). */
   async function remember(userId: number, ip: string, now = Date.now()): Promise<void> {
@@ -111,16 +91,19 @@ export function passwordGuard(db: Db, accounts: GuardedAccounts = 'customers') {
     async begin(tried: AccountKey, ip: string, now = Date.now()): Promise<number | null> {
       const account = key(tried);
       return db.transaction().execute(async (tx) => {
-        const addressLock =
-          accounts === 'staff' ? `login address ${staffPrefix}${ip}` : `login address ${ip}`;
-        await lockKeys(tx, [`login account ${account}`, addressLock]);
+        await lockKeys(tx, [`login account ${account}`, `login address ${prefix}${ip}`]);
         const since = now - guessWindowMs;
         const failures = async (where: { account?: string; ip?: string }) => {
           let query = tx
             .selectFrom('login_attempts')
             .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('at_ms').as('last')])
-            .where('at_ms', '>', since)
-            .where('account', sameKind, `${staffPrefix}%`);
+            .where('at_ms', '>', since);
+          // An address's tries on any account count only that kind's.
+          if (prefix !== '') query = query.where('account', 'like', `${prefix}%`);
+          else
+            for (const other of [prefixes.staff, prefixes.operators]) {
+              query = query.where('account', 'not like', `${other}%`);
+            }
           if (where.account !== undefined) query = query.where('account', '=', where.account);
           if (where.ip !== undefined) query = query.where('ip', '=', where.ip);
           const row = await query.executeTakeFirstOrThrow();

@@ -1,13 +1,19 @@
 import webpush from 'web-push';
 import { afterAll, describe, expect, it } from 'vitest';
 import { testApp } from '../test/helpers';
+import { operatorLogin } from '../test/operator';
 
 // The delivery paths' routes answer outside input, logged out and wrongly signed requests with a
 // refusal of their own, never a failure of the service.
 const vapid = { ...webpush.generateVAPIDKeys(), subject: 'mailto:ops@takeout.example' };
-const operatorToken = 'operator-token-of-the-hostile-tests-0123';
-const app = await testApp({ mode: 'development', operatorToken }, { vapid });
+const app = await testApp({ mode: 'development' }, { vapid });
 afterAll(() => app.close());
+const admin = (await operatorLogin(app)).cookie;
+
+const json = (fields: Record<string, string>) => ({
+  headers: { 'sec-fetch-site': 'same-origin' } as Record<string, string>,
+  payload: fields as Record<string, string> | string,
+});
 
 const form = (fields: Record<string, string>) => ({
   headers: { 'content-type': 'application/x-www-form-urlencoded', 'sec-fetch-site': 'same-origin' },
@@ -37,27 +43,37 @@ describe('the delivery routes under hostile input', () => {
     ],
     ['an unknown key action', 'GET', '/api/webpush.php?a=../../etc', {}],
     [
-      'an operator message without a token',
+      'an operator message logged out',
       'POST',
-      '/api/operator/push.php',
-      form({ to: 'all', type: '1', title: 't', text: 'x' }),
+      '/admin/api/push',
+      json({ to: 'all', type: '1', title: 't', text: 'x' }),
     ],
     [
-      'an operator message with a wrong token',
+      'an operator message with a forged session',
       'POST',
-      '/api/operator/push.php',
+      '/admin/api/push',
       {
-        ...form({ to: 'all', type: '1', title: 't', text: 'x' }),
-        headers: { ...form({}).headers, authorization: 'Bearer nope' },
+        ...json({ to: 'all', type: '1', title: 't', text: 'x' }),
+        cookies: { takeout_operator: 'A'.repeat(32) },
       },
     ],
     [
       'an operator message to no one',
       'POST',
-      '/api/operator/push.php',
+      '/admin/api/push',
       {
-        ...form({ to: '-1; drop', type: '9', title: '', text: '' }),
-        headers: { ...form({}).headers, authorization: `Bearer ${operatorToken}` },
+        ...json({ to: '-1; drop', type: '9', title: '', text: '' }),
+        headers: { ...json({}).headers, cookie: admin },
+      },
+    ],
+    [
+      'an operator message that is no JSON',
+      'POST',
+      '/admin/api/push',
+      {
+        ...json({}),
+        payload: '{',
+        headers: { ...json({}).headers, cookie: admin, 'content-type': 'application/json' },
       },
     ],
     ['a payment page logged out', 'GET', '/api/alipay/alipayapi.php?WIDout_trade_no=1', {}],

@@ -29,7 +29,7 @@ import { profileRoutes } from './profile';
 import { reviewPostRoutes } from './review-post';
 import { refundSender } from './web-refunds';
 import type { Mode } from '../core/mode';
-import { operatorCheck, operatorRoutes, webPushRoutes } from './web-push';
+import { webPushRoutes } from './web-push';
 
 /** What the endpoints are given besides the mode: each absent, the development stand-in or nothing. */
 export interface ApiOptions {
@@ -38,8 +38,6 @@ export interface ApiOptions {
   smsGateway?: SmsGateway | undefined;
   /** The platform with its refund sender (`webPayOf`), shared with the merchant console. */
   webPay?: WebPay | undefined;
-  /** The token an operator sends to queue push messages; none: nobody may. */
-  operatorToken?: string | undefined;
 }
 
 /** The web payment's platform and the sender of refunds through it, when it is set up. */
@@ -51,7 +49,7 @@ export function webPayOf(app: FastifyInstance, settings: WebPaySettings | undefi
 
 /** Every endpoint under the base address; the development stand-ins only in development. */
 export function apiRoutes(mode: Mode, options: ApiOptions = {}) {
-  const { checkAnswers = false, smsGateway, webPay, operatorToken } = options;
+  const { checkAnswers = false, smsGateway, webPay } = options;
   return (untyped: FastifyInstance, _options: unknown, done: () => void): void => {
     untyped.setValidatorCompiler(inputCompiler);
     untyped.setSerializerCompiler(answerCompiler(checkAnswers));
@@ -67,7 +65,6 @@ export function apiRoutes(mode: Mode, options: ApiOptions = {}) {
     dealRoutes(api);
     toolRoutes(api);
     communityRoutes(api);
-    operatorRoutes(api, operatorCheck(operatorToken));
     if (mode === 'development') {
       devRoutes(api);
       devSmsRoutes(api, sms);

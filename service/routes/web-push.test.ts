@@ -6,7 +6,9 @@ import type { FastifyInstance } from 'fastify';
 import webpush from 'web-push';
 import { buildApp } from '../app';
 import { nowText } from '../core/db';
+import { operatorLogin } from '../test/operator';
 import { pushServiceStandIn } from '../test/push-service';
+import { staffLogin } from '../test/staff';
 import {
   mobileNumbers,
   payByBalance,
@@ -18,12 +20,11 @@ import {
 import { endpointAllowed } from './web-push';
 
 const vapid = { ...webpush.generateVAPIDKeys(), subject: 'mailto:ops@takeout.example' };
-const operatorToken = 'operator-token-of-the-tests-0123456789';
 // The tests drain by hand: the poll never comes within a test.
 const pushTimes = { pollMs: 3_600_000, leaseMs: 60_000 };
 
 const pushService = await pushServiceStandIn();
-const app = await testApp({ mode: 'development', checkAnswers: true, operatorToken }, { vapid, pushTimes });
+const app = await testApp({ mode: 'development', checkAnswers: true }, { vapid, pushTimes });
 afterAll(async () => {
   await app.close();
   await pushService.close();
@@ -234,43 +235,54 @@ describe('the outbox', () => {
   });
 });
 
-describe('operator/push.php', () => {
-  const send = (headers: Record<string, string>, fields: Record<string, string>, target = app) =>
+describe('messages an administrator sends', () => {
+  const send = (
+    cookie: string | undefined,
+    payload: Record<string, string>,
+    target = app,
+    site = 'same-origin',
+  ) =>
     target.inject({
       method: 'POST',
-      url: '/api/operator/push.php',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-      payload: new URLSearchParams(fields).toString(),
+      url: '/admin/api/push',
+      headers: { ...(cookie === undefined ? {} : { cookie }), 'sec-fetch-site': site },
+      payload,
     });
   const deal = { to: 'all', type: '2', tid: '3', title: '今日特惠', text: '火锅套餐半价' };
 
-  it('refuses without the operator token, with a wrong one, and on a service without one', async () => {
-    const without = await testApp({ mode: 'development' }, { vapid, pushTimes });
+  it('are refused to nobody, an editor, staff, a customer, another site and a service without push', async () => {
+    const without = await testApp({ mode: 'development' }, { vapid: undefined, pushTimes });
     const outbox = () => app.db.selectFrom('push_outbox').select('id').execute();
     const before = await outbox();
     try {
-      const answers = await Promise.all([
-        send({}, deal),
-        send({ authorization: 'Bearer wrong-token-of-the-same-sort-0123456' }, deal),
-        send({ authorization: operatorToken }, deal),
-        send({ authorization: `Bearer ${operatorToken}` }, deal, without),
-        send({ authorization: 'Bearer ' }, deal, without),
-      ]);
-      expect(answers.map((a) => a.statusCode)).toEqual([403, 403, 403, 403, 403]);
+      const admin = await operatorLogin(app);
+      const editor = await operatorLogin(app, 'editor');
+      const staff = await staffLogin(app, 1);
+      const customer = (await subscribedUser()).cookie;
+      const cases: [string, Promise<{ statusCode: number }>, number][] = [
+        ['nobody', send(undefined, deal), 401],
+        ['an editor', send(editor.cookie, deal), 403],
+        ['staff', send(staff.cookie, deal), 401],
+        ['a customer', send(customer, deal), 401],
+        ['another site', send(admin.cookie, deal, app, 'cross-site'), 403],
+        ['a service without push', send((await operatorLogin(without)).cookie, deal, without), 503],
+      ];
+      for (const [who, answer, status] of cases) expect((await answer).statusCode, who).toBe(status);
       expect(await outbox()).toEqual(before);
     } finally {
       await without.close();
     }
   });
 
-  it('queues a message for one user or for every device, which the drain sends', async () => {
+  it('queue a message for one user or for every device, which the drain sends', async () => {
     const first = await subscribedUser();
     const second = await subscribedUser();
-    const auth = { authorization: `Bearer ${operatorToken}` };
-    const toOne = await send(auth, { ...deal, to: String(first.userId) });
+    const { cookie } = await operatorLogin(app);
+    const toOne = await send(cookie, { ...deal, to: String(first.userId) });
     expect(toOne.json()).toEqual({ queued: 1 });
-    expect((await send(auth, { ...deal, tid: '' })).statusCode).toBe(400);
-    const toAll = await send(auth, deal);
+    const withoutDeal = { to: deal.to, type: deal.type, title: deal.title, text: deal.text };
+    expect((await send(cookie, withoutDeal)).json()).toEqual({ error: '团购消息请填写团购编号' });
+    const toAll = await send(cookie, deal);
     expect(toAll.json<{ queued: number }>().queued).toBeGreaterThanOrEqual(2);
     await app.webPush?.drain();
     const texts = (device: string) => deliveredTo(device).map((d) => JSON.parse(d.text) as unknown);

@@ -1,11 +1,9 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import { isIP } from 'node:net';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { answerFailure, httpFailure } from '../core/errors';
-import { Id, PlainText } from '../core/fields';
+import { PlainText } from '../core/fields';
 import type { Mode } from '../core/mode';
-import { currentUser, checked, type Answer, type Api } from '../core/typed';
+import { currentUser, checked, type Api } from '../core/typed';
 
 const plain = 'text/plain; charset=utf-8';
 // The Push API's keys in URL-safe base64: a P-256 point (65 bytes) and a 16-byte secret.
@@ -64,56 +62,4 @@ export function webPushRoutes(app: Api, mode: Mode): void {
     await app.repos.webPush.subscribe(token, { endpoint, keys: { p256dh, auth } }, currentUser(request));
     return reply.type(plain).send('ok');
   });
-}
-
-const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
-
-/** The operator's token, at least 32 characters; kept only as its digest. */
-export function operatorCheck(token: string | undefined) {
-  const expected = token === undefined || token === '' ? undefined : digest(token);
-  return (request: FastifyRequest): boolean => {
-    const given = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
-    return expected !== undefined && given !== undefined && timingSafeEqual(digest(given), expected);
-  };
-}
-
-const send = checked({
-  schema: {
-    body: Type.Object({
-      /** A user id, or `all` for every subscribed device. */
-      to: Type.Union([Id, Type.Literal('all')]),
-      type: Type.Union([Type.Literal('1'), Type.Literal('2')]),
-      tid: Type.Optional(Id),
-      title: PlainText({ minLength: 1, maxLength: 40 }),
-      text: PlainText({ minLength: 1, maxLength: 200 }),
-    }),
-    response: { 200: Type.Object({ queued: Type.Integer() }, { additionalProperties: false }) },
-  },
-});
-
-/**
- * Messages an operator sends to one user's devices or to all: behind `TAKEOUT_OPERATOR_TOKEN`,
- * sent as `Authorization: Bearer …`. Without the setting nobody may send.
- */
-export function operatorRoutes(app: Api, isOperator: (request: FastifyRequest) => boolean): void {
-  const operatorOnly = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!isOperator(request)) return answerFailure(reply, 403);
-    if (app.webPush === undefined) return answerFailure(reply, 503);
-  };
-  app.post(
-    '/operator/push.php',
-    { ...send, onRequest: operatorOnly },
-    async (request): Promise<Answer<typeof send>> => {
-      const { to, type, tid, title, text } = request.body;
-      if (type === '2' && tid === undefined) throw httpFailure.badInput('tid');
-      const payload = type === '1' ? '{"type":1}' : JSON.stringify({ type: 2, tid });
-      const message = { title, text, payload };
-      const queued =
-        to === 'all'
-          ? await app.repos.webPush.queueForAll(message)
-          : await app.repos.webPush.queueForUser(Number(to), message);
-      app.webPush?.kick();
-      return { queued };
-    },
-  );
 }

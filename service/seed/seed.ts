@@ -7,6 +7,7 @@ import { seedCommunityIfMissing } from './community';
 import { dropDefaultPassword, seedOrderingIfMissing } from './ordering';
 import { seedMemberIfMissing } from './member';
 import { seedOrderLifeIfMissing } from './order-life';
+import { dropDefaultAdminPassword, seedAdministratorIfMissing } from './operators';
 import { dropDefaultShopPassword, seedOwnersIfMissing } from './owners';
 import { seedProfileIfMissing } from './profile';
 import type { Settings } from '../settings';
@@ -17,7 +18,10 @@ import { insertMenu, insertMerchant, scoreFromReviews } from './shops';
 type Tx = Db;
 
 /** The settings the seed follows. */
-export type SeedSettings = Pick<Settings, 'mode' | 'demoPassword' | 'shopPassword' | 'timeZone'>;
+export type SeedSettings = Pick<
+  Settings,
+  'mode' | 'demoPassword' | 'shopPassword' | 'adminPassword' | 'timeZone'
+>;
 
 /**
  * Seeds the demo city when the database holds no merchant yet, then what ordering needs. In
@@ -28,7 +32,8 @@ export async function seedIfEmpty(db: Db, settings: SeedSettings): Promise<void>
   await whileHolding(db, 'takeout seed', (conn) => seed(conn, settings));
 }
 
-async function seed(db: Db, { mode, demoPassword, shopPassword, timeZone }: SeedSettings): Promise<void> {
+async function seed(db: Db, settings: SeedSettings): Promise<void> {
+  const { mode, demoPassword, shopPassword, adminPassword, timeZone } = settings;
   const any = await db.selectFrom('merchants').select('id').limit(1).executeTakeFirst();
   if (any === undefined) await db.transaction().execute((tx) => seedCity(tx));
   // Steps give some rows their ids; the next step's rows take theirs from past the largest.
@@ -40,6 +45,7 @@ async function seed(db: Db, { mode, demoPassword, shopPassword, timeZone }: Seed
     () => seedCommunityIfMissing(db),
     () => seedProfileIfMissing(db),
     () => seedOwnersIfMissing(db, shopPassword),
+    () => seedAdministratorIfMissing(db, adminPassword),
   ];
   for (const step of steps) {
     await advanceIdGenerators(db);
@@ -48,6 +54,7 @@ async function seed(db: Db, { mode, demoPassword, shopPassword, timeZone }: Seed
   await advanceIdGenerators(db);
   if (mode === 'production' && demoPassword === null) await dropDefaultPassword(db);
   if (mode === 'production' && shopPassword === null) await dropDefaultShopPassword(db);
+  if (mode === 'production' && adminPassword === null) await dropDefaultAdminPassword(db);
 }
 
 async function seedCity(tx: Tx): Promise<void> {

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { operatorToken } from '../../playwright.config';
+import { adminPassword } from '../../playwright.config';
 import { pushServiceStandIn } from '../../service/test/push-service';
 import { expect, shopURL, test } from './fixtures';
 import { openApp } from './helpers';
@@ -100,9 +100,12 @@ for (const m of messages) {
       ).toEqual([key]);
 
       // The service sends to the subscription it was given: the stand-in decrypts what came.
-      const sent = await page.request.post(`${shopURL}/api/operator/push.php`, {
-        headers: { authorization: `Bearer ${operatorToken}` },
-        form: { to: me.userid, ...m.fields, title: '今日特惠', text: '火锅套餐半价' },
+      const admin = await page.request.post(`${shopURL}/admin/api/login`, {
+        data: { login: 'admin', password: adminPassword },
+      });
+      expect(admin.status()).toBe(200);
+      const sent = await page.request.post(`${shopURL}/admin/api/push`, {
+        data: { to: me.userid, ...m.fields, title: '今日特惠', text: '火锅套餐半价' },
       });
       expect(await sent.json()).toEqual({ queued: 1 });
       await expect.poll(() => pushService.delivered.length).toBe(1);

@@ -3,7 +3,7 @@ import { devLogin, devMerchantForm, devStaffForm } from '../../../contract/conso
 import type { StaffRole } from '../../core/schema';
 import { checked, type Answer, type Api } from '../../core/typed';
 import { devMerchantRepo } from '../../repos/dev-merchants';
-import { consoleInput, refuseConsole } from './refusals';
+import { consoleInput, refuseConsole } from '../../core/console-refusals';
 
 const newMerchant = checked({
   schema: { body: devMerchantForm, response: { 200: devLogin } },

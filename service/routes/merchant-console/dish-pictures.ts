@@ -12,7 +12,7 @@ import {
 import { checked, type Api } from '../../core/typed';
 import { consoleDish } from './menu-answers';
 import { pathId } from './prices';
-import { refuseConsole, type ConsoleRefusal } from './refusals';
+import { refuseConsole, type ConsoleRefusal } from '../../core/console-refusals';
 import { staffOf } from './staff-session';
 
 const upload = checked({ schema: { response: { 200: dishAnswer } } });

@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import type { OrderNews } from '../../../contract/console/orders';
 import { checked, type Api } from '../../core/typed';
 import { latestOrderEventId, orderEventsAfter, type OrderEvent } from '../../repos/order-events';
-import { consoleInput, refuseConsole, type ConsoleRefusal } from './refusals';
+import { consoleInput, refuseConsole, type ConsoleRefusal } from '../../core/console-refusals';
 import { staffCookie, staffOf } from './staff-session';
 
 /** How many feeds this process keeps open, and how it keeps them. */

@@ -8,7 +8,7 @@ import type { FastifyReply } from 'fastify';
 import { addDays, dayIn, dayStartIn, isDay } from '../../core/calendar';
 import { checked, type Answer, type Api } from '../../core/typed';
 import type { FigureOrder } from '../../repos/figures';
-import { consoleInput, refuseConsole } from './refusals';
+import { consoleInput, refuseConsole } from '../../core/console-refusals';
 import { requireOwner, staffOf } from './staff-session';
 import { earned, statementCsv } from './statement';
 

@@ -9,7 +9,7 @@ import { loginRoutes } from './login';
 import { feedRoutes, type FeedLimits } from './feed';
 import { menuRoutes } from './menu';
 import { ordersRoutes } from './orders';
-import { refuseConsole } from './refusals';
+import { refuseConsole } from '../../core/console-refusals';
 import { reviewRoutes } from './reviews';
 import { shopRoutes } from './shop';
 import { staffRoutes } from './staff';

@@ -1,7 +1,7 @@
 import { loginForm, me } from '../../../contract/console/staff';
 import { checked, type Answer, type Api } from '../../core/typed';
 import { hashStaffToken } from '../../repos/staff';
-import { consoleInput, refuseConsole } from './refusals';
+import { consoleInput, refuseConsole } from '../../core/console-refusals';
 import { setStaffCookie, staffCookie } from './staff-session';
 
 const login = checked({ schema: { body: loginForm, response: { 200: me } }, ...consoleInput });

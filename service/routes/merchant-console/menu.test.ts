@@ -6,7 +6,7 @@ import { consoleCalls, type Method } from '../../test/console-calls';
 import { deliveryFields, fileApp, getJson, mobileNumbers, postForm, smsLogin } from '../../test/helpers';
 import { staffLogin } from '../../test/staff';
 import { upload } from '../../test/uploads';
-import { consoleRefusals } from './refusals';
+import { consoleRefusals } from '../../core/console-refusals';
 
 const app = await fileApp();
 

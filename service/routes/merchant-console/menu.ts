@@ -19,7 +19,7 @@ import { checked, type Answer, type Api } from '../../core/typed';
 import type { MenuRefusal } from '../../repos/console-menu';
 import { consoleDeal, consoleDish } from './menu-answers';
 import { pathId, priceInput } from './prices';
-import { consoleInput, refuseConsole } from './refusals';
+import { consoleInput, refuseConsole } from '../../core/console-refusals';
 import { staffOf } from './staff-session';
 
 /** A new dish's picture until one is uploaded: a card with the last drawable character of its name. */

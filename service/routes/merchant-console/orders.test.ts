@@ -4,7 +4,7 @@ import { consoleCall, customerCancel, paidOrder, type Customer } from '../../tes
 import { nowText } from '../../core/db';
 import { balanceOf, fileApp, mobileNumbers, testApp } from '../../test/helpers';
 import { staffLogin } from '../../test/staff';
-import { consoleRefusals, type ConsoleRefusal } from './refusals';
+import { consoleRefusals, type ConsoleRefusal } from '../../core/console-refusals';
 
 const app = await fileApp();
 // Merchant 1 takes cash on delivery; merchant 2 does not.

@@ -16,7 +16,7 @@ import { checked, type Answer, type Api } from '../../core/typed';
 import { cashDueFen, type AutoRule, type Changed, type OrderLifeRepo } from '../../repos/order-life';
 import { paymentText } from '../../core/order-words';
 import type { RefundSender } from '../web-refunds';
-import { consoleInput, refuseConsole, type ConsoleRefusal } from './refusals';
+import { consoleInput, refuseConsole, type ConsoleRefusal } from '../../core/console-refusals';
 import { requireOwner, staffOf } from './staff-session';
 
 type Order = Selectable<OrderTable>;

@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import { priceCapFen } from '../../../contract/console/menu';
-import { refuseConsole, type ConsoleRefusal } from './refusals';
+import { refuseConsole, type ConsoleRefusal } from '../../core/console-refusals';
 
 /**
  * Options of `checked` for a form with prices in fen: a bad price gets the refusal that says what

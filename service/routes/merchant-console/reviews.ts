@@ -9,7 +9,7 @@ import {
 } from '../../../contract/console/reviews';
 import { checked, type Answer, type Api } from '../../core/typed';
 import type { MerchantReviewRow } from '../../repos/merchant-reviews';
-import { consoleInput, refuseConsole } from './refusals';
+import { consoleInput, refuseConsole } from '../../core/console-refusals';
 import { staffOf } from './staff-session';
 
 const listRoute = checked({

@@ -3,7 +3,7 @@ import { refusalText } from '../../core/refusals';
 import { consoleCalls, type Method } from '../../test/console-calls';
 import { deliveryFields, fileApp, getJson, mobileNumbers, postForm, smsLogin } from '../../test/helpers';
 import { staffLogin } from '../../test/staff';
-import { consoleRefusals } from './refusals';
+import { consoleRefusals } from '../../core/console-refusals';
 
 const app = await fileApp();
 const newNumber = mobileNumbers(15800000000);

@@ -3,7 +3,7 @@ import { isDate, isDayHours, readOpening } from '../../core/opening';
 import { checked, type Api } from '../../core/typed';
 import type { Merchant } from '../../repos/merchants';
 import { priceInput } from './prices';
-import { consoleInput, refuseConsole } from './refusals';
+import { consoleInput, refuseConsole } from '../../core/console-refusals';
 import { requireOwner, staffOf } from './staff-session';
 
 const read = checked({ schema: { response: { 200: shopAnswer } } });

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { staffSessionDays, type StaffRecord, type StaffRepo } from '../../repos/staff';
-import { refuseConsole } from './refusals';
+import { refuseConsole } from '../../core/console-refusals';
 
 /**
  * The console's own cookie: another name and path than the customers' session, so that the phone

@@ -8,7 +8,7 @@ import {
   staffMember,
 } from '../../../contract/console/staff';
 import { checked, type Answer, type Api } from '../../core/typed';
-import { refuseConsole } from './refusals';
+import { refuseConsole } from '../../core/console-refusals';
 import { requireOwner, staffOf } from './staff-session';
 
 const refuse = (refusal: Parameters<typeof refuseConsole>[1]) => () => (reply: FastifyReply) =>

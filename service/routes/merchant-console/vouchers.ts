@@ -7,7 +7,7 @@ import {
 import { checked, type Answer, type Api } from '../../core/typed';
 import type { CounterVoucherRow, VoucherLookup } from '../../repos/redemptions';
 import type { FastifyReply } from 'fastify';
-import { consoleInput, consoleRefusals, refuseConsole } from './refusals';
+import { consoleInput, consoleRefusals, refuseConsole } from '../../core/console-refusals';
 import { staffOf } from './staff-session';
 
 const voucherRoute = checked({

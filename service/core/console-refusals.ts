@@ -1,13 +1,17 @@
 import type { FastifyReply } from 'fastify';
 
 /**
- * What the merchant console is told when it may not do something: the HTTP status and the text
+ * What a console (the merchant's, the operators') is told when it may not do something: the HTTP status and the text
  * the console shows as it stands. One row per refusal; callers name the row, never the text.
  */
 export const consoleRefusals = {
   loginFirst: [401, '请先登录'],
   ownerOnly: [403, '只有店主可以这样做'],
   otherSite: [403, '请从商家后台操作'],
+  otherSiteAdmin: [403, '请从运营后台操作'],
+  administratorOnly: [403, '只有管理员可以这样做'],
+  pushOff: [503, '推送服务没有设置，无法发送'],
+  pushWithoutDeal: [400, '团购消息请填写团购编号'],
   badInput: [400, '输入有误，请检查后再试'],
   notFound: [404, '没有找到，可能已被删除'],
   badLogin: [401, '账号或密码不正确'],
