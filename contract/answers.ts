@@ -12,6 +12,8 @@ import { communityPaths } from './community/read';
 import { newsPaths } from './news/read';
 import { focus, post, threads, topic } from './community/schemas';
 import { merchantReviews, myReviews, reviewPost } from './reviews/schemas';
+import { accountPaths } from './account/read';
+import { accountCode, codeLogin, loginCode, logout, passwordLogin, registration } from './account/schemas';
 
 /** The JSON answer of each endpoint the contract holds, by its path: what fakes are checked against. */
 export const answerSchemas: Readonly<Record<string, TSchema>> = {
@@ -42,4 +44,12 @@ export const answerSchemas: Readonly<Record<string, TSchema>> = {
   [merchantPaths.toggleFavourite]: favour.answer,
   [dealPaths.detail]: dealDetail.answer,
   [dealPaths.more]: dealMore.answer,
+  [accountPaths.loginCode]: loginCode.answer,
+  [accountPaths.codeLogin]: codeLogin.answer,
+  [accountPaths.passwordLogin]: passwordLogin.answer,
+  [accountPaths.logout]: logout.answer,
+  [accountPaths.registrationCode]: accountCode.answer,
+  [accountPaths.registration]: registration.answer,
+  [accountPaths.resetCode]: accountCode.answer,
+  [accountPaths.resetLogin]: codeLogin.answer,
 };

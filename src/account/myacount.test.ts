@@ -278,7 +278,7 @@ describe('the profile', () => {
 });
 
 describe('logging out', () => {
-  const logout = async (routes: ServerRoutes = { 'loginout.php': { ok: 1 } }) => {
+  const logout = async (routes: ServerRoutes = { 'loginout.php': { islogin: 0 } }) => {
     const opened = await openProfile(routes);
     opened.root.querySelector<HTMLElement>('.ac-logout')?.click();
     await opened.app.flush();

@@ -27,7 +27,7 @@ const options = (tab: ReturnType<typeof createTab>, store: Record<string, string
   server: {
     'settings.php': (request: RecordedRequest) => (request.method === 'GET' ? profile : { regok: 0 }),
     'login.php': { islogin: 1, userid: '42' },
-    'loginout.php': { ok: 1 },
+    'loginout.php': { islogin: 0 },
   },
   store,
   ...tab,
