@@ -13,9 +13,14 @@ import { newsPaths } from './news/read';
 import { focus, post, threads, topic } from './community/schemas';
 import { merchantReviews, myReviews, reviewPost } from './reviews/schemas';
 import { accountPaths } from './account/read';
+import { profilePaths } from './profile/read';
+import { profile } from './profile/schemas';
 import { accountCode, codeLogin, loginCode, logout, passwordLogin, registration } from './account/schemas';
 
-/** The JSON answer of each endpoint the contract holds, by its path: what fakes are checked against. */
+/**
+ * The JSON answer of each endpoint the contract holds, by its path (`POST path` where a POST
+ * answers otherwise than a GET): what fakes are checked against.
+ */
 export const answerSchemas: Readonly<Record<string, TSchema>> = {
   [listingPaths.nearby]: nearby.answer,
   [listingPaths.category]: categoryListing.answer,
@@ -52,4 +57,6 @@ export const answerSchemas: Readonly<Record<string, TSchema>> = {
   [accountPaths.registration]: registration.answer,
   [accountPaths.resetCode]: accountCode.answer,
   [accountPaths.resetLogin]: codeLogin.answer,
+  [profilePaths.profile]: profile.answer,
+  [`POST ${profilePaths.profile}`]: profile.saved,
 };

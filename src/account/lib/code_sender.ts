@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import type { PageContext } from '../../page';
-import type { accountPaths} from '../../../contract/account/read';
+import type { accountPaths } from '../../../contract/account/read';
 import { readCodeSent } from '../../../contract/account/read';
 import { getJson } from '../../server/request';
 import { state } from '../../state/keys';
