@@ -14,6 +14,8 @@ import { focus, post, threads, topic } from './community/schemas';
 import { merchantReviews, myReviews, reviewPost } from './reviews/schemas';
 import { accountPaths } from './account/read';
 import { profilePaths } from './profile/read';
+import { memberPaths } from './member/read';
+import { checkIn, memberInfo, tools } from './member/schemas';
 import { profile } from './profile/schemas';
 import { accountCode, codeLogin, loginCode, logout, passwordLogin, registration } from './account/schemas';
 
@@ -59,4 +61,7 @@ export const answerSchemas: Readonly<Record<string, TSchema>> = {
   [accountPaths.resetLogin]: codeLogin.answer,
   [profilePaths.profile]: profile.answer,
   [`POST ${profilePaths.profile}`]: profile.saved,
+  [memberPaths.info]: memberInfo.answer,
+  [memberPaths.checkIn]: checkIn.answer,
+  [memberPaths.tools]: tools.answer,
 };
