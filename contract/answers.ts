@@ -15,6 +15,8 @@ import { merchantReviews, myReviews, reviewPost } from './reviews/schemas';
 import { accountPaths } from './account/read';
 import { profilePaths } from './profile/read';
 import { memberPaths } from './member/read';
+import { checkoutPaths } from './checkout/read';
+import { checkout, orderSubmit, payment, payOrder } from './checkout/schemas';
 import { checkIn, memberInfo, tools } from './member/schemas';
 import { profile } from './profile/schemas';
 import { accountCode, codeLogin, loginCode, logout, passwordLogin, registration } from './account/schemas';
@@ -64,4 +66,8 @@ export const answerSchemas: Readonly<Record<string, TSchema>> = {
   [memberPaths.info]: memberInfo.answer,
   [memberPaths.checkIn]: checkIn.answer,
   [memberPaths.tools]: tools.answer,
+  [checkoutPaths.checkout]: checkout.answer,
+  [checkoutPaths.submit]: orderSubmit.answer,
+  [checkoutPaths.pay]: payOrder.answer,
+  [`POST ${checkoutPaths.pay}`]: payment.answer,
 };
