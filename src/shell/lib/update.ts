@@ -1,4 +1,4 @@
-import { noUpdate, updatePaths } from '../../../contract/update/read';
+import { noUpdate, updateCheckPath } from '../../../contract/update/read';
 import type { PageContext } from '../../page';
 import { requestText } from '../../server/request';
 
@@ -10,7 +10,7 @@ export function updateCheck(ctx: PageContext): { check(): Promise<void> } {
   return {
     async check() {
       const result = await requestText(ctx, {
-        path: updatePaths.check,
+        path: updateCheckPath,
         query: [['ver', ctx.settings.version]],
         toast: '正在检测中...',
         keepToast: true,

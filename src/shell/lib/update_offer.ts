@@ -1,6 +1,6 @@
 import type { PageContext } from '../../page';
 import type { Downloader, DownloadProgress } from '../../platform/transfer';
-import { readUpdateOffer } from '../../../contract/update/read';
+import { readUpdateOffer } from '../../../contract/update-offer/read';
 import { state } from '../../state/keys';
 
 const PACKAGE_FILE = 'qdx.apk';
