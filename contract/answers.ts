@@ -11,7 +11,7 @@ import { reviewPaths } from './reviews/read';
 import { communityPaths } from './community/read';
 import { newsPaths } from './news/read';
 import { focus, post, threads, topic } from './community/schemas';
-import { merchantReviews, myReviews, reviewPost } from './reviews/schemas';
+import { dealReviews, merchantReviews, myReviews, reviewPost } from './reviews/schemas';
 import { accountPaths } from './account/read';
 import { profilePaths } from './profile/read';
 import { memberPaths } from './member/read';
@@ -38,6 +38,7 @@ export const answerSchemas: Readonly<Record<string, TSchema>> = {
   [reviewPaths.merchant]: merchantReviews.answer,
   [reviewPaths.mine]: myReviews.answer,
   [reviewPaths.post]: reviewPost.answer,
+  [reviewPaths.deal]: dealReviews.answer,
   [newsPaths.news]: focus.answer,
   [communityPaths.threads]: threads.answer,
   [communityPaths.thread]: topic.answer,
