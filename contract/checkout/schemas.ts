@@ -102,6 +102,21 @@ export const payment = {
   ]),
 };
 
+/** A trade number the payment platform knows the order by. */
+export const TradeNo = Type.String({ pattern: '^\\d{16,30}$' });
+
+/**
+ * `alipay/alipayapi.php`: the web cashier a web payment opens, an HTML page; the simulated one of
+ * development confirms with a POST of the trade.
+ */
+export const webCashier = {
+  querystring: Type.Object({ WIDout_trade_no: TradeNo }),
+  confirmation: Type.Object({ trade_no: TradeNo }),
+};
+
+/** What the payment platform posts, or puts in the query of its return: names and values, all text. */
+export const platformFields = Type.Record(Type.String(), Type.String());
+
 export type CheckoutAnswer = Static<typeof checkout.answer>;
 export type CheckoutLineAnswer = Static<typeof CheckoutLine>;
 export type OrderSubmitAnswer = Static<typeof orderSubmit.answer>;

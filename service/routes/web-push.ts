@@ -1,31 +1,16 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { isIP } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
+import { operatorPush, webPush } from '../../contract/push/schemas';
 import { answerFailure, httpFailure } from '../core/errors';
-import { Id, PlainText } from '../core/fields';
 import type { Mode } from '../core/mode';
 import { currentUser, checked, type Answer, type Api } from '../core/typed';
 
 const plain = 'text/plain; charset=utf-8';
-// The Push API's keys in URL-safe base64: a P-256 point (65 bytes) and a 16-byte secret.
-const base64url = (min: number, max: number) =>
-  Type.String({ minLength: min, maxLength: max, pattern: '^[A-Za-z0-9_-]+={0,2}$' });
-
-const key = checked({
-  schema: { querystring: Type.Object({ a: Type.Literal('key') }) },
-});
+const key = checked({ schema: { querystring: webPush.key } });
 
 const subscribe = checked({
-  schema: {
-    querystring: Type.Object({ a: Type.Optional(Type.Literal('subscribe')) }),
-    body: Type.Object({
-      token: PlainText({ minLength: 1, maxLength: 200 }),
-      endpoint: Type.String({ minLength: 1, maxLength: 1000 }),
-      p256dh: base64url(80, 100),
-      auth: base64url(16, 30),
-    }),
-  },
+  schema: { querystring: webPush.subscribeQuery, body: webPush.subscription },
 });
 
 /**
@@ -78,17 +63,7 @@ export function operatorCheck(token: string | undefined) {
 }
 
 const send = checked({
-  schema: {
-    body: Type.Object({
-      /** A user id, or `all` for every subscribed device. */
-      to: Type.Union([Id, Type.Literal('all')]),
-      type: Type.Union([Type.Literal('1'), Type.Literal('2')]),
-      tid: Type.Optional(Id),
-      title: PlainText({ minLength: 1, maxLength: 40 }),
-      text: PlainText({ minLength: 1, maxLength: 200 }),
-    }),
-    response: { 200: Type.Object({ queued: Type.Integer() }, { additionalProperties: false }) },
-  },
+  schema: { body: operatorPush.body, response: { 200: operatorPush.answer } },
 });
 
 /**
