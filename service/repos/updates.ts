@@ -3,8 +3,6 @@ import { nowText, type Db } from '../core/db';
 
 export type UpdateRecord = UpdateRecordAnswer;
 
-export { versionPattern } from '../../contract/update/schemas';
-
 /** Dotted versions compared part by part as numbers: "04.02.0102" < "4.2.103". */
 function compareVersions(a: string, b: string): number {
   const pa = a.split('.').map(Number);
