@@ -1,4 +1,4 @@
-import { num, text } from '../values';
+import { fieldsOf, num, text } from '../values';
 import type { CodeSentAnswer, LoggedInAnswer, RegistrationAnswer } from './schemas';
 
 /**
@@ -33,9 +33,6 @@ export const registrationOutcome = {
   failed: 6,
 } as const;
 
-const fields = <T>(answer: unknown): Partial<Record<keyof T, unknown>> =>
-  typeof answer === 'object' && answer !== null ? answer : {};
-
 /** The answer to a code request. */
 export interface CodeSent {
   sent: boolean;
@@ -46,7 +43,7 @@ export interface CodeSent {
 }
 
 export function readCodeSent(answer: unknown): CodeSent {
-  const wire = fields<CodeSentAnswer>(answer);
+  const wire = fieldsOf<CodeSentAnswer>(answer);
   const outcome = num(wire.smsok);
   return { sent: outcome === codeOutcome.sent, outcome, message: text(wire.error) };
 }
@@ -61,16 +58,20 @@ export interface AccountEntry {
   userId: string;
 }
 
+const entry = (outcome: number | null, entered: number, userId: unknown): AccountEntry => ({
+  entered: outcome === entered,
+  outcome,
+  userId: text(userId),
+});
+
 /** The answer of any login (`islogin`). */
 export function readLogin(answer: unknown): AccountEntry {
-  const wire = fields<LoggedInAnswer>(answer);
-  const outcome = num(wire.islogin);
-  return { entered: outcome === loginOutcome.loggedIn, outcome, userId: text(wire.userid) };
+  const wire = fieldsOf<LoggedInAnswer>(answer);
+  return entry(num(wire.islogin), loginOutcome.loggedIn, wire.userid);
 }
 
 /** The answer of the registration (`regok`). */
 export function readRegistration(answer: unknown): AccountEntry {
-  const wire = fields<RegistrationAnswer>(answer);
-  const outcome = num(wire.regok);
-  return { entered: outcome === registrationOutcome.registered, outcome, userId: text(wire.userid) };
+  const wire = fieldsOf<RegistrationAnswer>(answer);
+  return entry(num(wire.regok), registrationOutcome.registered, wire.userid);
 }

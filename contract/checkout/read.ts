@@ -1,4 +1,4 @@
-import { list, num, text } from '../values';
+import { fieldsOf, list, num, text } from '../values';
 import type {
   CheckoutAnswer,
   CheckoutLineAnswer,
@@ -26,9 +26,6 @@ export const payOutcome = { paidAlready: 0, payable: 1, accepted: 1 } as const;
 /** `res` of an order: 1 made. */
 export const orderOutcome = { placed: 1 } as const;
 
-const fields = <T>(answer: unknown): Partial<Record<keyof T, unknown>> =>
-  typeof answer === 'object' && answer !== null ? answer : {};
-
 /** A line of the checkout, every text as the server sends it. */
 export interface CheckoutLine {
   title: string;
@@ -52,7 +49,7 @@ export interface Checkout {
 }
 
 export function readCheckout(answer: unknown): Checkout {
-  const c = fields<Extract<CheckoutAnswer, { sname: string }>>(answer);
+  const c = fieldsOf<Extract<CheckoutAnswer, { sname: string }>>(answer);
   return {
     loggedIn: num(c.islogin) === 1,
     merchantName: text(c.sname),
@@ -61,7 +58,7 @@ export function readCheckout(answer: unknown): Checkout {
     packingFee: text(c.pack_fee),
     total: text(c.total_money),
     lines: list(c.mycart).map((line) => {
-      const l = fields<CheckoutLineAnswer>(line);
+      const l = fieldsOf<CheckoutLineAnswer>(line);
       return { title: text(l.title), quantity: text(l.quantity), subtotal: text(l.subtotal) };
     }),
     contact: { mobile: text(c.mobile), name: text(c.uname), address: text(c.address) },
@@ -70,7 +67,7 @@ export function readCheckout(answer: unknown): Checkout {
 
 /** The answer to an order: the new order's id when made, else the server's text. */
 export function readOrderPlaced(answer: unknown): { placed: boolean; orderId: string; message: string } {
-  const o = fields<OrderSubmitAnswer & { order_id: unknown; error: unknown }>(answer);
+  const o = fieldsOf<OrderSubmitAnswer & { order_id: unknown; error: unknown }>(answer);
   return { placed: num(o.res) === orderOutcome.placed, orderId: text(o.order_id), message: text(o.error) };
 }
 
@@ -87,7 +84,7 @@ export interface PayOrder {
 }
 
 export function readPayOrder(answer: unknown): PayOrder {
-  const p = fields<
+  const p = fieldsOf<
     PayOrderAnswer & { subject: unknown; price: unknown; rmb: unknown; daijinquan: unknown; error: unknown }
   >(answer);
   return {
@@ -107,7 +104,7 @@ export function readPayment(answer: unknown): {
   subject: string;
   message: string;
 } {
-  const p = fields<PaymentAnswer & { trade_no: unknown; subject: unknown; error: unknown }>(answer);
+  const p = fieldsOf<PaymentAnswer & { trade_no: unknown; subject: unknown; error: unknown }>(answer);
   return {
     accepted: num(p.canbuy) === payOutcome.accepted,
     tradeNo: text(p.trade_no),

@@ -1,4 +1,4 @@
-import { list, num, text } from '../values';
+import { fieldsOf, list, num, text } from '../values';
 import type { CheckInAnswer, MemberInfoAnswer, ToolRowAnswer, ToolsAnswer } from './schemas';
 
 /**
@@ -8,9 +8,6 @@ import type { CheckInAnswer, MemberInfoAnswer, ToolRowAnswer, ToolsAnswer } from
  */
 
 export const memberPaths = { info: 'getuserinfo1.php', checkIn: 'daka.php', tools: 'moretool.php' } as const;
-
-const fields = <T>(answer: unknown): Partial<Record<keyof T, unknown>> =>
-  typeof answer === 'object' && answer !== null ? answer : {};
 
 /** The member's figures as the server words them. */
 export interface Member {
@@ -28,7 +25,7 @@ export interface Member {
 
 /** The member information: null when the server knows nobody logged in. */
 export function readMember(answer: unknown): Member | null {
-  const m = fields<Extract<MemberInfoAnswer, { islogin: 1 }>>(answer);
+  const m = fieldsOf<Extract<MemberInfoAnswer, { islogin: 1 }>>(answer);
   if (num(m.islogin) !== 1) return null;
   return {
     avatar: text(m.avatar),
@@ -42,7 +39,7 @@ export function readMember(answer: unknown): Member | null {
 
 /** The check-in's outcome and the server's text (empty when it said nothing). */
 export function readCheckIn(answer: unknown): { checkedIn: boolean; message: string } {
-  const c = fields<CheckInAnswer>(answer);
+  const c = fieldsOf<CheckInAnswer>(answer);
   return { checkedIn: num(c.ok) === 1, message: text(c.textd) };
 }
 
@@ -57,13 +54,13 @@ export interface Tool {
 
 /** The tools in the server's order, none when it counts none. */
 export function readTools(answer: unknown): Tool[] {
-  const t = fields<ToolsAnswer>(answer);
+  const t = fieldsOf<ToolsAnswer>(answer);
   if (!((num(t.tuanno) ?? 0) > 0)) return [];
   return list(t.tuandata).map((row) => {
-    const r = fields<ToolRowAnswer>(row);
+    const r = fieldsOf<ToolRowAnswer>(row);
     return { title: text(r.title), address: text(r.detail), icon: text(r.image) };
   });
 }
 
 /** The customer-service telephone number of the tools page; empty when it names none. */
-export const readServiceTel = (answer: unknown): string => text(fields<ToolsAnswer>(answer).username);
+export const readServiceTel = (answer: unknown): string => text(fieldsOf<ToolsAnswer>(answer).username);

@@ -1,4 +1,4 @@
-import { num, text } from '../values';
+import { fieldsOf, num, text } from '../values';
 import type { ProfileAnswer, ProfileSavedAnswer } from './schemas';
 
 /** The profile in the project's words (`settings.php`). Readers take any answer at all. */
@@ -26,8 +26,7 @@ export interface Profile {
 }
 
 export function readProfile(answer: unknown): Profile {
-  const p: Partial<Record<keyof ProfileAnswer, unknown>> =
-    typeof answer === 'object' && answer !== null ? answer : {};
+  const p = fieldsOf<ProfileAnswer>(answer);
   return {
     name: text(p.username),
     avatar: text(p.avatar),
@@ -66,7 +65,5 @@ export const profileSaveForm = (save: ProfileSave): [string, string][] => [
 
 /** The outcome code of a save; null when unreadable. */
 export function readProfileSaved(answer: unknown): number | null {
-  const a: Partial<Record<keyof ProfileSavedAnswer, unknown>> =
-    typeof answer === 'object' && answer !== null ? answer : {};
-  return num(a.regok);
+  return num(fieldsOf<ProfileSavedAnswer>(answer).regok);
 }

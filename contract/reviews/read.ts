@@ -1,4 +1,4 @@
-import { list, num, text } from '../values';
+import { fieldsOf, list, num, text } from '../values';
 import { wasPosted } from '../posted/read';
 import type { DealReviewsAnswer, MyReviewsAnswer, ReviewPostAnswer, ReviewRowAnswer } from './schemas';
 
@@ -76,8 +76,7 @@ export interface DealReviews {
 }
 
 export function readDealReviews(answer: unknown): DealReviews {
-  const a: Partial<Record<keyof DealReviewsAnswer, unknown>> =
-    typeof answer === 'object' && answer !== null ? answer : {};
+  const a = fieldsOf<DealReviewsAnswer>(answer);
   return { count: num(a.rateno) ?? 0, countText: text(a.rateno), rows: list(a.ratedata) };
 }
 
