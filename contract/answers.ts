@@ -11,9 +11,20 @@ import { reviewPaths } from './reviews/read';
 import { communityPaths } from './community/read';
 import { newsPaths } from './news/read';
 import { focus, post, threads, topic } from './community/schemas';
-import { merchantReviews, myReviews, reviewPost } from './reviews/schemas';
+import { dealReviews, merchantReviews, myReviews, reviewPost } from './reviews/schemas';
+import { accountPaths } from './account/read';
+import { profilePaths } from './profile/read';
+import { memberPaths } from './member/read';
+import { checkoutPaths } from './checkout/read';
+import { checkout, orderSubmit, payment, payOrder } from './checkout/schemas';
+import { checkIn, memberInfo, tools } from './member/schemas';
+import { profile } from './profile/schemas';
+import { accountCode, codeLogin, loginCode, logout, passwordLogin, registration } from './account/schemas';
 
-/** The JSON answer of each endpoint the contract holds, by its path: what fakes are checked against. */
+/**
+ * The JSON answer of each endpoint the contract holds, by its path (`POST path` where a POST
+ * answers otherwise than a GET): what fakes are checked against.
+ */
 export const answerSchemas: Readonly<Record<string, TSchema>> = {
   [listingPaths.nearby]: nearby.answer,
   [listingPaths.category]: categoryListing.answer,
@@ -27,6 +38,7 @@ export const answerSchemas: Readonly<Record<string, TSchema>> = {
   [reviewPaths.merchant]: merchantReviews.answer,
   [reviewPaths.mine]: myReviews.answer,
   [reviewPaths.post]: reviewPost.answer,
+  [reviewPaths.deal]: dealReviews.answer,
   [newsPaths.news]: focus.answer,
   [communityPaths.threads]: threads.answer,
   [communityPaths.thread]: topic.answer,
@@ -42,4 +54,21 @@ export const answerSchemas: Readonly<Record<string, TSchema>> = {
   [merchantPaths.toggleFavourite]: favour.answer,
   [dealPaths.detail]: dealDetail.answer,
   [dealPaths.more]: dealMore.answer,
+  [accountPaths.loginCode]: loginCode.answer,
+  [accountPaths.codeLogin]: codeLogin.answer,
+  [accountPaths.passwordLogin]: passwordLogin.answer,
+  [accountPaths.logout]: logout.answer,
+  [accountPaths.registrationCode]: accountCode.answer,
+  [accountPaths.registration]: registration.answer,
+  [accountPaths.resetCode]: accountCode.answer,
+  [accountPaths.resetLogin]: codeLogin.answer,
+  [profilePaths.profile]: profile.answer,
+  [`POST ${profilePaths.profile}`]: profile.saved,
+  [memberPaths.info]: memberInfo.answer,
+  [memberPaths.checkIn]: checkIn.answer,
+  [memberPaths.tools]: tools.answer,
+  [checkoutPaths.checkout]: checkout.answer,
+  [checkoutPaths.submit]: orderSubmit.answer,
+  [checkoutPaths.pay]: payOrder.answer,
+  [`POST ${checkoutPaths.pay}`]: payment.answer,
 };

@@ -29,3 +29,7 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 export function record(value: unknown): Record<string, unknown> | null {
   return isRecord(value) ? value : null;
 }
+
+/** The fields of an answer by the names its schema gives them, each still to be read; none for anything but an object. */
+export const fieldsOf = <T>(answer: unknown): Partial<Record<keyof T, unknown>> =>
+  typeof answer === 'object' && answer !== null ? answer : {};

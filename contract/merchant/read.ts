@@ -1,5 +1,6 @@
 import { list, num, text } from '../values';
 import type {
+  CartChangeAnswer,
   CartRecordAnswer,
   DealDetailAnswer,
   DealMoreAnswer,
@@ -90,6 +91,12 @@ export function readCart(answer: unknown): ServerCart {
     packingFee: text(wire.pack_fee),
     lines: filled ? list(wire.mycart).map(readCartLine) : [],
   };
+}
+
+/** A dish added or removed: whether it was done, and the dish's quantity now (null when unreadable). */
+export function readCartChange(answer: unknown): { done: boolean; quantity: number | null } {
+  const wire = fields<CartChangeAnswer & { num: unknown }>(answer);
+  return { done: num(wire.res) === 1, quantity: num(wire.num) };
 }
 
 /** Whether a cart operation was done. */

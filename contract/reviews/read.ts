@@ -1,6 +1,6 @@
-import { list, num, text } from '../values';
+import { fieldsOf, list, num, text } from '../values';
 import { wasPosted } from '../posted/read';
-import type { MyReviewsAnswer, ReviewPostAnswer, ReviewRowAnswer } from './schemas';
+import type { DealReviewsAnswer, MyReviewsAnswer, ReviewPostAnswer, ReviewRowAnswer } from './schemas';
 
 /**
  * The reviews in the project's words: a merchant's (`ratelist_all.php`), the user's own
@@ -11,6 +11,8 @@ import type { MyReviewsAnswer, ReviewPostAnswer, ReviewRowAnswer } from './schem
 export const reviewPaths = {
   merchant: 'ratelist_all.php',
   mine: 'myratelist.php',
+  /** A deal's newest reviews, with `action=top3`. */
+  deal: 'ratelist.php',
   post: 'post_pingjia.php',
 } as const;
 
@@ -61,6 +63,21 @@ export function readReviewPage(answer: unknown): ReviewPage {
   const page: Partial<Record<keyof MyReviewsAnswer, unknown>> =
     typeof answer === 'object' && answer !== null ? answer : {};
   return { count: num(page.rateno) ?? 0, rows: list(page.ratedata).map(readReview) };
+}
+
+/** A deal's newest reviews: its count of all as sent, and those rows as they come. */
+export interface DealReviews {
+  /** Reviews in all; 0 when the answer names none. */
+  count: number;
+  /** The count as shown. */
+  countText: string;
+  /** The rows, read one by one where they are shown. */
+  rows: unknown[];
+}
+
+export function readDealReviews(answer: unknown): DealReviews {
+  const a = fieldsOf<DealReviewsAnswer>(answer);
+  return { count: num(a.rateno) ?? 0, countText: text(a.rateno), rows: list(a.ratedata) };
 }
 
 /** The answer to a review of an order. */

@@ -21,6 +21,18 @@ export const myReviews = {
   answer: Type.Object({ islogin: Type.Integer(), ...reviewPage }, { additionalProperties: false }),
 };
 
+/** A review of a deal's page, which names the writer's level too. */
+export const DealReviewRow = TextFields(...reviewFields, 'dengji');
+
+/** `ratelist.php?action=top3`: a deal's newest three reviews and its count of all; `sid` names the deal here. */
+export const dealReviews = {
+  querystring: Type.Object({ action: Type.Literal('top3'), page: Page, sid: Id }),
+  answer: Type.Object(
+    { rateno: Type.Integer(), ratedata: Type.Array(DealReviewRow) },
+    { additionalProperties: false },
+  ),
+};
+
 /** `post_pingjia.php`: the review of an order. */
 export const reviewPost = {
   body: Type.Object(
@@ -43,3 +55,5 @@ export type ReviewRowAnswer = Static<typeof ReviewRow>;
 export type MerchantReviewsAnswer = Static<typeof merchantReviews.answer>;
 export type MyReviewsAnswer = Static<typeof myReviews.answer>;
 export type ReviewPostAnswer = Static<typeof reviewPost.answer>;
+export type DealReviewRowAnswer = Static<typeof DealReviewRow>;
+export type DealReviewsAnswer = Static<typeof dealReviews.answer>;

@@ -1,12 +1,7 @@
+import type { UpdateRecordAnswer } from '../../contract/update/schemas';
 import { nowText, type Db } from '../core/db';
 
-export interface UpdateRecord {
-  str: string;
-  android: string;
-  ios: string;
-}
-
-export const versionPattern = /^\d{1,6}(\.\d{1,6}){0,5}$/;
+export type UpdateRecord = UpdateRecordAnswer;
 
 /** Dotted versions compared part by part as numbers: "04.02.0102" < "4.2.103". */
 function compareVersions(a: string, b: string): number {

@@ -1,6 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
-import { Mobile, Text, TextFields } from '../core/fields';
+import {
+  codeLogin as codeLoginSchema,
+  latestCode as latestCodeSchema,
+  loginCode,
+  logout as logoutSchema,
+  passwordLogin as passwordLoginSchema,
+} from '../../contract/account/schemas';
+import { codeOutcome, loginOutcome } from '../../contract/account/read';
 import { refusalText, type RefusalCode } from '../core/refusals';
 import { logIn as startLogin, logOut } from '../core/session';
 import { requestCode, type SmsSender } from '../core/sms';
@@ -10,49 +16,27 @@ const codeAnswer = (smsok: number, error: string) => ({ smsok, error });
 const refusedCode = (code: RefusalCode) => codeAnswer(0, refusalText(code));
 
 const sendCode = checked({
-  schema: {
-    querystring: Type.Object({ mobile: Mobile }),
-    response: {
-      200: Type.Object({ smsok: Type.Integer(), error: Type.String() }, { additionalProperties: false }),
-    },
-  },
+  schema: { querystring: loginCode.querystring, response: { 200: loginCode.answer } },
   invalid: () => refusedCode('badMobile'),
 });
 
-const LoggedIn = Type.Object(
-  { islogin: Type.Integer(), userid: Type.Optional(Type.String()) },
-  { additionalProperties: false },
-);
-
-// islogin 2: number not valid, 3: code does not match the number, 4: code missing.
 const codeLogin = checked({
-  schema: {
-    querystring: Type.Object({ tel: Mobile, vercode: Type.Optional(Text(40)) }),
-    response: { 200: LoggedIn },
-  },
-  invalid: (bad) => ({ islogin: bad.has('tel') ? 2 : 4 }),
+  schema: { querystring: codeLoginSchema.querystring, response: { 200: codeLoginSchema.answer } },
+  invalid: (bad) => ({ islogin: bad.has('tel') ? loginOutcome.badMobile : loginOutcome.codeMissing }),
 });
 
 const passwordLogin = checked({
-  schema: {
-    body: Type.Object({ pwuser: Type.Optional(Text(80)), pwpwd: Type.Optional(Text(200)) }),
-    response: { 200: LoggedIn },
-  },
+  schema: { body: passwordLoginSchema.body, response: { 200: passwordLoginSchema.answer } },
   invalid: () => ({ islogin: 0 }),
 });
 
 // The client reads nothing of the answer; islogin 0 says what happened.
 const logout = checked({
-  schema: { querystring: Type.Object({ action: Type.Literal('quit') }), response: { 200: LoggedIn } },
+  schema: { querystring: logoutSchema.querystring, response: { 200: logoutSchema.answer } },
 });
 
 const latestCode = checked({
-  schema: {
-    querystring: Type.Object({ mobile: Mobile }),
-    response: {
-      200: TextFields('mobile', 'code'),
-    },
-  },
+  schema: { querystring: latestCodeSchema.querystring, response: { 200: latestCodeSchema.answer } },
   invalid: () => (reply: FastifyReply) => {
     reply.callNotFound();
     return reply;
@@ -69,22 +53,23 @@ export function accountRoutes(app: Api, sms: SmsSender): void {
     userId: number,
   ): Promise<Answer<typeof codeLogin>> {
     await startLogin(request, reply, sessions, userId);
-    return { islogin: 1, userid: String(userId) };
+    return { islogin: loginOutcome.loggedIn, userid: String(userId) };
   }
 
   app.get('/mlogin.php', sendCode, async (request): Promise<Answer<typeof sendCode>> => {
     const mobile = request.query.mobile.trim();
     if (!sms.configured) return refusedCode('smsUnconfigured');
     const outcome = await requestCode(request, codes, sms, { mobile, purpose: 'login', forNumber: true });
-    if (outcome === 'sent') return codeAnswer(1, '验证码已发送，请注意查收');
+    if (outcome === 'sent') return codeAnswer(codeOutcome.sent, '验证码已发送，请注意查收');
     return refusedCode(outcome === 'failed' ? 'smsFailed' : 'codesTooOften');
   });
 
   app.get('/mlogg.php', codeLogin, async (request, reply): Promise<Answer<typeof codeLogin>> => {
     const mobile = request.query.tel.trim();
     const code = request.query.vercode?.trim() ?? '';
-    if (code === '') return { islogin: 4 };
-    if (!/^\d{6}$/.test(code) || !(await codes.redeem(mobile, code))) return { islogin: 3 };
+    if (code === '') return { islogin: loginOutcome.codeMissing };
+    if (!/^\d{6}$/.test(code) || !(await codes.redeem(mobile, code)))
+      return { islogin: loginOutcome.codeMismatch };
     const userId = await accounts.byMobileOrNew(mobile);
     await accounts.rememberAddress(userId, request.ip);
     return logIn(request, reply, userId);

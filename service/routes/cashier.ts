@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import { Type } from 'typebox';
+import { webCashier } from '../../contract/checkout/schemas';
 import { yuan } from '../core/money';
 import { refusalText } from '../core/refusals';
 import { checked, userOf, type Api } from '../core/typed';
@@ -8,7 +8,6 @@ import type { Mode } from '../core/mode';
 import { webPayRoutes, type WebPay } from './web-pay';
 
 const html = 'text/html; charset=utf-8';
-const TradeNo = Type.String({ pattern: '^\\d{16,30}$' });
 
 function send(reply: FastifyReply, status: number, page: string) {
   return reply.code(status).type(html).header('cache-control', 'no-store').send(page);
@@ -18,13 +17,13 @@ const loggedOut = (reply: FastifyReply) => send(reply, 403, refusedPage(refusalT
 const noTrade = () => (reply: FastifyReply) => send(reply, 404, refusedPage(refusalText('noTrade')));
 
 const cashier = checked({
-  schema: { querystring: Type.Object({ WIDout_trade_no: TradeNo }) },
+  schema: { querystring: webCashier.querystring },
   loggedOut,
   invalid: noTrade,
 });
 
 const confirmation = checked({
-  schema: { body: Type.Object({ trade_no: TradeNo }) },
+  schema: { body: webCashier.confirmation },
   loggedOut,
   invalid: noTrade,
 });

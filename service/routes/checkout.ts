@@ -1,87 +1,43 @@
-import { Type } from 'typebox';
-import { isPlain, PlainText } from '../core/fields';
+import {
+  checkout as checkoutSchema,
+  orderFormLimits,
+  orderSubmit,
+  type OrderFormField,
+} from '../../contract/checkout/schemas';
+import { orderOutcome } from '../../contract/checkout/read';
+import { isPlain } from '../core/fields';
 import { yuan } from '../core/money';
 import { refusalText, type RefusalCode } from '../core/refusals';
 import { checked, userOf, type Answer, type Api } from '../core/typed';
 import { takeoutAmounts, takeoutLines, type DeliveryForm } from '../repos/orders';
 
-/** The order form's fields in the order they are checked, with their length and their refusal. */
-const formFields = {
-  mobile: { limit: 20, tooLong: 'mobileTooLong' },
-  realname: { limit: 40, tooLong: 'nameTooLong' },
-  remark: { limit: 200, tooLong: 'remarkTooLong' },
-  address: { limit: 200, tooLong: 'addressTooLong' },
-  express_xx: { limit: 40, tooLong: 'timeTooLong' },
-} as const satisfies Record<string, { limit: number; tooLong: RefusalCode }>;
+/** The refusal of each order form field that is too long, in the order they are checked. */
+const tooLong = {
+  mobile: 'mobileTooLong',
+  realname: 'nameTooLong',
+  remark: 'remarkTooLong',
+  address: 'addressTooLong',
+  express_xx: 'timeTooLong',
+} as const satisfies Record<FormField, RefusalCode>;
 
-type FormField = keyof typeof formFields;
-
-/** A form field at most `limit` long once trimmed. */
-const Trimmed = (field: FormField) =>
-  Type.Refine(
-    PlainText(),
-    (v) => v.trim().length <= formFields[field].limit,
-    () => 'too long',
-  );
+type FormField = OrderFormField;
 
 const refusal = (code: RefusalCode) => ({ res: 0, error: refusalText(code) });
 
-const CartLine = Type.Object(
-  { title: Type.String(), quantity: Type.Integer(), subtotal: Type.String() },
-  { additionalProperties: false },
-);
-
 const checkout = checked({
-  schema: {
-    response: {
-      200: Type.Union([
-        Type.Object({ islogin: Type.Integer() }, { additionalProperties: false }),
-        Type.Object(
-          {
-            islogin: Type.Integer(),
-            sname: Type.String(),
-            fare: Type.String(),
-            hascart: Type.Integer(),
-            pack_fee: Type.String(),
-            total_money: Type.String(),
-            mobile: Type.String(),
-            uname: Type.String(),
-            address: Type.String(),
-            mycart: Type.Array(CartLine),
-          },
-          { additionalProperties: false },
-        ),
-      ]),
-    },
-  },
+  schema: { response: { 200: checkoutSchema.answer } },
   loggedOut: { islogin: 0 },
 });
 
 const submit = checked({
-  schema: {
-    body: Type.Object({
-      mobile: Trimmed('mobile'),
-      realname: Trimmed('realname'),
-      remark: Type.Optional(Trimmed('remark')),
-      address: Trimmed('address'),
-      express_xx: Type.Optional(Trimmed('express_xx')),
-    }),
-    response: {
-      200: Type.Union([
-        Type.Object({ res: Type.Integer(), error: Type.String() }, { additionalProperties: false }),
-        Type.Object({ res: Type.Integer(), order_id: Type.String() }, { additionalProperties: false }),
-      ]),
-    },
-  },
+  schema: { body: orderSubmit.body, response: { 200: orderSubmit.answer } },
   loggedOut: refusal('loginFirst'),
   // The first bad field in form order: missing, no text or no plain text, or too long.
   invalid: (bad, body) => {
-    const field = (Object.keys(formFields) as FormField[]).find((f) => bad.has(f));
+    const field = (Object.keys(orderFormLimits) as FormField[]).find((f) => bad.has(f));
     const value = field === undefined ? undefined : (body as Record<string, unknown> | null)?.[field];
     return refusal(
-      field !== undefined && typeof value === 'string' && isPlain(value)
-        ? formFields[field].tooLong
-        : 'formIncomplete',
+      field !== undefined && typeof value === 'string' && isPlain(value) ? tooLong[field] : 'formIncomplete',
     );
   },
 });
@@ -135,6 +91,8 @@ export function checkoutRoutes(app: Api): void {
     const form = deliveryForm(request.body);
     if (typeof form === 'string') return refusal(form);
     const submitted = await orders.submit(hash, userId, form, (m) => shop.shutRefusal(m, Date.now()));
-    return submitted.ok ? { res: 1, order_id: String(submitted.value) } : refusal(submitted.refused);
+    return submitted.ok
+      ? { res: orderOutcome.placed, order_id: String(submitted.value) }
+      : refusal(submitted.refused);
   });
 }

@@ -1,13 +1,12 @@
-import { Type } from 'typebox';
 import { httpFailure } from '../core/errors';
-import { Id, Page, positionFine, TextFields } from '../core/fields';
+import { positionFine } from '../core/fields';
 import { yuan } from '../core/money';
 import { dealDetail, dealMore } from '../../contract/merchant/schemas';
+import { dealReviews } from '../../contract/reviews/schemas';
 import { checked, type Answer, type Api } from '../core/typed';
 import { descriptionBlock, itemsBlock, notesBlock } from '../fragments/deals';
 import { pictureBlock, replyBlock } from '../fragments/reviews';
 import { dealIdBase } from '../repos/deals';
-import { reviewFields } from './reviews';
 import type { Merchant } from '../repos/merchants';
 
 /** A deal, or a dish of a menu shown as a deal item. */
@@ -39,19 +38,9 @@ const detail = checked({
   invalid: (_bad, query) => httpFailure.badInput(positionFine(query) ? 'tid' : 'lat/lng'),
 });
 
-const Review = TextFields(...reviewFields, 'dengji');
-
 // The deal's newest three reviews; `sid` names the deal here.
 const topReviews = checked({
-  schema: {
-    querystring: Type.Object({ action: Type.Literal('top3'), page: Page, sid: Id }),
-    response: {
-      200: Type.Object(
-        { rateno: Type.Integer(), ratedata: Type.Array(Review) },
-        { additionalProperties: false },
-      ),
-    },
-  },
+  schema: { querystring: dealReviews.querystring, response: { 200: dealReviews.answer } },
   invalid: (bad) => httpFailure.badInput(bad.has('action') ? 'action' : bad.has('page') ? 'page' : 'tid'),
 });
 

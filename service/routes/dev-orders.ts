@@ -1,15 +1,9 @@
-import { Type } from 'typebox';
+import { newOrder as newOrderSchema } from '../../contract/dev/schemas';
 import { httpFailure } from '../core/errors';
 import { checked, userOf, type Answer, type Api } from '../core/typed';
 
 const newOrder = checked({
-  schema: {
-    body: Type.Object({
-      sid: Type.String({ pattern: '^[1-9][0-9]{0,9}$' }),
-      kind: Type.Union([Type.Literal('deal'), Type.Literal('finished')]),
-    }),
-    response: { 200: Type.Object({ islogin: Type.Integer(), order_id: Type.String() }) },
-  },
+  schema: { body: newOrderSchema.body, response: { 200: newOrderSchema.answer } },
   loggedOut: { islogin: 0, order_id: '' },
   invalid: (bad) => httpFailure.badInput(bad.has('sid') ? 'sid' : 'kind'),
 });

@@ -1,27 +1,17 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
+import { newUser as newUserSchema, pushQueue, pushTake, updateOffer } from '../../contract/dev/schemas';
 import { httpFailure } from '../core/errors';
-import { PlainText, Text, TextFields } from '../core/fields';
 import { hashSecret } from '../core/secrets';
 import { logIn } from '../core/session';
 import { checked, type Answer, type Api } from '../core/typed';
-import { versionPattern } from '../repos/updates';
 
 const plain = 'text/plain; charset=utf-8';
 
-const Filled = (maxLength: number) => PlainText({ minLength: 1, maxLength });
-const Token = Filled(200);
-
-/** An optional development scope: letters, digits, `-` and `_`, at most 80; empty means none. */
-const Scope = Type.Optional(Type.String({ maxLength: 80, pattern: '^[\\w-]*$' }));
 const scopeOf = (scope: string | undefined) => (scope === '' ? undefined : scope);
 
 const queue = checked({
-  schema: {
-    querystring: Type.Object({ a: Type.Literal('queue') }),
-    body: Type.Object({ payload: Filled(4000), token: Token }),
-  },
+  schema: { querystring: pushQueue.querystring, body: pushQueue.body },
   invalid: (bad, _form, request) =>
     httpFailure.badInput(
       (request.query as { a?: unknown }).a !== 'queue' ? 'a' : bad.has('payload') ? 'payload' : 'token',
@@ -29,25 +19,13 @@ const queue = checked({
 });
 
 const take = checked({
-  schema: {
-    querystring: Type.Object({ a: Type.Union([Type.Literal('take'), Type.Literal('count')]), token: Token }),
-  },
+  schema: { querystring: pushTake.querystring },
   invalid: (bad) => httpFailure.badInput(bad.has('a') ? 'a' : 'token'),
 });
 
 // `a=clear` (in the query or the form) clears the offers; else the form puts one on offer.
 const offer = checked({
-  schema: {
-    querystring: Type.Object({ a: Type.Optional(Type.Unknown()), scope: Scope }),
-    body: Type.Object({
-      a: Type.Optional(Type.Unknown()),
-      scope: Scope,
-      version: Type.Optional(Type.String({ pattern: versionPattern.source, maxLength: 40 })),
-      str: Type.Optional(Text(1000)),
-      android: Type.Optional(Text(400)),
-      ios: Type.Optional(Text(400)),
-    }),
-  },
+  schema: { querystring: updateOffer.querystring, body: updateOffer.body },
   invalid: (bad) =>
     httpFailure.badInput(bad.has('scope') ? 'scope' : bad.has('version') ? 'version' : 'str/android/ios'),
 });
@@ -88,19 +66,7 @@ export function devRoutes(app: Api): void {
 }
 
 const newUser = checked({
-  schema: {
-    body: Type.Object({
-      balance: Type.Optional(Type.String({ pattern: '^\\d{1,7}(\\.\\d{1,2})?$' })),
-      password: Type.Optional(Text(200)),
-      name: Type.Optional(Text(40)),
-      login: Type.Optional(Type.Unknown()),
-      /** 1: the user has a finished, unreviewed order of the first merchant (for the review form). */
-      finished: Type.Optional(Type.Unknown()),
-    }),
-    response: {
-      200: TextFields('userid', 'mobile', 'name'),
-    },
-  },
+  schema: { body: newUserSchema.body, response: { 200: newUserSchema.answer } },
   invalid: (bad) =>
     httpFailure.badInput(bad.has('balance') ? 'balance' : bad.has('password') ? 'password' : 'name'),
 });

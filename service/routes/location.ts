@@ -1,14 +1,13 @@
 import type { FastifyReply } from 'fastify';
-import { Type } from 'typebox';
-import { Degrees } from '../core/fields';
+import { geocode as geocodeSchema, noPlaceName } from '../../contract/location/schemas';
 import { checked, type Api } from '../core/typed';
 
 const plain = 'text/plain; charset=utf-8';
 
 // Anything but a usable position has no name.
 const geocode = checked({
-  schema: { querystring: Type.Object({ lat: Degrees(90), lng: Degrees(180) }) },
-  invalid: () => (reply: FastifyReply) => reply.type(plain).send(''),
+  schema: { querystring: geocodeSchema.querystring },
+  invalid: () => (reply: FastifyReply) => reply.type(plain).send(noPlaceName),
 });
 
 /** Reverse geocoding for the web shell: the name of the nearest seeded area. */

@@ -1,6 +1,11 @@
-import { Type } from 'typebox';
 import { favourites as favouritesSchema } from '../../contract/listings/schemas';
-import { pageNumber, positionFine, positionOf, Text } from '../core/fields';
+import {
+  checkIn as checkInSchema,
+  memberInfo,
+  toolPage as toolPageSchema,
+  tools as toolsSchema,
+} from '../../contract/member/schemas';
+import { pageNumber, positionFine, positionOf } from '../core/fields';
 import { fromOwnPages } from '../core/cross-site';
 import { httpFailure } from '../core/errors';
 import { yuan } from '../core/money';
@@ -12,57 +17,17 @@ import { merchantRow } from './listing';
 
 const favouritesPageSize = 10;
 
-/** What the client adds to its requests: the device token and the cache-breaker, both unread. */
-const extras = { devicetoken: Type.Optional(Text(400)), rnd: Type.Optional(Text(40)) };
-
 const info = checked({
-  schema: {
-    querystring: Type.Object({ userid: Type.Optional(Text(20)), ...extras }),
-    response: {
-      200: Type.Union([
-        Type.Object({ islogin: Type.Literal(0) }, { additionalProperties: false }),
-        Type.Object(
-          {
-            islogin: Type.Literal(1),
-            avatar: Type.String(),
-            username: Type.String(),
-            rmb: Type.String(),
-            point: Type.Integer(),
-            quanno: Type.Integer(),
-            candaka: Type.Integer(),
-          },
-          { additionalProperties: false },
-        ),
-      ]),
-    },
-  },
+  schema: { querystring: memberInfo.querystring, response: { 200: memberInfo.answer } },
   invalid: () => ({ islogin: 0 as const }),
 });
 
-const Tool = Type.Object(
-  { title: Type.String(), detail: Type.String(), image: Type.String() },
-  { additionalProperties: false },
-);
-
 const tools = checked({
-  schema: {
-    querystring: Type.Object({ rnd: Type.Optional(Text(40)) }),
-    response: {
-      200: Type.Object(
-        { tuanno: Type.Integer(), tuandata: Type.Array(Tool), username: Type.String() },
-        { additionalProperties: false },
-      ),
-    },
-  },
+  schema: { querystring: toolsSchema.querystring, response: { 200: toolsSchema.answer } },
 });
 
 const checkIn = checked({
-  schema: {
-    querystring: Type.Object({ rnd: Type.Optional(Text(40)) }),
-    response: {
-      200: Type.Object({ ok: Type.Integer(), textd: Type.String() }, { additionalProperties: false }),
-    },
-  },
+  schema: { querystring: checkInSchema.querystring, response: { 200: checkInSchema.answer } },
   loggedOut: { ok: 0, textd: refusalText('loginFirst') },
 });
 
@@ -71,9 +36,7 @@ const favourites = checked({
   invalid: (bad, query) => httpFailure.badInput(positionFine(query) ? [...bad].join('/') : 'lat/lng'),
 });
 
-const toolPage = checked({
-  schema: { querystring: Type.Object({ platform: Type.Optional(Text(10)) }) },
-});
+const toolPage = checked({ schema: { querystring: toolPageSchema.querystring } });
 
 /** A user without a picture of his own gets a card with the first character of his name. */
 export function avatarOf(userId: number, name: string, avatar: string): string {

@@ -1,5 +1,5 @@
-import { Type } from 'typebox';
-import { Id, Text } from '../core/fields';
+import { payOrder, payment as paymentSchema } from '../../contract/checkout/schemas';
+import { payOutcome } from '../../contract/checkout/read';
 import { yuan } from '../core/money';
 import { refusalText, type RefusalCode } from '../core/refusals';
 import { checked, userOf, type Answer, type Api } from '../core/typed';
@@ -12,51 +12,14 @@ import type { WebPay } from './web-pay';
 const refusedLoad = (code: RefusalCode) => ({ canbuy: 2, error: refusalText(code) });
 const refusedPay = (code: RefusalCode) => ({ canbuy: 0, error: refusalText(code) });
 
-const Refused = Type.Object(
-  { islogin: Type.Optional(Type.Integer()), canbuy: Type.Integer(), error: Type.String() },
-  { additionalProperties: false },
-);
-
 const load = checked({
-  schema: {
-    querystring: Type.Object({ oid: Id }),
-    response: {
-      200: Type.Union([
-        Refused,
-        Type.Object(
-          {
-            canbuy: Type.Integer(),
-            subject: Type.String(),
-            price: Type.String(),
-            rmb: Type.String(),
-            daijinquan: Type.Integer(),
-          },
-          { additionalProperties: false },
-        ),
-      ]),
-    },
-  },
+  schema: { querystring: payOrder.querystring, response: { 200: payOrder.answer } },
   loggedOut: { islogin: 0, ...refusedLoad('loginFirst') },
   invalid: () => refusedLoad('noOrder'),
 });
 
 const payment = checked({
-  schema: {
-    body: Type.Object({
-      oid: Id,
-      yuepay: Type.Union([Type.Literal('yes'), Type.Literal('no')]),
-      service: Text(20),
-    }),
-    response: {
-      200: Type.Union([
-        Refused,
-        Type.Object(
-          { canbuy: Type.Integer(), trade_no: Type.String(), subject: Type.String() },
-          { additionalProperties: false },
-        ),
-      ]),
-    },
-  },
+  schema: { body: paymentSchema.body, response: { 200: paymentSchema.answer } },
   loggedOut: refusedPay('loginFirst'),
   invalid: (bad) =>
     refusedPay(bad.has('oid') ? 'noOrder' : bad.has('yuepay') ? 'badPayment' : 'choosePayment'),
@@ -73,7 +36,7 @@ export function payRoutes(app: Api, mode: Mode, webPay?: WebPay): void {
     if (order.state === 'cancelled') return refusedLoad('orderCancelled');
     const merchant = await merchants.get(order.merchant_id);
     return {
-      canbuy: order.state === 'unpaid' ? 1 : 0,
+      canbuy: order.state === 'unpaid' ? payOutcome.payable : payOutcome.paidAlready,
       subject: order.subject,
       price: yuan(order.total_fen),
       rmb: yuan(await users.balance(userId)),
@@ -98,7 +61,7 @@ export function payRoutes(app: Api, mode: Mode, webPay?: WebPay): void {
       return refusedPay('choosePayment');
     }
     if (!paid.ok) return refusedPay(paid.refused);
-    return { canbuy: 1, trade_no: paid.value.tradeNo ?? '', subject: paid.value.subject };
+    return { canbuy: payOutcome.accepted, trade_no: paid.value.tradeNo ?? '', subject: paid.value.subject };
   });
 
   cashierRoutes(app, mode, webPay);

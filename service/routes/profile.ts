@@ -1,22 +1,10 @@
-import { Type, type Static } from 'typebox';
-import { isId, isMobile, Text, TextFields } from '../core/fields';
+import { saveOutcome } from '../../contract/profile/read';
+import { profile, profileFields, type ProfileSaveForm } from '../../contract/profile/schemas';
+import { isId, isMobile } from '../core/fields';
 import { refusalText, type RefusalCode } from '../core/refusals';
 import { checked, userOf, type Answer, type Api } from '../core/typed';
 import type { ProfileChange } from '../repos/profiles';
 import { avatarOf } from './member';
-
-const profileFields = [
-  'username',
-  'avatar',
-  'email',
-  'mobile',
-  'realname',
-  'address',
-  'gender',
-  'qq',
-  'zipcode',
-  'city_id',
-] as const;
 
 const emptyProfile = Object.fromEntries(profileFields.map((f) => [f, ''])) as Record<
   (typeof profileFields)[number],
@@ -24,53 +12,19 @@ const emptyProfile = Object.fromEntries(profileFields.map((f) => [f, ''])) as Re
 >;
 
 const showProfile = checked({
-  schema: {
-    response: {
-      200: Type.Object(
-        { islogin: Type.Integer(), ...TextFields(...profileFields).properties },
-        { additionalProperties: false },
-      ),
-    },
-  },
+  schema: { response: { 200: profile.answer } },
   loggedOut: { islogin: 0, ...emptyProfile },
 });
 
-const Saved = Type.Object(
-  { regok: Type.Integer(), error: Type.Optional(Type.String()) },
-  { additionalProperties: false },
-);
-
-const refusedWith = (code: RefusalCode) => ({ regok: 2, error: refusalText(code) });
-
-const optional = (maxLength: number) => Type.Optional(Text(maxLength));
-
-const SaveForm = Type.Object({
-  username: optional(40),
-  newpwd: optional(200),
-  mobile: optional(20),
-  email: optional(100),
-  qq: optional(20),
-  realname: optional(40),
-  address: optional(200),
-  zipcode: optional(10),
-  gender: optional(1),
-  city_id: optional(10),
-  action: optional(2),
-  avatar: optional(12),
-  // Not sent by the client; a save naming someone else is refused, not applied to the session's user.
-  userid: optional(12),
-});
+const refusedWith = (code: RefusalCode) => ({ regok: saveOutcome.refused, error: refusalText(code) });
 
 const saveProfile = checked({
-  schema: {
-    body: SaveForm,
-    response: { 200: Saved },
-  },
+  schema: { body: profile.saveForm, response: { 200: profile.saved } },
   loggedOut: refusedWith('loginFirst'),
   invalid: () => refusedWith('profileInvalid'),
 });
 
-type SaveForm = Static<typeof SaveForm>;
+type SaveForm = ProfileSaveForm;
 
 const chars = (text: string) => [...text].length;
 
@@ -131,6 +85,6 @@ export function profileRoutes(app: Api): void {
     const change = changeOf(form);
     if (change === null) return refusedWith('profileInvalid');
     const saved = await profiles.save(userId, hash, change);
-    return saved.ok ? { regok: 1 } : refusedWith(saved.refused);
+    return saved.ok ? { regok: saveOutcome.saved } : refusedWith(saved.refused);
   });
 }

@@ -11,8 +11,6 @@ import type { ReviewRow } from '../repos/reviews';
 
 export const reviewPageSize = 10;
 
-export { reviewFields } from '../../contract/reviews/schemas';
-
 const merchantReviews = checked({
   schema: {
     querystring: merchantPage.querystring,

@@ -1,57 +1,32 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
-import { Mobile, Text } from '../core/fields';
+import { codeOutcome, loginOutcome, registrationOutcome } from '../../contract/account/read';
+import { accountCode, codeLogin, registration } from '../../contract/account/schemas';
 import { refusalText, type RefusalCode } from '../core/refusals';
 import type { CodePurpose } from '../core/schema';
 import { logIn } from '../core/session';
 import { requestCode, type SmsSender } from '../core/sms';
 import { checked, type Answer, type Api } from '../core/typed';
 
-// smsok 1: sent, 2: number not valid, 3: the number cannot have this code (registered already, or
-// without an account), 4: a sending limit, 5: the SMS could not be sent.
+// smsok notForNumber: the number cannot have this code (registered already, or without an account).
 const codeAnswer = (smsok: number, error: string) => ({ smsok, error });
 const refusedCode = (smsok: number, code: RefusalCode) => codeAnswer(smsok, refusalText(code));
 
 const sendCode = checked({
-  schema: {
-    querystring: Type.Object({ mobile: Mobile, rnd: Type.Optional(Text(40)) }),
-    response: {
-      200: Type.Object({ smsok: Type.Integer(), error: Type.String() }, { additionalProperties: false }),
-    },
-  },
-  invalid: () => refusedCode(2, 'badMobile'),
+  schema: { querystring: accountCode.querystring, response: { 200: accountCode.answer } },
+  invalid: () => refusedCode(codeOutcome.badMobile, 'badMobile'),
 });
 
-const CodeQuery = Type.Object({ tel: Mobile, vercode: Type.Optional(Text(40)) });
-
-// regok 1: registered and logged in, 2: number not valid, 3: registered already,
-// 5: code does not match the number, 6: failed on the server.
 const register = checked({
-  schema: {
-    querystring: CodeQuery,
-    response: {
-      200: Type.Object(
-        { regok: Type.Integer(), userid: Type.Optional(Type.String()) },
-        { additionalProperties: false },
-      ),
-    },
-  },
-  invalid: (bad) => ({ regok: bad.has('tel') ? 2 : 5 }),
+  schema: { querystring: registration.querystring, response: { 200: registration.answer } },
+  invalid: (bad) => ({
+    regok: bad.has('tel') ? registrationOutcome.badMobile : registrationOutcome.codeMismatch,
+  }),
 });
 
-// islogin 1: logged in with the code as the new password, 2: number not valid,
-// 3: code does not match the number, 4: code missing.
+// islogin loggedIn: with the code as the new password.
 const resetLogin = checked({
-  schema: {
-    querystring: CodeQuery,
-    response: {
-      200: Type.Object(
-        { islogin: Type.Integer(), userid: Type.Optional(Type.String()) },
-        { additionalProperties: false },
-      ),
-    },
-  },
-  invalid: (bad) => ({ islogin: bad.has('tel') ? 2 : 3 }),
+  schema: { querystring: codeLogin.querystring, response: { 200: codeLogin.answer } },
+  invalid: (bad) => ({ islogin: bad.has('tel') ? loginOutcome.badMobile : loginOutcome.codeMismatch }),
 });
 
 const wellFormed = (code: string) => /^\d{6}$/.test(code);
@@ -65,18 +40,18 @@ export function signupRoutes(app: Api, sms: SmsSender): void {
    * limit's answer comes first, whether the number may have the code or not.
    */
   async function sendFor(request: FastifyRequest, mobile: string, purpose: CodePurpose) {
-    if (!sms.configured) return refusedCode(5, 'smsFailed');
+    if (!sms.configured) return refusedCode(codeOutcome.failed, 'smsFailed');
     const registered = (await users.byMobile(mobile)) !== undefined;
     const forNumber = purpose === 'register' ? !registered : registered;
     switch (await requestCode(request, codes, sms, { mobile, purpose, forNumber })) {
       case 'sent':
-        return codeAnswer(1, '验证码已发送，请注意查收');
+        return codeAnswer(codeOutcome.sent, '验证码已发送，请注意查收');
       case 'limit':
-        return refusedCode(4, 'codesLimit');
+        return refusedCode(codeOutcome.limit, 'codesLimit');
       case 'notForNumber':
-        return refusedCode(3, registered ? 'mobileRegistered' : 'noAccountForMobile');
+        return refusedCode(codeOutcome.notForNumber, registered ? 'mobileRegistered' : 'noAccountForMobile');
       case 'failed':
-        return refusedCode(5, 'smsFailed');
+        return refusedCode(codeOutcome.failed, 'smsFailed');
     }
   }
 
@@ -92,16 +67,17 @@ export function signupRoutes(app: Api, sms: SmsSender): void {
   app.get('/signmb.php', register, async (request, reply): Promise<Answer<typeof register>> => {
     const mobile = request.query.tel.trim();
     const code = request.query.vercode?.trim() ?? '';
-    if ((await users.byMobile(mobile)) !== undefined) return { regok: 3 };
-    if (!wellFormed(code) || !(await codes.redeem(mobile, code, 'register'))) return { regok: 5 };
+    const { registered, registeredAlready, codeMismatch, failed } = registrationOutcome;
+    if ((await users.byMobile(mobile)) !== undefined) return { regok: registeredAlready };
+    if (!wellFormed(code) || !(await codes.redeem(mobile, code, 'register'))) return { regok: codeMismatch };
     try {
       const account = await accounts.register(mobile);
-      if (!account.ok) return { regok: 3 };
+      if (!account.ok) return { regok: registeredAlready };
       await startSession(request, reply, account.value);
-      return { regok: 1, userid: String(account.value) };
+      return { regok: registered, userid: String(account.value) };
     } catch (error) {
       request.log.error({ err: error }, 'registration failed');
-      return { regok: 6 };
+      return { regok: failed };
     }
   });
 
@@ -113,13 +89,14 @@ export function signupRoutes(app: Api, sms: SmsSender): void {
   app.get('/loginmb.php', resetLogin, async (request, reply): Promise<Answer<typeof resetLogin>> => {
     const mobile = request.query.tel.trim();
     const code = request.query.vercode?.trim() ?? '';
-    if (code === '') return { islogin: 4 };
+    if (code === '') return { islogin: loginOutcome.codeMissing };
     const user = await users.byMobile(mobile);
-    if (user === undefined) return { islogin: 3 };
-    if (!wellFormed(code) || !(await codes.redeem(mobile, code, 'reset'))) return { islogin: 3 };
+    if (user === undefined) return { islogin: loginOutcome.codeMismatch };
+    if (!wellFormed(code) || !(await codes.redeem(mobile, code, 'reset')))
+      return { islogin: loginOutcome.codeMismatch };
     // Every other session of the account ends; this one is renewed by the login.
     await accounts.setPassword(user.id, code, request.session?.hash);
     await startSession(request, reply, user.id);
-    return { islogin: 1, userid: String(user.id) };
+    return { islogin: loginOutcome.loggedIn, userid: String(user.id) };
   });
 }

@@ -1,16 +1,12 @@
-import { Type } from 'typebox';
+import { noUpdate } from '../../contract/update/read';
+import { updateCheck, type UpdateOfferAnswer } from '../../contract/update/schemas';
 import { checked, type Api } from '../core/typed';
-import { versionPattern } from '../repos/updates';
 import type { Mode } from '../core/mode';
 
 /** The cookie by which a development client sees the update offers of its own scope. */
 export const devScopeCookie = 'takeout_dev_scope';
 
-const check = checked({
-  schema: {
-    querystring: Type.Object({ ver: Type.String({ pattern: versionPattern.source, maxLength: 40 }) }),
-  },
-});
+const check = checked({ schema: { querystring: updateCheck.querystring } });
 
 /** The update check: "no", or a JSON array whose first element is the release on offer. */
 export function updateRoutes(app: Api, mode: Mode): void {
@@ -18,8 +14,9 @@ export function updateRoutes(app: Api, mode: Mode): void {
     const { ver } = request.query;
     const scope = mode === 'development' ? (request.cookies[devScopeCookie] ?? '').slice(0, 80) : '';
     const release = await app.repos.updates.newerThan(ver, scope);
+    const offer: UpdateOfferAnswer | undefined = release === undefined ? undefined : [release];
     return reply
       .type('text/plain; charset=utf-8')
-      .send(release === undefined ? 'no' : JSON.stringify([release]));
+      .send(offer === undefined ? noUpdate : JSON.stringify(offer));
   });
 }

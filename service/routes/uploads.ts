@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Type, type TSchema } from 'typebox';
+import type { TSchema } from 'typebox';
+import { attachmentUpload, avatarUpload, uploadQuery } from '../../contract/uploads/schemas';
 import {
   decoding,
   newUploadName,
@@ -26,19 +27,15 @@ const statusOf: Partial<Record<RefusalCode, number>> = {
 const refusal = (code: RefusalCode) => (reply: FastifyReply) =>
   reply.code(statusOf[code] ?? 400).send({ error: refusalText(code) });
 
-// The form's board and thread (0 for none): the address carries them, the picture does not need them.
-const Digits = Type.Optional(Type.String({ pattern: '^[0-9]{0,10}$' }));
-
 const uploadOptions = <A extends TSchema>(answer: A) =>
   checked({
-    schema: { querystring: Type.Object({ fid: Digits, tid: Digits }), response: { 200: answer } },
+    schema: { querystring: uploadQuery, response: { 200: answer } },
     loggedOut: refusal('loginFirst'),
     invalid: () => refusal('badParameters'),
   });
 
-const only = { additionalProperties: false } as const;
-const attachment = uploadOptions(Type.Object({ aid: Type.String(), attachurl: Type.String() }, only));
-const avatar = uploadOptions(Type.Object({ aid: Type.String(), avatarurl: Type.String() }, only));
+const attachment = uploadOptions(attachmentUpload.answer);
+const avatar = uploadOptions(avatarUpload.answer);
 
 /** Far more than any form needs; keeps one account from filling the disk. */
 export const uploadsPerHour = 60;

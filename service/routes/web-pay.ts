@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import { Type } from 'typebox';
+import { platformFields as Fields, webCashier } from '../../contract/checkout/schemas';
 import { yuan } from '../core/money';
 import { refusalText } from '../core/refusals';
 import { checked, userOf, type Api } from '../core/typed';
@@ -13,10 +13,6 @@ export interface WebPay {
   refunds: RefundSender;
 }
 
-const TradeNo = Type.String({ pattern: '^\\d{16,30}$' });
-// What the platform posts or puts in the query: names and values, all text.
-const Fields = Type.Record(Type.String(), Type.String());
-
 const html = 'text/html; charset=utf-8';
 const send = (reply: FastifyReply, status: number, page: string) =>
   reply.code(status).type(html).header('cache-control', 'no-store').send(page);
@@ -28,7 +24,7 @@ const loggedOut = (reply: FastifyReply) => send(reply, 403, refusedPage(refusalT
 const noTrade = () => (reply: FastifyReply) => send(reply, 404, refusedPage(refusalText('noTrade')));
 
 const payPage = checked({
-  schema: { querystring: Type.Object({ WIDout_trade_no: TradeNo }) },
+  schema: { querystring: webCashier.querystring },
   loggedOut,
   invalid: noTrade,
 });

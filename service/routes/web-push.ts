@@ -1,29 +1,14 @@
 import { isIP } from 'node:net';
-import { Type } from 'typebox';
+import { webPush } from '../../contract/push/schemas';
 import { answerFailure, httpFailure } from '../core/errors';
-import { PlainText } from '../core/fields';
 import type { Mode } from '../core/mode';
 import { currentUser, checked, type Api } from '../core/typed';
 
 const plain = 'text/plain; charset=utf-8';
-// The Push API's keys in URL-safe base64: a P-256 point (65 bytes) and a 16-byte secret.
-const base64url = (min: number, max: number) =>
-  Type.String({ minLength: min, maxLength: max, pattern: '^[A-Za-z0-9_-]+={0,2}$' });
-
-const key = checked({
-  schema: { querystring: Type.Object({ a: Type.Literal('key') }) },
-});
+const key = checked({ schema: { querystring: webPush.key } });
 
 const subscribe = checked({
-  schema: {
-    querystring: Type.Object({ a: Type.Optional(Type.Literal('subscribe')) }),
-    body: Type.Object({
-      token: PlainText({ minLength: 1, maxLength: 200 }),
-      endpoint: Type.String({ minLength: 1, maxLength: 1000 }),
-      p256dh: base64url(80, 100),
-      auth: base64url(16, 30),
-    }),
-  },
+  schema: { querystring: webPush.subscribeQuery, body: webPush.subscription },
 });
 
 /**

@@ -113,7 +113,7 @@ describe('login window', () => {
   });
 
   it.each([
-    ['no text', { smsok: 1 }],
+    ['no text', reply.json({ smsok: 1 })],
     ['an empty text', { smsok: 1, error: '' }],
   ])('shows the toast and counts down for a sent code with %s', async (_case, answer) => {
     const { app, page } = await loginApp({ 'mlogin.php': answer });
@@ -158,7 +158,7 @@ describe('login window', () => {
   });
 
   it('submits the SMS form with the keyboard', async () => {
-    const { app, page } = await loginApp({ 'mlogg.php': { islogin: 1, userid: 7 } });
+    const { app, page } = await loginApp({ 'mlogg.php': { islogin: 1, userid: '7' } });
     type(page, '[name=mobile]', '13800000000');
     type(page, '[name=vercode]', '123456');
     page.querySelector<HTMLFormElement>('#lg-sms')!.requestSubmit();
@@ -177,7 +177,7 @@ describe('login window', () => {
       // A second request of the same code or password would be refused once the first logged in.
       let sent = 0;
       const { app, page, calls } = await loginApp({
-        [path]: () => (++sent === 1 ? held.then(() => ({ islogin: 1, userid: 7 })) : { islogin: 3 }),
+        [path]: () => (++sent === 1 ? held.then(() => ({ islogin: 1, userid: '7' })) : { islogin: 3 }),
       });
       click(page, form === '#lg-sms' ? '#lg-tab-sms' : '#lg-tab-password');
       type(page, '[name=mobile]', '13800000000');
@@ -268,7 +268,7 @@ describe('login window', () => {
 
 describe('return after login', () => {
   const succeed = async (address: string) => {
-    const opened = await loginApp({ 'mlogg.php': { islogin: 1, userid: 9 } }, address);
+    const opened = await loginApp({ 'mlogg.php': { islogin: 1, userid: '9' } }, address);
     type(opened.page, '[name=mobile]', '13800000000');
     type(opened.page, '[name=vercode]', '123456');
     button(opened.page.querySelector('#lg-sms')!, '登录').click();

@@ -5,9 +5,11 @@ import { requestTimeLimitMs } from '../platform/http';
 import { createTestApp, reply, type RecordedRequest } from '../testing/harness';
 import type { ServerRoutes } from '../testing/fake-server';
 import { attachPicture } from '../testing/pictures';
+import type { ProfileAnswer } from '../../contract/profile/schemas';
 import myacount from './myacount';
 
-const profile = {
+const profile: ProfileAnswer = {
+  islogin: 1,
   username: '小王',
   avatar: '/api/avatar/old.jpg',
   email: 'w@example.com',
@@ -36,7 +38,7 @@ async function openProfile(routes: ServerRoutes = {}) {
   };
   const app = await createTestApp({
     pages: { index, myac_shell: shellPage('myac_shell'), myacount },
-    server: { 'settings.php': profile, ...routes },
+    server: { ...saving({ regok: 0 }), ...routes },
     store: { zmktuanlogin: '1', login_userid: '42' },
   });
   await app.open('root', 'index');
@@ -278,7 +280,7 @@ describe('the profile', () => {
 });
 
 describe('logging out', () => {
-  const logout = async (routes: ServerRoutes = { 'loginout.php': { ok: 1 } }) => {
+  const logout = async (routes: ServerRoutes = { 'loginout.php': { islogin: 0 } }) => {
     const opened = await openProfile(routes);
     opened.root.querySelector<HTMLElement>('.ac-logout')?.click();
     await opened.app.flush();

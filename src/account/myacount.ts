@@ -1,7 +1,14 @@
 import { render } from 'lit-html';
-import type { FormField } from '../platform/http';
+import { accountPaths } from '../../contract/account/read';
+import {
+  profilePaths,
+  profileSaveForm,
+  readProfile,
+  readProfileSaved,
+  saveOutcome,
+  type Profile,
+} from '../../contract/profile/read';
 import { definePage } from '../page';
-import { num, text } from '../server/answer';
 import { getJson, getText } from '../server/request';
 import { loginKeys, state } from '../state/keys';
 import { open } from '../ui/open';
@@ -10,8 +17,14 @@ import { pictureAttachment } from '../ui/picture_attach';
 import { profileView } from './lib/profile_view';
 import './profile.css';
 
-/** Form fields the record fills, by the record's field. */
-const shown = ['username', 'email', 'mobile', 'realname', 'address'] as const;
+/** The form's fields the profile fills, by the field's name. */
+const shown = {
+  username: 'name',
+  email: 'email',
+  mobile: 'mobile',
+  realname: 'realName',
+  address: 'address',
+} as const satisfies Record<string, keyof Profile>;
 
 /** The first check a profile save fails, or null. */
 function profileRefusal(username: string, mobile: string, newpwd: string, confirm: string): string | null {
@@ -28,7 +41,7 @@ function profileRefusal(username: string, mobile: string, newpwd: string, confir
 export default definePage((ctx) => {
   const { dialogs } = ctx.platform;
   // Not shown, held as loaded and sent back.
-  const held = { qq: '', zipcode: '', city_id: '' };
+  const held = { qq: '', zipcode: '', cityId: '' };
   let avatarId = '';
 
   // The picture shows at once; the profile changes on the server only when the form is saved.
@@ -51,24 +64,23 @@ export default definePage((ctx) => {
   const input = (name: string): HTMLInputElement | null =>
     form.querySelector<HTMLInputElement>(`input[name="${name}"]`);
   const value = (name: string): string => input(name)?.value.trim() ?? '';
-  const gender = (): string =>
+  const gender = (): 'M' | 'F' =>
     form.querySelector<HTMLInputElement>('input[name="gender"]:checked')?.value === 'M' ? 'M' : 'F';
 
   // A field the user typed into before a reload of the tab keeps what he typed.
-  const fill = (record: Record<string, unknown>): void => {
+  const fill = (profile: Profile): void => {
     const { place } = ctx.platform;
-    for (const name of shown) {
+    for (const [name, value] of Object.entries(shown)) {
       const field = input(name);
-      if (field && !place.typed(field)) field.value = text(record[name]);
+      if (field && !place.typed(field)) field.value = profile[value];
     }
-    showAvatar(text(record.avatar));
-    const chosen = text(record.gender) === 'M' ? 'M' : 'F';
+    showAvatar(profile.avatar);
     for (const radio of form.querySelectorAll<HTMLInputElement>('input[name="gender"]')) {
-      if (!place.typed(radio)) radio.checked = radio.value === chosen;
+      if (!place.typed(radio)) radio.checked = radio.value === profile.gender;
     }
-    held.qq = text(record.qq);
-    held.zipcode = text(record.zipcode);
-    held.city_id = text(record.city_id);
+    held.qq = profile.qq;
+    held.zipcode = profile.zipcode;
+    held.cityId = profile.cityId;
   };
 
   const rebuildMain = (): void => {
@@ -93,28 +105,30 @@ export default definePage((ctx) => {
 
   /** Sends the save and tells its outcome; true when the profile was saved. */
   const send = async (username: string, mobile: string, newpwd: string): Promise<boolean> => {
-    const fields: FormField[] = [
-      ['username', username],
-      ['newpwd', newpwd],
-      ['mobile', mobile],
-      ['email', value('email')],
-      ['qq', held.qq],
-      ['realname', value('realname')],
-      ['address', value('address')],
-      ['zipcode', held.zipcode],
-      ['gender', gender()],
-      ['city_id', held.city_id],
-      ['action', '1'],
-      ['avatar', avatarId],
-    ];
-    const answer = await getJson(ctx, { path: 'settings.php', method: 'POST', fields, toast: '正在提交' });
+    const fields = profileSaveForm({
+      ...held,
+      name: username,
+      newPassword: newpwd,
+      mobile,
+      email: value('email'),
+      realName: value('realname'),
+      address: value('address'),
+      gender: gender(),
+      avatarId,
+    });
+    const answer = await getJson(ctx, {
+      path: profilePaths.profile,
+      method: 'POST',
+      fields,
+      toast: '正在提交',
+    });
     if (!answer) {
       void dialogs.alert({ message: '用户信息更新失败,请检查您的输入' });
       return false;
     }
-    const regok = num(answer.regok);
-    if (regok === 2) dialogs.toast('用户信息更新失败', 3000);
-    if (regok !== 1) return false;
+    const outcome = readProfileSaved(answer);
+    if (outcome === saveOutcome.refused) dialogs.toast('用户信息更新失败', 3000);
+    if (outcome !== saveOutcome.saved) return false;
     await dialogs.alert({ message: '用户信息更新成功' });
     state(ctx.platform.store).write('loggedIn', true);
     rebuildMain();
@@ -128,7 +142,7 @@ export default definePage((ctx) => {
       focus: 1,
     });
     if (chosen !== 0) return;
-    const answer = await getText(ctx, { path: 'loginout.php', query: [['action', 'quit']] });
+    const answer = await getText(ctx, { path: accountPaths.logout, query: [['action', 'quit']] });
     // Without an answer the server may still hold the session: the user stays logged in.
     if (answer === null) return;
     state(ctx.platform.store).remove(...loginKeys);
@@ -144,8 +158,8 @@ export default definePage((ctx) => {
       form.inert = true;
       form.setAttribute('aria-busy', 'true');
       ctx.platform.place.keepFields(form);
-      void getJson(ctx, { path: 'settings.php', toast: '会员信息加载中' }).then((record) => {
-        if (record) fill(record);
+      void getJson(ctx, { path: profilePaths.profile, toast: '会员信息加载中' }).then((answer) => {
+        if (answer) fill(readProfile(answer));
         form.inert = false;
         form.removeAttribute('aria-busy');
       });

@@ -6,14 +6,20 @@ import { createTab, createTestApp, reloadTab, type RecordedRequest } from '../te
 import login from './login';
 import myacount from './myacount';
 import reg from './reg';
+import type { ProfileAnswer } from '../../contract/profile/schemas';
 
-const profile = {
+const profile: ProfileAnswer = {
+  islogin: 1,
   username: '小王',
+  avatar: '',
   email: 'w@example.com',
   mobile: '13800000001',
   realname: '王五',
   address: '梧桐路 8 号',
   gender: 'M',
+  qq: '',
+  zipcode: '',
+  city_id: '',
 };
 
 /** A page with one kept field, standing for any form the user was filling in. */
@@ -27,7 +33,7 @@ const options = (tab: ReturnType<typeof createTab>, store: Record<string, string
   server: {
     'settings.php': (request: RecordedRequest) => (request.method === 'GET' ? profile : { regok: 0 }),
     'login.php': { islogin: 1, userid: '42' },
-    'loginout.php': { ok: 1 },
+    'loginout.php': { islogin: 0 },
   },
   store,
   ...tab,

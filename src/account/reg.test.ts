@@ -112,7 +112,7 @@ describe('registration window', () => {
     // What the main frame sees when it is asked to show the member centre.
     const seen: { windows: string[]; store: Record<string, string> }[] = [];
     const app: TestApp = await createTestApp({
-      server: { 'signmb.php': { regok: 1, userid: 77 } },
+      server: { 'signmb.php': { regok: 1, userid: '77' } },
       pages: {
         index: () => ({
           functions: {

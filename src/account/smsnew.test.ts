@@ -37,7 +37,7 @@ describe('password reset', () => {
   });
 
   it('smsok 1 is an alert, not a toast', async () => {
-    const { app } = await resetApp({ 'smsnew.php': { smsok: 1 } });
+    const { app } = await resetApp({ 'smsnew.php': { smsok: 1, error: '' } });
     await askCode(app, ' 13800000000 ');
     expect(app.server.last('smsnew.php')?.query.map(([key]) => key)).toEqual(['mobile', 'rnd']);
     expect(app.server.last('smsnew.php')?.query[0]).toEqual(['mobile', '13800000000']);
@@ -55,7 +55,7 @@ describe('password reset', () => {
     [5, '验证码短信发送失败,请稍后再试'],
     [7, null],
   ])('smsok %i shows the toast %s for 3000 ms', async (smsok, message) => {
-    const { app } = await resetApp({ 'smsnew.php': { smsok } });
+    const { app } = await resetApp({ 'smsnew.php': { smsok, error: '' } });
     await askCode(app);
     expect(app.dialogs.toasts.map((t) => [t.text, t.ms])).toEqual(message ? [[message, 3000]] : []);
     expect(app.dialogs.dialog()).toBeNull();
@@ -63,7 +63,7 @@ describe('password reset', () => {
 
   it('sends on every tap without a countdown, until the limit message shows', async () => {
     let sent = 0;
-    const { app, page } = await resetApp({ 'smsnew.php': () => ({ smsok: ++sent <= 2 ? 1 : 4 }) });
+    const { app, page } = await resetApp({ 'smsnew.php': () => ({ smsok: ++sent <= 2 ? 1 : 4, error: '' }) });
     for (let tap = 0; tap < 3; tap += 1) {
       await askCode(app);
       expect(button(page, '获取验证码').disabled).toBe(false);

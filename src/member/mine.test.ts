@@ -2,18 +2,23 @@ import { describe, expect, it } from 'vitest';
 import type { PageFactory } from '../page';
 import { createTestApp, reply, type ServerAnswer } from '../testing/harness';
 import { click, texts } from '../testing/member';
+import type { CheckInAnswer, MemberInfoAnswer } from '../../contract/member/schemas';
 import mine from './mine';
 
-const member = (over: Record<string, unknown> = {}) => ({
+type MemberFigures = Extract<MemberInfoAnswer, { islogin: 1 }>;
+
+const member = (over: Partial<MemberFigures> = {}): MemberFigures => ({
   islogin: 1,
   avatar: 'a/42.png',
   username: '张三',
   rmb: '88.50',
-  point: '120',
-  quanno: '3',
+  point: 120,
+  quanno: 3,
   candaka: 0,
   ...over,
 });
+
+const checkInAnswer = (over: Partial<CheckInAnswer> = {}): CheckInAnswer => ({ ok: 1, textd: '', ...over });
 
 const loggedIn = { zmktuanlogin: '1', login_userid: '42', devicetoken: 'ab cd' };
 
@@ -79,7 +84,7 @@ describe('member centre faces', () => {
   });
 
   it('flag set but the server does not know the user: the stored login goes and the notice shows', async () => {
-    const { app, root } = await openMine({ 'getuserinfo1.php': member({ islogin: 0 }) });
+    const { app, root } = await openMine({ 'getuserinfo1.php': { islogin: 0 } });
     expect(app.dialogs.progress()).toBeNull();
     expect(texts(root, '.mc-notice')).toEqual(['您还没有登录，请登录后查看账户信息']);
     expect(root.querySelector('.mc-head, .mc-card')).toBeNull();
@@ -111,10 +116,10 @@ describe('daily check-in', () => {
   it('签到 checks in, then loads the member information once more and shows the new points', async () => {
     let checkedIn = false;
     const { app, root } = await openMine({
-      'getuserinfo1.php': () => member(checkedIn ? { point: '125', candaka: 0 } : { candaka: 1 }),
+      'getuserinfo1.php': () => member(checkedIn ? { point: 125, candaka: 0 } : { candaka: 1 }),
       'daka.php': () => {
         checkedIn = true;
-        return { ok: 1 };
+        return checkInAnswer();
       },
     });
     const control = () => root.querySelector<HTMLButtonElement>('.mc-daka')!;
@@ -135,7 +140,7 @@ describe('daily check-in', () => {
   it('stays done after a check-in even when the reloaded answer still offers one', async () => {
     const { app, root } = await openMine({
       'getuserinfo1.php': member({ candaka: 1 }),
-      'daka.php': { ok: 1 },
+      'daka.php': checkInAnswer(),
     });
     click(root, '.mc-daka');
     await app.flush();
@@ -146,7 +151,7 @@ describe('daily check-in', () => {
   it("a refusal shows the server's textd in an alert and leaves 签到 to tap again", async () => {
     const { app, root } = await openMine({
       'getuserinfo1.php': member({ candaka: 1 }),
-      'daka.php': { ok: 0, textd: '今天已经签到过了' },
+      'daka.php': checkInAnswer({ ok: 0, textd: '今天已经签到过了' }),
     });
     click(root, '.mc-daka');
     await app.flush();
@@ -183,7 +188,7 @@ describe('daily check-in', () => {
     click(root, '.mc-daka');
     await Promise.resolve();
     expect(app.server.to('daka.php')).toHaveLength(1);
-    answer({ ok: 1 });
+    answer(checkInAnswer());
     await app.flush();
     expect(root.querySelector('.mc-daka')?.textContent?.trim()).toBe('已打卡');
   });
@@ -193,7 +198,7 @@ describe('member centre entries', () => {
   it('open their windows once per tap, after the information was loaded twice', async () => {
     const { app, root, opened } = await openMine({
       'getuserinfo1.php': member({ candaka: 1 }),
-      'daka.php': { ok: 1 },
+      'daka.php': checkInAnswer(),
     });
     click(root, '.mc-daka');
     await app.flush();

@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, reply, type ServerAnswer } from '../testing/harness';
 import { click, texts } from '../testing/member';
 import { probes } from '../testing/probe';
+import type { ToolsAnswer } from '../../contract/member/schemas';
 import more from './more';
 
-const tools = {
+const tools: ToolsAnswer = {
   tuanno: 2,
   tuandata: [
     { title: '天气 查询', detail: 'https://tools.test/w?a=1&b=2', image: 'tool/weather.png' },

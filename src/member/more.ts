@@ -1,18 +1,11 @@
 import { html, render } from 'lit-html';
+import { memberPaths, readServiceTel, readTools, type Tool } from '../../contract/member/read';
 import { definePage, type PageContext } from '../page';
-import { list, num, text } from '../server/answer';
 import { getJson } from '../server/request';
 import { listNote } from '../ui/list_note';
 import { openw, sharedFunctions } from '../ui/shared';
 import { siteAddress } from '../ui/site';
 import './more.css';
-
-/** One tool: a web page of the server's, with its title and the file name of its icon. */
-interface Tool {
-  title: string;
-  detail: string;
-  image: string;
-}
 
 interface MoreView {
   tools: Tool[];
@@ -40,8 +33,8 @@ function moreView(ctx: PageContext, view: MoreView, on: MoreHandlers) {
                 html`<li>
                   <button type="button" class="mt-row row-button" @click=${() => on.tool(tool)}>
                     ${
-                      tool.image
-                        ? html`<img class="mt-icon" src=${icon(tool.image)} alt="" />`
+                      tool.icon
+                        ? html`<img class="mt-icon" src=${icon(tool.icon)} alt="" />`
                         : html`<span class="mt-icon"></span>`
                     }
                     <span class="mt-caption">${tool.title}</span>
@@ -95,7 +88,7 @@ export default definePage((ctx) => {
   };
 
   const handlers: MoreHandlers = {
-    tool: (tool) => openw(ctx, tool.detail, tool.title),
+    tool: (tool) => openw(ctx, tool.address, tool.title),
     call: (tel) => shared.zmk_calltel(tel),
     clear: () => void clearCaches(),
     retry: () => void loadTools(),
@@ -104,24 +97,21 @@ export default definePage((ctx) => {
   const loadTools = async (): Promise<void> => {
     view.failed = false;
     draw();
-    const answer = await getJson(ctx, { path: 'moretool.php', toast: '加载中' });
+    const answer = await getJson(ctx, { path: memberPaths.tools, toast: '加载中' });
     if (!answer) {
       view.failed = true;
       draw();
       return;
     }
-    if (!((num(answer.tuanno) ?? 0) > 0)) return;
-    view.tools = list(answer.tuandata).map((row) => ({
-      title: text(row.title),
-      detail: text(row.detail),
-      image: text(row.image),
-    }));
+    const tools = readTools(answer);
+    if (tools.length === 0) return;
+    view.tools = tools;
     draw();
   };
 
   const loadTel = async (): Promise<void> => {
-    const answer = await getJson(ctx, { path: 'moretool.php', toast: '加载中' });
-    const tel = answer ? text(answer.username) : '';
+    const answer = await getJson(ctx, { path: memberPaths.tools, toast: '加载中' });
+    const tel = answer ? readServiceTel(answer) : '';
     if (tel === '') return;
     view.tel = tel;
     draw();

@@ -5,6 +5,7 @@ import { createTestApp, reply, type RecordedRequest, type TestApp } from '../tes
 import product_desc from './product_desc';
 import product_detail from './product_detail';
 import type { DealDetailAnswer } from '../../contract/merchant/schemas';
+import type { DealReviewRowAnswer } from '../../contract/reviews/schemas';
 
 const deal = (over: Partial<DealDetailAnswer> = {}): DealDetailAnswer => ({
   picbig: 'big5.jpg',
@@ -16,7 +17,7 @@ const deal = (over: Partial<DealDetailAnswer> = {}): DealDetailAnswer => ({
   ...over,
 });
 
-const review = (rid: number, pictures: string[]) => ({
+const review = (rid: number, pictures: string[]): DealReviewRowAnswer => ({
   rid: String(rid),
   username: `用户${rid}`,
   dengji: '<img src="level.png">',
@@ -54,7 +55,7 @@ describe('deal detail', () => {
   it('shows the deal and its three newest reviews, and links to details and all reviews', async () => {
     const rows = [review(1, ['a.jpg']), review(2, ['b.jpg', 'c.jpg', 'd.jpg']), review(3, []), review(4, [])];
     const { app, root, opened } = await openDeal(
-      { 'gettuandetail.php': deal(), 'ratelist.php': { rateno: '9', ratedata: rows } },
+      { 'gettuandetail.php': deal(), 'ratelist.php': { rateno: 9, ratedata: rows } },
       { zmktuanlat: '30.1', zmktuanlng: '120.2' },
     );
     expect(app.server.requests.map((r) => r.path)).toEqual(['gettuandetail.php', 'ratelist.php']);
@@ -140,7 +141,7 @@ describe('deal detail', () => {
     const rows = [review(1, ['a.jpg']), review(2, ['b.jpg', 'c.jpg', 'd.jpg'])];
     const { app, root, viewed } = await openDeal({
       'gettuandetail.php': deal(),
-      'ratelist.php': { rateno: '2', ratedata: rows },
+      'ratelist.php': { rateno: 2, ratedata: rows },
     });
     await click(app, root.querySelectorAll('.rv-pics')[1]?.querySelectorAll('img')[1]);
     await app.call('p_desc5', 'seeimg', 1, 0);

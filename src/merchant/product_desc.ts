@@ -1,6 +1,5 @@
 import { html, nothing, render } from 'lit-html';
 import { definePage, type PageContext } from '../page';
-import { list, num, text } from '../server/answer';
 import { insertFragment } from '../server/fragment';
 import { getJson, type QueryPairs } from '../server/request';
 import { listNote } from '../ui/list_note';
@@ -9,6 +8,7 @@ import { state } from '../state/keys';
 import { reviewRows } from '../ui/review_rows';
 import './product_desc.css';
 import { dealPaths, readDeal } from '../../contract/merchant/read';
+import { readDealReviews, reviewPaths } from '../../contract/reviews/read';
 
 /** Shown until the deal's own picture is known. */
 const PLACEHOLDER =
@@ -107,7 +107,7 @@ export default definePage((ctx) => {
 
   const loadReviews = async (): Promise<void> => {
     const answer = await getJson(ctx, {
-      path: 'ratelist.php?action=top3',
+      path: `${reviewPaths.deal}?action=top3`,
       query: [
         ['sid', tid],
         ['page', 1],
@@ -115,9 +115,10 @@ export default definePage((ctx) => {
       rnd: true,
     });
     if (!answer) return;
-    if ((num(answer.rateno) ?? 0) > 0) {
-      list(answer.ratedata).slice(0, NEWEST).forEach(reviews.append);
-      view.rateno = text(answer.rateno);
+    const found = readDealReviews(answer);
+    if (found.count > 0) {
+      found.rows.slice(0, NEWEST).forEach(reviews.append);
+      view.rateno = found.countText;
     } else {
       view.rateno = false;
     }

@@ -1,6 +1,7 @@
 import { html, render } from 'lit-html';
 import { definePage } from '../page';
-import { num, text } from '../server/answer';
+import { cartChanged, readCartChange } from '../../contract/merchant/read';
+import { text } from '../server/answer';
 import { insertFragment } from '../server/fragment';
 import { deviceTokenPair, getText } from '../server/request';
 import { byId } from '../ui/by_id';
@@ -91,9 +92,10 @@ export default definePage((ctx) => {
     const guard = dishChange(tid);
     const ticket = guard.send(action === 'tocart' ? 'add' : 'remove');
     void changeCart(ctx, action, sid, tid).then((answer) => {
-      const done = answer !== null && num(answer.res) === 1;
+      const changed = answer === null ? null : readCartChange(answer);
+      const done = changed?.done === true;
       // A done change without a readable quantity leaves the dish at none, as a 0 would.
-      const quantity = guard.answer(ticket, done ? (num(answer.num) ?? 0) : null);
+      const quantity = guard.answer(ticket, done ? (changed.quantity ?? 0) : null);
       if (!done) return;
       if (quantity !== null) showQuantity(tid, quantity);
       loadfootHere();
@@ -121,7 +123,7 @@ export default definePage((ctx) => {
     },
     clearcart() {
       void clearCart(ctx).then((answer) => {
-        if (answer && num(answer.res) === 1) loadfootHere();
+        if (answer && cartChanged(answer)) loadfootHere();
       });
     },
   };

@@ -4,10 +4,11 @@ import { loadPage } from '../pages';
 import { createTab, reply, type ServerAnswer } from '../testing/harness';
 import { cartAnswer } from '../testing/merchant';
 import { orderingApp } from '../testing/ordering';
+import type { CheckoutAnswer } from '../../contract/checkout/schemas';
 
 const loggedIn = { zmktuanlogin: '1', login_userid: '5' };
 
-const checkout = {
+const checkout: CheckoutAnswer = {
   islogin: 1,
   sname: '老王面馆',
   fare: '3',
@@ -72,7 +73,7 @@ describe('checkout page', () => {
 
   it('without a cart shows the merchant and delivery fee, no lines and ￥0', async () => {
     const { page } = await openCheckout({
-      'cart_order.php': { islogin: 1, sname: '老王面馆', fare: '3', hascart: 0 },
+      'cart_order.php': { ...checkout, sname: '老王面馆', fare: '3', hascart: 0 },
     });
     expect(
       [...page().querySelectorAll('.co-list li')].map((li) => li.textContent?.replace(/\s+/g, '')),
@@ -105,7 +106,7 @@ describe('checkout page', () => {
 
   it('posts the five fields in order, with an empty time as 立即配送, and opens the pay window', async () => {
     const { app, page, opened } = await openCheckout(
-      { 'cart_submit.php': { res: 1, order_id: 88 } },
+      { 'cart_submit.php': { res: 1, order_id: '88' } },
       { ...loggedIn, order_tip: '少放辣' },
     );
     expect(textOf(page(), '.co-note-text')).toBe('少放辣');
@@ -132,7 +133,7 @@ describe('checkout page', () => {
       'cart_submit.php': () => {
         if (made) return { res: 0, error: '购物车是空的，请先选购菜品' };
         made = true;
-        return { res: 1, order_id: 88 };
+        return { res: 1, order_id: '88' };
       },
     });
     button(page(), '提交订单').click();
@@ -152,7 +153,7 @@ describe('checkout page', () => {
         'cart.php?a=show': () => cart,
         'cart_submit.php': () => {
           cart = cartAnswer([]);
-          return { res: 1, order_id: 88 };
+          return { res: 1, order_id: '88' };
         },
       },
     });
@@ -175,7 +176,7 @@ describe('checkout page', () => {
   });
 
   it('sends an empty remark when no note was ever written, and the typed time otherwise', async () => {
-    const { app, page } = await openCheckout({ 'cart_submit.php': { res: 1, order_id: 1 } });
+    const { app, page } = await openCheckout({ 'cart_submit.php': { res: 1, order_id: '1' } });
     type(page(), '[name=express]', '18:30');
     await submit(app, page());
     expect(app.server.last('cart_submit.php')?.fields.slice(2)).toEqual([

@@ -4,8 +4,11 @@ import { loadPage } from '../pages';
 import type { ServerHandler } from '../testing/fake-server';
 import { createTestApp, reply, type ServerAnswer } from '../testing/harness';
 import { orderDetailAnswer, orderingApp } from '../testing/ordering';
+import type { PayOrderAnswer, PaymentAnswer } from '../../contract/checkout/schemas';
 
-const order = (extra: Record<string, unknown> = {}) => ({
+type Payable = Extract<PayOrderAnswer, { price: string }>;
+
+const order = (extra: Partial<Payable> = {}): Payable => ({
   canbuy: 1,
   subject: '老王面馆 外卖订单',
   price: '19.99',
@@ -14,13 +17,16 @@ const order = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+/** A payment accepted without a web payment: no trade to go on with. */
+const paid: PaymentAnswer = { canbuy: 1, trade_no: '', subject: '老王面馆 外卖订单' };
+
 async function openPay(
   info: ServerAnswer,
   payAnswer: ServerAnswer = {
     canbuy: 1,
     trade_no: 'T1',
     subject: '主题',
-  },
+  } satisfies PaymentAnswer,
 ) {
   const ordering = await orderingApp({
     realPay: true,
@@ -68,7 +74,7 @@ describe('pay page', () => {
     ['a balance equal to the total', '25', '0', false, true, 'yes'],
     ['a balance below the total', '10.5', '14.5', true, true, 'yes'],
   ])('with %s (balance %s) owes %s; methods shown: %s', async (_, rmb, due, methods, balanceRow, yuepay) => {
-    const s = await openPay(order({ price: '25', rmb }), { canbuy: 1 });
+    const s = await openPay(order({ price: '25', rmb }), paid);
     expect(s.due()).toBe(`￥${due}`);
     expect(s.shown('.pay-methods')).toBe(methods);
     expect(s.shown('.pay-balance')).toBe(balanceRow);
@@ -90,7 +96,7 @@ describe('pay page', () => {
   });
 
   it('a balance payment says 购买成功, refreshes the order list and opens the voucher window', async () => {
-    const s = await openPay(order({ price: '8', rmb: '10' }), { canbuy: 1 });
+    const s = await openPay(order({ price: '8', rmb: '10' }), paid);
     await s.confirm();
     expect(s.app.dialogs.progress()).toBeNull();
     expect(s.app.dialogs.toasts.at(-1)).toMatchObject({ text: '购买成功', ms: 5000 });
@@ -104,7 +110,7 @@ describe('pay page', () => {
     expect(without.shown('.pay-choice:has([value=hdfk])')).toBe(false);
     without.app.close();
 
-    const s = await openPay(order({ daijinquan: 1 }), { canbuy: 1 });
+    const s = await openPay(order({ daijinquan: 1 }), paid);
     const hdfk = s.page().querySelector<HTMLInputElement>('[value=hdfk]')!;
     expect(s.shown('.pay-choice:has([value=hdfk])')).toBe(true);
     expect(s.page().querySelector<HTMLInputElement>('[value=alipay_wap]')!.checked).toBe(true);
@@ -117,7 +123,7 @@ describe('pay page', () => {
 
   it('goes to the order detail when the order is already paid', async () => {
     vi.useFakeTimers();
-    const { app, opened } = await orderingApp({ realPay: true, server: { 'pay.php': { canbuy: 0 } } });
+    const { app, opened } = await orderingApp({ realPay: true, server: { 'pay.php': order({ canbuy: 0 }) } });
     await app.open('pay', 'pay?oid=77');
     expect(app.dialogs.progress()).toBe('已成功支付，进入订单详情');
     expect(app.openWindows()).toEqual(['root', 'quan']);
@@ -134,7 +140,7 @@ describe('pay page', () => {
     );
     const app = await createTestApp({
       loadPage: (name) => (name === 'index' ? Promise.resolve(() => ({})) : loadPage(name)),
-      server: { 'pay.php': { canbuy: 0 }, 'orderinfo.php': orderDetailAnswer({ oid: '77' }) },
+      server: { 'pay.php': order({ canbuy: 0 }), 'orderinfo.php': orderDetailAnswer({ oid: '77' }) },
       store: { zmktuanlogin: '1' },
     });
     await app.open('pay', 'pay?oid=77');
@@ -148,7 +154,7 @@ describe('pay page', () => {
 
   it.each([
     ['a cancelled order', { canbuy: 2, error: '订单已取消' }, '订单已取消'],
-    ['an answer without price or reason', { canbuy: 1, subject: '' }, '该订单无法支付'],
+    ['an answer without price or reason', reply.json({ canbuy: 1, subject: '' }), '该订单无法支付'],
   ])('tells of %s instead of a form that owes nothing, and closes the pay window', async (_, info, told) => {
     const { app } = await orderingApp({ realPay: true, server: { 'pay.php': info } });
     await app.open('pay', 'pay?oid=77');
@@ -178,7 +184,7 @@ describe('pay page', () => {
     const s = await openPay(order({ price: '8', rmb: '10' }), () => {
       if (paid) return { canbuy: 0, error: '订单已支付，请勿重复支付' };
       paid = true;
-      return { canbuy: 1 };
+      return { canbuy: 1, trade_no: '', subject: '' };
     });
     button(s.page(), '确认支付').click();
     button(s.page(), '确认支付').click();

@@ -5,6 +5,7 @@ import { open } from '../ui/open';
 import { probeName, probes } from '../testing/probe';
 import index from './index';
 // The update offer is fetched when an update comes; imported here, it is there at once.
+import type { UpdateRecordAnswer } from '../../contract/update/schemas';
 import './lib/update_offer';
 import index_footer from './index_footer';
 import index_footer_club from './index_footer_club';
@@ -313,7 +314,11 @@ describe('push messages', () => {
 
 describe('update check', () => {
   const offer = JSON.stringify([
-    { str: '新版本修复了若干问题', android: 'http://x/app.apk', ios: 'http://x/ios' },
+    {
+      str: '新版本修复了若干问题',
+      android: 'http://x/app.apk',
+      ios: 'http://x/ios',
+    } satisfies UpdateRecordAnswer,
     {},
   ]);
 

@@ -80,7 +80,9 @@ export function createFakeServer(
       inFlight += 1;
       try {
         const answer = await handler(recorded);
-        const wrong = isJson(answer) ? answerMismatch(recorded.path, answer, recorded.query) : null;
+        const wrong = isJson(answer)
+          ? answerMismatch(recorded.path, answer, recorded.query, recorded.method)
+          : null;
         if (wrong !== null) mismatch(new Error(wrong));
         const wire = toReply(answer);
         if (wire.status === 0) return { ok: false, status: 0, reason: 'network' };

@@ -1,3 +1,4 @@
+import type { AttachmentUploadAnswer, AvatarUploadAnswer } from '../../contract/uploads/schemas';
 import type { TestApp } from './harness';
 import type { CallTarget } from '../platform/windows';
 
@@ -9,16 +10,19 @@ export async function attachPicture(
   app: TestApp,
   form: CallTarget,
   aid: string,
-  options: { which?: number; addressField?: string; answer?: string } = {},
+  options: { which?: number; addressField?: 'attachurl' | 'avatarurl'; answer?: string } = {},
 ): Promise<void> {
   const field = options.addressField ?? 'attachurl';
+  const address = `/api/attachment/${aid}.jpg`;
+  const good: AttachmentUploadAnswer | AvatarUploadAnswer =
+    field === 'attachurl' ? { aid, attachurl: address } : { aid, avatarurl: address };
   await app.call(form, 'selectimg', options.which ?? 1);
   await app.media.choose(`photo-${aid}.jpg`);
   await app.flush();
   app.media.report({ state: 'uploading', percent: 40 });
   app.media.report({
     state: 'finished',
-    answer: options.answer ?? JSON.stringify({ aid, [field]: `/api/attachment/${aid}.jpg` }),
+    answer: options.answer ?? JSON.stringify(good),
   });
   await app.flush();
 }

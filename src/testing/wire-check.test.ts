@@ -49,6 +49,16 @@ describe('scripted answers are checked against the contract', () => {
     expect(answerMismatch('cart.php', { res: 1, num: '2' }, cartAsk('delcart'))).toMatch(/\/num/);
   });
 
+  it("checks a POST by the POST's schema where its answer differs from the GET's", () => {
+    const profile = { islogin: 1, username: '小王', avatar: '', email: '', mobile: '', realname: '' };
+    const full = { ...profile, address: '', gender: 'M', qq: '', zipcode: '', city_id: '' };
+    expect(answerMismatch('settings.php', full)).toBeNull();
+    expect(answerMismatch('settings.php', full, [], 'POST')).toMatch(/POST settings\.php.*regok/s);
+    expect(answerMismatch('settings.php', { regok: 1 }, [], 'POST')).toBeNull();
+    expect(answerMismatch('pay.php', { canbuy: 1, trade_no: '', subject: 's' }, [], 'POST')).toBeNull();
+    expect(answerMismatch('pay.php', { canbuy: 1, trade_no: '', subject: 's' })).toMatch(/^pay\.php:/);
+  });
+
   async function fetchWith(answer: ServerAnswer) {
     let ctx: PageContext | undefined;
     const app = await createTestApp({

@@ -1,7 +1,13 @@
 import type { PageContext } from '../page';
 import { PlatformError } from '../platform/errors';
 import type { UploadStatus, Uploader } from '../platform/media';
-import { parseJson, record, text } from '../server/answer';
+import {
+  readUploaded,
+  uploadPaths,
+  type UploadedPicture,
+  type UploadKind,
+} from '../../contract/uploads/read';
+import { parseJson } from '../server/answer';
 import { endpointUrl, type QueryPairs } from '../server/endpoint';
 
 /** One form's way of attaching pictures. */
@@ -12,14 +18,14 @@ export interface AttachVariant {
   field: string;
   /** The progress toast shown from the start of an upload. */
   startToast: string;
-  /** The answer field that holds the picture's address. */
-  addressField: string;
+  /** Which upload it is, which says where its answer holds the picture's address. */
+  kind: UploadKind;
 }
 
 /** The community's upload, which the review form shares. */
 const boardAttach = {
   address: (query: URLSearchParams) => ({
-    path: 'bbsupfile.php',
+    path: uploadPaths.attachment,
     query: [
       ['fid', query.get('fid') || '0'],
       ['tid', query.get('tid') ?? ''],
@@ -27,7 +33,7 @@ const boardAttach = {
   }),
   field: 'fileName',
   startToast: '正在上传...',
-  addressField: 'attachurl',
+  kind: 'attachment',
 } as const;
 
 /** Every form that attaches pictures, by the form's name. */
@@ -38,20 +44,16 @@ const attachVariants = {
   posting: boardAttach,
   /** The profile's avatar. */
   avatar: {
-    address: () => ({ path: 'avatarupfile.php', query: [] }),
+    address: () => ({ path: uploadPaths.avatar, query: [] }),
     field: 'fileName',
     startToast: '正在上传中...',
-    addressField: 'avatarurl',
+    kind: 'avatar',
   },
 } as const satisfies Record<string, AttachVariant>;
 
 export type AttachVariantName = keyof typeof attachVariants;
 
-/** A picture the server has taken: its attachment id and its address. */
-export interface UploadedPicture {
-  aid: string;
-  address: string;
-}
+export type { UploadedPicture } from '../../contract/uploads/read';
 
 /** What a form says to a send tapped while its picture is still going up. */
 const uploadingText = '图片正在上传，请稍候再发送';
@@ -60,18 +62,6 @@ const uploadingText = '图片正在上传，请稍候再发送';
 const uploaderId = 100;
 /** Pictures are scaled down and re-encoded before they go up (see `UploadQuality`). */
 const uploadQuality = 3;
-
-/**
- * The server's answer to an upload: a JSON object with a decimal `aid` (it names form fields and
- * goes into the text) and the picture's address; null for anything else.
- */
-function readUploadAnswer(answer: string, addressField: string): UploadedPicture | null {
-  const fields = record(parseJson(answer));
-  if (!fields) return null;
-  const aid = text(fields.aid);
-  const address = text(fields[addressField]);
-  return /^\d+$/.test(aid) && address !== '' ? { aid, address } : null;
-}
 
 /**
  * The picture attachment routine of one form: `selectimg(1)` picks a picture, any other value
@@ -99,7 +89,7 @@ export function pictureAttachment(
     }
     uploader.close();
     if (status.state === 'failed') return fail('上传失败!');
-    const picture = readUploadAnswer(status.answer, variant.addressField);
+    const picture = readUploaded(parseJson(status.answer), variant.kind);
     if (!picture) return fail('上传失败，服务器没有收下这张图片');
     busy = false;
     dialogs.closeProgress();

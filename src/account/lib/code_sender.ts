@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import type { PageContext } from '../../page';
-import { num, text } from '../../server/answer';
+import type { accountPaths } from '../../../contract/account/read';
+import { readCodeSent } from '../../../contract/account/read';
 import { getJson } from '../../server/request';
 import { state } from '../../state/keys';
 
@@ -40,7 +41,7 @@ export function oneAtATime<A extends unknown[], R>(
  */
 export async function requestCode(
   ctx: PageContext,
-  path: 'mlogin.php' | 'sms.php',
+  path: typeof accountPaths.loginCode | typeof accountPaths.registrationCode,
   mobile: string,
   sent: () => void,
 ): Promise<'empty' | 'asked'> {
@@ -51,8 +52,9 @@ export async function requestCode(
   }
   const answer = await getJson(ctx, { path, query: [['mobile', mobile]], rnd: true });
   if (!answer) return 'asked';
-  dialogs.toast(text(answer.error), 3000);
-  if (num(answer.smsok) === 1) sent();
+  const outcome = readCodeSent(answer);
+  dialogs.toast(outcome.message, 3000);
+  if (outcome.sent) sent();
   return 'asked';
 }
 
@@ -62,7 +64,7 @@ export async function requestCode(
  */
 export async function sendWithCode(
   ctx: PageContext,
-  path: 'signmb.php' | 'loginmb.php' | 'mlogg.php',
+  path: typeof accountPaths.registration | typeof accountPaths.resetLogin | typeof accountPaths.codeLogin,
   tel: string,
   vercode: string,
   toast: string,
@@ -110,10 +112,10 @@ export function codeFormHandlers(
 }
 
 /** Records a login in the store, as every way of logging in does. */
-export function recordLogin(ctx: PageContext, userid: unknown): void {
+export function recordLogin(ctx: PageContext, userId: string): void {
   const st = state(ctx.platform.store);
   st.write('loggedIn', true);
-  st.write('login_userid', text(userid));
+  st.write('login_userid', userId);
   // What pages kept for a reload was another user's, or nobody's.
   ctx.platform.place.forgetAll();
 }

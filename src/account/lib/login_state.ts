@@ -1,5 +1,5 @@
 import type { PageContext } from '../../page';
-import { num } from '../../server/answer';
+import { accountPaths, readLogin } from '../../../contract/account/read';
 import { getJson } from '../../server/request';
 import { windowFunctions } from '../../ui/window_calls';
 import {
@@ -25,9 +25,9 @@ export interface LoginView {
 const PASSWORD_REFUSED = '登录失败,请检查用户名和密码输入是否有错.';
 
 /** Records the login, takes the user back where he came from, and closes the login window. */
-function succeed(ctx: PageContext, userid: unknown): void {
+function succeed(ctx: PageContext, userId: string): void {
   const { windows } = ctx.platform;
-  recordLogin(ctx, userid);
+  recordLogin(ctx, userId);
   const route = returnRoute(ctx.query.get('returnurl'));
   if (route.kind === 'myorders') windowFunctions(ctx).main.loadmyorders();
   else if (route.kind === 'page') windows.open(route.window, route.address);
@@ -58,15 +58,17 @@ export function loginState(ctx: PageContext, changed: () => void) {
     },
 
     /** Asks for a login code; `empty` once the user has read that the number is missing. */
-    sendCode: oneAtATime((mobile: string) => requestCode(ctx, 'mlogin.php', mobile, () => timer.start())),
+    sendCode: oneAtATime((mobile: string) =>
+      requestCode(ctx, accountPaths.loginCode, mobile, () => timer.start()),
+    ),
 
     smsLogin(tel: string, vercode: string): void {
       void loggingIn(async () => {
-        const answer = await sendWithCode(ctx, 'mlogg.php', tel, vercode, '正在登录');
+        const answer = await sendWithCode(ctx, accountPaths.codeLogin, tel, vercode, '正在登录');
         if (!answer) return;
-        const code = num(answer.islogin);
-        const refused = refusal(codeLoginRefusals, code);
-        if (code === 1) succeed(ctx, answer.userid);
+        const login = readLogin(answer);
+        const refused = refusal(codeLoginRefusals, login.outcome);
+        if (login.entered) succeed(ctx, login.userId);
         else if (refused) dialogs.toast(refused, 3000);
       });
     },
@@ -78,7 +80,7 @@ export function loginState(ctx: PageContext, changed: () => void) {
           return;
         }
         const answer = await getJson(ctx, {
-          path: 'login.php',
+          path: accountPaths.passwordLogin,
           method: 'POST',
           fields: [
             ['pwuser', pwuser],
@@ -86,7 +88,8 @@ export function loginState(ctx: PageContext, changed: () => void) {
           ],
           toast: '正在登录',
         });
-        if (answer && num(answer.islogin) === 1) succeed(ctx, answer.userid);
+        const login = answer ? readLogin(answer) : null;
+        if (login?.entered) succeed(ctx, login.userId);
         else void dialogs.alert({ message: PASSWORD_REFUSED });
       });
     },

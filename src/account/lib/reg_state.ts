@@ -1,5 +1,5 @@
 import type { PageContext } from '../../page';
-import { num } from '../../server/answer';
+import { accountPaths, readRegistration } from '../../../contract/account/read';
 import { windowNames } from '../../ui/open';
 import { windowFunctions } from '../../ui/window_calls';
 import { oneAtATime, recordLogin, refusal, requestCode, sendWithCode } from './code_sender';
@@ -22,22 +22,24 @@ export function regState(ctx: PageContext, waiting: (seconds: number | null) => 
   const timer = countdown((fn, ms) => ctx.setInterval(fn, ms), { show: waiting });
 
   /** In this order: the login, the login window gone, the member centre for the new user, then this window. */
-  const succeed = (userid: unknown): void => {
-    recordLogin(ctx, userid);
+  const succeed = (userId: string): void => {
+    recordLogin(ctx, userId);
     windows.close(windowNames.login);
     windowFunctions(ctx).main.loadmycontent();
     windows.closeSelf();
   };
 
   return {
-    sendCode: oneAtATime((mobile: string) => requestCode(ctx, 'sms.php', mobile, () => timer.start())),
+    sendCode: oneAtATime((mobile: string) =>
+      requestCode(ctx, accountPaths.registrationCode, mobile, () => timer.start()),
+    ),
 
     async register(tel: string, vercode: string): Promise<void> {
-      const answer = await sendWithCode(ctx, 'signmb.php', tel, vercode, '正在注册');
+      const answer = await sendWithCode(ctx, accountPaths.registration, tel, vercode, '正在注册');
       if (!answer) return;
-      const code = num(answer.regok);
-      const refused = refusal(regRefusals, code);
-      if (code === 1) succeed(answer.userid);
+      const registration = readRegistration(answer);
+      const refused = refusal(regRefusals, registration.outcome);
+      if (registration.entered) succeed(registration.userId);
       else if (refused) dialogs.toast(refused, 3000);
     },
   };

@@ -1,5 +1,5 @@
 import type { PageContext } from '../../page';
-import { num } from '../../server/answer';
+import { accountPaths, codeOutcome, readCodeSent, readLogin } from '../../../contract/account/read';
 import { getJson } from '../../server/request';
 import { open } from '../../ui/open';
 import { codeLoginRefusals, recordLogin, refusal, sendWithCode } from './code_sender';
@@ -28,26 +28,30 @@ export function resetState(ctx: PageContext) {
         await dialogs.alert({ message: '手机号不能为空' });
         return 'empty';
       }
-      const answer = await getJson(ctx, { path: 'smsnew.php', query: [['mobile', mobile]], rnd: true });
-      const code = answer ? num(answer.smsok) : null;
+      const answer = await getJson(ctx, {
+        path: accountPaths.resetCode,
+        query: [['mobile', mobile]],
+        rnd: true,
+      });
+      const code = answer ? readCodeSent(answer).outcome : null;
       const refused = refusal(codeRefusals, code);
-      if (code === 1) await dialogs.alert({ message: SENT });
+      if (code === codeOutcome.sent) await dialogs.alert({ message: SENT });
       else if (refused) dialogs.toast(refused, 3000);
       return 'asked';
     },
 
     async login(tel: string, vercode: string): Promise<void> {
-      const answer = await sendWithCode(ctx, 'loginmb.php', tel, vercode, '正在登录');
+      const answer = await sendWithCode(ctx, accountPaths.resetLogin, tel, vercode, '正在登录');
       if (!answer) return;
-      const code = num(answer.islogin);
-      const refused = refusal(codeLoginRefusals, code);
-      if (code !== 1) {
+      const login = readLogin(answer);
+      const refused = refusal(codeLoginRefusals, login.outcome);
+      if (!login.entered) {
         if (refused) dialogs.toast(refused, 3000);
         return;
       }
       // The user reads that his code is now his password before anything changes.
       await dialogs.alert({ message: '登录成功,短信验证码就是您的密码' });
-      recordLogin(ctx, answer.userid);
+      recordLogin(ctx, login.userId);
       // This window and the login window stay beneath the second main frame.
       open.secondMain(ctx);
     },

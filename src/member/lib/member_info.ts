@@ -1,16 +1,9 @@
+import { memberPaths, readCheckIn, readMember, type Member } from '../../../contract/member/read';
 import type { PageContext } from '../../page';
-import { num, text } from '../../server/answer';
 import { deviceTokenPair, getJson } from '../../server/request';
 import { loginKeys, state } from '../../state/keys';
 
-/** The member's figures as the server words them. */
-export interface Member {
-  avatar: string;
-  username: string;
-  rmb: string;
-  point: string;
-  quanno: string;
-}
+export type { Member } from '../../../contract/member/read';
 
 /** The check-in control: may check in, a check-in on its way, or today's is done. */
 export type CheckIn = 'open' | 'sending' | 'done';
@@ -21,14 +14,6 @@ export type CheckIn = 'open' | 'sending' | 'done';
  */
 export type MemberView =
   { face: 'loggedOut' } | { face: 'empty' } | { face: 'member'; member: Member; checkIn: CheckIn };
-
-const readMember = (answer: Record<string, unknown>): Member => ({
-  avatar: text(answer.avatar),
-  username: text(answer.username),
-  rmb: text(answer.rmb) || '0',
-  point: text(answer.point),
-  quanno: text(answer.quanno) || '0',
-});
 
 /** The member information behind `mine`, with the daily check-in; `changed` redraws the page. */
 export function memberInfo(ctx: PageContext, changed: () => void) {
@@ -51,7 +36,7 @@ export function memberInfo(ctx: PageContext, changed: () => void) {
       return;
     }
     const answer = await getJson(ctx, {
-      path: 'getuserinfo1.php',
+      path: memberPaths.info,
       query: [['userid', st.read('login_userid') ?? ''], deviceTokenPair(ctx)],
       rnd: true,
       toast: '加载中',
@@ -60,15 +45,16 @@ export function memberInfo(ctx: PageContext, changed: () => void) {
       show({ face: 'empty' });
       return;
     }
-    if (num(answer.islogin) !== 1) {
+    const member = readMember(answer);
+    if (member === null) {
       // The session ended on the server (expired, or logged out on another device): the stored
       // login is stale, and keeping it would leave this page blank at every visit.
       st.remove(...loginKeys);
       show({ face: 'loggedOut' });
       return;
     }
-    const checkIn: CheckIn = !checkedIn && num(answer.candaka) === 1 ? 'open' : 'done';
-    show({ face: 'member', member: readMember(answer), checkIn });
+    const checkIn: CheckIn = !checkedIn && member.mayCheckIn ? 'open' : 'done';
+    show({ face: 'member', member, checkIn });
   };
 
   const setCheckIn = (checkIn: CheckIn): void => {
@@ -85,8 +71,9 @@ export function memberInfo(ctx: PageContext, changed: () => void) {
     async checkIn(): Promise<void> {
       if (view.face !== 'member' || view.checkIn !== 'open') return;
       setCheckIn('sending');
-      const answer = await getJson(ctx, { path: 'daka.php' });
-      if (answer && num(answer.ok) === 1) {
+      const answer = await getJson(ctx, { path: memberPaths.checkIn });
+      const outcome = answer ? readCheckIn(answer) : null;
+      if (outcome?.checkedIn) {
         checkedIn = true;
         setCheckIn('done');
         await load();
@@ -94,7 +81,7 @@ export function memberInfo(ctx: PageContext, changed: () => void) {
       }
       setCheckIn('open');
       // No answer at all is a failed request: nothing to tell beyond what the shell shows.
-      if (answer) await dialogs.alert({ message: text(answer.textd) });
+      if (outcome) await dialogs.alert({ message: outcome.message });
     },
   };
 }

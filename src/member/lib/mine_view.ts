@@ -38,21 +38,21 @@ function entry(icon: string, caption: string, act: () => void, value?: string): 
 function memberFace(member: Member, checkIn: CheckIn, on: MineHandlers) {
   return html`<button type="button" class="mc-head" @click=${on.profile}>
       <span class="mc-avatar"> ${member.avatar ? html`<img src=${member.avatar} alt="" />` : ''} </span>
-      <span class="mc-name">${member.username}</span>
+      <span class="mc-name">${member.name}</span>
       <span class="mc-arrow merchant-arrow mc-arrow-light" aria-hidden="true"></span>
     </button>
     <ul class="mc-card card-list">
       <li class="mc-line">
         <span class="mc-icon mc-icon-rmb" aria-hidden="true"></span>
         <span class="mc-caption">我的余额</span>
-        <span class="mc-value mc-rmb">￥${member.rmb}</span>
+        <span class="mc-value mc-rmb">￥${member.balance}</span>
       </li>
       <li class="mc-line">
         <span class="mc-icon mc-icon-point" aria-hidden="true"></span>
-        <span class="mc-caption">我的积分：<b class="mc-point">${member.point}</b></span>
+        <span class="mc-caption">我的积分：<b class="mc-point">${member.points}</b></span>
         ${checkInControl(checkIn, on)}
       </li>
-      ${entry('quan', '我的团购券', on.vouchers, member.quanno)}
+      ${entry('quan', '我的团购券', on.vouchers, member.voucherCount)}
     </ul>
     <ul class="mc-card card-list">
       ${entry('vote', '我的评价', on.reviews)} ${entry('favor', '我的收藏', on.favourites)}

@@ -1,6 +1,6 @@
+import { checkoutPaths, readCheckout, readOrderPlaced, type Checkout } from '../../../contract/checkout/read';
 import type { PageContext } from '../../page';
-import { num, text } from '../../server/answer';
-import { readCartLines, type CartLine } from '../../server/cart_lines';
+import type { CartLine } from '../../server/cart_lines';
 import { getJson } from '../../server/request';
 import { state } from '../../state/keys';
 import { open } from '../../ui/open';
@@ -48,15 +48,16 @@ export function checkoutState(ctx: PageContext) {
   let submitting = false;
 
   /** Takes the checkout record in; the contact to prefill when it holds a cart. */
-  const fill = (answer: Record<string, unknown>): CheckoutContact | null => {
+  const fill = (checkout: Checkout): CheckoutContact | null => {
     view.shown = true;
-    view.sname = text(answer.sname);
-    view.fare = text(answer.fare);
-    if (num(answer.hascart) !== 1) return null;
-    view.packFee = text(answer.pack_fee);
-    view.total = text(answer.total_money);
-    view.lines = readCartLines(answer.mycart);
-    return { mobile: text(answer.mobile), realname: text(answer.uname), address: text(answer.address) };
+    view.sname = checkout.merchantName;
+    view.fare = checkout.deliveryFee;
+    if (!checkout.hasCart) return null;
+    view.packFee = checkout.packingFee;
+    view.total = checkout.total;
+    view.lines = checkout.lines;
+    const { mobile, name, address } = checkout.contact;
+    return { mobile, realname: name, address };
   };
 
   return {
@@ -72,12 +73,13 @@ export function checkoutState(ctx: PageContext) {
         return { changed: false, contact: null };
       }
       const answer = await getJson(ctx, {
-        path: 'cart_order.php',
+        path: checkoutPaths.checkout,
         query: [['userid', st.read('login_userid') ?? '']],
         toast: '加载中',
       });
-      if (!answer || num(answer.islogin) !== 1) return { changed: false, contact: null };
-      return { changed: true, contact: fill(answer) };
+      const checkout = answer ? readCheckout(answer) : null;
+      if (!checkout?.loggedIn) return { changed: false, contact: null };
+      return { changed: true, contact: fill(checkout) };
     },
 
     /**
@@ -95,23 +97,24 @@ export function checkoutState(ctx: PageContext) {
       }
       submitting = true;
       void getJson(ctx, {
-        path: 'cart_submit.php',
+        path: checkoutPaths.submit,
         method: 'POST',
         fields: orderFields(order),
         toast: '提交中...',
       }).then((answer) => {
         submitting = false;
         if (!answer) return;
-        if (num(answer.res) === 1) {
+        const order = readOrderPlaced(answer);
+        if (order.placed) {
           // The order took the cart; a merchant window still open shows it gone, its dishes'
           // counters as well. Without an argument the merchant page redraws from its own merchant.
           windowFunctions(ctx).seller.loadteams();
           windowFunctions(ctx).seller.loadfoot();
-          open.checkoutPay(ctx, text(answer.order_id));
+          open.checkoutPay(ctx, order.orderId);
           return;
         }
         // A refused order leaves the checkout window with its header and back control only.
-        void dialogs.alert({ message: text(answer.error) }).then(() => windows.closeSelf());
+        void dialogs.alert({ message: order.message }).then(() => windows.closeSelf());
       });
       return true;
     },

@@ -1,5 +1,5 @@
+import { checkoutPaths, readPayment, readPayOrder, type PayOrder } from '../../../contract/checkout/read';
 import type { PageContext } from '../../page';
-import { num, text } from '../../server/answer';
 import { getJson } from '../../server/request';
 import { formatYuan, parseYuan } from '../../ui/money';
 import { open } from '../../ui/open';
@@ -61,14 +61,14 @@ export function payState(ctx: PageContext, oid: string) {
     windows.closeSelf();
   };
 
-  const fill = (answer: Record<string, unknown>): void => {
-    view.subject = text(answer.subject);
-    view.price = text(answer.price);
-    view.rmb = text(answer.rmb);
-    view.priceUnits = parseYuan(answer.price) ?? 0;
-    view.balanceUnits = parseYuan(answer.rmb) ?? 0;
+  const fill = (order: PayOrder): void => {
+    view.subject = order.subject;
+    view.price = order.price;
+    view.rmb = order.balance;
+    view.priceUnits = parseYuan(order.price) ?? 0;
+    view.balanceUnits = parseYuan(order.balance) ?? 0;
     view.useBalance = view.balanceUnits > 0;
-    view.cashOnDelivery = num(answer.daijinquan) === 1;
+    view.cashOnDelivery = order.cashOnDelivery;
     view.loaded = true;
   };
 
@@ -78,20 +78,21 @@ export function payState(ctx: PageContext, oid: string) {
 
     /** Loads the order; an order already paid goes on to its detail. True when the view changed. */
     async load(): Promise<boolean> {
-      const answer = await getJson(ctx, { path: 'pay.php', query: [['oid', oid]], toast: '加载中' });
+      const answer = await getJson(ctx, { path: checkoutPaths.pay, query: [['oid', oid]], toast: '加载中' });
       if (!answer) return false;
-      if (num(answer.canbuy) === 0) {
+      const order = readPayOrder(answer);
+      if (order.paidAlready) {
         alreadyPaid();
         return false;
       }
       // An order that has no price to pay (cancelled, not the user's, or the login lapsed) is
       // told like a refused payment, not shown as a form that owes nothing.
-      if (parseYuan(answer.price) === null) {
-        dialogs.toast(text(answer.error) || UNPAYABLE, 3000);
+      if (parseYuan(order.price) === null) {
+        dialogs.toast(order.message || UNPAYABLE, 3000);
         windows.closeSelf();
         return false;
       }
-      fill(answer);
+      fill(order);
       return true;
     },
 
@@ -110,7 +111,7 @@ export function payState(ctx: PageContext, oid: string) {
       const amount = dueOf(view);
       const method = view.method;
       void getJson(ctx, {
-        path: 'pay.php',
+        path: checkoutPaths.pay,
         method: 'POST',
         fields: payFields(oid, amount, method, view.useBalance),
         toast: '正在支付',
@@ -120,13 +121,14 @@ export function payState(ctx: PageContext, oid: string) {
           dialogs.toast('支付请求失败，请检查网络后重试', 3000);
           return;
         }
-        if (num(answer.canbuy) !== 1) {
-          dialogs.toast(text(answer.error), 3000);
+        const paid = readPayment(answer);
+        if (!paid.accepted) {
+          dialogs.toast(paid.message, 3000);
           windows.closeSelf();
           return;
         }
         if (amount > 0 && method === 'alipay_wap') {
-          open.webPayment(ctx, text(answer.trade_no), text(answer.subject), formatYuan(amount));
+          open.webPayment(ctx, paid.tradeNo, paid.subject, formatYuan(amount));
           return;
         }
         dialogs.toast('购买成功', 5000);

@@ -1,3 +1,4 @@
+import { noUpdate, updateCheckPath } from '../../../contract/update/read';
 import type { PageContext } from '../../page';
 import { requestText } from '../../server/request';
 
@@ -9,7 +10,7 @@ export function updateCheck(ctx: PageContext): { check(): Promise<void> } {
   return {
     async check() {
       const result = await requestText(ctx, {
-        path: 'more.php',
+        path: updateCheckPath,
         query: [['ver', ctx.settings.version]],
         toast: '正在检测中...',
         keepToast: true,
@@ -21,7 +22,7 @@ export function updateCheck(ctx: PageContext): { check(): Promise<void> } {
       }
       dialogs.closeProgress();
       const answer = typeof result.data === 'string' ? result.data : '';
-      if (answer === 'no') return;
+      if (answer === noUpdate) return;
       // Reading an offer and what follows it (the dialog, the download, the installer) is fetched
       // only when one comes.
       const offer = await import('./update_offer').catch(() => null);

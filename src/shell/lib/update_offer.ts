@@ -1,16 +1,9 @@
 import type { PageContext } from '../../page';
 import type { Downloader, DownloadProgress } from '../../platform/transfer';
-import { parseJson, record as recordOf } from '../../server/answer';
+import { readUpdateOffer } from '../../../contract/update-offer/read';
 import { state } from '../../state/keys';
 
 const PACKAGE_FILE = 'qdx.apk';
-
-/** An offered update: its text and the package's and the store's addresses. */
-export interface UpdateRecord {
-  str: string;
-  android: string;
-  ios: string;
-}
 
 /** Bytes received, as a phone's download display words them: "512KB", "3.4MB". */
 export function receivedSize(bytes: number): string {
@@ -18,26 +11,15 @@ export function receivedSize(bytes: number): string {
   return `${(Math.floor((bytes * 10) / (1024 * 1024)) / 10).toFixed(1)}MB`;
 }
 
-/** The first element of a check answer, or null when the answer is not an update record. */
-function parseUpdateAnswer(answer: string): UpdateRecord | null {
-  const parsed = parseJson(answer);
-  if (!Array.isArray(parsed)) return null;
-  const first = recordOf(parsed[0]);
-  if (!first) return null;
-  const { str, android, ios } = first;
-  if (typeof str !== 'string' || typeof android !== 'string' || typeof ios !== 'string') return null;
-  return { str, android, ios };
-}
-
 /**
  * Offers the update of a check's answer to the user; on Android a yes downloads the package and
  * hands it to the installer. An answer that is no update record offers nothing.
  */
 export async function offerUpdate(ctx: PageContext, answer: string): Promise<void> {
-  const record = parseUpdateAnswer(answer);
-  if (!record) return;
+  const offer = readUpdateOffer(answer);
+  if (!offer) return;
   const { dialogs, transfer } = ctx.platform;
-  const kept = { android: record.android, ios: record.ios };
+  const kept = { android: offer.androidAddress, ios: offer.iosAddress };
   const notice = (message: string) => dialogs.alert({ title: '温馨提示', message, button: '我知道了' });
 
   const follow =
@@ -75,7 +57,7 @@ export async function offerUpdate(ctx: PageContext, answer: string): Promise<voi
 
   const pressed = await dialogs.confirm({
     title: '更新提示：',
-    message: record.str,
+    message: offer.message,
     buttons: ['现在更新', '稍后再说'],
   });
   if (pressed === 0) accept();
