@@ -15,8 +15,9 @@ import { seedDeals, seedMerchants } from './lib/big_city';
 const duration = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = 50;
 const sizes = [1_000, 100_000];
-// Four characters each: one in a sixth of the deals, one of a dish in about half a percent.
-const words = ['双人套餐', '麻辣牛肉'];
+// Four characters each: two in a sixth of the deals each (a full answer in both cities), one of a
+// dish in about half a percent (a few deals at 1,000, a full answer at 100,000).
+const words = ['双人套餐', '家庭套餐', '麻辣牛肉'];
 
 const env = { MALLOC_MMAP_THRESHOLD_: '131072', HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn' };
 

@@ -46,7 +46,7 @@ describe("the demo merchants' owners", () => {
           .execute();
       }
       await seedOwnersIfMissing(app.db, null);
-      const [{ n }] = await app.db
+      const { n } = await app.db
         .selectFrom('merchants')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where((eb) =>
@@ -54,7 +54,7 @@ describe("the demo merchants' owners", () => {
             eb.exists(eb.selectFrom('staff').select('id').whereRef('staff.merchant_id', '=', 'merchants.id')),
           ),
         )
-        .execute();
+        .executeTakeFirstOrThrow();
       expect(Number(n)).toBe(0);
     } finally {
       await app.close();
