@@ -81,6 +81,9 @@ export function keptReads(clock: CatalogueClock) {
     kept.set(key, value);
   };
   return {
+    /** Whether reads are kept at all (not on PostgreSQL). */
+    keeps: (): boolean => clock() !== undefined,
+
     async one<T>(key: string, read: () => Promise<T>): Promise<T> {
       const now = current();
       if (now === undefined) return read();

@@ -69,7 +69,7 @@ export function merchantRepo(db: Db) {
 
   return {
     nearbyByScan: byScan,
-    nearby: nearbySearch(db, narrowed, byScan),
+    nearby: nearbySearch(db, narrowed, byScan, kept),
 
     /** Whether `scope` holds more than `n` merchants; reads no further than that. */
     async holdsMoreThan(scope: Scope, n: number): Promise<boolean> {
