@@ -1,6 +1,7 @@
 // The deal search's rate on one service process (SQLite, 50 connections) in a city of 1,000
 // merchants and deals and in one of 100,000, one after the other in the same run: a longer word
-// should cost the same in both. Run: npx tsx bench/search-scale.ts (BENCH_SECONDS, 10 by default)
+// should cost the same in both. Run: npx tsx bench/search-scale.ts (BENCH_SECONDS, 10 by default;
+// BENCH_BASELINE=<folder of another checkout>, as for service-rate.ts, measures its service too).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +10,7 @@ import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import { buildApp } from '../service/app';
 import { parseSettings } from '../service/settings';
+import { seedOwnersIfMissing } from '../service/seed/owners';
 import { seededRandom } from '../service/seed/random';
 import { seedDeals, seedMerchants } from './lib/big_city';
 
@@ -38,13 +40,18 @@ async function city(size: number): Promise<string> {
   ).rows as [{ merchants: number; deals: number }];
   await seedDeals(app, size - deals, rnd);
   await seedMerchants(app, size - merchants, rnd);
+  // Their owners now, as a service of before that was fixed could not give them at its start.
+  await seedOwnersIfMissing(app.db, null);
   await sql`ANALYZE`.execute(app.db);
   await app.close();
   return dir;
 }
 
-async function searchRates(dir: string): Promise<Map<string, { rate: number; found: number }>> {
+type Rates = Map<string, { rate: number; found: number }>;
+
+async function searchRates(dir: string, root: string): Promise<Rates> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/start.ts'], {
+    cwd: root,
     env: { ...process.env, ...env, DATA_DIR: dir, TAKEOUT_MODE: 'production' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -81,11 +88,10 @@ async function searchRates(dir: string): Promise<Map<string, { rate: number; fou
   }
 }
 
-const dirs: string[] = [];
-try {
-  for (const size of sizes) dirs.push(await city(size));
-  const [small, big] = [await searchRates(dirs[0] ?? ''), await searchRates(dirs[1] ?? '')];
-  console.log(`gettuanlist.php, one process, SQLite, ${connections} connections, ${duration} s each`);
+function print(label: string, small: Rates, big: Rates): boolean {
+  console.log(
+    `${label}: gettuanlist.php, one process, SQLite, ${connections} connections, ${duration} s each`,
+  );
   let pass = true;
   for (const word of words) {
     const a = small.get(word);
@@ -94,10 +100,25 @@ try {
     const change = b.rate / a.rate - 1;
     pass &&= change >= -0.1;
     console.log(
-      `"${word}": ${a.rate.toFixed(0)}/s at ${sizes[0]} (${a.found} found), ` +
+      `  "${word}": ${a.rate.toFixed(0)}/s at ${sizes[0]} (${a.found} found), ` +
         `${b.rate.toFixed(0)}/s at ${sizes[1]} (${b.found} found): ${(100 * change).toFixed(1)}%`,
     );
   }
+  return pass;
+}
+
+const dirs: string[] = [];
+try {
+  for (const size of sizes) dirs.push(await city(size));
+  const [small, big] = dirs.map((d) => d);
+  const baselineRoot = process.env.BENCH_BASELINE;
+  const before =
+    baselineRoot === undefined
+      ? undefined
+      : [await searchRates(small ?? '', baselineRoot), await searchRates(big ?? '', baselineRoot)];
+  const after = [await searchRates(small ?? '', process.cwd()), await searchRates(big ?? '', process.cwd())];
+  if (before !== undefined) print('baseline', before[0] as Rates, before[1] as Rates);
+  const pass = print('this checkout', after[0] as Rates, after[1] as Rates);
   console.log(pass ? 'PASS: within 10 % of the rate at 1,000' : 'FAIL: slower by more than 10 % at 100,000');
 } finally {
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
