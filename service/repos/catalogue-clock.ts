@@ -66,6 +66,7 @@ const keptEntries = 20_000;
  * it may be older than the new version. Kept values are frozen: every reader shares them.
  */
 export function keptReads(clock: CatalogueClock) {
+  const keeps = clock() !== undefined;
   let at: string | undefined;
   const kept = new Map<string, unknown>();
   const current = (): string | undefined => {
@@ -82,7 +83,28 @@ export function keptReads(clock: CatalogueClock) {
   };
   return {
     /** Whether reads are kept at all (not on PostgreSQL). */
-    keeps: (): boolean => clock() !== undefined,
+    keeps,
+
+    /**
+     * `one` for each of `keys`, the clock read once for them all; undefined when it moved while
+     * reading, as the values would then not all be of one version.
+     */
+    async each<T>(keys: readonly string[], read: (key: string) => Promise<T>): Promise<T[] | undefined> {
+      const now = current();
+      if (now === undefined) return undefined;
+      const values: T[] = [];
+      for (const key of keys) {
+        if (kept.has(key)) {
+          values.push(kept.get(key) as T);
+          continue;
+        }
+        const value = deepFrozen(await read(key));
+        if (current() !== now) return undefined;
+        keep(key, value);
+        values.push(value);
+      }
+      return values;
+    },
 
     async one<T>(key: string, read: () => Promise<T>): Promise<T> {
       const now = current();
@@ -110,8 +132,12 @@ export function keptReads(clock: CatalogueClock) {
       }
       if (missing.length > 0) {
         const rows = (await read(missing)).map(deepFrozen);
-        for (const row of rows) found.set(row.id, row);
-        if (current() === now) for (const row of rows) keep(`${prefix}:${row.id}`, row);
+        // Rows of two versions together: all of them again, in one read.
+        if (current() !== now) return read([...ids]);
+        for (const row of rows) {
+          found.set(row.id, row);
+          keep(`${prefix}:${row.id}`, row);
+        }
       }
       return ids.flatMap((id) => found.get(id) ?? []);
     },

@@ -93,17 +93,19 @@ export function nearbySearch(
     for (const key of keys) densities.set(key, density);
   }
 
-  /** The listed merchants of one row of the grid, by longitude: what a circle is cut from. */
-  const gridRowOf = (row: number): Promise<Placed[]> =>
-    kept.one(`grid:${row}`, () =>
-      db
-        .selectFrom('merchants')
-        .select(['id', 'lat', 'lng', 'top_category_id', 'category_id', 'top_area_id', 'area_id'])
-        .where('listed', '=', 1)
-        .where('grid_lat', '=', row)
-        .orderBy('lng')
-        .orderBy('id')
-        .execute(),
+  /** The listed merchants of rows of the grid, each by longitude: what a circle is cut from. */
+  const gridRowsOf = (rows: number[]): Promise<Placed[][] | undefined> =>
+    kept.each(
+      rows.map((row) => `grid:${row}`),
+      (key) =>
+        db
+          .selectFrom('merchants')
+          .select(['id', 'lat', 'lng', 'top_category_id', 'category_id', 'top_area_id', 'area_id'])
+          .where('listed', '=', 1)
+          .where('grid_lat', '=', Number(key.slice('grid:'.length)))
+          .orderBy('lng')
+          .orderBy('id')
+          .execute(),
     );
 
   /**
@@ -117,8 +119,12 @@ export function nearbySearch(
     const east = at.lng + r / scale + slack;
     const r2 = r * r;
     const found: { id: number; d: number }[] = [];
-    for (let row = gridRow(at.lat - r - slack); row <= gridRow(at.lat + r + slack); row++) {
-      const placed = await gridRowOf(row);
+    const rows: number[] = [];
+    for (let row = gridRow(at.lat - r - slack); row <= gridRow(at.lat + r + slack); row++) rows.push(row);
+    const placedRows = await gridRowsOf(rows);
+    // A change while the rows were read: the query reads them all at once.
+    if (placedRows === undefined) return queriedCircle(at, r, need, scope);
+    for (const placed of placedRows) {
       for (let i = firstAtOrEast(placed, west); i < placed.length; i++) {
         const m = placed[i] as Placed;
         if (m.lng > east) break;
@@ -152,7 +158,7 @@ export function nearbySearch(
   }
 
   const circle = (at: Position, r: number, need: number, scope: Scope) =>
-    kept.keeps() ? keptCircle(at, r, need, scope) : queriedCircle(at, r, need, scope);
+    kept.keeps ? keptCircle(at, r, need, scope) : queriedCircle(at, r, need, scope);
 
   return async (at, offset, limit, scope = {}) => {
     const need = offset + limit;
