@@ -9,6 +9,7 @@ import { cityCentre } from '../seed/city';
 import { consoleCalls } from '../test/console-calls';
 import { fileApp, getJson, smsLogin, testSettings } from '../test/helpers';
 import { staffLogin } from '../test/staff';
+import { keptReads } from './catalogue-clock';
 
 interface Row {
   sid: string;
@@ -142,5 +143,41 @@ describe('kept reads on an SQLite file', () => {
     } finally {
       await fileApp.close();
     }
+  });
+});
+
+describe('reads kept while the clock moves', () => {
+  it('keeps nothing read while it moved, and never hands out rows of two versions together', async () => {
+    let version = 1;
+    const kept = keptReads(() => String(version));
+    const reads: number[][] = [];
+    // Each read of rows is of the version at its start; the first one sees a change land meanwhile.
+    const read = (ids: number[]) => {
+      reads.push(ids);
+      const seen = version;
+      if (reads.length === 2) version += 1;
+      return Promise.resolve(ids.map((id) => ({ id, version: seen })));
+    };
+    expect(await kept.rows('m', [1], read)).toEqual([{ id: 1, version: 1 }]);
+    expect(await kept.rows('m', [1, 2], read)).toEqual([
+      { id: 1, version: 2 },
+      { id: 2, version: 2 },
+    ]);
+    expect(await kept.rows('m', [1, 2], read)).toEqual([
+      { id: 1, version: 2 },
+      { id: 2, version: 2 },
+    ]);
+    expect(reads).toEqual([[1], [2], [1, 2], [1, 2]]);
+    const seen: string[] = [];
+    const moving = (key: string) => {
+      seen.push(key);
+      if (key === 'b') version += 1;
+      return Promise.resolve(key);
+    };
+    expect(await kept.each(['a', 'b'], moving)).toBeUndefined();
+    expect(await kept.each(['a', 'b'], moving)).toBeUndefined();
+    expect(await kept.each(['a', 'c'], moving)).toEqual(['a', 'c']);
+    expect(await kept.each(['a', 'c'], moving)).toEqual(['a', 'c']);
+    expect(seen).toEqual(['a', 'b', 'a', 'b', 'a', 'c']);
   });
 });
