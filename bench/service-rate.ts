@@ -1,5 +1,6 @@
 // One service process on SQLite, as `npm run serve` runs it, under 50 connections from autocannon:
-// the home listing, the merchant tab's listing and cart additions per second, one after the other.
+// the home listing, the merchant tab's and the category listings and cart additions per second, one
+// after the other.
 // Run: npx tsx bench/service-rate.ts (BENCH_SECONDS sets each run's length, 10 by default).
 // BENCH_BASELINE=<folder of another checkout> measures that checkout's service first, in the same
 // run, and prints its figures beside these (a checkout made by `git archive <commit> | tar -x`,
@@ -64,8 +65,8 @@ async function rate(url: string, headers: Record<string, string>[] = [{}]): Prom
   return runs.reduce((n, r) => n + r['2xx'], 0) / duration;
 }
 
-/** Per second: the home listing, the merchant tab's listing and cart additions. */
-async function figuresOf(base: string): Promise<[number, number, number]> {
+/** Per second: the home listing, the merchant tab's listing, the category listing and cart additions. */
+async function figuresOf(base: string): Promise<number[]> {
   const add = `${base}/api/cart.php?a=tocart&sid=1&tid=`;
   const menu = JSON.stringify(await (await fetch(`${base}/api/cart.php?a=show&sid=1`)).json());
   const tid = /"id":(\d+)/.exec(menu)?.[1] ?? '1';
@@ -79,11 +80,12 @@ async function figuresOf(base: string): Promise<[number, number, number]> {
   return [
     await rate(`${base}/api/getsubjectlist.php?page=1&${at}&devicetoken=`),
     await rate(`${base}/api/getsubjectlist.php?fid=0&sid=0&orderid=2&areaid=0&page=1&${at}&devicetoken=`),
+    await rate(`${base}/api/index.php?fid=0&sid=0&orderid=2&areaid=0&page=1&${at}&devicetoken=`),
     await rate(`${add}${tid}`, cookies),
   ];
 }
 
-async function measured(root: string): Promise<[number, number, number]> {
+async function measured(root: string): Promise<number[]> {
   const service = await startService(root);
   try {
     return await figuresOf(service.base);
@@ -95,8 +97,8 @@ async function measured(root: string): Promise<[number, number, number]> {
 const baselineRoot = process.env.BENCH_BASELINE;
 const baseline = baselineRoot === undefined ? undefined : await measured(baselineRoot);
 const figures = await measured(process.cwd());
-const labels = ['home listing', 'merchant tab', 'cart additions'];
-const targets = [9000, 9000, 10000];
+const labels = ['home listing', 'merchant tab', 'category list', 'cart additions'];
+const targets = [9000, 9000, 9000, 10000];
 console.log(
   `one process, SQLite, ${connections} connections, ${duration} s each (load generator on the same machine)`,
 );
