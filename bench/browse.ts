@@ -6,157 +6,20 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { buildApp } from '../service/app';
 import { parseSettings } from '../service/settings';
-import { gridRow } from '../service/core/geo';
 import { dealsContaining, dealsLike } from '../service/core/text-index';
 import { searchLimit } from '../service/routes/browse';
 import { cityCentre as centre } from '../service/seed/city';
 import { seededRandom } from '../service/seed/random';
-import { cityTemplate } from './lib/city_template';
+import { seedDeals, seedMerchants, spread } from './lib/big_city';
 import { fmt, summary, timed } from './stats';
 
 const dealCount = 100_000;
 const merchantCount = 100_000;
 const requests = 300;
-const spread = { lat: 0.5, lng: 0.6 };
 
 const dir = mkdtempSync(join(tmpdir(), 'takeout-browse-'));
 const app = await buildApp(parseSettings({ DATA_DIR: dir, TAKEOUT_MODE: 'production', LOG_LEVEL: 'silent' }));
 const rnd = seededRandom(11);
-
-// Shop names from common characters, dishes from a modifier and a base: about 600 dishes, so a
-// dish word is in a few tenths of a percent of the deals, as a specific word is in a big city.
-const nameChars = [
-  ...'阿宝城东西南北老街小新鲜金银福记坊居轩阁楼园家香味美乐多湘川粤苏杭徽鲁京沪津渝港台德顺兴旺隆盛',
-];
-const modifiers = [
-  '麻辣',
-  '香辣',
-  '蒜蓉',
-  '红烧',
-  '清蒸',
-  '酱香',
-  '椒盐',
-  '干煸',
-  '铁板',
-  '石锅',
-  '孜然',
-  '糖醋',
-  '黑椒',
-  '葱爆',
-  '剁椒',
-  '酸菜',
-  '番茄',
-  '咖喱',
-  '照烧',
-  '卤味',
-];
-const bases = [
-  '牛肉',
-  '鸡翅',
-  '排骨',
-  '鱼片',
-  '虾仁',
-  '豆腐',
-  '茄子',
-  '羊肉',
-  '鸭血',
-  '肥肠',
-  '土豆',
-  '牛蛙',
-  '鸡腿',
-  '猪蹄',
-  '鱿鱼',
-  '花甲',
-  '鸡胗',
-  '藕片',
-  '年糕',
-  '腰花',
-  '扇贝',
-  '生蚝',
-  '带鱼',
-  '鸡杂',
-  '牛腩',
-  '里脊',
-  '鸡块',
-  '鳝段',
-  '黄鱼',
-  '猪肝',
-];
-const suffixes = ['双人套餐', '单人餐', '四人餐', '代金券', '工作餐', '家庭套餐'];
-const rare: [string, number][] = [
-  ['重庆火锅', 0.0015],
-  ['鸳鸯火锅', 0.0015],
-];
-
-const nameOf = () => Array.from({ length: rnd.int(2, 4) }, () => rnd.pick(nameChars)).join('');
-const dish = () => `${rnd.pick(modifiers)}${rnd.pick(bases)}`;
-
-function dealTitle(): string {
-  const r = rnd.next();
-  let p = 0;
-  for (const [word, share] of rare) {
-    p += share;
-    if (r < p) return `${nameOf()}${word}${rnd.pick(suffixes)}`;
-  }
-  return `${nameOf()}${dish()}${rnd.pick(suffixes)}`;
-}
-
-async function seedDeals(): Promise<void> {
-  const template = await app.db.selectFrom('deals').selectAll().orderBy('id').executeTakeFirstOrThrow();
-  const started = Date.now();
-  await app.db.transaction().execute(async (tx) => {
-    for (let done = 0; done < dealCount; done += 500) {
-      const rows = Array.from({ length: 500 }, () => ({
-        ...template,
-        id: undefined,
-        title: dealTitle(),
-        subject: `仅售${rnd.int(19, 299)}元！${dish()}、${dish()}，${rnd.int(2, 6)}人份`,
-        sold: rnd.int(0, 3000),
-      }));
-      await tx.insertInto('deals').values(rows).execute();
-    }
-  });
-  console.log(`seeded ${dealCount} deals (index kept by triggers) in ${Date.now() - started} ms`);
-}
-
-async function seedMerchants(): Promise<void> {
-  const { template, categories } = await cityTemplate(app);
-  const areas = await app.db
-    .selectFrom('areas')
-    .select(['id', 'parent_id'])
-    .where('parent_id', '>', 0)
-    .execute();
-  const started = Date.now();
-  await app.db.transaction().execute(async (tx) => {
-    for (let done = 0; done < merchantCount; done += 500) {
-      const rows = Array.from({ length: 500 }, (_x, i) => {
-        const lat = centre.lat + (rnd.next() - 0.5) * spread.lat;
-        const lng = centre.lng + (rnd.next() - 0.5) * spread.lng;
-        const category = rnd.pick(categories);
-        const area = rnd.pick(areas);
-        return {
-          ...template,
-          id: undefined,
-          name: `商家${done + i}`,
-          lat,
-          lng,
-          grid_lat: gridRow(lat),
-          category_id: category.id,
-          top_category_id: category.parent_id,
-          area_id: area.id,
-          top_area_id: area.parent_id,
-          score: rnd.int(10, 20) * 5,
-          monthly_sales: rnd.int(0, 5000),
-          min_order_fen: rnd.int(0, 8) * 500,
-          delivery_minutes: rnd.int(4, 12) * 5,
-          rank: rnd.int(0, 5000),
-        };
-      });
-      await tx.insertInto('merchants').values(rows).execute();
-    }
-  });
-  console.log(`seeded ${merchantCount} merchants in ${Date.now() - started} ms`);
-}
 
 async function searchBench(address: string): Promise<boolean> {
   const words = ['火锅', '重庆火锅', '麻辣牛肉', '套餐'];
@@ -268,8 +131,8 @@ async function listingBench(address: string): Promise<boolean> {
 }
 
 async function main(): Promise<void> {
-  await seedDeals();
-  await seedMerchants();
+  await seedDeals(app, dealCount, rnd);
+  await seedMerchants(app, merchantCount, rnd);
   await sql`ANALYZE`.execute(app.db);
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   for (let n = 0; n < 50; n++) await fetch(`${address}/api/index.php?fid=1&orderid=${n % 6}&page=1`);

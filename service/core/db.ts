@@ -52,10 +52,15 @@ function keepStatements(sqlite: SQLite.Database): void {
   }) as typeof sqlite.prepare;
 }
 
-function sqliteDialect(file: string): Dialect {
-  const sqlite = new SQLite(file);
+/** The SQLite connection under each database on SQLite, for what Kysely cannot reach (functions, pragmas). */
+const sqliteHandles = new WeakMap<Db, SQLite.Database>();
+
+/** The one SQLite connection of `db`; none on PostgreSQL. */
+export const sqliteOf = (db: Db): SQLite.Database | undefined => sqliteHandles.get(db);
+
+function sqliteDialect(sqlite: SQLite.Database): Dialect {
   keepStatements(sqlite);
-  if (file !== ':memory:') {
+  if (!sqlite.memory) {
     sqlite.pragma('journal_mode = WAL');
     // With WAL this stays consistent on a crash; only the last commits can be lost on power loss.
     sqlite.pragma('synchronous = NORMAL');
@@ -75,11 +80,13 @@ function postgresDialect(url: string, poolSize: number): Dialect {
 
 /** Opens the database and brings its schema up to date (once, however many processes start at once). */
 export async function openDatabase(target: DatabaseTarget): Promise<Db> {
+  const sqlite = 'file' in target ? new SQLite(target.file) : undefined;
   const dialect =
     'url' in target
       ? postgresDialect(target.url, target.poolSize ?? defaultPoolSize)
-      : sqliteDialect(target.file);
+      : sqliteDialect(sqlite as SQLite.Database);
   const db = new Kysely<Database>({ dialect });
+  if (sqlite !== undefined) sqliteHandles.set(db, sqlite);
   const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined || failed !== undefined) {

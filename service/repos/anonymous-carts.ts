@@ -36,6 +36,8 @@ const checkShare = 1 / 100;
 const evictionBatch = 1000;
 /** Changes this close to the last one are not recorded: the order of removal needs no finer clock. */
 const touchMs = 60_000;
+/** Sessions whose last touch a process remembers at most; all are forgotten when full. */
+const touchesKept = 100_000;
 
 /** The key an address counts under: an IPv6 address by its /64, which one host often holds whole. */
 export function allowanceKey(ip: string): string {
@@ -57,6 +59,13 @@ export function allowanceKey(ip: string): string {
 export function anonymousCartRepo(db: Db, limits: AnonymousCartLimits) {
   const checkEvery = Math.max(1, Math.floor(limits.budget * checkShare));
   let startedSinceCheck = 0;
+  // The `used_ms` this process last wrote for each session: until a touch is due again it would
+  // change nothing (another process only ever writes a later one), so it sends nothing.
+  const wroteAt = new Map<string, number>();
+  const wrote = (hash: string, ms: number): void => {
+    if (wroteAt.size >= touchesKept) wroteAt.clear();
+    wroteAt.set(hash, ms);
+  };
 
   /**
    * Removes the carts without a login beyond the budget, the least recently changed first, never
@@ -112,13 +121,21 @@ export function anonymousCartRepo(db: Db, limits: AnonymousCartLimits) {
 
     /** Records a change to a cart without a login, which keeps it from the budget's removals longer. */
     async touch(hash: string, now = Date.now()): Promise<void> {
-      await db
+      const known = wroteAt.get(hash);
+      if (known !== undefined && known >= now - touchMs) return;
+      const { numUpdatedRows } = await db
         .updateTable('sessions')
         .set({ used_ms: now })
         .where('id_hash', '=', hash)
         .where('user_id', 'is', null)
         .where('used_ms', '<', now - touchMs)
-        .execute();
+        .executeTakeFirstOrThrow();
+      if (numUpdatedRows > 0n) wrote(hash, now);
+    },
+
+    /** A session without a login was stored with `used_ms` at `now`. */
+    stored(hash: string, now: number): void {
+      wrote(hash, now);
     },
 
     /** A new cart `hash` was stored: the budget is looked over once per `checkEvery` of them. */

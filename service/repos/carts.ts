@@ -1,11 +1,5 @@
+import { sql } from 'kysely';
 import type { Db } from '../core/db';
-
-interface NewLine {
-  session_hash: string;
-  merchant_id: number;
-  dish_id: number;
-  quantity: number;
-}
 
 export interface CartLine {
   tid: number;
@@ -17,23 +11,6 @@ export interface CartLine {
 
 /** The carts of a session, one per merchant. */
 export function cartRepo(db: Db) {
-  /** `line` as a row to insert, or none when it is new and the session's carts hold `maxLines` already. */
-  const lineWithin = (line: NewLine, maxLines: number) =>
-    db
-      .selectNoFrom((eb) => [
-        eb.val(line.session_hash).as('session_hash'),
-        eb.cast<number>(eb.val(line.merchant_id), 'integer').as('merchant_id'),
-        eb.cast<number>(eb.val(line.dish_id), 'integer').as('dish_id'),
-        eb.lit(1).as('quantity'),
-      ])
-      .where((eb) => {
-        const lines = eb.selectFrom('cart_items').where('session_hash', '=', line.session_hash);
-        return eb.or([
-          eb(lines.select(eb.fn.countAll().as('n')), '<', maxLines),
-          eb.exists(lines.select('dish_id').where('dish_id', '=', line.dish_id)),
-        ]);
-      });
-
   return {
     async lines(sessionHash: string, merchantId: number): Promise<CartLine[]> {
       return db
@@ -76,23 +53,20 @@ export function cartRepo(db: Db) {
       dishId: number,
       maxLines?: number,
     ): Promise<number | null> {
-      const line = { session_hash: sessionHash, merchant_id: merchantId, dish_id: dishId, quantity: 1 };
-      const row = await db
-        .insertInto('cart_items')
-        .$call((insert) =>
-          maxLines === undefined
-            ? insert.values(line)
-            : insert
-                .columns(['session_hash', 'merchant_id', 'dish_id', 'quantity'])
-                .expression(lineWithin(line, maxLines)),
-        )
-        .onConflict((oc) =>
-          oc
-            .columns(['session_hash', 'dish_id'])
-            .doUpdateSet((eb) => ({ quantity: eb('cart_items.quantity', '+', 1) })),
-        )
-        .returning('quantity')
-        .executeTakeFirst();
+      // Written out rather than built: a cart addition is among the most frequent requests, and
+      // building this statement cost about as much as running it.
+      const added = sql`ON CONFLICT (session_hash, dish_id) DO UPDATE SET quantity = cart_items.quantity + 1
+        RETURNING quantity`;
+      const query =
+        maxLines === undefined
+          ? sql<{ quantity: number }>`INSERT INTO cart_items (session_hash, merchant_id, dish_id, quantity)
+              VALUES (${sessionHash}, ${merchantId}, ${dishId}, 1) ${added}`
+          : sql<{ quantity: number }>`INSERT INTO cart_items (session_hash, merchant_id, dish_id, quantity)
+              SELECT ${sessionHash}, CAST(${merchantId} AS integer), CAST(${dishId} AS integer), 1
+              WHERE (SELECT count(*) FROM cart_items WHERE session_hash = ${sessionHash}) < ${maxLines}
+                OR EXISTS (SELECT 1 FROM cart_items WHERE session_hash = ${sessionHash} AND dish_id = ${dishId})
+              ${added}`;
+      const [row] = (await query.execute(db)).rows;
       return row?.quantity ?? null;
     },
 

@@ -3,6 +3,7 @@ import type { Db } from '../core/db';
 import { distance2 } from '../core/geo';
 import type { Position } from '../core/fields';
 import type { AdTable, AreaTable, CategoryTable } from '../core/schema';
+import { catalogueClock, keptReads } from './catalogue-clock';
 
 export type Category = Selectable<CategoryTable>;
 export type Area = Selectable<AreaTable>;
@@ -10,32 +11,41 @@ export type Ad = Selectable<AdTable>;
 
 /** Areas, the category tree and the home page's adverts. */
 export function catalogueRepo(db: Db) {
+  // Asked by every start screen and listing filter, changed only by the operators.
+  const kept = keptReads(catalogueClock(db));
   return {
     async categories(): Promise<Category[]> {
-      return db.selectFrom('categories').selectAll().orderBy('sort').orderBy('id').execute();
+      return kept.one('categories', () =>
+        db.selectFrom('categories').selectAll().orderBy('sort').orderBy('id').execute(),
+      );
     },
 
     async ads(): Promise<Ad[]> {
-      return db.selectFrom('ads').selectAll().orderBy('sort').orderBy('id').execute();
+      return kept.one('ads', () => db.selectFrom('ads').selectAll().orderBy('sort').orderBy('id').execute());
     },
 
     /** First-level areas, each followed by its sub-areas. */
     async areas(): Promise<Area[]> {
-      return db.selectFrom('areas').selectAll().orderBy('id').execute();
+      return kept.one('areas', () => db.selectFrom('areas').selectAll().orderBy('id').execute());
     },
 
     async area(id: number): Promise<Area | undefined> {
-      return db.selectFrom('areas').selectAll().where('id', '=', id).executeTakeFirst();
+      const [row] = await kept.rows('area', [id], (missing) =>
+        db.selectFrom('areas').selectAll().where('id', 'in', missing).execute(),
+      );
+      return row;
     },
 
     async hotKeywords(): Promise<string[]> {
-      const rows = await db
-        .selectFrom('hot_keywords')
-        .select('keyword')
-        .orderBy('sort')
-        .orderBy('id')
-        .execute();
-      return rows.map((r) => r.keyword);
+      return kept.one('hot keywords', async () => {
+        const rows = await db
+          .selectFrom('hot_keywords')
+          .select('keyword')
+          .orderBy('sort')
+          .orderBy('id')
+          .execute();
+        return rows.map((r) => r.keyword);
+      });
     },
 
     /** The name of the first-level area whose centre is nearest, or "" when there are no areas. */

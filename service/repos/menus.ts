@@ -1,12 +1,15 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../core/db';
 import type { DishTable, MenuCategoryTable } from '../core/schema';
+import { catalogueClock, keptReads } from './catalogue-clock';
 
 export type MenuCategory = Selectable<MenuCategoryTable>;
 export type Dish = Selectable<DishTable>;
 
 /** A merchant's menu categories and dishes. */
 export function menuRepo(db: Db) {
+  // The cart's additions read the dish each time; it changes only with the merchant's menu.
+  const kept = keptReads(catalogueClock(db));
   return {
     async categories(merchantId: number): Promise<MenuCategory[]> {
       return db
@@ -39,7 +42,10 @@ export function menuRepo(db: Db) {
     },
 
     async dish(id: number): Promise<Dish | undefined> {
-      return db.selectFrom('dishes').selectAll().where('id', '=', id).executeTakeFirst();
+      const [row] = await kept.rows('dish', [id], async (missing) =>
+        db.selectFrom('dishes').selectAll().where('id', 'in', missing).execute(),
+      );
+      return row;
     },
   };
 }

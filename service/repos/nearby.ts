@@ -3,6 +3,7 @@ import type { Db } from '../core/db';
 import type { Position } from '../core/fields';
 import { gridRow, lngScale } from '../core/geo';
 import type { Database } from '../core/schema';
+import type { keptReads } from './catalogue-clock';
 
 /** Which merchants a listing shows; an absent part does not narrow. */
 export interface Scope {
@@ -49,6 +50,27 @@ export function distanceSql(at: Position, table?: string) {
   return sql<number>`(${lat} - ${at.lat}) * (${lat} - ${at.lat}) + (${lng} - ${at.lng}) * (${lng} - ${at.lng}) * ${k2}`;
 }
 
+/** A listed merchant's place and what a scope narrows by. */
+type Placed = Required<Scope> & { id: number; lat: number; lng: number };
+
+const inScope = (m: Placed, s: Scope): boolean =>
+  (s.top_category_id === undefined || m.top_category_id === s.top_category_id) &&
+  (s.category_id === undefined || m.category_id === s.category_id) &&
+  (s.top_area_id === undefined || m.top_area_id === s.top_area_id) &&
+  (s.area_id === undefined || m.area_id === s.area_id);
+
+/** The index of the first of `placed` (ordered by longitude) at `lng` or east of it. */
+function firstAtOrEast(placed: readonly Placed[], lng: number): number {
+  let low = 0;
+  let high = placed.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if ((placed[mid] as Placed).lng < lng) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
 const scopeKey = (s: Scope) =>
   `${s.top_category_id ?? 0}/${s.category_id ?? 0}/${s.top_area_id ?? 0}/${s.area_id ?? 0}`;
 
@@ -58,7 +80,12 @@ const scopeKey = (s: Scope) =>
  * sparser merchants get a wider circle), and widens by what it found when that is too few. Whatever
  * lies inside the circle is exactly the nearest ones, so the circle's first rows are the page.
  */
-export function nearbySearch(db: Db, narrowed: Narrow, scan: NearbySearch): NearbySearch {
+export function nearbySearch(
+  db: Db,
+  narrowed: Narrow,
+  scan: NearbySearch,
+  kept: ReturnType<typeof keptReads>,
+): NearbySearch {
   const densities = new Map<string, number>();
 
   function remember(keys: string[], density: number): void {
@@ -66,8 +93,52 @@ export function nearbySearch(db: Db, narrowed: Narrow, scan: NearbySearch): Near
     for (const key of keys) densities.set(key, density);
   }
 
+  /** The listed merchants of rows of the grid, each by longitude: what a circle is cut from. */
+  const gridRowsOf = (rows: number[]): Promise<Placed[][] | undefined> =>
+    kept.each(
+      rows.map((row) => `grid:${row}`),
+      (key) =>
+        db
+          .selectFrom('merchants')
+          .select(['id', 'lat', 'lng', 'top_category_id', 'category_id', 'top_area_id', 'area_id'])
+          .where('listed', '=', 1)
+          .where('grid_lat', '=', Number(key.slice('grid:'.length)))
+          .orderBy('lng')
+          .orderBy('id')
+          .execute(),
+    );
+
+  /**
+   * The circle cut from the kept rows of the grid: the same box, distances and order as the
+   * query below, in the same double arithmetic, so that both find the same merchants.
+   */
+  async function keptCircle(at: Position, r: number, need: number, scope: Scope) {
+    const k2 = lngScale(at.lat) ** 2;
+    const scale = lngScale(at.lat);
+    const west = at.lng - r / scale - slack;
+    const east = at.lng + r / scale + slack;
+    const r2 = r * r;
+    const found: { id: number; d: number }[] = [];
+    const rows: number[] = [];
+    for (let row = gridRow(at.lat - r - slack); row <= gridRow(at.lat + r + slack); row++) rows.push(row);
+    const placedRows = await gridRowsOf(rows);
+    // A change while the rows were read: the query reads them all at once.
+    if (placedRows === undefined) return queriedCircle(at, r, need, scope);
+    for (const placed of placedRows) {
+      for (let i = firstAtOrEast(placed, west); i < placed.length; i++) {
+        const m = placed[i] as Placed;
+        if (m.lng > east) break;
+        if (!inScope(m, scope)) continue;
+        const d = (m.lat - at.lat) * (m.lat - at.lat) + (m.lng - at.lng) * (m.lng - at.lng) * k2;
+        if (d <= r2) found.push({ id: m.id, d });
+      }
+    }
+    found.sort((a, b) => a.d - b.d || a.id - b.id);
+    return { ids: found.slice(0, need).map((f) => f.id), inside: found.length };
+  }
+
   /** Up to `need` ids of the circle nearest first, and how many merchants the circle holds. */
-  async function circle(at: Position, r: number, need: number, scope: Scope) {
+  async function queriedCircle(at: Position, r: number, need: number, scope: Scope) {
     const scale = lngScale(at.lat);
     const rows: number[] = [];
     for (let row = gridRow(at.lat - r - slack); row <= gridRow(at.lat + r + slack); row++) rows.push(row);
@@ -85,6 +156,9 @@ export function nearbySearch(db: Db, narrowed: Narrow, scan: NearbySearch): Near
       .execute();
     return { ids: found.map((f) => f.id), inside: Number(found[0]?.inside ?? 0) };
   }
+
+  const circle = (at: Position, r: number, need: number, scope: Scope) =>
+    kept.keeps ? keptCircle(at, r, need, scope) : queriedCircle(at, r, need, scope);
 
   return async (at, offset, limit, scope = {}) => {
     const need = offset + limit;

@@ -14,9 +14,16 @@ export function searchRepo(db: Db) {
         .selectFrom('deals')
         .selectAll()
         .where('id', 'in', ids)
-        // A merchant that no listing shows has its deals found by no search either.
+        // A merchant that no listing shows has its deals found by no search either. Asked of each
+        // deal's own merchant: a list of every listed merchant would be read whole, every time.
         .where((eb) =>
-          eb('merchant_id', 'in', eb.selectFrom('merchants').select('id').where('listed', '=', 1)),
+          eb.exists(
+            eb
+              .selectFrom('merchants')
+              .select('merchants.id')
+              .whereRef('merchants.id', '=', 'deals.merchant_id')
+              .where('merchants.listed', '=', 1),
+          ),
         )
         .execute();
       return inIdOrder(ids, found);

@@ -114,11 +114,12 @@ export function sessionRepo(db: Db, limits: AnonymousCartLimits = defaultAnonymo
         return true;
       }
       if (!(await anonymous.take(ip, now))) return false;
-      await db
+      const { numInsertedOrUpdatedRows } = await db
         .insertInto('sessions')
         .values({ id_hash: record.hash, user_id: null, created_at: nowText(), used_ms: now })
         .onConflict((oc) => oc.column('id_hash').doNothing())
-        .execute();
+        .executeTakeFirstOrThrow();
+      if (numInsertedOrUpdatedRows === 1n) anonymous.stored(record.hash, now);
       record.stored = true;
       await anonymous.started(record.hash);
       return true;

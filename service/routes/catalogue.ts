@@ -4,6 +4,7 @@ import { nearby } from '../../contract/listings/schemas';
 import { positionFine, positionOf } from '../core/fields';
 import { categoryTree, homeAds, homeMenu } from '../fragments/home';
 import { checked, type Answer, type Api } from '../core/typed';
+import type { ListedMerchant } from '../repos/merchants';
 import { distanceText, listingIds, listingPageSize, merchantRow } from './listing';
 
 const html = 'text/html; charset=utf-8';
@@ -19,6 +20,25 @@ const fragmentOf = checked({
   schema: { querystring: Type.Object({ a: Type.Optional(Type.Literal('jinrixindan')) }) },
   invalid: () => httpFailure.badInput('a'),
 });
+
+const writtenRow = (m: ListedMerchant) => ({
+  ...merchantRow(m),
+  rateno: `${m.review_count}条评价`,
+  fdes: m.category_name,
+  areades: m.area_name,
+});
+
+// As for `merchantRow`: written once for each read of the merchant, the distance apart.
+const listedRows = new WeakMap<ListedMerchant, Readonly<ReturnType<typeof writtenRow>>>();
+
+function listedRow(m: ListedMerchant) {
+  let row = listedRows.get(m);
+  if (row === undefined) {
+    row = Object.freeze(writtenRow(m));
+    listedRows.set(m, row);
+  }
+  return row;
+}
 
 export function catalogueRoutes(app: Api): void {
   const { catalogue, merchants } = app.repos;
@@ -42,13 +62,7 @@ export function catalogueRoutes(app: Api): void {
   app.get('/getsubjectlist.php', listing, async (request): Promise<Answer<typeof listing>> => {
     const at = positionOf(request.query);
     const rows = await merchants.listed(await listingIds(app.repos, request.query, true));
-    const list = rows.map((m) => ({
-      ...merchantRow(m),
-      rateno: `${m.review_count}条评价`,
-      fdes: m.category_name,
-      areades: m.area_name,
-      juli: distanceText(at, m),
-    }));
+    const list = rows.map((m) => ({ ...listedRow(m), juli: distanceText(at, m) }));
     return { list, ps: listingPageSize };
   });
 }

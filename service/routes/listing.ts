@@ -67,7 +67,23 @@ export async function listingIds(
   );
 }
 
-export function merchantRow(m: Merchant): Static<typeof MerchantRow> {
+type Row = Static<typeof MerchantRow>;
+
+// Rows kept by the merchant read: a read kept between requests is the same object each time, so
+// its row is written once; a fresh read (another version, or PostgreSQL) is a new key.
+const rowsOf = new WeakMap<Merchant, Row>();
+
+/** A merchant's row of the listings, written once for each read of the merchant. */
+export function merchantRow(m: Merchant): Row {
+  let row = rowsOf.get(m);
+  if (row === undefined) {
+    row = Object.freeze(writtenRow(m));
+    rowsOf.set(m, row);
+  }
+  return row;
+}
+
+function writtenRow(m: Merchant): Row {
   return {
     sid: String(m.id),
     thumb: m.thumb,

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { freshApp, settingsFrom, testApp, testSettings } from '../test/helpers';
+import { seedOwnersIfMissing } from './owners';
 
 const login = async (app: FastifyInstance, login: string, password: string) =>
   (await app.inject({ method: 'POST', url: '/merchant/api/login', payload: { login, password } })).statusCode;
@@ -24,6 +25,37 @@ describe("the demo merchants' owners", () => {
       expect(await login(app, 'shop1', 'shop1234')).toBe(200);
       const last = merchants.at(-1)?.id ?? 0;
       expect(await login(app, `shop${last}`, 'shop1234')).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('are given to thousands of merchants added without one, more than one statement can take', async () => {
+    const app = await freshApp();
+    try {
+      const template = await app.db
+        .selectFrom('merchants')
+        .selectAll()
+        .where('id', '=', 1)
+        .executeTakeFirstOrThrow();
+      const rows = Array.from({ length: 6000 }, () => ({ ...template, id: undefined }));
+      for (let from = 0; from < rows.length; from += 500) {
+        await app.db
+          .insertInto('merchants')
+          .values(rows.slice(from, from + 500))
+          .execute();
+      }
+      await seedOwnersIfMissing(app.db, null);
+      const { n } = await app.db
+        .selectFrom('merchants')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where((eb) =>
+          eb.not(
+            eb.exists(eb.selectFrom('staff').select('id').whereRef('staff.merchant_id', '=', 'merchants.id')),
+          ),
+        )
+        .executeTakeFirstOrThrow();
+      expect(Number(n)).toBe(0);
     } finally {
       await app.close();
     }

@@ -8,6 +8,8 @@ export const ownerLogin = (merchantId: number): string => `shop${merchantId}`;
 // A hash that matches no password: an owner seeded without one cannot log in until given one.
 const noPassword = '!';
 
+const ownersPerInsert = 500;
+
 /**
  * An owner account for every merchant without one (`shop<id>`), all with the one demo password,
  * or with none. Hashed once for all: they share the password, so sharing its salt gives nothing away.
@@ -32,20 +34,23 @@ export async function seedOwnersIfMissing(db: Db, password: string | null): Prom
   if (merchants.length === 0) return;
   const hash = password === null ? noPassword : await hashSecret(password);
   const created_at = nowText();
-  await db
-    .insertInto('staff')
-    .values(
-      merchants.map((m) => ({
-        merchant_id: m.id,
-        login: ownerLogin(m.id),
-        name: '店主',
-        role: 'owner' as const,
-        password_hash: hash,
-        created_at,
-      })),
-    )
-    .onConflict((oc) => oc.column('login').doNothing())
-    .execute();
+  // In parts: one statement takes a few thousand values at most.
+  for (let from = 0; from < merchants.length; from += ownersPerInsert) {
+    await db
+      .insertInto('staff')
+      .values(
+        merchants.slice(from, from + ownersPerInsert).map((m) => ({
+          merchant_id: m.id,
+          login: ownerLogin(m.id),
+          name: '店主',
+          role: 'owner' as const,
+          password_hash: hash,
+          created_at,
+        })),
+      )
+      .onConflict((oc) => oc.column('login').doNothing())
+      .execute();
+  }
 }
 
 /**
