@@ -54,13 +54,12 @@ export function startChunk(apptype: Settings['apptype'], entries: readonly strin
 }
 
 /**
- * The web shell's own parts that it fetches on first use (dialogs, pull ends, phone, sharing,
- * pictures, transfers): not preloaded, but kept by the service worker, so that an offline open
- * can still show a dialog.
+ * The web shell's parts that a start fetches beyond the start screen: the dialogs (a start without
+ * network tells of its failed checks in alerts) and the Web Push hand-over, which every start runs
+ * once it is over. The worker precaches them with the start screen; the shell's other parts
+ * (pull ends, phone, sharing, pictures, transfers) come with later screens and are kept once fetched.
  */
-export const shellParts = ['modal', 'pull', 'phone', 'share', 'media', 'transfer'].map((m) =>
-  resolve('src/platform/web', `${m}.ts`),
-);
+export const shellParts = ['modal', 'web_push'].map((m) => resolve('src/platform/web', `${m}.ts`));
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
