@@ -28,10 +28,10 @@ interface ModuleGraph {
 
 /**
  * The chunk name of every module the start screen runs before its first requests: the entry's and
- * the first tab's, with all they import statically. They go in one file (the entry), since every
- * start loads all of them and the cache keeps hashed files apart only by content; what later pages
- * share beyond them is a chunk of their own, and the sanitizer stays out, as it is wanted only
- * once the menu comes.
+ * the first tab's, with all they import statically. They go in one file (the entry): every start
+ * loads all of them, and a hashed file stays cached as long as its content does. What later pages
+ * share beyond them is a chunk of their own; the sanitizer stays out, as it is wanted only once
+ * the menu comes.
  */
 export function startChunk(apptype: Settings['apptype'], entries: readonly string[], entryName = 'index') {
   const found = new WeakMap<ModuleGraph, Set<string>>();
@@ -48,8 +48,7 @@ export function startChunk(apptype: Settings['apptype'], entries: readonly strin
   return (id: string, graph: ModuleGraph): string | null => {
     let start = found.get(graph);
     if (start === undefined) found.set(graph, (start = reach(graph)));
-    // The bundler's own helpers go with the entry too, rather than in a file of a few bytes.
-    return start.has(id) || id.startsWith('\0rolldown/') ? entryName : null;
+    return start.has(id) ? entryName : null;
   };
 }
 
