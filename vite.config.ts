@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { buildSettings, buildShellSettings } from './build/settings.ts';
 import { serviceWorker } from './build/service-worker.ts';
-import { startScreenHints } from './build/start-screen.ts';
+import { inlineIcon, startChunk, startScreenHints } from './build/start-screen.ts';
 import { precompress } from './scripts/precompress.ts';
 import { contentPolicy } from './service/core/documents.ts';
 
@@ -53,30 +54,21 @@ function policyMeta(): Plugin {
 }
 
 /**
- * Modules nearly every page imports go in two chunks, the template library and the pages' own
- * base, instead of a file each: the start screen then fetches and unpacks fewer small files. The
- * shared parts the start screen loads anyway (window openers and calls, tracking, merchant rows,
- * stars, list notes, the home's more-rows button, the tab bar, the listings' readers) join the base
- * too: a later page that wants them finds them already there.
+ * Modules nearly every later page imports go in one chunk, the pages' own base, instead of a file
+ * each, where the start screen has not taken them already (the template library, the request
+ * helpers, the window openers, merchant rows and list notes are all the start screen's).
  */
 const baseModules =
-  /\/(src\/(state\/[^/]+|server\/(request|answer|endpoint)|page|ui\/(by_id|placement|site|open|window_names|window_calls|tracking|shared|merchant_row|press|stars|list_note|kept_pages)|catalogue\/lib\/more_rows|shell\/lib\/tab_bar)|contract\/(values|listings\/read))\.ts$/;
-
-/**
- * The shopping layout's start screen (main frame, header, footer, home page and what only they
- * use) is one chunk: it loads all of them at once anyway, and one file packs smaller than six.
- */
-const startScreenModules =
-  /\/src\/(shell\/(index|index_header|index_footer|lib\/(main_frame|startup|update|footer))|catalogue\/(newindex|lib\/banner))\.ts$/;
-
-function sharedBase(id: string): string | undefined {
-  if (/\/node_modules\/lit-html\/(lit-html|directive|directives\/style-map)\.js$/.test(id)) return 'lit-html';
-  if (baseModules.test(id)) return 'base';
-  if (startScreenModules.test(id)) return 'start';
-  return undefined;
-}
+  /\/(node_modules\/lit-html\/.*|src\/(state\/[^/]+|server\/(request|answer|endpoint)|page|ui\/(by_id|placement|site|open|window_names|window_calls|tracking|shared|merchant_row|press|stars|list_note|kept_pages|category_choice)|catalogue\/lib\/more_rows|shell\/lib\/tab_bar)|contract\/(values|listings\/read))\.(ts|js)$/;
 
 const settings = buildSettings(process.env);
+// The reader of fragment calls joins the start screen: the sanitizer and the order rows both
+// import it, and a file of its own would cost the start a request.
+const startScreen = startChunk(settings.apptype, [
+  resolve('index.html'),
+  resolve('src/main.ts'),
+  resolve('src/server/call.ts'),
+]);
 /** The start screen's files, as the build found them for the preload hints. */
 let startFiles: readonly string[] = [];
 
@@ -94,13 +86,24 @@ export default defineConfig({
     sourcemap: false,
     manifest: true,
     modulePreload: { polyfill: false },
-    rollupOptions: { output: { manualChunks: sharedBase } },
+    rollupOptions: {
+      output: {
+        codeSplitting: {
+          // The start screen first: a module both want is the start screen's.
+          groups: [
+            { name: startScreen, priority: 2, debugName: 'start screen' },
+            { name: 'base', test: baseModules, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   server: { proxy: { '/api': 'http://localhost:8080' } },
   plugins: [
     policyMeta(),
     manifest(),
     startScreenHints(settings, (files) => (startFiles = files)),
+    inlineIcon(),
     serviceWorker(() => startFiles),
     precompress(),
   ],

@@ -1,9 +1,20 @@
 // The home screen's layout on a slow phone (150 ms round trip, 1.6 Mbit/s, 4x CPU) in Chromium:
 // the layout shift (CLS) of a first and a second visit, when the first merchant row is painted,
-// and how many requests a first visit makes; median of 5, with the figures of the last round.
+// and how many requests a visit makes; median of 5, with the figures of the last round. A request
+// is one that reached the network: the browser also records `data:` addresses, answers from its
+// own caches and from the service worker, which are counted apart.
 // Builds the client into .tmp/bench-dist (or takes BENCH_CLIENT_DIR). Run: npx tsx bench/home-layout.ts
 import type { Page } from '@playwright/test';
-import { build, launch, median, phone, recordResponses, serve, slowPhone } from './lib/browser';
+import {
+  build,
+  launch,
+  median,
+  phone,
+  recordResponses,
+  serve,
+  slowPhone,
+  type Response,
+} from './lib/browser';
 import { homeRows, startScreenDone } from './lib/start_screen';
 
 const RUNS = 5;
@@ -34,7 +45,12 @@ const watch = (): void => {
 interface Visit {
   cls: number;
   firstRow: number;
+  /** Requests that reached the network. */
   requests: number;
+  /** What the browser records beside them, by where the answer came from. */
+  data: number;
+  cache: number;
+  worker: number;
 }
 
 async function visit(page: Page, url: string): Promise<Visit> {
@@ -49,7 +65,14 @@ async function visit(page: Page, url: string): Promise<Visit> {
   const seen = await page.evaluate(
     () => (window as unknown as { __layout: { cls: number; firstRow: number } }).__layout,
   );
-  return { ...seen, requests: responses.length };
+  const from = (source: Response['source']) => responses.filter((r) => r.source === source).length;
+  return {
+    ...seen,
+    requests: from('network'),
+    data: from('data'),
+    cache: from('cache'),
+    worker: from('worker'),
+  };
 }
 
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
@@ -69,13 +92,12 @@ try {
     await context.close();
   }
   const of = (visits: Visit[], key: keyof Visit) => median(visits.map((v) => v[key]));
+  const line = (visits: Visit[]) =>
+    `CLS ${of(visits, 'cls').toFixed(3)}  first row ${s(of(visits, 'firstRow'))}  requests ${of(visits, 'requests')}` +
+    `  (not requests: ${of(visits, 'data')} data:, ${of(visits, 'cache')} from the cache, ${of(visits, 'worker')} from the worker)`;
   console.log('home screen, slow phone: 150 ms RTT, 1.6 Mbit/s down, 4x CPU slowdown; median of 5');
-  console.log(
-    `first visit   CLS ${of(first, 'cls').toFixed(3)}  first row ${s(of(first, 'firstRow'))}  requests ${of(first, 'requests')}`,
-  );
-  console.log(
-    `second visit  CLS ${of(second, 'cls').toFixed(3)}  first row ${s(of(second, 'firstRow'))}  requests ${of(second, 'requests')}`,
-  );
+  console.log(`first visit   ${line(first)}`);
+  console.log(`second visit  ${line(second)}`);
   console.log(
     'targets: CLS 0; first row within 1.1 s (first visit) and 0.5 s (second); first visit at most 30 requests',
   );

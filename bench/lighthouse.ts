@@ -16,7 +16,10 @@ interface Audit {
   score: number;
   cls: number;
   lcp: number;
+  /** Lighthouse's count: every record of the page's log, `data:` addresses and cache answers too. */
   requests: number;
+  /** The `data:` addresses among them, which are no requests. */
+  data: number;
 }
 
 async function audit(url: string, chromePort: number): Promise<Audit> {
@@ -28,13 +31,14 @@ async function audit(url: string, chromePort: number): Promise<Audit> {
   const lhr = result?.lhr;
   if (lhr === undefined) throw new Error('Lighthouse gave no result');
   const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
-  const requests =
-    (lhr.audits['network-requests']?.details as { items?: unknown[] } | undefined)?.items?.length ?? 0;
+  const items =
+    (lhr.audits['network-requests']?.details as { items?: { protocol?: string }[] } | undefined)?.items ?? [];
   return {
     score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
     cls: value('cumulative-layout-shift'),
     lcp: value('largest-contentful-paint'),
-    requests,
+    requests: items.length,
+    data: items.filter((item) => item.protocol === 'data').length,
   };
 }
 
@@ -69,6 +73,9 @@ try {
   console.log('Lighthouse 12 mobile (simulated slow phone), home screen, median of 5');
   console.log(
     `home screen   score ${of(home, 'score')}  CLS ${of(home, 'cls').toFixed(3)}  LCP ${(of(home, 'lcp') / 1000).toFixed(2)} s  requests ${of(home, 'requests')}`,
+  );
+  console.log(
+    `  (Lighthouse counts every record of the page, ${of(home, 'data')} data: addresses among them; its own fetches of the manifest and its icon too)`,
   );
   console.log(
     `blank page    score ${of(floor, 'score')}  CLS ${of(floor, 'cls').toFixed(3)}  LCP ${(of(floor, 'lcp') / 1000).toFixed(2)} s`,

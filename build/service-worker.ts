@@ -2,8 +2,8 @@ import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { build, type Plugin } from 'vite';
 
-/** Files of the app shell that every start needs, beside the start screen's chunks. */
-const SHELL_FILES = ['index.html', 'manifest.webmanifest', 'icon.svg'];
+/** Files of the app shell that every start needs, beside the start screen's chunks (the page carries its icon). */
+const SHELL_FILES = ['index.html', 'manifest.webmanifest'];
 
 /** The push messages' part of the worker, built on its own for the worker to import. */
 const pushScript = 'push-sw.js';
@@ -34,7 +34,8 @@ function pushWorkerScript(): Plugin {
 /**
  * The service worker: the app shell and the start screen's chunks are precached, so a second open
  * paints from the cache and an open without network still shows the app; other hashed chunks are
- * kept once fetched. Nothing under `api/` goes through it: the server's answers stay the server's.
+ * kept once fetched. The app registers it once its start is over, so the precache's fetches come
+ * after the start screen's. Nothing under `api/` goes through it: the server's answers stay the server's.
  * A new build's worker takes over at once, so the next start runs the new version. Push messages
  * show notifications, whose taps it hands to the app (`push-sw.js`).
  */

@@ -15,9 +15,7 @@ declare const __SHELL_SETTINGS__: WebShellSettings | undefined;
 const host = document.getElementById('app');
 const shellSettings =
   typeof __SHELL_SETTINGS__ === 'undefined' ? defaultWebShellSettings : __SHELL_SETTINGS__;
-if (host) {
-  startWebApp(host, loadPage, settings, shellSettings, placeOwner);
-  connectionNotice(host);
-}
+const app = host ? startWebApp(host, loadPage, settings, shellSettings, placeOwner) : undefined;
+if (host) connectionNotice(host);
 // The development server has no worker; a build does.
-if (import.meta.env.PROD) registerServiceWorker('sw.js');
+if (import.meta.env.PROD) registerServiceWorker('sw.js', window, app?.startOver);

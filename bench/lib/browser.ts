@@ -40,7 +40,12 @@ export async function serve(
   });
   // A benchmark that dies (a closed pipe, ^C) takes the service with it.
   const orphaned = (): void => {
-    if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+    if (child.pid === undefined || child.exitCode !== null) return;
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // The group has gone already.
+    }
   };
   process.once('exit', orphaned);
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGPIPE'] as const) {
@@ -124,21 +129,36 @@ export interface Response {
   /** Bytes on the wire, headers included. */
   wire: number;
   encoding: string;
+  /**
+   * Where the answer came from: the network, or no request at all (a `data:` address, the
+   * browser's memory or disk cache, the service worker).
+   */
+  source: 'network' | 'data' | 'cache' | 'worker';
 }
 
 /** Records every response of the page through the protocol, with its bytes on the wire. */
 export async function recordResponses(cdp: CDPSession): Promise<Response[]> {
   const seen = new Map<string, Omit<Response, 'wire'>>();
+  const cached = new Set<string>();
   const done: Response[] = [];
   await cdp.send('Network.enable');
+  cdp.on('Network.requestServedFromCache', (e) => cached.add(e.requestId));
   cdp.on('Network.responseReceived', (e) => {
     const headers = Object.fromEntries(
       Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), String(v)]),
     );
+    const { url, fromDiskCache, fromServiceWorker } = e.response;
     seen.set(e.requestId, {
-      url: e.response.url,
+      url,
       type: e.type,
       encoding: headers['content-encoding'] ?? '',
+      source: /^(data|blob):/.test(url)
+        ? 'data'
+        : fromServiceWorker
+          ? 'worker'
+          : fromDiskCache || cached.has(e.requestId)
+            ? 'cache'
+            : 'network',
     });
   });
   cdp.on('Network.loadingFinished', (e) => {

@@ -215,6 +215,34 @@ describe('home page', () => {
     expect(root.querySelector('.list-loading')).not.toBeNull();
   });
 
+  it('puts in adverts that come first only once the menu is in and the rows are asked', async () => {
+    let menuArrives: (value: unknown) => void = () => undefined;
+    const rowsAsked: number[] = [];
+    const { app, root } = await openHome({
+      'getads.php': '<div class="index-ads">广告</div>',
+      'menu.php': () => new Promise((resolve) => (menuArrives = resolve)),
+      'getsubjectlist.php': rowsPage([1]),
+    });
+    const ads = root.querySelector('.ni-ads');
+    new MutationObserver(() => rowsAsked.push(app.server.to('getsubjectlist.php').length)).observe(
+      ads as Node,
+      { childList: true },
+    );
+    await app.flush();
+    expect(ads?.textContent).toBe('');
+    menuArrives(menu);
+    await app.flush();
+    expect([ads?.textContent, rowsAsked]).toEqual(['广告', [1]]);
+  });
+
+  it('asks for the pictures of the first screen of rows at once and ahead, the others once near', async () => {
+    const { root } = await openHome({ 'getsubjectlist.php': rowsPage([1, 2, 3, 4, 5, 6], 6) });
+    const pictures = [...root.querySelectorAll('.mr-thumb')].map(
+      (img) => `${img.getAttribute('loading') ?? 'eager'} ${img.getAttribute('fetchpriority') ?? 'auto'}`,
+    );
+    expect(pictures).toEqual([...Array<string>(4).fill('eager high'), 'lazy auto', 'lazy auto']);
+  });
+
   it("starts with the last visit's rows, marked busy, until the fresh first page replaces them", async () => {
     let rowsArrive: (value: unknown) => void = () => undefined;
     const first = await openHome({ 'getsubjectlist.php': rowsPage([1, 2]) });

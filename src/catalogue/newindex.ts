@@ -20,6 +20,13 @@ import { appendPage, moreButton, type MoreButton } from './lib/more_rows';
 import { merchantRow } from '../ui/merchant_row';
 import './newindex.css';
 
+// The sanitizer of the menu and adverts is asked as the start screen's code runs, while the main
+// frame waits to show its first tab: it is in before the menu, without slowing the start's files.
+void import('../server/fragment').catch(() => undefined);
+
+/** About as many rows as a phone shows under the banner, menu and adverts: their pictures come first. */
+const FIRST_SCREEN_ROWS = 4;
+
 export default definePage((ctx) => {
   const st = state(ctx.platform.store);
   const tracking = namedTracking(ctx);
@@ -66,7 +73,9 @@ export default definePage((ctx) => {
           <button type="button" class="ni-all" @click=${() => functions.loadalltuan()}>全部商家</button>
         </div>
         <ul class="ni-rows" aria-busy=${stale}>
-          ${view.rows.map((row) => merchantRow(row, (sid) => open.seller(ctx, sid), 'listing'))}
+          ${view.rows.map((row, i) =>
+            merchantRow(row, (sid) => open.seller(ctx, sid), 'listing', i < FIRST_SCREEN_ROWS),
+          )}
         </ul>
         ${shown ? listNote(view.note, '附近暂时没有商家', () => retry()) : nothing}
         ${moreButton(view.more, 'ni-more', '更多商家', () => functions.getsubjectlist())}
@@ -171,13 +180,14 @@ export default definePage((ctx) => {
     void loadRows();
   };
 
-  /** The menu, then the first page of rows: these wait for it. */
-  const loadMenu = (): void => {
+  /** The menu, then the first page of rows: these wait for it. `answered` hears its answer. */
+  const loadMenu = (answered = (): void => undefined): void => {
     view.note = 'loading';
     draw();
     void getText(ctx, { path: 'menu.php', rnd: true, toast: '加载中' }).then((fragment) => {
+      answered();
       if (fragment === null) {
-        failed(loadMenu);
+        failed(() => loadMenu());
         return;
       }
       // As many pages as the list had before a reload of the tab, scrolled as it was. Asked
@@ -226,10 +236,15 @@ export default definePage((ctx) => {
       }
       showLastVisit();
       tracking.startlocation();
+      // The adverts are sanitized once the menu's answer is in and the rows are asked: before, they
+      // would hold up that request, and they show only with the menu anyway.
+      let menuAnswered = (): void => undefined;
+      const menuAnswer = new Promise<void>((resolve) => (menuAnswered = resolve));
       void getText(ctx, { path: 'getads.php', rnd: true, toast: '加载中' })
-        .then((fragment) => {
+        .then(async (fragment) => {
           if (fragment === null) return;
           fresh.ads = fragment;
+          await menuAnswer;
           return insert('.ni-ads', fragment);
         })
         .finally(() => {
@@ -237,7 +252,7 @@ export default definePage((ctx) => {
           shown ||= menuIn && adsSettled;
           draw();
         });
-      loadMenu();
+      loadMenu(menuAnswered);
     },
     functions,
   };

@@ -16,13 +16,22 @@ const stars = (m: MerchantSummary) =>
     ><span style=${starsWidth(m.positiveShare)}></span
   ></span>`;
 
-const picture = (className: string, m: MerchantSummary, lazy: boolean) =>
+/** How a row's picture is fetched: once in view (`lazy`), as the browser likes, or before the rest (`first`). */
+type Fetching = 'lazy' | 'eager' | 'first';
+
+const picture = (className: string, m: MerchantSummary, fetching: Fetching) =>
   m.picture
-    ? html`<img class=${className} src=${m.picture} alt="" loading=${lazy ? 'lazy' : nothing} />`
+    ? html`<img
+        class=${className}
+        src=${m.picture}
+        alt=""
+        loading=${fetching === 'lazy' ? 'lazy' : nothing}
+        fetchpriority=${fetching === 'first' ? 'high' : nothing}
+      />`
     : html`<span class=${className}></span>`;
 
-const listingParts = (m: MerchantSummary) => html`
-  ${picture('mr-thumb', m, true)}
+const listingParts = (m: MerchantSummary, first: boolean) => html`
+  ${picture('mr-thumb', m, first ? 'first' : 'lazy')}
   <span class="mr-info">
     <span class="mr-name"><b>${m.name}</b><span>${m.openHours}</span></span>
     <span class="mr-score">${stars(m)}<span class="mr-sales">${m.monthlySales}</span></span>
@@ -33,7 +42,7 @@ const listingParts = (m: MerchantSummary) => html`
 `;
 
 const nearbyParts = (m: MerchantSummary) => html`
-  ${picture('sr-thumb', m, false)}
+  ${picture('sr-thumb', m, 'eager')}
   <span class="sr-info">
     <b class="sr-name">${m.name}</b>
     <span class="sr-score">${stars(m)}<span class="sr-rates">${m.reviewCount}</span></span>
@@ -46,7 +55,7 @@ const nearbyParts = (m: MerchantSummary) => html`
 `;
 
 const lineParts = (m: MerchantSummary, page: string, lazy: boolean) => html`
-  ${picture('merchant-thumb', m, lazy)}
+  ${picture('merchant-thumb', m, lazy ? 'lazy' : 'eager')}
   <span class="merchant-name ${page}-sname">${m.name}</span>
   <span class="merchant-arrow" aria-hidden="true"></span>
 `;
@@ -54,14 +63,20 @@ const lineParts = (m: MerchantSummary, page: string, lazy: boolean) => html`
 /**
  * A merchant as one button; a tap opens it with `open(id)`. Its parts are spans because a button
  * holds phrasing only. Enter and Space act on keydown, as on every row drawn as a button, which
- * also keeps the key from clicking it a second time.
+ * also keeps the key from clicking it a second time. A `first` listing row, one of those a list
+ * shows on its first screen, asks for its picture at once and ahead of the rest.
  */
-export function merchantRow(m: MerchantSummary, open: (id: string) => void, look: MerchantLook) {
+export function merchantRow(
+  m: MerchantSummary,
+  open: (id: string) => void,
+  look: MerchantLook,
+  first = false,
+) {
   const act = (): void => open(m.id);
   const button = (className: string, parts: unknown) =>
     html`<button type="button" class=${className} @click=${act} @keydown=${onPress(act)}>${parts}</button>`;
   if (look === 'listing')
-    return html`<li class="mr-item list-row">${button('mr row-button', listingParts(m))}</li>`;
+    return html`<li class="mr-item list-row">${button('mr row-button', listingParts(m, first))}</li>`;
   if (look === 'nearby')
     return html`<li class="sr-item list-row">${button('sr row-button', nearbyParts(m))}</li>`;
   return button(`merchant-line ${look.line}-merchant`, lineParts(m, look.line, look.lazy ?? false));

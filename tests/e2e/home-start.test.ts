@@ -34,15 +34,23 @@ test('the banner slides on by itself every 4 s and goes on from the last picture
   await expect.poll(() => shown(page)).toBe(1);
 });
 
-test('the start screen asks for its scripts and the first banner picture at once, and names the place once', async ({
+test('the start screen asks for its script, its style sheet and the first banner picture at once, and names the place once', async ({
   page,
 }) => {
   const pictures: string[] = [];
   const geocoding: string[] = [];
+  // Scripts, style sheets and the home page's requests, in the order they are asked.
+  const asked: string[] = [];
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
     if (request.resourceType() === 'image') pictures.push(path);
     if (path.endsWith('/geocode.php')) geocoding.push(request.url());
+    if (
+      ['script', 'stylesheet'].includes(request.resourceType()) ||
+      /\/(menu|getsubjectlist)\.php$/.test(path)
+    ) {
+      asked.push(path.split('/').pop() ?? '');
+    }
   });
   await openApp(page);
   await expect(page.locator('[data-window="root"] .ni-rows .mr').first()).toBeVisible();
@@ -55,12 +63,24 @@ test('the start screen asks for its scripts and the first banner picture at once
     first ?? '',
   );
   expect(pictures[0]).toBe(new URL(first ?? '', page.url()).pathname);
-  // Every chunk of the first tab is named in the page, the home page and the sanitizer among them.
-  const preloaded = await page
-    .locator('link[rel="modulepreload"]')
-    .evaluateAll((links) => links.map((l) => l.getAttribute('href') ?? ''));
-  expect(preloaded.some((href) => /\/start-[\w-]+\.js$/.test(href))).toBe(true);
-  expect(preloaded.some((href) => /\/fragment-[\w-]+\.js$/.test(href))).toBe(true);
+  // The first tab's code is the one script and the one style sheet the page names; the sanitizer
+  // is asked as that script runs, before the menu, which it is wanted for. Nothing else comes
+  // before the rows, and the page's icon is in the page.
+  const named = await page
+    .locator('script[src], link[rel="stylesheet"], link[rel="modulepreload"]')
+    .evaluateAll((links) =>
+      links.map((l) => (l.getAttribute('src') ?? l.getAttribute('href') ?? '').split('/').pop()),
+    );
+  const rows = asked.indexOf('getsubjectlist.php');
+  expect(asked.slice(0, rows).filter((file) => !named.includes(file))).toEqual([
+    expect.stringMatching(/^fragment-[\w-]+\.js$/),
+    'menu.php',
+  ]);
+  expect(named).toEqual([
+    expect.stringMatching(/^index-[\w-]+\.js$/),
+    expect.stringMatching(/^index-[\w-]+\.css$/),
+  ]);
+  await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', /^data:image\/svg\+xml,/);
   // The header and the home page both want the name of the one fix: it is asked once.
   expect(geocoding).toHaveLength(1);
 });
@@ -74,6 +94,6 @@ test('the start screen loads at most 40 KB of gzip JavaScript and not the table 
   expect(total, scripts.map((s) => `${s.gzip} ${new URL(s.url).pathname}`).join('\n')).toBeLessThanOrEqual(
     40 * 1024,
   );
-  expect(scripts.some((s) => /\/start-[\w-]+\.js$/.test(s.url))).toBe(true);
+  expect(scripts.some((s) => /\/fragment-[\w-]+\.js$/.test(s.url))).toBe(true);
   expect(scripts.some((s) => /\/page_table-[\w-]+\.js$/.test(s.url))).toBe(false);
 });

@@ -25,6 +25,32 @@ const cachedUrls = (page: Page): Promise<string[]> =>
     return urls;
   });
 
+test('the worker is registered after the first rows, and precaches only what a start fetches', async ({
+  page,
+}) => {
+  await openApp(page);
+  await expect(page.locator(`${home} .mr`).first()).toBeVisible();
+  // The start rests a while before it is over: the rows are in, no worker yet.
+  expect(
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) === undefined),
+  ).toBe(true);
+  await controlled(page);
+  const precached = await page.evaluate(async () => {
+    const name = (await caches.keys()).find((key) => key.includes('precache')) ?? '';
+    const requests = await (await caches.open(name)).keys();
+    return requests.map((request) => new URL(request.url).pathname.split('/').pop() ?? '');
+  });
+  expect(precached.map((file) => file.replace(/-[\w-]{8}\.(js|css)$/, '.$1')).sort()).toEqual([
+    'fragment.js',
+    'index.css',
+    'index.html',
+    'index.js',
+    'manifest.webmanifest',
+    'modal.js',
+    'web_push.js',
+  ]);
+});
+
 test('the second open works without network: the app shell opens and says there is no connection', async ({
   page,
   context,

@@ -23,13 +23,15 @@ export function connectionNotice(host: HTMLElement, win: Window = window): () =>
 }
 
 /**
- * Registers the app's service worker once the page has loaded, so that its precache does not
- * compete with the start screen for the network.
+ * Registers the app's service worker once the start is over (`startOver`; else once the page has
+ * loaded), so that the worker's start and its precache do not compete with the start screen for
+ * the network and the thread.
  */
-export function registerServiceWorker(url: string, win: Window = window): void {
+export function registerServiceWorker(url: string, win: Window = window, startOver?: Promise<void>): void {
   const workers = win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
   if (!workers) return;
   const register = (): void => void workers.register(url).catch(() => undefined);
-  if (win.document.readyState === 'complete') register();
+  if (startOver) void startOver.then(register);
+  else if (win.document.readyState === 'complete') register();
   else win.addEventListener('load', register, { once: true });
 }

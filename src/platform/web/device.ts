@@ -42,6 +42,8 @@ export interface WebDeviceDeps {
   webPushUrl?: string;
   /** The app's service workers: their push manager, and the taps on push notifications they pass on. */
   workers?: ServiceWorkerContainer;
+  /** When the app's start is over: the subscription, which no first screen needs, waits for it. */
+  startOver?: Promise<void>;
   userAgent?: string;
 }
 
@@ -91,7 +93,7 @@ export function createWebDevice(deps: WebDeviceDeps) {
             failed,
             worked: () => notice.worked(),
           },
-          () => workers.ready,
+          () => Promise.all([deps.startOver, workers.ready]),
         )
       : undefined;
   // A tapped notification's payload waits here for the app to take it, as a native shell keeps it.

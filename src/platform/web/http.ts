@@ -1,16 +1,26 @@
 import type { HttpRequest, HttpResult, HttpService } from '../http';
+import type { RequestWatch } from './start_watch';
 
-/** Requests through fetch; cookies go with every request so all windows share the session. */
-export function createWebHttp(fetcher: typeof fetch = (...args) => globalThis.fetch(...args)): HttpService {
+/**
+ * Requests through fetch; cookies go with every request so all windows share the session. `watch`
+ * hears when each request begins and ends.
+ */
+export function createWebHttp(
+  fetcher: typeof fetch = (...args) => globalThis.fetch(...args),
+  watch?: RequestWatch,
+): HttpService {
   return {
     async request(request) {
       let response: Response;
       let text: string;
+      const ended = watch?.begin();
       try {
         response = await fetcher(request.url, init(request));
         text = await response.text();
       } catch {
         return { ok: false, status: 0, reason: 'network' };
+      } finally {
+        ended?.();
       }
       return answer(request, response.status, text);
     },

@@ -11,12 +11,16 @@ import { browserHistory, withOverlays } from './history';
 import { createWebHttp } from './http';
 import { createWebPosition } from './position';
 import { startShell, type ShellHandle } from './shell';
+import { createStartWatch } from './start_watch';
 import { createWebStore } from './store';
 import type { WebShellSettings } from './settings';
 
 export type { ShellHandle } from './shell';
 export { defaultWebShellSettings, type WebShellSettings } from './settings';
 export { connectionNotice, registerServiceWorker } from './connection';
+
+/** The running client: the shell, and when its start is over (see `createStartWatch`). */
+export type WebApp = ShellHandle & { readonly startOver: Promise<void> };
 
 /** Starts the client in `host` with the browser's own services. */
 export function startWebApp(
@@ -26,8 +30,9 @@ export function startWebApp(
   shellSettings: WebShellSettings,
   /** Whose place a reload hands back, read from the app's store. */
   placeOwner: (store: StoreService) => string = () => '',
-): ShellHandle {
-  const http = createWebHttp();
+): WebApp {
+  const start = createStartWatch();
+  const http = createWebHttp(undefined, start);
   const store = createWebStore('qt:');
   const dialogs = createWebDialogs(host);
   const phone = onFirstUse(() => import('./phone').then((m) => m.createWebPhone()));
@@ -56,7 +61,7 @@ export function startWebApp(
   const transfer = deferred(() =>
     import('./transfer').then((m) => m.createWebTransfer({ files: new Map() })),
   );
-  return startShell({
+  const shell = startShell({
     host,
     loadPage,
     settings,
@@ -75,6 +80,7 @@ export function startWebApp(
         pushUrl: shellSettings.pushUrl,
         webPushUrl: shellSettings.webPushUrl,
         ...('serviceWorker' in navigator ? { workers: navigator.serviceWorker } : {}),
+        startOver: start.over,
       }),
       position: createWebPosition({ http, errors, shell: shellSettings, geolocation: navigator.geolocation }),
       phone: () => phone,
@@ -83,4 +89,5 @@ export function startWebApp(
       share: () => share,
     },
   });
+  return Object.assign(shell, { startOver: start.over });
 }
