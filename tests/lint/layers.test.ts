@@ -14,6 +14,8 @@ const ui = 'src/ui/open.ts';
 const testing = 'src/testing/wire-check.ts';
 const contract = 'contract/listings/read.ts';
 const service = 'service/routes/listing.ts';
+const consolePage = 'consoles/merchant/pages/menu.ts';
+const consoleUi = 'consoles/ui/api.ts';
 
 let eslint: ESLint;
 beforeAll(async () => {
@@ -70,6 +72,24 @@ describe('layer map', () => {
       ui,
       "export { startShell } from '../platform/web/shell';\n",
       'ui may not import web',
+    ],
+    [
+      'a console importing the client',
+      consolePage,
+      "export { definePage } from '../../../src/page';\n",
+      'consoles may not import root',
+    ],
+    [
+      'a console importing the service',
+      consolePage,
+      "export { staffOf } from '../../../service/routes/merchant-console/staff-session';\n",
+      'consoles may not import service',
+    ],
+    [
+      "the consoles' shared ui importing a console",
+      consoleUi,
+      "export { showLogin } from '../merchant/login';\n",
+      'consoles ui may not import consoles',
     ],
     [
       'the contract importing the client',
