@@ -1,5 +1,6 @@
 import { wallTimeIn } from '../core/calendar';
 import { countOf, nowText, type Db } from '../core/db';
+import { reviewPictures } from './reviews';
 
 export interface MerchantReviewRow {
   id: number;
@@ -53,24 +54,16 @@ export function merchantReviewRepo(db: Db, timeZone: string) {
       .offset(offset)
       .execute();
     if (found.length === 0) return [];
-    const pictures = await db
-      .selectFrom('review_pictures')
-      .select(['review_id', 'address'])
-      .where(
-        'review_id',
-        'in',
-        found.map((r) => r.id),
-      )
-      .orderBy('review_id')
-      .orderBy('sort')
-      .orderBy('id')
-      .execute();
+    const pictures = await reviewPictures(
+      db,
+      found.map((r) => r.id),
+    );
     return found.map((r): MerchantReviewRow => ({
       ...r,
       orderSubject: r.orderSubject ?? '',
       createdAt: wall(r.createdAt) ?? '',
       repliedAt: wall(r.repliedAt),
-      pictures: pictures.filter((p) => p.review_id === r.id).map((p) => p.address),
+      pictures: pictures.get(r.id) ?? [],
     }));
   }
 

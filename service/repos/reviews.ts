@@ -1,5 +1,20 @@
 import { countOf, type Db } from '../core/db';
 
+/** The pictures of each of the reviews, in their order; a review without any is left out. */
+export async function reviewPictures(db: Db, reviewIds: readonly number[]): Promise<Map<number, string[]>> {
+  const rows = await db
+    .selectFrom('review_pictures')
+    .select(['review_id', 'address'])
+    .where('review_id', 'in', [...reviewIds])
+    .orderBy('review_id')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  const byReview = new Map<number, string[]>();
+  for (const row of rows) byReview.set(row.review_id, [...(byReview.get(row.review_id) ?? []), row.address]);
+  return byReview;
+}
+
 export interface ReviewRow {
   rid: number;
   userId: number;
@@ -63,21 +78,13 @@ export function reviewRepo(db: Db) {
         .offset(offset)
         .execute();
       if (rows.length === 0) return [];
-      const pictures = await db
-        .selectFrom('review_pictures')
-        .select(['review_id', 'address'])
-        .where(
-          'review_id',
-          'in',
-          rows.map((r) => r.rid),
-        )
-        .orderBy('review_id')
-        .orderBy('sort')
-        .orderBy('id')
-        .execute();
+      const pictures = await reviewPictures(
+        db,
+        rows.map((r) => r.rid),
+      );
       return rows.map((r) => ({
         ...r,
-        pictures: pictures.filter((p) => p.review_id === r.rid).map((p) => p.address),
+        pictures: pictures.get(r.rid) ?? [],
       }));
     },
   };
