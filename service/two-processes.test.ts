@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
@@ -7,15 +6,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { databaseUrl, onServer, testDatabasePrefix } from './test/postgres';
 import { deliveryFields } from './test/helpers';
+import { startService, stopService, type ServiceProcess } from './test/service-process';
 
 // Two real service processes (`service/start.ts`, each with its own pool) on one new, empty
 // PostgreSQL database: they also migrate and seed it at the same moment.
 const serverUrl = inject('postgresUrl');
-
-interface Service {
-  child: ChildProcess;
-  address: string;
-}
 
 interface Answer {
   status: number;
@@ -58,46 +53,13 @@ function call(base: string, path: string, cookie?: string, form?: [string, strin
   });
 }
 
-function startService(url: string, dataDir: string): Promise<Service> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/start.ts'], {
-    env: {
-      ...process.env,
-      DATABASE_URL: url,
-      DATABASE_POOL_SIZE: '10',
-      WORKERS: '1',
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      TAKEOUT_MODE: 'development',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    child.stderr?.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const address = /at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out)?.[1];
-      if (address !== undefined) resolve({ child, address });
-    });
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}: ${err}`)));
-  });
-}
-
-function stopService({ child }: Service): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
+const startOn = (url: string, dataDir: string) =>
+  startService({ DATABASE_URL: url, DATABASE_POOL_SIZE: '10', DATA_DIR: dataDir });
 
 describe.skipIf(serverUrl === undefined)('two service processes on one PostgreSQL database', () => {
   let url = '';
   let dataDir = '';
-  let services: Service[] = [];
+  let services: ServiceProcess[] = [];
   const base = (i: number) => services[i % services.length]?.address ?? '';
   const sql = async <T>(text: string, values: unknown[] = []): Promise<T[]> => {
     let rows: T[] = [];
@@ -115,10 +77,7 @@ describe.skipIf(serverUrl === undefined)('two service processes on one PostgreSQ
     url = databaseUrl(serverUrl ?? '', name);
     dataDir = await mkdtemp(join(tmpdir(), 'takeout-two-'));
     const started = Date.now();
-    services = await Promise.all([
-      startService(url, join(dataDir, 'a')),
-      startService(url, join(dataDir, 'b')),
-    ]);
+    services = await Promise.all([startOn(url, join(dataDir, 'a')), startOn(url, join(dataDir, 'b'))]);
     console.log(`two processes migrated, seeded and listening in ${Date.now() - started} ms`);
   }, 120_000);
 
